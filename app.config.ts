@@ -1,0 +1,94 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Everything the app reads at run time from its build lives in `extra`; src/config.ts types it.
+// Values come from the build's environment so a real summit can point the same app elsewhere.
+const env = process.env;
+
+const site = env.LUMORA_SITE_URL ?? 'https://lumora-summit.example.org';
+const registrationBase = env.LUMORA_REGISTRATION_BASE ?? 'https://tickets.lumora-summit.example.org/e';
+
+const registrationIds = [
+  'biz_debate',
+  'biz_plan',
+  'brain',
+  'case_study',
+  'onboard',
+  'prototype',
+  'shortfilm',
+  'hackathon',
+  'mock_ipl',
+  'promote_it',
+  'stockify',
+] as const;
+
+const config: ExpoConfig = {
+  name: 'Lumora 2022',
+  slug: 'lumora',
+  version: '1.0.0',
+  scheme: 'lumora',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  splash: {
+    image: './assets/splash-icon.png',
+    resizeMode: 'contain',
+    backgroundColor: '#120D26',
+  },
+  ios: {
+    bundleIdentifier: 'org.lumorasummit.app',
+    supportsTablet: false,
+    infoPlist: { CFBundleDevelopmentRegion: 'en_US', CFBundleAllowMixedLocalizations: false },
+  },
+  android: {
+    package: 'org.lumorasummit.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/ic_launcher_adaptive_fore.png',
+      backgroundColor: '#120D26',
+    },
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/favicon.png',
+    name: 'Lumora 2022',
+    lang: 'en-US',
+    themeColor: '#120D26',
+    backgroundColor: '#120D26',
+  },
+  locales: {},
+  plugins: [
+    'expo-font',
+    'expo-web-browser',
+    ['expo-splash-screen', { image: './assets/splash-icon.png', backgroundColor: '#120D26', imageWidth: 200 }],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    ['expo-notifications', { color: '#5669FF' }],
+  ],
+  extra: {
+    backend: env.LUMORA_BACKEND === 'firebase' ? 'firebase' : 'local',
+    // Empty means: the page's own origin on the web, the dev machine in a dev build.
+    localBackendUrl: env.LUMORA_BACKEND_URL ?? '',
+    localBackendPort: Number(env.LUMORA_PORT ?? 8080),
+    // Empty means: `<backend>/media`.
+    mediaBaseUrl: env.LUMORA_MEDIA_BASE_URL ?? '',
+    links: {
+      rules: env.LUMORA_RULES_URL ?? `${site}/rules.pdf`,
+      facebook: env.LUMORA_FACEBOOK_URL ?? 'https://www.facebook.com/lumorasummit',
+      instagram: env.LUMORA_INSTAGRAM_URL ?? 'https://www.instagram.com/lumorasummit',
+      twitter: env.LUMORA_TWITTER_URL ?? 'https://twitter.com/lumorasummit',
+      website: site,
+    },
+    registrationPages: registrationIds.map((id) => [id, `${registrationBase}/lumora-23-${id.replace(/_/g, '-')}`]),
+    firebase: {
+      apiKey: env.LUMORA_FIREBASE_API_KEY ?? '',
+      authDomain: env.LUMORA_FIREBASE_AUTH_DOMAIN ?? '',
+      projectId: env.LUMORA_FIREBASE_PROJECT_ID ?? '',
+      storageBucket: env.LUMORA_FIREBASE_STORAGE_BUCKET ?? '',
+      messagingSenderId: env.LUMORA_FIREBASE_MESSAGING_SENDER_ID ?? '',
+      appId: env.LUMORA_FIREBASE_APP_ID ?? '',
+      vapidKey: env.LUMORA_FIREBASE_VAPID_KEY ?? '',
+      authEmulatorUrl: env.LUMORA_FIREBASE_AUTH_EMULATOR ?? '',
+    },
+  },
+};
+
+export default config;

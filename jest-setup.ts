@@ -1,0 +1,46 @@
+import { deviceRecord, resetDeviceRecord } from './src/test/device_mocks';
+import { clearBannersForTesting } from './src/platform/device/banner';
+import { resetPreferencesForTesting } from './src/platform/device/prefs';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('./src/platform/device/toast', () => ({
+  showToast: (text: string) => {
+    require('./src/test/device_mocks').deviceRecord.toasts.push(text);
+  },
+  ToastHost: () => null,
+}));
+
+jest.mock('./src/platform/device/links', () => {
+  const { deviceRecord: record } = require('./src/test/device_mocks');
+  return {
+    openLink: async (url: string) => {
+      record.openedLinks.push({ url, external: false });
+      return record.openAnswer;
+    },
+    openExternal: async (url: string) => {
+      record.openedLinks.push({ url, external: true });
+      return record.openAnswer;
+    },
+    canOpen: async () => record.canOpenAnswer,
+  };
+});
+
+jest.mock('./src/platform/device/clipboard', () => ({
+  copyText: async (text: string) => {
+    require('./src/test/device_mocks').deviceRecord.copied.push(text);
+    return true;
+  },
+}));
+
+jest.mock('./src/platform/device/orientation', () => ({ lockPortrait: () => undefined }));
+
+beforeEach(() => {
+  resetDeviceRecord();
+  clearBannersForTesting();
+  resetPreferencesForTesting();
+});
+
+void deviceRecord;

@@ -1,0 +1,39 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { log } from './log';
+
+// The preference store: loaded once at start-up, then read and written without waiting.
+const PREFIX = 'lumora.pref.';
+const values = new Map<string, string>();
+let loaded = false;
+
+export async function loadPreferences(): Promise<void> {
+  if (loaded) return;
+  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+  const pairs = await AsyncStorage.multiGet(keys);
+  for (const [key, value] of pairs) {
+    if (value != null) values.set(key.slice(PREFIX.length), value);
+  }
+  loaded = true;
+}
+
+export const preferences = {
+  getString(key: string): string | null {
+    return values.get(key) ?? null;
+  },
+  setString(key: string, value: string): void {
+    values.set(key, value);
+    // A failed write is not reported to the caller; the value stays for this run.
+    AsyncStorage.setItem(PREFIX + key, value).catch((e: unknown) => log.error('Preference write failed', e));
+  },
+  remove(key: string): void {
+    values.delete(key);
+    AsyncStorage.removeItem(PREFIX + key).catch((e: unknown) => log.error('Preference write failed', e));
+  },
+};
+
+/** Tests start from an empty, loaded store. */
+export function resetPreferencesForTesting(initial: Record<string, string> = {}): void {
+  values.clear();
+  for (const [k, v] of Object.entries(initial)) values.set(k, v);
+  loaded = true;
+}

@@ -1,0 +1,16 @@
+import { Montserrat_200ExtraLight } from '@expo-google-fonts/montserrat/200ExtraLight';
+import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
+import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
+import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
+import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
+import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
+import { Fonts } from './theme';
+
+export const fontFiles = {
+  [Fonts.extraLight]: Montserrat_200ExtraLight,
+  [Fonts.light]: Montserrat_300Light,
+  [Fonts.regular]: Montserrat_400Regular,
+  [Fonts.medium]: Montserrat_500Medium,
+  [Fonts.semiBold]: Montserrat_600SemiBold,
+  [Fonts.bold]: Montserrat_700Bold,
+};

@@ -1,0 +1,75 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, type ImageSource } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { Palette, withOpacity } from '../../utils/theme';
+import { Text } from '../components/text';
+import type { AppNavigation, RouteName } from '../navigation_types';
+
+export interface OnboardingContent {
+  picture: ImageSource;
+  title: string;
+  subtitle: string;
+  dots: ImageSource;
+  /** Where "Next" goes; "Skip" always goes to the sign-in screen. */
+  next: RouteName;
+  testID: string;
+}
+
+/** The layout the three introduction pages share. Every move replaces the current screen. */
+export function OnboardingPage({ picture, title, subtitle, dots, next, testID }: OnboardingContent) {
+  const navigation = useNavigation<AppNavigation>();
+  const { width, height } = useScreenSize();
+  const pictureHeight = height * (1 - 0.35 - 0.08);
+
+  return (
+    <View style={styles.page} testID={testID}>
+      <Image
+        source={picture}
+        style={{ position: 'absolute', top: height * 0.08, left: 0, width, height: pictureHeight }}
+        contentFit="contain"
+        contentPosition="top"
+      />
+      <View style={[styles.panel, { height: height * 0.35 }]}>
+        <Text size={22} weight="bold" style={styles.center}>
+          {title}
+        </Text>
+        <Text size={15} style={styles.center}>
+          {subtitle}
+        </Text>
+        <View style={styles.controls}>
+          <Pressable accessibilityRole="button" testID="skip-button" onPress={() => navigation.replace('SignIn')} hitSlop={12}>
+            <Text size={18} weight="semiBold" color={withOpacity(Palette.white, 0.38)}>
+              Skip
+            </Text>
+          </Pressable>
+          <Image source={dots} style={styles.dots} contentFit="contain" accessibilityLabel="Page indicator" />
+          <Pressable accessibilityRole="button" testID="next-button" onPress={() => navigation.replace(next)} hitSlop={12}>
+            <Text size={18} weight="semiBold">
+              Next
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: Palette.accent,
+    borderTopLeftRadius: 48,
+    borderTopRightRadius: 48,
+    paddingHorizontal: 24,
+    paddingVertical: 28,
+    justifyContent: 'space-evenly',
+  },
+  center: { textAlign: 'center' },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  dots: { width: 40, height: 12 },
+});

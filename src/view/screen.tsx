@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { getBackend, type BackendUser } from '../platform/backend';
+import { showToast } from '../platform/device/toast';
+import { Palette } from '../utils/theme';
+import { Style } from './footer';
+import { OnboardingScreen1 } from './onboarding/onboarding_screen1';
+
+type UserSnapshot =
+  | { state: 'waiting' }
+  | { state: 'active'; user: BackendUser | null; error: unknown }
+  | { state: 'done' };
+
+export const INTERNAL_ERROR_TOAST = ' Some Internal Error Occured :( ';
+
+/** What the router shows for one snapshot of the user stream. */
+export function routeFor(snapshot: UserSnapshot): 'frame' | 'onboarding-error' | 'onboarding' | 'spinner' {
+  switch (snapshot.state) {
+    case 'active':
+      if (snapshot.user) return 'frame';
+      return snapshot.error != null ? 'onboarding-error' : 'onboarding';
+    case 'waiting':
+      return 'spinner';
+    default:
+      return 'onboarding';
+  }
+}
+
+/**
+ * The router: follows the user stream for as long as it stays on the stack. The frame it shows
+ * sits at the same place in the tree for every snapshot with a user, so a profile change updates
+ * it in place instead of rebuilding it.
+ */
+export function ScreenLoader() {
+  const [snapshot, setSnapshot] = useState<UserSnapshot>({ state: 'waiting' });
+
+  useEffect(
+    () =>
+      getBackend().auth.onUserChanged({
+        next: (user) => setSnapshot({ state: 'active', user, error: null }),
+        error: (error) =>
+          setSnapshot((prev) => ({ state: 'active', user: prev.state === 'active' ? prev.user : null, error })),
+      }),
+    [],
+  );
+
+  const route = routeFor(snapshot);
+
+  useEffect(() => {
+    if (route === 'onboarding-error') showToast(INTERNAL_ERROR_TOAST);
+  }, [route, snapshot]);
+
+  switch (route) {
+    case 'frame':
+      return <Style />;
+    case 'spinner':
+      return (
+        <View style={styles.center} testID="router-spinner">
+          <ActivityIndicator size="large" color={Palette.accent} />
+        </View>
+      );
+    default:
+      return <OnboardingScreen1 />;
+  }
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
+});
