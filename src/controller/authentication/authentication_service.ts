@@ -1,0 +1,158 @@
+import { EventDetails } from '../../model/events_details';
+import { UserDetails } from '../../model/user_details';
+import {
+  BackendError,
+  getBackend,
+  isAuthError,
+  type AuthService,
+  type BackendUser,
+  type DocumentStore,
+} from '../../platform/backend';
+import { showToast } from '../../platform/device/toast';
+
+export const SUCCESS = 'success';
+
+export const Toasts = {
+  login: ' Login Successful ',
+  signUp: ' Sign Up Successful ',
+  verificationSent: ' Email Verification sent! ',
+  resetSent: ' Reset Password link sent! ',
+} as const;
+
+/** The readable text of any failure, as the screens show it. */
+export function failureText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+/** One event of a collection together with the id of the document that holds it. */
+export interface EventEntry {
+  readonly docId: string;
+  readonly event: EventDetails;
+}
+
+/**
+ * The app's one gateway to accounts and documents. Screens make a new one for each use; it
+ * keeps nothing between calls beyond its two handles.
+ */
+export class AuthenticationService {
+  private readonly auth: AuthService;
+  private readonly store: DocumentStore;
+
+  constructor() {
+    const backend = getBackend();
+    this.auth = backend.auth;
+    this.store = backend.store;
+  }
+
+  /**
+   * Signs in. Both texts are trimmed, as sign-up trims them, so a blank typed around the same
+   * address or password still signs in (accounts are stored trimmed).
+   */
+  async signInFirebase(email: string, password: string): Promise<string> {
+    try {
+      await this.auth.signIn(email.trim(), password.trim());
+    } catch (e) {
+      if (isAuthError(e)) return e.message;
+      throw e;
+    }
+    showToast(Toasts.login);
+    return SUCCESS;
+  }
+
+  async signUpFirebase(email: string, password: string): Promise<string> {
+    try {
+      await this.auth.createAccount(email.trim(), password.trim());
+    } catch (e) {
+      return failureText(e);
+    }
+    this.auth.sendEmailVerification().then(
+      () => showToast(Toasts.verificationSent),
+      () => undefined,
+    );
+    showToast(Toasts.signUp);
+    return SUCCESS;
+  }
+
+  /** The address is trimmed, as sign-up stores it. */
+  async resetPassword(email: string): Promise<string> {
+    try {
+      await this.auth.sendPasswordResetEmail(email.trim());
+    } catch (e) {
+      return failureText(e);
+    }
+    showToast(Toasts.resetSent);
+    return SUCCESS;
+  }
+
+  /** Waits for the backend, so a sign-out that failed is reported instead of claimed. */
+  async signOut(): Promise<string> {
+    try {
+      await this.auth.signOut();
+    } catch (e) {
+      return failureText(e);
+    }
+    return SUCCESS;
+  }
+
+  private currentUser(): BackendUser {
+    const user = this.auth.currentUser();
+    if (!user) throw new BackendError('auth/not-signed-in', 'You are not signed in. Please sign in and try again.');
+    return user;
+  }
+
+  async fetchUid(): Promise<string> {
+    return this.currentUser().uid;
+  }
+
+  async fetchEmail(): Promise<string> {
+    return this.currentUser().email;
+  }
+
+  async fetchPhotoUrl(): Promise<string | undefined> {
+    return this.currentUser().photoURL ?? undefined;
+  }
+
+  async fetchUserDetails(): Promise<UserDetails> {
+    const user = this.currentUser();
+    const snap = await this.store.getDocument(`users/${user.uid}`);
+    return UserDetails.fromSnap(snap);
+  }
+
+  /**
+   * Saves the participant record whole, then makes sure there is one registration entry per
+   * current event. An entry that exists already is left alone (an organizer may have marked
+   * it), and "success" means every write is stored.
+   */
+  async addDetailsSignUp(details: UserDetails): Promise<string | undefined> {
+    try {
+      const user = this.currentUser();
+      const base = `users/${user.uid}`;
+      await this.store.setDocument(base, details.toJson());
+      const events = await this.fetchEventDetails(true);
+      await Promise.all(
+        events
+          .filter((event) => event.id !== undefined)
+          .map((event) =>
+            this.store.createDocumentIfAbsent(
+              `${base}/registered/${event.id}`,
+              event.isTeamEvent ? { isRegistered: false, teamId: null } : { isRegistered: false },
+            ),
+          ),
+      );
+      return SUCCESS;
+    } catch (e) {
+      return failureText(e);
+    }
+  }
+
+  async fetchEventDetails(isOnline: boolean): Promise<EventDetails[]> {
+    return (await this.fetchEventEntries(isOnline)).map((entry) => entry.event);
+  }
+
+  /** The same read, keeping each event's document id (screens that reopen an event need it). */
+  async fetchEventEntries(isOnline: boolean): Promise<EventEntry[]> {
+    const snapshot = await this.store.getCollection(isOnline ? 'events' : 'pastEvents');
+    return snapshot.docs.map((doc) => ({ docId: doc.id, event: EventDetails.fromJson(doc.data()) }));
+  }
+}

@@ -1,0 +1,53 @@
+import type { DocumentData, DocumentSnapshot } from '../platform/backend/types';
+import { optionalString, requireString } from './fields';
+
+/** The participant record: the `users` document of the account's uid. */
+export class UserDetails {
+  constructor(
+    readonly uid: string,
+    readonly email: string,
+    readonly fullName: string,
+    readonly phone: string,
+    readonly gender: string,
+    readonly college: string,
+    readonly city: string,
+    readonly state: string,
+    readonly refferalCode: string | undefined,
+    readonly lmrId: string,
+    readonly photoUrl: string | undefined,
+  ) {}
+
+  /** The stored map: eleven keys in field order, null for an absent optional field. */
+  toJson(): DocumentData {
+    return {
+      uid: this.uid,
+      email: this.email,
+      fullName: this.fullName,
+      phone: this.phone,
+      gender: this.gender,
+      college: this.college,
+      city: this.city,
+      state: this.state,
+      refferalCode: this.refferalCode ?? null,
+      lmrId: this.lmrId,
+      photoUrl: this.photoUrl ?? null,
+    };
+  }
+
+  static fromSnap(snap: DocumentSnapshot): UserDetails {
+    const json = snap.data();
+    if (!snap.exists || !json) throw new TypeError(`The participant record ${snap.path} does not exist.`);
+    const uid = requireString(json, 'uid');
+    const email = requireString(json, 'email');
+    const fullName = requireString(json, 'fullName');
+    const phone = requireString(json, 'phone');
+    const gender = requireString(json, 'gender');
+    const college = requireString(json, 'college');
+    const city = requireString(json, 'city');
+    const state = requireString(json, 'state');
+    const lmrId = requireString(json, 'lmrId');
+    const photoUrl = optionalString(json, 'photoUrl');
+    const refferalCode = optionalString(json, 'refferalCode');
+    return new UserDetails(uid, email, fullName, phone, gender, college, city, state, refferalCode, lmrId, photoUrl);
+  }
+}
