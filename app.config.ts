@@ -29,11 +29,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  splash: {
-    image: './assets/splash-icon.png',
-    resizeMode: 'contain',
-    backgroundColor: '#120D26',
-  },
   ios: {
     bundleIdentifier: 'org.lumorasummit.app',
     supportsTablet: false,

@@ -53,8 +53,12 @@ function trimSlash(url: string): string {
 /** The local backend's address: the page's own origin on the web, the dev machine in a dev build. */
 export function localBackendUrl(): string {
   if (appConfig.localBackendUrl) return trimSlash(appConfig.localBackendUrl);
-  const location = (globalThis as { location?: { origin?: string } }).location;
-  if (location?.origin && location.origin.startsWith('http')) return location.origin;
+  const location = (globalThis as { location?: { origin?: string; protocol?: string; hostname?: string } }).location;
+  if (location?.origin && location.origin.startsWith('http')) {
+    // The built web app is served by the backend itself; the dev server is not.
+    if (!__DEV__) return location.origin;
+    return `${location.protocol}//${location.hostname}:${appConfig.localBackendPort}`;
+  }
   const hostUri = Constants.expoConfig?.hostUri; // "192.168.1.20:8081" in a dev build
   const host = hostUri ? hostUri.split(':')[0] : '127.0.0.1';
   return `http://${host}:${appConfig.localBackendPort}`;

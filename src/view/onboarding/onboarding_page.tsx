@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { Palette, withOpacity } from '../../utils/theme';
 import { Text } from '../components/text';
-import type { AppNavigation, RouteName } from '../navigation_types';
+import type { AppNavigation } from '../navigation_types';
 
 export interface OnboardingContent {
   picture: ImageSource;
@@ -12,7 +12,7 @@ export interface OnboardingContent {
   subtitle: string;
   dots: ImageSource;
   /** Where "Next" goes; "Skip" always goes to the sign-in screen. */
-  next: RouteName;
+  next: 'OnboardingScreen2' | 'OnboardingScreen3' | 'SignIn';
   testID: string;
 }
 

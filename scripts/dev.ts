@@ -1,0 +1,35 @@
+// `npm run dev`: the Metro dev server (Expo Go, a dev build or the web) beside the local backend.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const port = process.env.LUMORA_PORT ?? '8080';
+const metroOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+const children = [
+  spawn(process.execPath, [require.resolve('tsx/cli'), join(root, 'server/src/main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      LUMORA_PORT: port,
+      // A phone running a dev build reaches the backend over the local network.
+      LUMORA_HOST: process.env.LUMORA_HOST ?? '0.0.0.0',
+      LUMORA_ALLOWED_ORIGINS: process.env.LUMORA_ALLOWED_ORIGINS ?? metroOrigins.join(','),
+    },
+  }),
+  spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', LUMORA_PORT: port },
+  }),
+];
+
+let stopping = false;
+function stop(signal: NodeJS.Signals) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill(signal);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(signal));
+for (const c of children) c.on('exit', () => stop('SIGTERM'));

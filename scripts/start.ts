@@ -1,0 +1,46 @@
+// `npm start`: builds the web app when its sources changed, then runs the local backend with
+// the demo summit, serving the API and the web app on one port.
+// `npm start -- --lan` also listens on the local network and prints the address for a phone.
+import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { buildWeb, distDir } from './build_web';
+
+const root = join(__dirname, '..');
+const lan = process.argv.includes('--lan');
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i): i is NonNullable<typeof i> => !!i && i.family === 'IPv4' && !i.internal)
+    .map((i) => i.address);
+}
+
+try {
+  buildWeb();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+}
+
+const port = process.env.LUMORA_PORT ?? '8080';
+const env: NodeJS.ProcessEnv = { ...process.env, LUMORA_WEB_DIR: process.env.LUMORA_WEB_DIR ?? distDir };
+if (lan && !process.env.LUMORA_HOST) env.LUMORA_HOST = '0.0.0.0';
+
+const server = spawn(process.execPath, [require.resolve('tsx/cli'), join(root, 'server/src/main.ts')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+
+server.once('spawn', () => {
+  const host = env.LUMORA_HOST && env.LUMORA_HOST !== '0.0.0.0' ? env.LUMORA_HOST : '127.0.0.1';
+  setTimeout(() => {
+    console.log(`\nLumora is starting: open http://${host}:${port}/ in a browser.`);
+    if (lan) for (const a of lanAddresses()) console.log(`On a phone on the same network: http://${a}:${port}/`);
+  }, 300);
+});
+
+// Ctrl-C reaches the server too (same process group); wait for it to close cleanly.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
