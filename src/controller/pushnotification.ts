@@ -1,4 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { getBackend, type MessagingService, type RemoteMessage, type Unsubscribe } from '../platform/backend';
+import { showBanner } from '../platform/device/banner';
+import { log } from '../platform/device/log';
 
 /** The visible texts of one received message; both absent for a data-only message. */
 export class PushNotification {
@@ -6,6 +9,11 @@ export class PushNotification {
     readonly title: string | undefined,
     readonly body: string | undefined,
   ) {}
+
+  static fromMessage(message: RemoteMessage): PushNotification {
+    const n = message.notification;
+    return new PushNotification(n?.title ?? undefined, n?.body ?? undefined);
+  }
 }
 
 export interface PushState {
@@ -14,11 +22,87 @@ export interface PushState {
 }
 
 /**
+ * Runs for a message that arrives while the app is in the background, possibly with no screen
+ * at all, so it touches nothing but the log.
+ */
+export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+  log.info('Handling a background message vizediz: ' + message.messageId);
+}
+
+export function foregroundLogLine(message: RemoteMessage): string {
+  const title = message.notification?.title ?? 'null';
+  const body = message.notification?.body ?? 'null';
+  return `Message title: ${title}, body: ${body}, data: ${JSON.stringify(message.data ?? {})},`;
+}
+
+/**
  * The push work of one home tab screen. Its start (count 0, registerNotification,
- * checkForInitialMessage, the opened-app listener) runs when the screen starts; the
- * subscriptions end with the screen.
+ * checkForInitialMessage, the opened-app listener) runs when the screen starts, none of the
+ * steps waiting for another; the subscriptions end with the screen.
  */
 export function usePushHandling(): PushState {
-  const [state] = useState<PushState>({ notificationInfo: null, notificationCount: 0 });
+  const [state, setState] = useState<PushState>({ notificationInfo: null, notificationCount: 0 });
+  // Set by registerNotification; nothing draws from it, so it is not render state.
+  const messaging = useRef<MessagingService | null>(null);
+
+  useEffect(() => {
+    // A home tab screen that has gone must not record, show or subscribe anything more:
+    // the async steps below check this before every effect they have.
+    let alive = true;
+    const subscriptions: Unsubscribe[] = [];
+    const own = (unsubscribe: Unsubscribe) => {
+      if (alive) subscriptions.push(unsubscribe);
+      else unsubscribe();
+    };
+
+    const record = (message: RemoteMessage) => {
+      if (!alive) return;
+      const info = PushNotification.fromMessage(message);
+      setState((s) => ({ notificationInfo: info, notificationCount: s.notificationCount + 1 }));
+      return info;
+    };
+
+    const onForeground = (message: RemoteMessage) => {
+      if (!alive) return;
+      log.info(foregroundLogLine(message));
+      const info = record(message);
+      if (info?.title != null && info.body != null) showBanner(info.title, info.body);
+    };
+
+    async function registerNotification(): Promise<void> {
+      const backend = getBackend();
+      await backend.initialize();
+      messaging.current = backend.messaging;
+      messaging.current.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+      const status = await messaging.current.requestPermission();
+      if (status === 'authorized') {
+        log.info('User granted permission');
+        if (alive) own(messaging.current.onMessage(onForeground));
+      } else {
+        log.info('User declined or has not accepted permission');
+      }
+    }
+
+    async function checkForInitialMessage(): Promise<void> {
+      const backend = getBackend();
+      await backend.initialize();
+      const message = await backend.messaging.getInitialMessage();
+      if (message) record(message);
+    }
+
+    // 1. The count starts at 0 with the screen's own state.
+    // 2.
+    registerNotification().catch((e: unknown) => log.error('Push registration failed:', e));
+    // 3.
+    checkForInitialMessage().catch((e: unknown) => log.error('Initial message check failed:', e));
+    // 4.
+    own(getBackend().messaging.onNotificationOpenedApp(record));
+
+    return () => {
+      alive = false;
+      for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
+    };
+  }, []);
+
   return state;
 }

@@ -51,7 +51,8 @@ export function BannerHost() {
   if (list.length === 0) return null;
   return (
     <View pointerEvents="box-none" style={[styles.host, { paddingTop: insets.top + 8 }]}>
-      {list.map((b) => (
+      {/* The newest banner lies over (above) the older ones. */}
+      {[...list].reverse().map((b) => (
         <BannerCard key={b.key} banner={b} />
       ))}
     </View>
@@ -93,10 +94,10 @@ function BannerCard({ banner }: { banner: Banner }) {
       accessibilityRole="alert"
       style={[styles.card, { transform: [{ translateY: slide }, { translateX: dx }] }]}
     >
-      <Text size={18} weight="bold">
+      <Text size={18} weight="bold" testID="banner-title">
         {banner.title}
       </Text>
-      <Text size={14} color={Palette.white} style={styles.subtitle}>
+      <Text size={14} style={styles.subtitle} testID="banner-body">
         {banner.subtitle}
       </Text>
     </Animated.View>
@@ -116,5 +117,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  subtitle: { marginTop: 4 },
+  subtitle: { marginVertical: 4 },
 });
