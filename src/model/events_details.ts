@@ -34,16 +34,20 @@ export class EventDetails {
     );
   }
 
+  /**
+   * The eleven keys in field order. An absent `id` or `photoUrl` is written as null (a stored
+   * map holds no undefined values); an absent `maxTeamSize` leaves its key out.
+   */
   toJson(): DocumentData {
     const json: DocumentData = {
-      id: this.id,
+      id: this.id ?? null,
       name: this.name,
       about: this.about,
       date: this.date,
       location: this.location,
       lead: this.lead,
       leadContact: this.leadContact,
-      photoUrl: this.photoUrl,
+      photoUrl: this.photoUrl ?? null,
       price: this.price,
       isTeamEvent: this.isTeamEvent,
     };

@@ -1,6 +1,17 @@
 import type { DocumentData, DocumentSnapshot } from '../platform/backend/types';
 import { optionalString, requireString } from './fields';
 
+/**
+ * The account has no participant record: its details form was never saved. Sign-in tells this
+ * apart from other read failures to lead the participant back to the form.
+ */
+export class MissingRecordError extends TypeError {
+  constructor(path: string) {
+    super(`There is no participant record at ${path}.`);
+    this.name = 'MissingRecordError';
+  }
+}
+
 /** The participant record: the `users` document of the account's uid. */
 export class UserDetails {
   constructor(
@@ -36,7 +47,7 @@ export class UserDetails {
 
   static fromSnap(snap: DocumentSnapshot): UserDetails {
     const json = snap.data();
-    if (!snap.exists || !json) throw new TypeError(`The participant record ${snap.path} does not exist.`);
+    if (!snap.exists || !json) throw new MissingRecordError(snap.path);
     const uid = requireString(json, 'uid');
     const email = requireString(json, 'email');
     const fullName = requireString(json, 'fullName');
