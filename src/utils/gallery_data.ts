@@ -1,21 +1,5 @@
 import { mediaUrl } from '../config';
-
-/** The summit's photo files under media/gallery/, with the shape each is drawn in. */
-export const galleryPhotoFiles = [
-  'stage_lights.png',
-  'keynote_hall.png',
-  'pitch_arena.png',
-  'hackathon_night.png',
-  'expo_stalls.png',
-  'panel_talk.png',
-  'team_huddle.png',
-  'award_night.png',
-  'workshop.png',
-  'campus_dusk.png',
-  'crowd_wave.png',
-  'mentor_corner.png',
-  'closing_ceremony.png',
-] as const;
+import { galleryPhotoFiles } from './summit_content';
 
 let photos: readonly string[] | undefined;
 
