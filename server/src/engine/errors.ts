@@ -1,0 +1,44 @@
+import type { BackendErrorCode } from '../../../src/platform/backend/types';
+
+export type ErrorCode = BackendErrorCode;
+
+/** A refusal the client may read: the HTTP layer sends `code` and `message` as they are. */
+export class EngineError extends Error {
+  readonly code: ErrorCode;
+  readonly status: number;
+  constructor(code: ErrorCode, message: string, status: number) {
+    super(message);
+    this.name = 'EngineError';
+    this.code = code;
+    this.status = status;
+  }
+}
+
+export const messages = {
+  invalidCredentials: 'The e-mail address or password is incorrect.',
+  emailInUse: 'This e-mail address is already in use by another account.',
+  invalidEmail: 'The e-mail address is badly formatted.',
+  weakPassword: 'Password should be at least 6 characters.',
+  longPassword: 'Password should be at most 1024 characters.',
+  tooManyRequests: 'Too many failed attempts. Please wait a few minutes and try again.',
+  notSignedIn: 'You are not signed in.',
+  sessionExpired: 'Your session has expired. Please sign in again.',
+  permissionDenied: 'You do not have permission to do this.',
+  network: 'Could not reach the server. Check your connection and try again.',
+  unknown: 'Something went wrong. Please try again.',
+} as const;
+
+export const errors = {
+  invalidCredentials: () => new EngineError('auth/invalid-credentials', messages.invalidCredentials, 400),
+  emailInUse: () => new EngineError('auth/email-in-use', messages.emailInUse, 409),
+  invalidEmail: () => new EngineError('auth/invalid-email', messages.invalidEmail, 400),
+  weakPassword: () => new EngineError('auth/weak-password', messages.weakPassword, 400),
+  longPassword: () => new EngineError('auth/weak-password', messages.longPassword, 400),
+  tooManyRequests: () => new EngineError('auth/too-many-requests', messages.tooManyRequests, 429),
+  notSignedIn: () => new EngineError('auth/not-signed-in', messages.notSignedIn, 401),
+  sessionExpired: () => new EngineError('auth/session-expired', messages.sessionExpired, 401),
+  permissionDenied: (why?: string) =>
+    new EngineError('store/permission-denied', why ? `${messages.permissionDenied} ${why}` : messages.permissionDenied, 403),
+  invalidArgument: (message: string) => new EngineError('store/invalid-argument', message, 400),
+  notFound: (message: string) => new EngineError('store/not-found', message, 404),
+};

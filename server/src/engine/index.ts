@@ -1,0 +1,275 @@
+import { randomBytes } from 'node:crypto';
+import { Accounts, DEFAULT_COST, type PasswordCost, type SessionRevocation } from './accounts';
+import { openDatabase, type Db } from './db';
+import { errors } from './errors';
+import { asDocumentData, checkDocumentData, parseCollectionPath, parseDocumentPath } from './paths';
+import { checkCollectionRead, checkDocumentDelete, checkDocumentRead, checkDocumentWrite } from './rules';
+import { loadDemoSummit } from './seed';
+import type {
+  AccountUser,
+  Caller,
+  Clock,
+  DocumentData,
+  DocumentResult,
+  OutboxMail,
+  Participant,
+  PushInput,
+  PushMessage,
+  StoredDocument,
+} from './types';
+
+export { EngineError, messages } from './errors';
+export type * from './types';
+export type { SessionRevocation } from './accounts';
+
+export interface EngineOptions {
+  /** A file path, or ':memory:' for a database that lives as long as the engine. */
+  readonly dbPath: string;
+  /** Base of the links in e-mails and of the demo events' pictures. */
+  readonly publicUrl: string | (() => string);
+  /** Load the demo summit when the database is new. */
+  readonly seed: boolean;
+  readonly clock?: Clock;
+  /** Lower scrypt cost for tests only; stored hashes record their own cost. */
+  readonly passwordCost?: PasswordCost;
+}
+
+export type CollectionListener = (docs: StoredDocument[]) => void;
+/** Returns true when the message reached someone. */
+export type PushListener = (message: PushMessage) => boolean;
+
+export interface Engine {
+  createAccount(email: string, password: string): Promise<{ user: AccountUser; token: string }>;
+  signIn(email: string, password: string): Promise<{ user: AccountUser; token: string }>;
+  authenticate(token: string): AccountUser | null;
+  /** The caller a token stands for; anonymous without a token, an error for a dead one. */
+  callerFor(token: string | null | undefined): Caller;
+  signOut(token: string): void;
+  sendEmailVerification(uid: string): void;
+  sendPasswordReset(email: string): void;
+  verifyEmail(code: string): boolean;
+  checkResetCode(code: string): string | null;
+  resetPassword(code: string, newPassword: string): Promise<boolean>;
+
+  getDocument(caller: Caller, path: string): DocumentResult;
+  setDocument(caller: Caller, path: string, data: unknown): void;
+  createDocumentIfAbsent(caller: Caller, path: string, data: unknown): boolean;
+  deleteDocument(caller: Caller, path: string): boolean;
+  getCollection(caller: Caller, path: string): StoredDocument[];
+  /** Calls `listener` at once with the current documents and again after every change. */
+  subscribe(caller: Caller, path: string, listener: CollectionListener): () => void;
+
+  push(input: PushInput): { message: PushMessage; delivered: number };
+  onPush(listener: PushListener): () => void;
+  onRevoke(listener: (revocation: SessionRevocation) => void): () => void;
+
+  outbox(): OutboxMail[];
+  participants(): Participant[];
+  close(): void;
+}
+
+export function createEngine(options: EngineOptions): Engine {
+  const clock = options.clock ?? Date.now;
+  const { db, fresh } = openDatabase(options.dbPath);
+  const publicUrl = () =>
+    (typeof options.publicUrl === 'function' ? options.publicUrl() : options.publicUrl).replace(/\/+$/, '');
+  const revokeListeners = new Set<(r: SessionRevocation) => void>();
+  const pushListeners = new Set<PushListener>();
+  const collectionListeners = new Map<string, Set<CollectionListener>>();
+
+  const accounts = new Accounts(db, clock, publicUrl, options.passwordCost ?? DEFAULT_COST, (r) => {
+    for (const listener of [...revokeListeners]) listener(r);
+  });
+
+  const docs = new DocumentTable(db, clock);
+  if (fresh && options.seed) {
+    db.transaction(() => loadDemoSummit(publicUrl(), (path, data) => docs.write(path, data)))();
+  }
+
+  function changed(collection: string): void {
+    const listeners = collectionListeners.get(collection);
+    if (!listeners || listeners.size === 0) return;
+    const snapshot = docs.list(collection);
+    for (const listener of [...listeners]) {
+      // A failing listener must not turn a committed write into a reported failure.
+      try {
+        listener(snapshot);
+      } catch {
+        /* the listener's owner reports its own faults */
+      }
+    }
+  }
+
+  const engine: Engine = {
+    createAccount: (email, password) => accounts.createAccount(email, password),
+    signIn: (email, password) => accounts.signIn(email, password),
+    authenticate: (token) => accounts.authenticate(token),
+    callerFor(token) {
+      if (!token) return { kind: 'anonymous' };
+      const user = accounts.authenticate(token);
+      if (!user) throw errors.sessionExpired();
+      return { kind: 'user', uid: user.uid, email: user.email };
+    },
+    signOut: (token) => accounts.signOut(token),
+    sendEmailVerification: (uid) => accounts.sendEmailVerification(uid),
+    sendPasswordReset: (email) => accounts.sendPasswordReset(email),
+    verifyEmail: (code) => accounts.verifyEmail(code),
+    checkResetCode: (code) => accounts.checkResetCode(code),
+    resetPassword: (code, password) => accounts.resetPassword(code, password),
+
+    getDocument(caller, path) {
+      const doc = parseDocumentPath(path);
+      checkDocumentRead(caller, doc);
+      const data = docs.read(doc.path);
+      return data === undefined
+        ? { id: doc.id, path: doc.path, exists: false }
+        : { id: doc.id, path: doc.path, exists: true, data };
+    },
+    setDocument(caller, path, data) {
+      const doc = parseDocumentPath(path);
+      const text = checkDocumentData(data);
+      db.transaction(() => {
+        checkDocumentWrite(caller, doc, data as DocumentData, docs.exists(doc.path));
+        docs.writeText(doc.path, doc.collection, doc.id, text);
+      })();
+      changed(doc.collection);
+    },
+    createDocumentIfAbsent(caller, path, data) {
+      const doc = parseDocumentPath(path);
+      const text = checkDocumentData(data);
+      const created = db.transaction(() => {
+        checkDocumentWrite(caller, doc, data as DocumentData, false);
+        if (docs.exists(doc.path)) return false;
+        docs.writeText(doc.path, doc.collection, doc.id, text);
+        return true;
+      })();
+      if (created) changed(doc.collection);
+      return created;
+    },
+    deleteDocument(caller, path) {
+      const doc = parseDocumentPath(path);
+      checkDocumentDelete(caller, doc);
+      const deleted = docs.remove(doc.path);
+      if (deleted) changed(doc.collection);
+      return deleted;
+    },
+    getCollection(caller, path) {
+      const collection = parseCollectionPath(path);
+      checkCollectionRead(caller, collection);
+      return docs.list(collection.path);
+    },
+    subscribe(caller, path, listener) {
+      const collection = parseCollectionPath(path);
+      checkCollectionRead(caller, collection);
+      let set = collectionListeners.get(collection.path);
+      if (!set) collectionListeners.set(collection.path, (set = new Set()));
+      // A fresh function per subscription, so one listener subscribed twice gets two entries.
+      const entry: CollectionListener = (d) => listener(d);
+      set.add(entry);
+      listener(docs.list(collection.path));
+      return () => {
+        set!.delete(entry);
+        if (set!.size === 0) collectionListeners.delete(collection.path);
+      };
+    },
+
+    push(input) {
+      const message = makePushMessage(input);
+      let delivered = 0;
+      for (const listener of [...pushListeners]) {
+        try {
+          if (listener(message)) delivered++;
+        } catch {
+          /* one broken receiver does not stop the others */
+        }
+      }
+      return { message, delivered };
+    },
+    onPush(listener) {
+      pushListeners.add(listener);
+      return () => pushListeners.delete(listener);
+    },
+    onRevoke(listener) {
+      revokeListeners.add(listener);
+      return () => revokeListeners.delete(listener);
+    },
+
+    outbox: () => accounts.outbox(),
+    participants: () => accounts.participants(),
+    close() {
+      collectionListeners.clear();
+      pushListeners.clear();
+      revokeListeners.clear();
+      if (db.open) db.close();
+    },
+  };
+  return engine;
+}
+
+const MAX_PUSH_TEXT = 4096;
+
+function makePushMessage(input: PushInput): PushMessage {
+  const text = (value: unknown, name: string): string | null => {
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') throw errors.invalidArgument(`The push message's ${name} must be a text.`);
+    if (value.length > MAX_PUSH_TEXT) throw errors.invalidArgument(`The push message's ${name} is too long.`);
+    return value;
+  };
+  const title = text(input.title, 'title');
+  const body = text(input.body, 'body');
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(input.data ?? {})) {
+    if (typeof value !== 'string') throw errors.invalidArgument(`The push message's data value "${key}" must be a text.`);
+    data[key] = value;
+  }
+  if (title === null && body === null && Object.keys(data).length === 0) {
+    throw errors.invalidArgument('A push message needs a title, a body or data.');
+  }
+  return {
+    messageId: `lmr-${Date.now()}-${randomBytes(6).toString('hex')}`,
+    notification: title === null && body === null ? null : { title, body },
+    data,
+  };
+}
+
+class DocumentTable {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  exists(path: string): boolean {
+    return this.db.prepare('SELECT 1 FROM documents WHERE path = ?').get(path) !== undefined;
+  }
+
+  read(path: string): DocumentData | undefined {
+    const row = this.db.prepare('SELECT data FROM documents WHERE path = ?').get(path) as { data: string } | undefined;
+    return row ? asDocumentData(row.data) : undefined;
+  }
+
+  write(path: string, data: DocumentData): void {
+    const doc = parseDocumentPath(path);
+    this.writeText(doc.path, doc.collection, doc.id, checkDocumentData(data));
+  }
+
+  writeText(path: string, collection: string, id: string, text: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO documents (path, collection, id, data, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+      )
+      .run(path, collection, id, text, this.clock());
+  }
+
+  remove(path: string): boolean {
+    return this.db.prepare('DELETE FROM documents WHERE path = ?').run(path).changes > 0;
+  }
+
+  /** In document-id order, comparing the ids' UTF-8 bytes as the hosted store does. */
+  list(collection: string): StoredDocument[] {
+    const rows = this.db
+      .prepare('SELECT id, path, data FROM documents WHERE collection = ? ORDER BY id COLLATE BINARY')
+      .all(collection) as { id: string; path: string; data: string }[];
+    return rows.map((r) => ({ id: r.id, path: r.path, data: asDocumentData(r.data) }));
+  }
+}

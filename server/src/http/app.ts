@@ -1,0 +1,313 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { EngineError, type Caller, type Engine } from '../engine';
+import { attachLive, type Live } from './live';
+import { messagePage, resetFormPage } from './pages';
+import * as s from './schemas';
+import { contentType, isDirectory, openFile, resolveFile } from './static';
+
+export interface HttpSettings {
+  readonly organizerKey: string;
+  /** Origins of the app's dev servers; no other origin gets cross-origin answers. */
+  readonly allowedOrigins: readonly string[];
+  /** The web build, served at `/` when the directory exists. */
+  readonly webDir?: string;
+  readonly mediaDir?: string;
+  /** Passed to Fastify; false for silence. */
+  readonly logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: Live;
+  }
+}
+
+const errorReplies = { '4xx': s.errorReply, '5xx': s.errorReply };
+
+function withErrors<T extends object>(reply: T) {
+  return { 200: reply, ...errorReplies };
+}
+
+// Request lines are logged without their query, where action codes travel.
+function pathOnly(url: string | undefined): string {
+  return (url ?? '').split('?')[0] ?? '';
+}
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer (\S+)$/.exec(header);
+  return match ? match[1]! : null;
+}
+
+export async function buildApp(engine: Engine, settings: HttpSettings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      settings.logger === undefined || settings.logger === false
+        ? false
+        : {
+            level: (settings.logger === true ? undefined : settings.logger.level) ?? 'info',
+            ...(settings.logger !== true && settings.logger.stream ? { stream: settings.logger.stream } : {}),
+            serializers: {
+              req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOnly(req.url) }),
+            },
+          },
+    // Room for a full 1 MiB document plus its envelope; the engine gives the exact limit's message.
+    bodyLimit: 2 * 1024 * 1024,
+  });
+
+  const organizerKeyHash = sha256(settings.organizerKey);
+  const allowedOrigins = new Set(settings.allowedOrigins);
+  const serveWeb = await isDirectory(settings.webDir);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && allowedOrigins.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+          .header('access-control-allow-headers', 'authorization, content-type')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send();
+        return reply;
+      }
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+    if (error instanceof EngineError) {
+      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      return reply.code(status).send({ error: { code: 'store/invalid-argument', message: error.message } });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: { code: 'unknown', message: 'Something went wrong on the server.' } });
+  });
+
+  function callerOf(request: FastifyRequest): Caller {
+    return engine.callerFor(bearer(request));
+  }
+
+  function signedIn(request: FastifyRequest) {
+    const token = bearer(request);
+    if (!token) throw new EngineError('auth/not-signed-in', 'You are not signed in.', 401);
+    const user = engine.authenticate(token);
+    if (!user) throw new EngineError('auth/session-expired', 'Your session has expired. Please sign in again.', 401);
+    return { token, user };
+  }
+
+  // ---- authentication -----------------------------------------------------------------------
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/accounts',
+    { schema: { body: s.credentials, response: withErrors(s.sessionReply) } },
+    async (request) => engine.createAccount(request.body.email, request.body.password),
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/sessions',
+    { schema: { body: s.credentials, response: withErrors(s.sessionReply) } },
+    async (request) => engine.signIn(request.body.email, request.body.password),
+  );
+
+  app.get('/api/auth/session', { schema: { response: withErrors(s.userReply) } }, async (request) => ({
+    user: signedIn(request).user,
+  }));
+
+  app.delete('/api/auth/session', { schema: { response: withErrors(s.okReply) } }, async (request) => {
+    const token = bearer(request);
+    if (token) engine.signOut(token);
+    return { ok: true };
+  });
+
+  app.post('/api/auth/verification', { schema: { response: withErrors(s.okReply) } }, async (request) => {
+    engine.sendEmailVerification(signedIn(request).user.uid);
+    return { ok: true };
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/api/auth/password-reset',
+    { schema: { body: s.emailBody, response: withErrors(s.okReply) } },
+    async (request) => {
+      engine.sendPasswordReset(request.body.email);
+      return { ok: true };
+    },
+  );
+
+  // ---- document store -----------------------------------------------------------------------
+
+  app.get<{ Querystring: { path: string } }>(
+    '/api/store/document',
+    { schema: { querystring: s.pathQuery, response: withErrors(s.documentReply) } },
+    async (request) => engine.getDocument(callerOf(request), request.query.path),
+  );
+
+  app.put<{ Body: { path: string; data: object } }>(
+    '/api/store/document',
+    { schema: { body: s.documentBody, response: withErrors(s.okReply) } },
+    async (request) => {
+      engine.setDocument(callerOf(request), request.body.path, request.body.data);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { path: string; data: object } }>(
+    '/api/store/document/create',
+    { schema: { body: s.documentBody, response: withErrors(s.createdReply) } },
+    async (request) => ({ created: engine.createDocumentIfAbsent(callerOf(request), request.body.path, request.body.data) }),
+  );
+
+  app.get<{ Querystring: { path: string } }>(
+    '/api/store/collection',
+    { schema: { querystring: s.pathQuery, response: withErrors(s.collectionReply) } },
+    async (request) => ({ docs: engine.getCollection(callerOf(request), request.query.path) }),
+  );
+
+  // ---- organizer ----------------------------------------------------------------------------
+
+  await app.register(
+    async (organizer) => {
+      organizer.addHook('onRequest', async (request) => {
+        const given = request.headers['x-organizer-key'];
+        const ok = typeof given === 'string' && timingSafeEqual(sha256(given), organizerKeyHash);
+        if (!ok) throw new EngineError('store/permission-denied', 'The organizer key is missing or wrong.', 403);
+      });
+      const asOrganizer: Caller = { kind: 'organizer' };
+
+      organizer.get<{ Querystring: { path: string } }>(
+        '/document',
+        { schema: { querystring: s.pathQuery, response: withErrors(s.documentReply) } },
+        async (request) => engine.getDocument(asOrganizer, request.query.path),
+      );
+      organizer.put<{ Body: { path: string; data: object } }>(
+        '/document',
+        { schema: { body: s.documentBody, response: withErrors(s.okReply) } },
+        async (request) => {
+          engine.setDocument(asOrganizer, request.body.path, request.body.data);
+          return { ok: true };
+        },
+      );
+      organizer.delete<{ Querystring: { path: string } }>(
+        '/document',
+        { schema: { querystring: s.pathQuery, response: withErrors(s.deletedReply) } },
+        async (request) => ({ deleted: engine.deleteDocument(asOrganizer, request.query.path) }),
+      );
+      organizer.get<{ Querystring: { path: string } }>(
+        '/collection',
+        { schema: { querystring: s.pathQuery, response: withErrors(s.collectionReply) } },
+        async (request) => ({ docs: engine.getCollection(asOrganizer, request.query.path) }),
+      );
+      organizer.post<{ Body: { title?: string | null; body?: string | null; data?: Record<string, string> } }>(
+        '/push',
+        { schema: { body: s.pushBody, response: withErrors(s.pushReply) } },
+        async (request) => {
+          const { message, delivered } = engine.push(request.body ?? {});
+          return { messageId: message.messageId, delivered };
+        },
+      );
+      organizer.get('/outbox', { schema: { response: withErrors(s.outboxReply) } }, async () => ({ mails: engine.outbox() }));
+      organizer.get('/participants', { schema: { response: withErrors(s.participantsReply) } }, async () => ({
+        participants: engine.participants(),
+      }));
+    },
+    { prefix: '/api/organizer' },
+  );
+
+  // ---- action pages -------------------------------------------------------------------------
+
+  function html(reply: FastifyReply, status: number, body: string) {
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .type('text/html; charset=utf-8')
+      .send(body);
+  }
+
+  const badLink = 'This link is invalid or has expired. Ask for a new one in the app.';
+
+  app.get<{ Querystring: { code?: string } }>('/action/verify', { schema: { querystring: s.actionQuery } }, async (request, reply) =>
+    engine.verifyEmail(request.query.code ?? '')
+      ? html(reply, 200, messagePage('Your e-mail address is verified', 'You can go back to the Lumora app now.'))
+      : html(reply, 400, messagePage('This link does not work', badLink)),
+  );
+
+  app.get<{ Querystring: { code?: string } }>('/action/reset', { schema: { querystring: s.actionQuery } }, async (request, reply) => {
+    const code = request.query.code ?? '';
+    const email = engine.checkResetCode(code);
+    return email
+      ? html(reply, 200, resetFormPage(code, email))
+      : html(reply, 400, messagePage('This link does not work', badLink));
+  });
+
+  app.post<{ Body: { code: string; password: string } }>(
+    '/action/reset',
+    { schema: { body: s.resetForm } },
+    async (request, reply) => {
+      const { code, password } = request.body;
+      const email = engine.checkResetCode(code);
+      if (!email) return html(reply, 400, messagePage('This link does not work', badLink));
+      try {
+        if (!(await engine.resetPassword(code, password))) {
+          return html(reply, 400, messagePage('This link does not work', badLink));
+        }
+      } catch (e) {
+        if (e instanceof EngineError) return html(reply, 400, resetFormPage(code, email, e.message));
+        throw e;
+      }
+      return html(
+        reply,
+        200,
+        messagePage('Your password is changed', 'Sign in to the Lumora app with your new password.'),
+      );
+    },
+  );
+
+  // ---- files --------------------------------------------------------------------------------
+
+  if (settings.mediaDir) {
+    const mediaDir = settings.mediaDir;
+    app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+      const file = await resolveFile(mediaDir, pathOnly(request.raw.url).slice('/media/'.length));
+      if (!file) return reply.code(404).send({ error: { code: 'store/not-found', message: 'There is no such file.' } });
+      if (file.endsWith('.svg')) reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      return reply.type(contentType(file)).header('cache-control', 'public, max-age=3600').send(openFile(file));
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = pathOnly(request.raw.url);
+    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/action/');
+    if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      const file = (await resolveFile(settings.webDir!, url.slice(1))) ?? (await resolveFile(settings.webDir!, 'index.html'));
+      if (file) {
+        const cache = file.includes(`${'/'}_expo${'/'}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+        return reply.type(contentType(file)).header('cache-control', cache).send(openFile(file));
+      }
+    }
+    return reply.code(404).send({ error: { code: 'store/not-found', message: `There is nothing at ${request.method} ${url}.` } });
+  });
+
+  const live = attachLive(app.server, engine, { allowedOrigins: settings.allowedOrigins });
+  app.decorate('live', live);
+  app.addHook('onClose', async () => live.close());
+  // Open sockets would keep `close()` waiting; they are ended above first.
+  app.addHook('preClose', async () => live.close());
+
+  return app;
+}

@@ -1,0 +1,89 @@
+import type {
+  AuthorizationStatus,
+  BackgroundMessageHandler,
+  MessageHandler,
+  MessagingService,
+  RemoteMessage,
+  Unsubscribe,
+} from '../types';
+
+// Push messages of the local backend travel on the live connection and are shown while the
+// app is open. Kept apart from the rest of the adapter so that system notifications for a
+// hidden page can be added here later.
+
+export interface PushChannel {
+  /** Tells the server whether this client may be sent push messages. */
+  setPermission(granted: boolean): void;
+  /** Calls `handler` for every push message the server sends. */
+  onPush(handler: (message: RemoteMessage) => void): Unsubscribe;
+}
+
+export interface LocalMessagingOptions {
+  /** Replaces the browser's permission prompt (tests, platforms without one). */
+  requestPermission?: () => Promise<AuthorizationStatus>;
+}
+
+async function browserPermission(): Promise<AuthorizationStatus> {
+  const N = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } }).Notification;
+  // Without a browser prompt (a phone talking to the local backend), messages are shown
+  // inside the app only, which needs no permission.
+  if (!N) return 'authorized';
+  let permission = N.permission;
+  if (permission === 'default') {
+    try {
+      permission = await N.requestPermission();
+    } catch {
+      permission = 'denied';
+    }
+  }
+  return permission === 'granted' ? 'authorized' : 'denied';
+}
+
+export function createLocalMessaging(channel: PushChannel, options: LocalMessagingOptions = {}) {
+  const foreground = new Set<MessageHandler>();
+  const opened = new Set<MessageHandler>();
+  let background: BackgroundMessageHandler | null = null;
+
+  channel.onPush((message) => {
+    for (const handler of [...foreground]) {
+      try {
+        handler(message);
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  });
+
+  const messaging = {
+    async requestPermission(): Promise<AuthorizationStatus> {
+      const status = await (options.requestPermission ?? browserPermission)();
+      channel.setPermission(status === 'authorized' || status === 'provisional');
+      return status;
+    },
+    async getInitialMessage(): Promise<RemoteMessage | null> {
+      return null;
+    },
+    onMessage(handler: MessageHandler): Unsubscribe {
+      const entry: MessageHandler = (m) => handler(m);
+      foreground.add(entry);
+      return () => foreground.delete(entry);
+    },
+    onNotificationOpenedApp(handler: MessageHandler): Unsubscribe {
+      const entry: MessageHandler = (m) => handler(m);
+      opened.add(entry);
+      return () => opened.delete(entry);
+    },
+    setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+      background = handler;
+    },
+  } satisfies MessagingService;
+
+  return {
+    messaging,
+    /** For the later system-notification layer: the handlers registered so far. */
+    handlers: {
+      opened: () => [...opened],
+      background: () => background,
+    },
+  };
+}
