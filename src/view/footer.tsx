@@ -1,15 +1,147 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from './components/text';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { leaveApp, onSystemBack } from '../platform/device/back';
+import { useScreenSize } from '../platform/device/screen_size';
 import { Palette } from '../utils/theme';
+import { BottomBar, type TabItem } from './components/bottom_bar';
+import { ExitDialog } from './components/exit_dialog';
+import { IconButton } from './components/icon_button';
+import { NotificationsButton, TopBar } from './components/top_bar';
+import { Homepage } from './homepage';
+import { DrawerScreen } from './menuscreen';
+import type { AppNavigation } from './navigation_types';
+import { Etalk } from './nav_pages/etalk';
+import { Gallery } from './nav_pages/gallery';
+import { Team } from './nav_pages/team';
 
+export const SLIDE_MS = 250;
+
+/** Where the page's top-left corner goes and how far it shrinks while the drawer is open. */
+export const OPEN_GEOMETRY = { offsetX: 0.7, offsetY: 0.1, pageScale: 0.8 } as const;
+
+const TABS: ReadonlyArray<TabItem & { screen: ComponentType }> = [
+  { label: 'Home', icon: 'home-outline', screen: Homepage },
+  { label: 'E-Talk', icon: 'mic-outline', screen: Etalk },
+  { label: 'Gallery', icon: 'images-outline', screen: Gallery },
+  { label: 'Team', icon: 'people-outline', screen: Team },
+];
+
+/** The main frame: the drawer at the back, the sliding page in front, both filling the screen. */
 export function Style() {
+  const [drawerOpen, setDrawerOpen] = useState(false);
   return (
-    <View style={styles.page}>
-      <Text size={20}>Main frame</Text>
+    <View style={styles.frame} testID="main-frame">
+      <View
+        style={StyleSheet.absoluteFill}
+        accessibilityElementsHidden={!drawerOpen}
+        importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
+      >
+        <DrawerScreen />
+      </View>
+      <Footer drawerOpen={drawerOpen} onDrawerChange={setDrawerOpen} />
     </View>
   );
 }
 
+export interface FooterProps {
+  drawerOpen: boolean;
+  onDrawerChange: (open: boolean) => void;
+}
+
+/**
+ * The sliding page: top bar, the selected tab's screen and the bottom bar. Opening the drawer
+ * moves and shrinks this page (one transform about its top-left corner) to uncover the drawer.
+ */
+export function Footer({ drawerOpen, onDrawerChange }: FooterProps) {
+  const navigation = useNavigation<AppNavigation>();
+  const { width, height } = useScreenSize();
+  const [currentTab, setCurrentTab] = useState(0);
+  const [exitAsked, setExitAsked] = useState(false);
+
+  // 0 = closed geometry, 1 = open; one value drives all three fields, so they move together.
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    // A new move starts from wherever the page is, and takes the full time again.
+    const move = Animated.timing(progress, {
+      toValue: drawerOpen ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    move.start();
+    return () => move.stop();
+  }, [drawerOpen, progress]);
+
+  const exitAskedRef = useRef(exitAsked);
+  exitAskedRef.current = exitAsked;
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        if (navigation.isFocused()) {
+          // A second back while the question shows closes it, which counts as no.
+          setExitAsked(!exitAskedRef.current);
+          return true;
+        }
+        // A screen pushed over the frame takes the back action: it goes like any page.
+        const state = navigation.getState();
+        if (state.index > 0) navigation.dispatch({ ...StackActions.pop(), source: undefined, target: state.key });
+        return true;
+      }),
+    [navigation],
+  );
+
+  const answerExit = (leave: boolean) => {
+    setExitAsked(false);
+    if (!leave) return;
+    if (navigation.getState().index > 0) navigation.goBack();
+    else leaveApp();
+  };
+
+  const offsetX = progress.interpolate({ inputRange: [0, 1], outputRange: [0, OPEN_GEOMETRY.offsetX * width] });
+  const offsetY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, OPEN_GEOMETRY.offsetY * height] });
+  const pageScale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, OPEN_GEOMETRY.pageScale] });
+
+  const TabScreen = TABS[currentTab]!.screen;
+  return (
+    <Animated.View
+      testID="sliding-page"
+      style={[
+        styles.page,
+        // Scaled about the top-left corner first, then moved: the transform list applies
+        // right to left.
+        { transformOrigin: 'left top', transform: [{ translateX: offsetX }, { translateY: offsetY }, { scale: pageScale }] },
+      ]}
+    >
+      {/* Another tab gets a fresh screen; the same tab keeps the one it has. */}
+      <View style={StyleSheet.absoluteFill} key={currentTab} testID={`tab-screen-${currentTab}`}>
+        <TabScreen />
+      </View>
+      <TopBar
+        overlay
+        left={
+          <IconButton
+            icon={drawerOpen ? 'close-outline' : 'menu-outline'}
+            label={drawerOpen ? 'Close drawer' : 'Open drawer'}
+            testID="drawer-button"
+            onPress={() => onDrawerChange(!drawerOpen)}
+          />
+        }
+        right={<NotificationsButton />}
+      />
+      <BottomBar
+        tabs={TABS}
+        currentTab={currentTab}
+        onSelect={setCurrentTab}
+        centreIcon="calendar-outline"
+        centreLabel="Events"
+        onCentre={() => navigation.push('events')}
+      />
+      <ExitDialog visible={exitAsked} onAnswer={answerExit} />
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
+  frame: { flex: 1, backgroundColor: Palette.surface },
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Palette.background, overflow: 'hidden' },
 });

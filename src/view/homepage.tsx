@@ -1,15 +1,83 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from './components/text';
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { AuthenticationService } from '../controller/authentication/authentication_service';
+import { usePushHandling } from '../controller/pushnotification';
+import { log } from '../platform/device/log';
+import { useScreenSize } from '../platform/device/screen_size';
 import { Palette } from '../utils/theme';
+import { Spinner } from './components/loading';
+import { Text } from './components/text';
+import { useLoad } from './components/use_load';
 
+export const SUMMIT_DATES = 'May 4 - May 9';
+export const ABOUT_HEADING = 'About Lumora';
+export const ABOUT_TEXT =
+  "Lumora is the official E-Summit of Brinmoor, organized by Orvel-KVRL. It is a product of creative and passionate minds that saw the need for the hour and worked hard with fervour and enthusiasm to make it a reality for all. It provides an excellent platform for promising minds to showcase their talents. The events are designed to test and encourage the participants' minds in a wide variety of fields, especially for someone curious as to how this world of Entrepreneurship works and what it takes to be an entrepreneur.";
+// Set in the background colour below the paragraph: room for its last lines to scroll clear
+// of the bottom bar and the centre button.
+export const TAIL_TEXT = 'Lumora is the official E-Summit of Brinmoor, organized by Orvel-KVRL. It is ';
+
+const LOGO_ASPECT = 1000 / 600;
+const HERO_ASPECT = 1080 / 900;
+
+/** Waits until the current events can be read; the list itself is not kept. */
+async function getData(): Promise<void> {
+  await new AuthenticationService().fetchEventDetails(true);
+}
+
+/** Tab 0: the summit's logo, dates and about text; its start also starts the push work. */
 export function Homepage() {
+  // Hook order is effect order: the push start comes before the fetch.
+  usePushHandling();
+  const { loaded, failed, error } = useLoad(getData);
+  const { width, height } = useScreenSize();
+
+  useEffect(() => {
+    if (failed) log.error('Home tab could not read the events:', error);
+  }, [failed, error]);
+
+  // The content does not use the events, so a failed read still shows it.
+  if (!loaded && !failed) return <Spinner />;
+
+  const logoWidth = width * 0.6;
   return (
-    <View style={styles.page}>
-      <Text size={20}>Home</Text>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home-content">
+      <Image
+        source={require('../../assets/lumora_logo.png')}
+        style={{ width: logoWidth, height: logoWidth / LOGO_ASPECT, marginTop: height * 0.19, marginHorizontal: width * 0.2 }}
+        contentFit="contain"
+        accessibilityLabel="Lumora"
+      />
+      <Text size={18} weight="bold" style={styles.dates}>
+        {SUMMIT_DATES}
+      </Text>
+      <View style={{ height: height * 0.12 }} />
+      <Image
+        source={require('../../assets/home1.png')}
+        style={{ width, height: width / HERO_ASPECT }}
+        contentFit="contain"
+      />
+      <View style={styles.about}>
+        <Text size={20} weight="bold" style={styles.heading}>
+          {ABOUT_HEADING}
+        </Text>
+        <Text size={14} style={styles.paragraph}>
+          {ABOUT_TEXT}
+        </Text>
+        <Text size={14} color={Palette.background} style={styles.paragraph} accessible={false} importantForAccessibility="no">
+          {TAIL_TEXT}
+        </Text>
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
+  page: { flex: 1, backgroundColor: Palette.background },
+  content: { paddingBottom: 8 },
+  dates: { textAlign: 'center', letterSpacing: 4, marginTop: 12 },
+  about: { paddingHorizontal: 20 },
+  heading: { marginTop: 12, marginBottom: 10 },
+  paragraph: { textAlign: 'justify', lineHeight: 22 },
 });

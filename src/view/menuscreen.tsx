@@ -1,15 +1,147 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from './components/text';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { appConfig } from '../config';
+import { AuthenticationService, SUCCESS } from '../controller/authentication/authentication_service';
+import { log } from '../platform/device/log';
+import { openLink } from '../platform/device/links';
+import { loadPreferences, preferences } from '../platform/device/prefs';
+import { useScreenSize } from '../platform/device/screen_size';
+import { showToast } from '../platform/device/toast';
 import { Palette } from '../utils/theme';
+import { IconButton, type IconName } from './components/icon_button';
+import { Spinner } from './components/loading';
+import { Text } from './components/text';
+import { useLoad } from './components/use_load';
+import type { AppNavigation } from './navigation_types';
 
+export const DEFAULT_NAME = "Lumora '22";
+export const SIGNED_OUT_TOAST = 'Signed out successfully';
+
+export const legalLinks = {
+  terms: `${appConfig.links.website}/legal/terms`,
+  privacy: `${appConfig.links.website}/legal/privacy`,
+  refund: `${appConfig.links.website}/legal/refund`,
+} as const;
+
+/** The header's name: the one stored at sign-in, when there is one (an empty one counts). */
+async function getData(): Promise<string> {
+  try {
+    await loadPreferences();
+  } catch (e) {
+    // The menu is still usable without the name.
+    log.error('Preferences could not be loaded for the drawer:', e);
+  }
+  return preferences.getString('name') ?? DEFAULT_NAME;
+}
+
+/** The back layer of the main frame: who is signed in, the menu, social and legal links. */
 export function DrawerScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const { width, height } = useScreenSize();
+  const { loaded, data: displayName } = useLoad(getData);
+
+  const signingOut = useRef(false);
+
+  const signOutHelper = async () => {
+    // A second tap while the first sign-out is under way would replace the frame twice.
+    if (signingOut.current) return;
+    signingOut.current = true;
+    const result = await new AuthenticationService().signOut().finally(() => {
+      signingOut.current = false;
+    });
+    if (result === SUCCESS) {
+      showToast(SIGNED_OUT_TOAST);
+      navigation.replace('SignIn');
+    } else {
+      // The drawer stays as it is; only the reason is shown.
+      showToast(result);
+    }
+  };
+
+  if (!loaded) return <Spinner />;
+
+  const radius = width * 0.1;
+  const items: ReadonlyArray<{ label: string; icon: IconName; action: () => void }> = [
+    { label: 'Profile', icon: 'person-outline', action: () => navigation.push('ProfilePage') },
+    { label: 'Contact Us', icon: 'call-outline', action: () => navigation.push('ContactUs') },
+    { label: 'Rules', icon: 'document-text-outline', action: () => void openLink(appConfig.links.rules) },
+    { label: 'Sign Out', icon: 'log-out-outline', action: () => void signOutHelper() },
+  ];
+
   return (
-    <View style={styles.page}>
-      <Text size={20}>Menu</Text>
+    <View style={styles.page} testID="drawer">
+      <View style={{ paddingLeft: width * 0.08, paddingTop: height * 0.1 }}>
+        <View style={[styles.avatar, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
+          <Image
+            source={require('../../assets/ic_launcher_adaptive_fore.png')}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            accessibilityLabel="Lumora"
+          />
+        </View>
+        <Text size={18} weight="semiBold" numberOfLines={1} style={{ marginTop: height * 0.03, marginRight: width * 0.34 }} testID="drawer-name">
+          {displayName}
+        </Text>
+        <View style={{ marginTop: height * 0.06 }}>
+          {items.map((item) => (
+            <Pressable
+              key={item.label}
+              accessibilityRole="button"
+              testID={`menu-${item.label}`}
+              onPress={item.action}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            >
+              <Ionicons name={item.icon} size={22} color={Palette.white} />
+              <Text size={16} weight="medium" style={styles.itemLabel}>
+                {item.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+        <View style={[styles.social, { marginTop: height * 0.02 }]}>
+          <IconButton icon="logo-facebook" label="Facebook" onPress={() => void openLink(appConfig.links.facebook)} />
+          <IconButton icon="logo-instagram" label="Instagram" onPress={() => void openLink(appConfig.links.instagram)} />
+          <IconButton icon="logo-twitter" label="Twitter" onPress={() => void openLink(appConfig.links.twitter)} />
+        </View>
+      </View>
+      <View style={styles.legal}>
+        <LegalLink label="Terms & Conditions" url={legalLinks.terms} />
+        <LegalLink label="Privacy Policy" url={legalLinks.privacy} />
+        <LegalLink label="Refund policy" url={legalLinks.refund} />
+      </View>
     </View>
+  );
+}
+
+function LegalLink({ label, url }: { label: string; url: string }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={() => void openLink(url)} hitSlop={8}>
+      <Text size={11} color={Palette.accent} style={styles.underlined}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.surface },
+  avatar: { backgroundColor: Palette.background, overflow: 'hidden' },
+  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, alignSelf: 'flex-start', paddingRight: 24 },
+  itemLabel: { marginLeft: 14 },
+  pressed: { opacity: 0.6 },
+  social: { flexDirection: 'row', gap: 14, marginLeft: -4 },
+  legal: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingVertical: 14,
+    backgroundColor: Palette.surface,
+  },
+  underlined: { textDecorationLine: 'underline' },
 });

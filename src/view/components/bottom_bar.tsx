@@ -1,0 +1,104 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Palette } from '../../utils/theme';
+import type { IconName } from './icon_button';
+import { Text } from './text';
+
+export const BOTTOM_BAR_HEIGHT = 70;
+const CENTRE_SIZE = 60;
+
+export interface TabItem {
+  label: string;
+  icon: IconName;
+}
+
+export interface BottomBarProps {
+  tabs: readonly TabItem[];
+  currentTab: number;
+  onSelect: (index: number) => void;
+  onCentre: () => void;
+  centreIcon: IconName;
+  centreLabel: string;
+}
+
+/**
+ * Four tabs in two groups around a round centre button docked in the bar's top edge. The
+ * notch has no margin, so the button's own outline is the notch.
+ */
+export function BottomBar({ tabs, currentTab, onSelect, onCentre, centreIcon, centreLabel }: BottomBarProps) {
+  const insets = useSafeAreaInsets();
+  const half = Math.ceil(tabs.length / 2);
+  const button = (tab: TabItem, index: number) => (
+    <TabButton key={tab.label} tab={tab} selected={index === currentTab} onPress={() => onSelect(index)} />
+  );
+  return (
+    <View style={[styles.bar, { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="bottom-bar">
+      <View style={styles.group}>{tabs.slice(0, half).map((t, i) => button(t, i))}</View>
+      <View style={styles.notch} />
+      <View style={styles.group}>{tabs.slice(half).map((t, i) => button(t, i + half))}</View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={centreLabel}
+        testID="centre-button"
+        onPress={onCentre}
+        style={({ pressed }) => [styles.centre, pressed && styles.pressed]}
+      >
+        <Ionicons name={centreIcon} size={28} color={Palette.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+function TabButton({ tab, selected, onPress }: { tab: TabItem; selected: boolean; onPress: () => void }) {
+  const color = selected ? Palette.accent : Palette.muted;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={tab.label}
+      testID={`tab-${tab.label}`}
+      onPress={onPress}
+      style={styles.tab}
+    >
+      <Ionicons name={tab.icon} size={24} color={color} />
+      <Text size={11} weight="medium" color={color} style={styles.label}>
+        {tab.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.surface,
+  },
+  group: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  notch: { width: CENTRE_SIZE },
+  tab: { minWidth: 40, minHeight: 48, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 3 },
+  centre: {
+    position: 'absolute',
+    top: -CENTRE_SIZE / 2,
+    left: '50%',
+    marginLeft: -CENTRE_SIZE / 2,
+    width: CENTRE_SIZE,
+    height: CENTRE_SIZE,
+    borderRadius: CENTRE_SIZE / 2,
+    backgroundColor: Palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: Palette.background,
+    shadowOpacity: 0.4,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { opacity: 0.85 },
+});
