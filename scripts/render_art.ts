@@ -1,16 +1,22 @@
 // Renders the app's art from the SVG sources in scripts/art into assets/.
 // Run with `npm run art`; the output is committed, so the app never renders at run time.
+//   npm run art                   all pictures
+//   npm run art -- onboarding     only the paths containing "onboarding"
+//   npm run art -- --preview      also writes each picture on the Background colour, and a
+//                                 contact sheet of them all, to a temporary folder for review
 import { Resvg } from '@resvg/resvg-js';
-import { encodePng, unpremultiply } from './art/png';
-import { mkdirSync, readdirSync, writeFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { logo } from './art/logo';
-import { eventCover, eventPoster, home1, loadingPortrait } from './art/scenes';
-import { encodeJpeg } from './art/jpeg';
-import { onboarding1, onboarding2, onboarding3 } from './art/onboarding';
 import { ellipseBottomLeft, ellipseBottomRight, ellipseTop } from './art/glows';
-import { dots, forwardArrowCircle } from './art/ui';
 import { adaptiveForeground, appIcon, favicon } from './art/icons';
+import { encodeJpeg } from './art/jpeg';
+import { logo } from './art/logo';
+import { onboarding1, onboarding2, onboarding3 } from './art/onboarding';
+import { BACKGROUND, SURFACE } from './art/palette';
+import { encodePng, unpremultiply } from './art/png';
+import { eventCover, eventPoster, home1, loadingPortrait } from './art/scenes';
+import { dots, forwardArrowCircle } from './art/ui';
 
 const root = join(__dirname, '..');
 const fontDir = join(root, 'node_modules/@expo-google-fonts/montserrat');
@@ -21,6 +27,8 @@ const fontFiles = ['500Medium', '600SemiBold', '700Bold', '800ExtraBold'].map((w
 interface Job {
   path: string;
   svg: () => string;
+  // Output width in pixels; the height follows the drawing's aspect ratio. Sized at 2–3× the
+  // largest size a phone shows the picture at.
   width: number;
 }
 
@@ -37,38 +45,109 @@ const jobs: Job[] = [
   { path: 'assets/onboarding/dots_screen2.png', svg: () => dots(1), width: 120 },
   { path: 'assets/onboarding/dots_screen3.png', svg: () => dots(2), width: 120 },
   { path: 'assets/icons/forward_arrow_circle.png', svg: forwardArrowCircle, width: 96 },
-  { path: 'assets/ic_launcher_adaptive_fore.png', svg: adaptiveForeground, width: 1024 },
-  { path: 'assets/ic_launcher_adaptive_fore_200.png', svg: adaptiveForeground, width: 200 },
-  { path: 'assets/adaptive-icon.png', svg: adaptiveForeground, width: 1024 },
   { path: 'assets/Events/event.png', svg: eventPoster, width: 660 },
   { path: 'assets/Events/Lumora 23 fb Cover.png', svg: eventCover, width: 1640 },
   { path: 'assets/home1.png', svg: home1, width: 1080 },
   { path: 'assets/loading.jpg', svg: loadingPortrait, width: 360 },
+  { path: 'assets/ic_launcher_adaptive_fore.png', svg: adaptiveForeground, width: 1024 },
+  { path: 'assets/ic_launcher_adaptive_fore_200.png', svg: adaptiveForeground, width: 200 },
+  { path: 'assets/adaptive-icon.png', svg: adaptiveForeground, width: 1024 },
   { path: 'assets/icon.png', svg: appIcon, width: 1024 },
   { path: 'assets/favicon.png', svg: favicon, width: 48 },
 ];
 
-function render(svg: string, width: number, jpeg: boolean, background?: string): Buffer {
+function rasterize(svg: string, width: number, background?: string): { px: Uint8Array; w: number; h: number } {
   const r = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     background,
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Montserrat' },
   });
   const img = r.render();
-  const px = unpremultiply(img.pixels);
-  return jpeg ? encodeJpeg(px, img.width, img.height) : encodePng(px, img.width, img.height);
+  return { px: unpremultiply(img.pixels), w: img.width, h: img.height };
 }
 
-const only = process.argv[2];
+function encode(path: string, img: { px: Uint8Array; w: number; h: number }): Buffer {
+  if (!path.endsWith('.jpg')) return encodePng(img.px, img.w, img.h);
+  const jpeg = encodeJpeg(img.px, img.w, img.h);
+  checkJpeg(jpeg, img);
+  return jpeg;
+}
+
+// The JPEG writer is our own, so each file it writes is decoded again by the renderer's
+// independent decoder and compared with the source pixels: a broken stream or a colour
+// shift stops the run instead of landing in the app.
+function checkJpeg(jpeg: Buffer, src: { px: Uint8Array; w: number; h: number }): void {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${src.w}" height="${src.h}">` +
+    `<image href="data:image/jpeg;base64,${jpeg.toString('base64')}" width="${src.w}" height="${src.h}"/></svg>`;
+  const back = new Resvg(svg).render().pixels;
+  let err = 0;
+  let opaque = 0;
+  for (let i = 0; i < back.length; i += 4) {
+    if (back[i + 3] === 255) opaque++;
+    for (let k = 0; k < 3; k++) err += Math.abs(back[i + k]! - src.px[i + k]!);
+  }
+  const mean = err / ((back.length / 4) * 3);
+  if (opaque !== back.length / 4 || mean > 3) {
+    throw new Error(`JPEG check failed: ${opaque} of ${back.length / 4} pixels decoded, mean error ${mean.toFixed(2)}`);
+  }
+}
+
+// Every picture scaled into one sheet on the Background colour, each in a thin frame, so a
+// change can be judged at a glance against the rest of the set.
+function contactSheet(paths: string[]): Buffer {
+  const W = 1400;
+  const cell = 260;
+  let x = 10;
+  let y = 10;
+  let rowH = 0;
+  let body = '';
+  for (const p of paths) {
+    const file = readFileSync(join(root, p));
+    // Pictures keep their aspect ratio inside a square cell (the wide cover gets two).
+    const wide = p.includes('Cover');
+    const cw = wide ? cell * 2 + 10 : cell;
+    if (x + cw > W) {
+      x = 10;
+      y += rowH + 34;
+      rowH = 0;
+    }
+    const mime = p.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
+    body +=
+      `<rect x="${x}" y="${y}" width="${cw}" height="${cell}" fill="none" stroke="${SURFACE}" stroke-width="2"/>` +
+      `<image href="data:${mime};base64,${file.toString('base64')}" x="${x + 4}" y="${y + 4}" width="${cw - 8}" height="${cell - 8}" preserveAspectRatio="xMidYMid meet"/>` +
+      `<text x="${x}" y="${y + cell + 20}" font-family="Montserrat" font-size="13" fill="#B3C1ED">${p.replace('assets/', '')}</text>`;
+    x += cw + 10;
+    rowH = Math.max(rowH, cell);
+  }
+  const H = y + rowH + 40;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="${W}" height="${H}" fill="${BACKGROUND}"/>${body}</svg>`;
+  return encode('sheet.png', rasterize(svg, W));
+}
+
+const args = process.argv.slice(2);
+const preview = args.includes('--preview');
+const only = args.find((a) => !a.startsWith('--'));
+const previewDir = join(tmpdir(), 'lumora-art');
+let total = 0;
+const done: string[] = [];
 for (const job of jobs) {
   if (only && !job.path.includes(only)) continue;
   const out = join(root, job.path);
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, render(job.svg(), job.width, job.path.endsWith('.jpg')));
-  if (process.env.ART_PREVIEW) {
-    mkdirSync('/tmp/art', { recursive: true });
-    writeFileSync(join('/tmp/art', job.path.replace(/[/ ]/g, '_')), render(job.svg(), job.width, false, '#120D26'));
+  writeFileSync(out, encode(job.path, rasterize(job.svg(), job.width)));
+  const size = statSync(out).size;
+  total += size;
+  done.push(job.path);
+  console.log(`${job.path.padEnd(48)} ${String(Math.round(size / 1024)).padStart(5)} KB`);
+  if (preview) {
+    mkdirSync(previewDir, { recursive: true });
+    const name = job.path.replace(/^assets\//, '').replace(/[/ ]/g, '_').replace(/\.jpg$/, '.png');
+    writeFileSync(join(previewDir, name), encode(name, rasterize(job.svg(), job.width, BACKGROUND)));
   }
-  console.log(`${job.path}  ${Math.round(statSync(out).size / 1024)} KB`);
 }
-void readdirSync;
+console.log(`${done.length} pictures, ${Math.round(total / 1024)} KB`);
+if (preview) {
+  writeFileSync(join(previewDir, 'contact_sheet.png'), contactSheet(done));
+  console.log(`previews and contact sheet in ${previewDir}`);
+}

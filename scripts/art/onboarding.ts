@@ -107,11 +107,11 @@ export function onboarding1(): string {
     poly([[140, 650], [940, 650], [1010, 720], [70, 720]], { fill: SURFACE }) +
     `<rect x="140" y="644" width="800" height="10" rx="5" fill="url(#accentV)"/>` +
     `<rect x="70" y="718" width="940" height="26" fill="#221E3F"/>` +
-    // Speaker and lectern.
-    figure(482, 652, 1.45, WHITE, 0.95) +
-    poly([[530, 530], [640, 530], [624, 652], [546, 652]], { fill: 'url(#accentV)' }) +
-    `<rect x="516" y="518" width="138" height="18" rx="9" fill="${WHITE}"/>` +
-    spark(585, 592, 20, WHITE, 0.9) +
+    // Speaker behind the lectern.
+    figure(585, 640, 1.4, WHITE, 0.95) +
+    poly([[530, 586], [640, 586], [632, 652], [538, 652]], { fill: 'url(#accentV)' }) +
+    `<rect x="516" y="574" width="138" height="18" rx="9" fill="${WHITE}"/>` +
+    spark(585, 620, 18, WHITE, 0.9) +
     `<g mask="url(#fadeBottom)">${crowd}</g>`;
   return svgDoc(OB_W, OB_H, body, commonDefs + markDefs('m') + fadeBottom);
 }

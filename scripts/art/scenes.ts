@@ -175,8 +175,8 @@ export function loadingPortrait(): string {
       { at: 1, color: ACCENT, opacity: 0 },
     ]) +
     linear('lsil', 0, 0, 0, 1, [
-      { at: 0, color: MUTED, opacity: 0.2 },
-      { at: 1, color: MUTED, opacity: 0.06 },
+      { at: 0, color: MUTED, opacity: 0.15 },
+      { at: 1, color: MUTED, opacity: 0.05 },
     ]);
   const body =
     `<rect width="${W}" height="${H}" fill="url(#lbg)"/>` +
