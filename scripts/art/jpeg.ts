@@ -19,17 +19,17 @@ const CHROMA_Q = [
   99, 99, 99, ...new Array<number>(32).fill(99),
 ];
 
-interface HuffSpec {
+interface HuffTable {
   bits: number[]; // code counts for lengths 1..16
   vals: number[];
 }
 
-const DC_LUMA: HuffSpec = { bits: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], vals: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
-const DC_CHROMA: HuffSpec = { bits: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], vals: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
+const DC_LUMA: HuffTable = { bits: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], vals: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
+const DC_CHROMA: HuffTable = { bits: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], vals: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
 
-// The AC value lists of Annex K are, past their first few entries, the run/size bytes in order
-// of rising size within each run; they are spelled out to match the standard exactly.
-const AC_LUMA: HuffSpec = {
+// The AC tables as ITU T.81 Annex K lists them; decoders expect exactly these when a file
+// carries the standard tables.
+const AC_LUMA: HuffTable = {
   bits: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
   vals: [
     0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07, 0x22, 0x71, 0x14,
@@ -44,7 +44,7 @@ const AC_LUMA: HuffSpec = {
   ],
 };
 
-const AC_CHROMA: HuffSpec = {
+const AC_CHROMA: HuffTable = {
   bits: [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77],
   vals: [
     0x00, 0x01, 0x02, 0x03, 0x11, 0x04, 0x05, 0x21, 0x31, 0x06, 0x12, 0x41, 0x51, 0x07, 0x61, 0x71, 0x13, 0x22, 0x32,
@@ -65,14 +65,14 @@ interface Code {
 }
 
 // Canonical Huffman codes from the counts per length (T.81 Annex C).
-function buildCodes(spec: HuffSpec): Map<number, Code> {
-  const total = spec.bits.reduce((a, b) => a + b, 0);
-  if (total !== spec.vals.length) throw new Error(`Huffman table: ${total} codes for ${spec.vals.length} values`);
+function buildCodes(table: HuffTable): Map<number, Code> {
+  const total = table.bits.reduce((a, b) => a + b, 0);
+  if (total !== table.vals.length) throw new Error(`Huffman table: ${total} codes for ${table.vals.length} values`);
   const codes = new Map<number, Code>();
   let code = 0;
   let k = 0;
   for (let len = 1; len <= 16; len++) {
-    for (let i = 0; i < spec.bits[len - 1]!; i++) codes.set(spec.vals[k++]!, { code: code++, len });
+    for (let i = 0; i < table.bits[len - 1]!; i++) codes.set(table.vals[k++]!, { code: code++, len });
     code <<= 1;
   }
   return codes;
@@ -150,8 +150,8 @@ function segment(marker: number, data: number[]): number[] {
   return [0xff, marker, len >> 8, len & 0xff, ...data];
 }
 
-function dht(cls: number, id: number, spec: HuffSpec): number[] {
-  return [(cls << 4) | id, ...spec.bits, ...spec.vals];
+function dht(cls: number, id: number, table: HuffTable): number[] {
+  return [(cls << 4) | id, ...table.bits, ...table.vals];
 }
 
 /** Encodes straight RGBA (alpha ignored) as a baseline JPEG. */
