@@ -1,15 +1,219 @@
-import { StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AuthenticationService } from '../../controller/authentication/authentication_service';
+import type { EventDetails } from '../../model/events_details';
+import { CheckoutClient } from '../../platform/device/checkout';
+import { log } from '../../platform/device/log';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { launchWhatsapp, openRegistrationPage, purchaseLabel, teamSizeText } from '../../utils/registration';
+import { Palette, withOpacity } from '../../utils/theme';
+import { IconButton, type IconName } from '../components/icon_button';
+import { Spinner } from '../components/loading';
+import { StatusPage } from '../components/status_page';
 import { Text } from '../components/text';
-import { Palette } from '../../utils/theme';
+import { TopBar } from '../components/top_bar';
+import { useLoad } from '../components/use_load';
+import type { ScreenProps } from '../navigation_types';
 
-export function EventDetailsPage() {
+const cover = require('../../../assets/Events/Lumora 23 fb Cover.png');
+const forwardArrow = require('../../../assets/icons/forward_arrow_circle.png');
+const COVER_ASPECT = 1640 / 624;
+const TILE_COLOR = withOpacity(Palette.accent, 50 / 255);
+
+function describe(response: unknown): string {
+  if (typeof response === 'string') return response;
+  try {
+    return JSON.stringify(response) ?? String(response);
+  } catch {
+    return String(response);
+  }
+}
+
+function _handlePaymentSuccess(response: unknown): void {
+  log.info(`Success Response: ${describe(response)}`);
+}
+
+function _handlePaymentError(response: unknown): void {
+  log.info(`Error Response: ${describe(response)}`);
+}
+
+function _handleExternalWallet(response: unknown): void {
+  log.info(`External SDK Response: ${describe(response)}`);
+}
+
+/** One event in full, with its registration page and a chat with its organizer. */
+export function EventDetailsPage({ route }: ScreenProps<'EventDetailsPage'>) {
+  const [{ isOnline, index, eventId }] = useState(route.params);
+
+  // The list hands over the tapped event's document id, so an event added to the collection
+  // since the list was read cannot shift another one into its place. Without an id the
+  // position is all there is.
+  const { loaded, failed, data: event, retry } = useLoad(async (): Promise<EventDetails | null> => {
+    const entries = await new AuthenticationService().fetchEventEntries(isOnline);
+    const entry = eventId !== undefined ? entries.find((e) => e.docId === eventId) : entries[index];
+    return entry?.event ?? null;
+  });
+
+  // Subscribed after the read has started, and every handler is gone with the screen.
+  useEffect(() => {
+    const checkout = new CheckoutClient();
+    checkout.on('payment.success', _handlePaymentSuccess);
+    checkout.on('payment.error', _handlePaymentError);
+    checkout.on('payment.external_wallet', _handleExternalWallet);
+    return () => checkout.clear();
+  }, []);
+
+  if (failed) return <StatusPage message="This event could not be loaded." onRetry={retry} />;
+  if (!loaded) return <Spinner />;
+  if (event === null) return <StatusPage message="This event is no longer listed." />;
+  return <EventDetailsView event={event} />;
+}
+
+function EventDetailsView({ event }: { event: EventDetails }) {
+  const { width, height } = useScreenSize();
+  const indent = width * 0.077;
   return (
     <View style={styles.page}>
-      <Text size={20}>Event Details</Text>
+      <ScrollView testID="event-details">
+        <Image
+          source={cover}
+          style={{ width, height: width / COVER_ASPECT }}
+          contentFit="cover"
+          cachePolicy="memory"
+          accessibilityIgnoresInvertColors
+        />
+        <View style={{ paddingLeft: indent }}>
+          <Text size={30} weight="medium" style={[styles.title, { paddingRight: indent }]}>
+            {event.name}
+          </Text>
+          <DetailRow width={width} icon="calendar-outline" value={event.date} caption="Date" />
+          <DetailRow width={width} icon="location-outline" value={event.location} caption="Location" />
+          <DetailRow
+            width={width}
+            icon={event.maxTeamSize === undefined ? 'person-outline' : 'people-outline'}
+            value={teamSizeText(event.maxTeamSize)}
+            caption="Team Size"
+          />
+          <OrganizerBlock width={width} lead={event.lead} leadContact={event.leadContact} />
+          <Text size={20} weight="medium" style={styles.heading}>
+            About Event
+          </Text>
+          <Text size={15} style={[styles.about, { marginRight: indent, marginBottom: height * 0.13 }]}>
+            {event.about}
+          </Text>
+          <View style={{ height: 10 }} />
+        </View>
+      </ScrollView>
+      <LinearGradient
+        pointerEvents="box-none"
+        colors={[withOpacity(Palette.white, 0), Palette.white]}
+        style={[styles.band, { height: height * 0.3, paddingHorizontal: indent }]}
+      >
+        <ATCButton height={height} price={event.price} event={event} />
+      </LinearGradient>
+      <TopBar overlay title="Event Details" />
     </View>
   );
 }
 
+interface DetailRowProps {
+  width: number;
+  icon: IconName;
+  value: string;
+  caption: string;
+}
+
+function Tile({ icon }: { icon: IconName }) {
+  return (
+    <View style={styles.tile}>
+      <Ionicons name={icon} size={30} color={Palette.accent} />
+    </View>
+  );
+}
+
+function DetailRow({ width, icon, value, caption }: DetailRowProps) {
+  const { height } = useScreenSize();
+  return (
+    <View style={[styles.row, { marginBottom: height * 0.03, paddingRight: width * 0.077 }]}>
+      <Tile icon={icon} />
+      <View style={[styles.rowText, { marginLeft: width * 0.05 }]}>
+        <Text size={16}>{value}</Text>
+        <Text size={12} color={Palette.caption}>
+          {caption}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function OrganizerBlock({ width, lead, leadContact }: { width: number; lead: string; leadContact: string }) {
+  const { height } = useScreenSize();
+  return (
+    <View style={[styles.row, { marginBottom: height * 0.08, paddingRight: width * 0.077 }]}>
+      <Tile icon="person-outline" />
+      <View style={[styles.rowText, { marginLeft: width * 0.05 }]}>
+        <Text size={15}>{lead}</Text>
+        <Text size={12} color={Palette.caption}>
+          Organizer
+        </Text>
+      </View>
+      <IconButton
+        icon="logo-whatsapp"
+        label="Chat with the organizer"
+        testID="whatsapp-button"
+        size={30}
+        color={Palette.accent}
+        style={styles.tile}
+        onPress={() => void launchWhatsapp(leadContact)}
+      />
+    </View>
+  );
+}
+
+/** The purchase button: it opens the event's registration page; the price only labels it. */
+export function ATCButton({ height, price, event }: { height: number; price: number; event: EventDetails }) {
+  const label = purchaseLabel(price);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="purchase-button"
+      onPress={() => openRegistrationPage(event.id)}
+      style={({ pressed }) => [styles.purchase, { height: height * 0.0738, opacity: pressed ? 0.85 : 1 }]}
+    >
+      <Text size={16}>{label}</Text>
+      <Image source={forwardArrow} style={styles.arrow} contentFit="contain" cachePolicy="memory" />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
+  page: { flex: 1, backgroundColor: Palette.background },
+  title: { marginTop: 20, marginBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowText: { flex: 1 },
+  tile: {
+    width: 48,
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: TILE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+  },
+  heading: { marginBottom: 12 },
+  about: { textAlign: 'justify', lineHeight: 22 },
+  band: { position: 'absolute', left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  purchase: {
+    backgroundColor: Palette.accent,
+    borderRadius: 8,
+    marginVertical: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrow: { width: 30, height: 30, marginLeft: 20 },
 });

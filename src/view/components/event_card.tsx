@@ -1,0 +1,79 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { EventDetails } from '../../model/events_details';
+import { Palette } from '../../utils/theme';
+import { Text } from './text';
+
+// The card's title is near-black on the white card: black at 87% opacity.
+const TITLE_COLOR = 'rgba(0, 0, 0, 0.87)';
+const PICTURE_INSET = 8;
+
+const eventPicture = require('../../../assets/Events/event.png');
+
+export interface EventCardProps {
+  event: EventDetails;
+  width: number;
+  height: number;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** One event on the events list: picture, name, date and venue on a white card. */
+export function EventCard({ event, width, height, onPress, testID }: EventCardProps) {
+  const pictureWidth = width - 2 * PICTURE_INSET;
+  const pictureHeight = height * 0.55;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={event.name}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, { width, height, opacity: pressed ? 0.85 : 1 }]}
+    >
+      {/* The fixed picture lies under the photo: it shows while the photo loads, where the photo
+          does not reach, and alone for an event without a photo. */}
+      <View style={[styles.picture, { width: pictureWidth, height: pictureHeight }]}>
+        <Image source={eventPicture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory" />
+        {event.photoUrl !== undefined && (
+          <Image
+            source={{ uri: event.photoUrl }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="memory"
+            transition={150}
+            testID={testID ? `${testID}-photo` : undefined}
+          />
+        )}
+      </View>
+      <Text size={18} weight="medium" color={TITLE_COLOR} numberOfLines={2} style={styles.line}>
+        {event.name}
+      </Text>
+      <Text size={12} weight="bold" color={Palette.accent} numberOfLines={1} style={styles.line}>
+        {event.date}
+      </Text>
+      <View style={[styles.line, styles.location]}>
+        <Ionicons name="location-outline" size={14} color={Palette.muted} />
+        <Text size={12} weight="bold" color={Palette.muted} numberOfLines={1} style={styles.locationText}>
+          {event.location}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Palette.white,
+    borderRadius: 15,
+    marginHorizontal: 10,
+    justifyContent: 'space-evenly',
+    alignItems: 'flex-start',
+    paddingHorizontal: PICTURE_INSET,
+    overflow: 'hidden',
+  },
+  picture: { borderRadius: 10, overflow: 'hidden' },
+  line: { paddingHorizontal: 4 },
+  location: { flexDirection: 'row', alignItems: 'center' },
+  locationText: { marginLeft: 4, flexShrink: 1 },
+});
