@@ -6,10 +6,12 @@ import type {
   RemoteMessage,
   Unsubscribe,
 } from '../types';
+import type { SystemNotifications } from './notification_layer';
+import { createSystemNotifications } from './system_notifications';
 
-// Push messages of the local backend travel on the live connection and are shown while the
-// app is open. Kept apart from the rest of the adapter so that system notifications for a
-// hidden page can be added here later.
+// Push messages of the local backend travel on the live connection. While the app is in
+// front they go to the foreground listeners; while it is hidden, to the background handler and
+// a system notification, whose tap brings the app back on the opened-app stream.
 
 export interface PushChannel {
   /** Tells the server whether this client may be sent push messages. */
@@ -21,6 +23,8 @@ export interface PushChannel {
 export interface LocalMessagingOptions {
   /** Replaces the browser's permission prompt (tests, platforms without one). */
   requestPermission?: () => Promise<AuthorizationStatus>;
+  /** The platform's notifications for a hidden app (tests pass their own). */
+  system?: SystemNotifications;
 }
 
 async function browserPermission(): Promise<AuthorizationStatus> {
@@ -43,9 +47,25 @@ export function createLocalMessaging(channel: PushChannel, options: LocalMessagi
   const foreground = new Set<MessageHandler>();
   const opened = new Set<MessageHandler>();
   let background: BackgroundMessageHandler | null = null;
+  const system = options.system ?? createSystemNotifications();
 
   channel.onPush((message) => {
+    if (system.inBackground()) {
+      background?.(message).catch((e: unknown) => console.error(e));
+      system.show(message);
+      return;
+    }
     for (const handler of [...foreground]) {
+      try {
+        handler(message);
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  });
+
+  system.onOpened((message) => {
+    for (const handler of [...opened]) {
       try {
         handler(message);
       } catch (e) {
@@ -56,12 +76,12 @@ export function createLocalMessaging(channel: PushChannel, options: LocalMessagi
 
   const messaging = {
     async requestPermission(): Promise<AuthorizationStatus> {
-      const status = await (options.requestPermission ?? browserPermission)();
+      const status = await (options.requestPermission ?? system.requestPermission ?? browserPermission)();
       channel.setPermission(status === 'authorized' || status === 'provisional');
       return status;
     },
-    async getInitialMessage(): Promise<RemoteMessage | null> {
-      return null;
+    getInitialMessage(): Promise<RemoteMessage | null> {
+      return system.initialMessage();
     },
     onMessage(handler: MessageHandler): Unsubscribe {
       const entry: MessageHandler = (m) => handler(m);
@@ -80,7 +100,7 @@ export function createLocalMessaging(channel: PushChannel, options: LocalMessagi
 
   return {
     messaging,
-    /** For the later system-notification layer: the handlers registered so far. */
+    /** The handlers registered so far. */
     handlers: {
       opened: () => [...opened],
       background: () => background,

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 import type { AuthorizationStatus, RemoteMessage } from '../types';
-import { parseMessage, type SystemNotifications } from './system_notifications';
+import { parseMessage, type SystemNotifications } from './notification_layer';
 
 // The phone's side of push messages while the app is in the background: the live connection
 // stays open for a while after the user leaves the app, and what arrives then becomes a local
