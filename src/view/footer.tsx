@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { leaveApp, onSystemBack } from '../platform/device/back';
 import { useScreenSize } from '../platform/device/screen_size';
 import { Palette } from '../utils/theme';
@@ -66,7 +66,9 @@ export function Footer({ drawerOpen, onDrawerChange }: FooterProps) {
     const move = Animated.timing(progress, {
       toValue: drawerOpen ? 1 : 0,
       duration: SLIDE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      // Driven from JS on every platform, so the page moves the same everywhere and its
+      // geometry at any moment is the one the frame renders.
+      useNativeDriver: false,
     });
     move.start();
     return () => move.stop();
