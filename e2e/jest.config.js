@@ -10,4 +10,5 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/global_setup.ts',
   testTimeout: 120000,
   maxWorkers: 3,
+  forceExit: true,
 };

@@ -1,0 +1,106 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackendError } from '../platform/backend/types';
+import { backendWithManualUserStream } from '../test/fake_auth_stream';
+import { deviceRecord } from '../test/device_mocks';
+import { flush, renderApp, stackRoutes } from '../test/render';
+import { INTERNAL_ERROR_TOAST, routeFor } from './screen';
+import { SPLASH_MS } from './splash_screen';
+
+const user = { uid: 'u1', email: 'ada@example.org', photoURL: null };
+
+describe('router decision table', () => {
+  it.each([
+    [{ state: 'active', user, error: null }, 'frame'],
+    [{ state: 'active', user, error: new Error('x') }, 'frame'],
+    [{ state: 'active', user: null, error: new Error('x') }, 'onboarding-error'],
+    [{ state: 'active', user: null, error: null }, 'onboarding'],
+    [{ state: 'waiting' }, 'spinner'],
+    [{ state: 'done' }, 'onboarding'],
+  ] as const)('%j shows %s', (snapshot, shown) => {
+    expect(routeFor(snapshot as never)).toBe(shown);
+  });
+});
+
+describe('launch', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function launch() {
+    const stream = backendWithManualUserStream();
+    renderApp({ backend: stream.backend });
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    // The splash stays for its whole 2 seconds, whatever the authentication state.
+    await act(async () => jest.advanceTimersByTime(SPLASH_MS - 50));
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(stackRoutes()).toEqual(['ScreenLoader']);
+    return stream;
+  }
+
+  it('shows the Accent spinner until the stream delivers, then onboarding without a user', async () => {
+    const stream = await launch();
+    expect(screen.getByTestId('router-spinner')).toBeTruthy();
+    await act(async () => stream.emit(null));
+    expect(screen.getByTestId('onboarding-1')).toBeTruthy();
+    expect(deviceRecord.toasts).toEqual([]);
+  });
+
+  it('goes straight to the main frame with a signed-in user and follows a sign-out', async () => {
+    const stream = await launch();
+    await act(async () => stream.emit(user));
+    expect(screen.queryByTestId('onboarding-1')).toBeNull();
+    await act(async () => stream.emit(null));
+    expect(screen.getByTestId('onboarding-1')).toBeTruthy();
+  });
+
+  it('raises the internal-error toast on a stream error without a user', async () => {
+    const stream = await launch();
+    await act(async () => stream.fail(new BackendError('network', 'offline')));
+    expect(deviceRecord.toasts).toEqual([INTERNAL_ERROR_TOAST]);
+    expect(screen.getByTestId('onboarding-1')).toBeTruthy();
+  });
+
+  it('stops following the stream once an onboarding page has replaced the router', async () => {
+    const stream = await launch();
+    await act(async () => stream.emit(null));
+    fireEvent.press(screen.getByTestId('skip-button'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(stackRoutes()).toEqual(['SignIn']);
+    expect(stream.subscribers()).toBe(0);
+    await act(async () => stream.emit(user));
+    expect(stackRoutes()).toEqual(['SignIn']);
+  });
+});
+
+describe('onboarding', () => {
+  it('walks Next through the three pages to sign-in, each move replacing the last', async () => {
+    const stream = backendWithManualUserStream();
+    renderApp({ backend: stream.backend, route: 'OnboardingScreen1' });
+    for (const page of [1, 2, 3]) {
+      expect(screen.getByTestId(`onboarding-${page}`)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('next-button'));
+      await flush();
+      expect(stackRoutes()).toHaveLength(1);
+    }
+    expect(stackRoutes()).toEqual(['SignIn']);
+  });
+
+  it.each([1, 2, 3])('Skip on page %i leads to sign-in alone', async (page) => {
+    const stream = backendWithManualUserStream();
+    renderApp({ backend: stream.backend, route: `OnboardingScreen${page}` as 'OnboardingScreen1' });
+    fireEvent.press(screen.getByTestId('skip-button'));
+    await flush();
+    expect(stackRoutes()).toEqual(['SignIn']);
+  });
+
+  it('keeps the texts exactly, blanks included', () => {
+    const { ONBOARDING_1 } = require('./onboarding/onboarding_screen1');
+    const { ONBOARDING_2 } = require('./onboarding/onboarding_screen2');
+    const { ONBOARDING_3 } = require('./onboarding/onboarding_screen3');
+    expect([ONBOARDING_1, ONBOARDING_2, ONBOARDING_3]).toEqual([
+      { title: ' Second largest E-Summit in Marrowick ', subtitle: ' Organised by Orvel KVRL, an RUDI Initiative ' },
+      { title: ' Varoius Events and Guests Talks ', subtitle: ' Several events and guests talks related to \nbusiness and technology. ' },
+      { title: '  Supported by several tech giants ', subtitle: ' We are backed by several tech giants making our events more exciting. ' },
+    ]);
+  });
+});
