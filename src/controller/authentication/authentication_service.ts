@@ -8,6 +8,7 @@ import {
   type BackendUser,
   type DocumentStore,
 } from '../../platform/backend';
+import { log } from '../../platform/device/log';
 import { showToast } from '../../platform/device/toast';
 
 export const SUCCESS = 'success';
@@ -23,6 +24,18 @@ export const Toasts = {
 export function failureText(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
+}
+
+/**
+ * Whether an event's `id` can name its registration entry. An event without one gets no entry;
+ * so does one whose id could not be a document id, rather than one organizer's typo stopping
+ * every participant's save.
+ */
+function namesDocument(id: string | undefined): id is string {
+  if (id === undefined) return false;
+  const usable = id !== '' && id !== '.' && id !== '..' && !id.includes('/');
+  if (!usable) log.error(`Event id ${JSON.stringify(id)} cannot name a registration entry; skipped.`);
+  return usable;
 }
 
 /** One event of a collection together with the id of the document that holds it. */
@@ -132,7 +145,7 @@ export class AuthenticationService {
       const events = await this.fetchEventDetails(true);
       await Promise.all(
         events
-          .filter((event) => event.id !== undefined)
+          .filter((event) => namesDocument(event.id))
           .map((event) =>
             this.store.createDocumentIfAbsent(
               `${base}/registered/${event.id}`,
