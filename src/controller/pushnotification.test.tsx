@@ -5,7 +5,7 @@ import { setBackendForTesting } from '../platform/backend';
 import type { RemoteMessage } from '../platform/backend';
 import { BannerHost, currentBanners, dismissBanner } from '../platform/device/banner';
 import { createTestBackend, type TestBackend } from '../test/test_backend';
-import { flush, renderWithProviders } from '../test/render';
+import { flush, renderApp, renderWithProviders, stackRoutes } from '../test/render';
 import { Text } from '../view/components/text';
 import { PushNotification, usePushHandling, type PushState } from './pushnotification';
 
@@ -217,5 +217,30 @@ describe('failures reach only the log', () => {
     expect(errorSpy).toHaveBeenCalled();
     await push({ title: 'Still', body: 'shown' });
     expect(bannerTexts()).toEqual([['Still', 'shown']]);
+  });
+});
+
+describe('in the main frame', () => {
+  beforeEach(async () => {
+    tb = createTestBackend();
+    await tb.backend.auth.createAccount('ada@example.org', 'secret12');
+  });
+
+  it('shows banners only while the home tab exists, also over a screen pushed above the frame', async () => {
+    renderApp({ backend: tb.backend, route: 'style' });
+    await flush();
+
+    fireEvent.press(screen.getByTestId('tab-Gallery'));
+    await flush();
+    await push({ title: 'On gallery', body: 'not shown' });
+    expect(currentBanners()).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('tab-Home'));
+    await flush();
+    fireEvent.press(screen.getByTestId('centre-button'));
+    await flush();
+    expect(stackRoutes()).toEqual(['style', 'events']);
+    await push({ title: 'Over events', body: 'shown' });
+    expect(bannerTexts()).toEqual([['Over events', 'shown']]);
   });
 });
