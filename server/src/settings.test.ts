@@ -1,0 +1,68 @@
+import { loadSettings, SettingsError } from './settings';
+
+describe('server settings', () => {
+  it('has defaults for everything', () => {
+    const s = loadSettings({}, '/srv/lumora');
+    expect(s).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/lumora/data',
+      publicUrl: undefined,
+      organizerKey: undefined,
+      allowedOrigins: [],
+      seed: true,
+      webDir: '/srv/lumora/dist',
+      mediaDir: '/srv/lumora/media',
+    });
+  });
+
+  it('reads every setting', () => {
+    const s = loadSettings(
+      {
+        LUMORA_PORT: '9000',
+        LUMORA_HOST: 'localhost',
+        LUMORA_DATA_DIR: '/var/lib/lumora',
+        LUMORA_PUBLIC_URL: 'http://192.168.1.20:9000/',
+        LUMORA_ORGANIZER_KEY: 'a-very-long-organizer-key',
+        LUMORA_ALLOWED_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006',
+        LUMORA_SEED: '0',
+        LUMORA_WEB_DIR: 'web',
+        LUMORA_MEDIA_DIR: 'pictures',
+      },
+      '/srv',
+    );
+    expect(s).toMatchObject({
+      port: 9000,
+      host: 'localhost',
+      dataDir: '/var/lib/lumora',
+      publicUrl: 'http://192.168.1.20:9000',
+      organizerKey: 'a-very-long-organizer-key',
+      allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:19006'],
+      seed: false,
+      webDir: '/srv/web',
+      mediaDir: '/srv/pictures',
+    });
+  });
+
+  it.each([
+    ['LUMORA_PORT', 'eighty', /LUMORA_PORT/],
+    ['LUMORA_PORT', '70000', /LUMORA_PORT/],
+    ['LUMORA_HOST', 'a host', /LUMORA_HOST/],
+    ['LUMORA_PUBLIC_URL', 'lumora.test', /LUMORA_PUBLIC_URL/],
+    ['LUMORA_PUBLIC_URL', 'ftp://lumora.test', /LUMORA_PUBLIC_URL/],
+    ['LUMORA_ORGANIZER_KEY', 'short', /at least 16/],
+    ['LUMORA_ALLOWED_ORIGINS', 'http://localhost:8081/app', /must be an origin/],
+    ['LUMORA_ALLOWED_ORIGINS', '*', /LUMORA_ALLOWED_ORIGINS/],
+    ['LUMORA_SEED', 'yes', /0 or 1/],
+  ])('refuses %s=%s with one clear line', (name, value, message) => {
+    let error: unknown;
+    try {
+      loadSettings({ [name]: value });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).not.toContain('\n');
+  });
+});
