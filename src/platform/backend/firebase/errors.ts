@@ -1,0 +1,83 @@
+import { BackendError, type BackendErrorCode } from '../types';
+
+// The SDK's own error texts ("Firebase: Error (auth/wrong-password).") are not fit for a
+// participant, so every refusal becomes one of our sentences, the same ones the local
+// server sends, keyed by the contract's codes.
+export const messages: Record<BackendErrorCode, string> = {
+  'auth/invalid-credentials': 'The e-mail address or password is incorrect.',
+  'auth/email-in-use': 'This e-mail address is already in use by another account.',
+  'auth/invalid-email': 'The e-mail address is badly formatted.',
+  'auth/weak-password': 'Password should be at least 6 characters.',
+  'auth/too-many-requests': 'Too many failed attempts. Please wait a few minutes and try again.',
+  'auth/not-signed-in': 'You are not signed in.',
+  'auth/session-expired': 'Your session has expired. Please sign in again.',
+  'store/permission-denied': 'You do not have permission to do this.',
+  'store/invalid-argument': 'The request was not valid.',
+  'store/not-found': 'The document does not exist.',
+  'store/already-exists': 'The document already exists.',
+  network: 'Could not reach the server. Check your connection and try again.',
+  unknown: 'Something went wrong. Please try again.',
+};
+
+export function backendError(code: BackendErrorCode): BackendError {
+  return new BackendError(code, messages[code]);
+}
+
+/** Which account operation failed: an empty password means something else to each. */
+export type AuthOperation = 'sign-in' | 'create-account' | 'reset' | 'verify' | 'sign-out' | 'user-stream';
+
+const authCodes: Record<string, BackendErrorCode> = {
+  'auth/invalid-credential': 'auth/invalid-credentials',
+  'auth/invalid-login-credentials': 'auth/invalid-credentials',
+  'auth/wrong-password': 'auth/invalid-credentials',
+  'auth/user-not-found': 'auth/invalid-credentials',
+  // A disabled account is not told apart from a wrong password, as the local server does.
+  'auth/user-disabled': 'auth/invalid-credentials',
+  'auth/email-already-in-use': 'auth/email-in-use',
+  'auth/invalid-email': 'auth/invalid-email',
+  'auth/missing-email': 'auth/invalid-email',
+  'auth/weak-password': 'auth/weak-password',
+  'auth/too-many-requests': 'auth/too-many-requests',
+  'auth/network-request-failed': 'network',
+  'auth/timeout': 'network',
+  'auth/user-token-expired': 'auth/session-expired',
+  'auth/requires-recent-login': 'auth/session-expired',
+  'auth/invalid-user-token': 'auth/session-expired',
+  'auth/null-user': 'auth/not-signed-in',
+};
+
+const storeCodes: Record<string, BackendErrorCode> = {
+  'permission-denied': 'store/permission-denied',
+  unauthenticated: 'auth/not-signed-in',
+  'invalid-argument': 'store/invalid-argument',
+  'not-found': 'store/not-found',
+  'already-exists': 'store/already-exists',
+  unavailable: 'network',
+  'deadline-exceeded': 'network',
+};
+
+function codeOf(e: unknown): string | undefined {
+  if (typeof e === 'object' && e !== null && 'code' in e) {
+    const code = (e as { code: unknown }).code;
+    if (typeof code === 'string') return code;
+  }
+  return undefined;
+}
+
+/** The contract's error for a failed account operation. */
+export function authError(e: unknown, operation: AuthOperation): BackendError {
+  if (e instanceof BackendError) return e;
+  const code = codeOf(e);
+  if (code === 'auth/missing-password') {
+    return backendError(operation === 'create-account' ? 'auth/weak-password' : 'auth/invalid-credentials');
+  }
+  return backendError((code && authCodes[code]) || 'unknown');
+}
+
+/** The contract's error for a failed document read or write. */
+export function storeError(e: unknown): BackendError {
+  if (e instanceof BackendError) return e;
+  const code = codeOf(e);
+  if (code?.startsWith('auth/')) return authError(e, 'user-stream');
+  return backendError((code && storeCodes[code]) || 'unknown');
+}

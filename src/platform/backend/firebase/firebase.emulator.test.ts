@@ -1,0 +1,84 @@
+// Runs under scripts/firebase_emulator.ts, which starts the Authentication emulator and
+// passes its address; the default jest run leaves this file out.
+import { createServer } from 'node:net';
+import { deleteApp, getApps } from 'firebase/app';
+import type { FirebaseSettings } from '../../../config';
+import { contractMessages, freshEmail, runContractCases } from '../contract_cases';
+import { createFirebaseBackend } from '.';
+
+const emulator = process.env.LUMORA_FIREBASE_AUTH_EMULATOR ?? '';
+if (!emulator) throw new Error('Start these tests with `npx tsx scripts/firebase_emulator.ts`.');
+
+function settings(authEmulatorUrl: string): FirebaseSettings {
+  return {
+    apiKey: 'demo-key',
+    authDomain: 'demo-lumora.firebaseapp.com',
+    projectId: 'demo-lumora',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: 'demo-app',
+    vapidKey: '',
+    authEmulatorUrl,
+  };
+}
+
+let apps = 0;
+function subject(authEmulatorUrl = emulator) {
+  const appName = `contract-${++apps}`;
+  return {
+    backend: createFirebaseBackend(settings(authEmulatorUrl), { appName }),
+    dispose: async () => {
+      const app = getApps().find((a) => a.name === appName);
+      if (app) await deleteApp(app);
+    },
+  };
+}
+
+/** A port on which nothing listens. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+runContractCases('Firebase adapter against the Authentication emulator', () => subject());
+
+describe('Firebase adapter beyond the shared contract', () => {
+  it.each([
+    ['sign-in', (b: ReturnType<typeof subject>['backend']) => b.auth.signIn(freshEmail(), 'summit-2023')],
+    ['sign-up', (b: ReturnType<typeof subject>['backend']) => b.auth.createAccount(freshEmail(), 'summit-2023')],
+    ['reset request', (b: ReturnType<typeof subject>['backend']) => b.auth.sendPasswordResetEmail(freshEmail())],
+  ])('reports an unreachable service on %s as a network failure', async (_name, run) => {
+    const s = subject(`http://127.0.0.1:${await closedPort()}`);
+    try {
+      await s.backend.initialize();
+      await expect(run(s.backend)).rejects.toMatchObject({ code: 'network', message: contractMessages.network });
+    } finally {
+      await s.dispose();
+    }
+  });
+
+  it('fails to start with a line naming the missing settings when the build has none', async () => {
+    const backend = createFirebaseBackend({ ...settings(emulator), apiKey: '', appId: '' }, { appName: 'unset' });
+    await expect(backend.initialize()).rejects.toThrow(/apiKey, appId.*LUMORA_FIREBASE_/);
+  });
+
+  it('knows the signed-in user as soon as it has initialized, and keeps it on a second initialize', async () => {
+    const s = subject();
+    try {
+      await s.backend.initialize();
+      const user = await s.backend.auth.createAccount(freshEmail(), 'summit-2023');
+      await s.backend.initialize();
+      expect(s.backend.auth.currentUser()?.uid).toBe(user.uid);
+    } finally {
+      await s.backend.auth.signOut();
+      await s.dispose();
+    }
+  });
+});
