@@ -1,15 +1,102 @@
-import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Constant, useScreenSize } from '../../platform/device/screen_size';
+import { designation, images, names } from '../../utils/etalk_data';
+import { Palette, withOpacity } from '../../utils/theme';
+import { Black } from '../components/frosted_card';
 import { Text } from '../components/text';
-import { Palette } from '../../utils/theme';
+import { UnderlinedTitle } from '../components/underlined_title';
 
+const CARD_HEIGHT = 100;
+const CARD_GAP = 7;
+
+/** Tab 1: the guests of earlier talks, one sliding card each. */
 export function Etalk() {
+  const { width, height } = useScreenSize();
   return (
-    <View style={styles.page}>
-      <Text size={20}>E-Talk</Text>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.14, paddingBottom: 70 }} testID="etalk-page">
+      <UnderlinedTitle title="Previous E-Talk Guests" style={{ paddingTop: width * 0.01 }} />
+      <FlatList
+        data={names}
+        keyExtractor={(_, i) => String(i)}
+        renderItem={({ index }) => buildContainer(index)}
+        style={{ width: Constant.width, height: Constant.height }}
+        contentContainerStyle={{ paddingTop: height * 0.02 }}
+        nestedScrollEnabled
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={7}
+        maxToRenderPerBatch={4}
+        windowSize={3}
+        getItemLayout={(_, index) => ({ length: CARD_HEIGHT + 2 * CARD_GAP, offset: (CARD_HEIGHT + 2 * CARD_GAP) * index, index })}
+        testID="etalk-list"
+      />
+    </ScrollView>
+  );
+}
+
+/** Guest card `index`, built from entry `index` of the three lists. */
+export function buildContainer(index: number) {
+  return <GuestCard index={index} />;
+}
+
+/** How long card `index` takes to slide in. */
+const slideInMs = (index: number) => 760 + index;
+
+function GuestCard({ index }: { index: number }) {
+  const { width } = useScreenSize();
+  // Runs from −0.5 to 0.5; the card sits at value × 200 − 100, so it travels from −200 to 0.
+  const value = useRef(new Animated.Value(-0.5)).current;
+  useEffect(() => {
+    // A card is built afresh whenever it comes back into view, so the slide replays.
+    const slide = Animated.timing(value, {
+      toValue: 0.5,
+      duration: slideInMs(index),
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [index, value]);
+  const translateX = value.interpolate({ inputRange: [-0.5, 0.5], outputRange: [-200, 0] });
+
+  return (
+    <Animated.View style={[styles.card, { transform: [{ translateX }] }]} testID={`etalk-card-${index}`}>
+      <View style={[styles.photoBox, { width: width * 0.4 }]}>
+        <Image
+          source={{ uri: images[index] }}
+          cachePolicy="memory"
+          contentFit="contain"
+          style={styles.photo}
+          accessibilityLabel={names[index]}
+          testID={`etalk-photo-${index}`}
+        />
+      </View>
+      <View style={styles.words}>
+        <Text size={15} weight="bold" color={Black} numberOfLines={2}>
+          {names[index]}
+        </Text>
+        <Text size={11} weight="bold" color={withOpacity(Black, 0.38)} numberOfLines={2} style={styles.designation}>
+          {designation[index]}
+        </Text>
+      </View>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
+  page: { flex: 1, backgroundColor: Palette.background },
+  card: {
+    height: CARD_HEIGHT,
+    marginHorizontal: 15,
+    marginVertical: CARD_GAP,
+    backgroundColor: Palette.muted,
+    borderRadius: 18,
+    flexDirection: 'row',
+    overflow: 'hidden',
+  },
+  photoBox: { height: CARD_HEIGHT, padding: 10 },
+  photo: { flex: 1 },
+  words: { flex: 1, marginLeft: 10, marginRight: 10, justifyContent: 'center', alignItems: 'flex-start' },
+  designation: { marginTop: 5 },
 });

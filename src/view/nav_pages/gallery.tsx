@@ -1,15 +1,136 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from '../components/text';
-import { Palette } from '../../utils/theme';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { galleryPhotos } from '../../utils/gallery_data';
+import { placeMasonry } from '../../utils/masonry';
+import { Palette, withOpacity } from '../../utils/theme';
+import { Black } from '../components/frosted_card';
+import { UnderlinedTitle } from '../components/underlined_title';
 
+const GAP = 4;
+const CARD_MARGIN = 4;
+// Tiles this far beyond either edge of the view are built ahead, so scrolling finds them ready.
+const BUILD_AHEAD = 0.5;
+
+/** Tab 2: the summit's photos in a two-column masonry grid. */
 export function Gallery() {
+  const { width, height } = useScreenSize();
+  const photos = useMemo(() => galleryPhotos(), []);
+  const columnWidth = (width - GAP) / 2;
+
+  // Measured tile heights; a tile not yet built counts as square until it reports its own.
+  const [heights, setHeights] = useState<(number | undefined)[]>(() => photos.map(() => undefined));
+  const [view, setView] = useState({ top: 0, height });
+
+  const layout = useMemo(() => placeMasonry(heights.map((h) => h ?? columnWidth), 2, GAP), [heights, columnWidth]);
+  const gridHeight = Math.max(0, ...layout.columnHeights);
+  const gridTop = height * 0.02;
+
+  const onTileHeight = useCallback((index: number, h: number) => {
+    setHeights((old) => (Math.abs((old[index] ?? -1) - h) < 0.5 ? old : old.map((v, i) => (i === index ? h : v))));
+  }, []);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = e.nativeEvent;
+    setView({ top: contentOffset.y, height: layoutMeasurement.height });
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    setView((v) => (v.height === h ? v : { ...v, height: h }));
+  };
+
+  const from = view.top - gridTop - view.height * BUILD_AHEAD;
+  const to = view.top - gridTop + view.height * (1 + BUILD_AHEAD);
+
   return (
-    <View style={styles.page}>
-      <Text size={20}>Gallery</Text>
+    <View style={[styles.page, { paddingTop: height * 0.12 }]} testID="gallery-page">
+      <UnderlinedTitle title="Gallery" />
+      <ScrollView
+        style={styles.grid}
+        contentContainerStyle={{ paddingTop: gridTop, paddingBottom: 70 }}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        scrollEventThrottle={32}
+        testID="gallery-grid"
+      >
+        <View style={{ height: gridHeight }}>
+          {layout.slots.map((slot, index) => {
+            const tileHeight = heights[index] ?? columnWidth;
+            if (slot.top + tileHeight < from || slot.top > to) return null;
+            return (
+              <GalleryTile
+                key={index}
+                index={index}
+                uri={photos[index]!}
+                width={columnWidth}
+                style={{ position: 'absolute', top: slot.top, left: slot.column * (columnWidth + GAP), width: columnWidth }}
+                onHeight={onTileHeight}
+              />
+            );
+          })}
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
+interface TileProps {
+  index: number;
+  uri: string;
+  width: number;
+  style: ViewStyle;
+  onHeight: (index: number, height: number) => void;
+}
+
+/** One photo card: the photo at its own aspect ratio, no wider than the card. */
+const GalleryTile = memo(function GalleryTile({ index, uri, width, style, onHeight }: TileProps) {
+  const inner = width - 2 * CARD_MARGIN;
+  // undefined while loading, null when the photo could not be fetched.
+  const [size, setSize] = useState<{ width: number; height: number } | null | undefined>(undefined);
+
+  const onLoad = (e: ImageLoadEventData) => {
+    const { width: w, height: h } = e.source;
+    if (w > 0 && h > 0) setSize({ width: w, height: h });
+  };
+
+  let box: { width: number; height: number };
+  if (size === undefined) box = { width: inner, height: inner };
+  else if (size === null) box = { width: inner, height: 0 };
+  else {
+    const shown = Math.min(size.width, inner);
+    box = { width: shown, height: (shown * size.height) / size.width };
+  }
+
+  return (
+    <View style={style} onLayout={(e) => onHeight(index, e.nativeEvent.layout.height)} testID={`gallery-tile-${index}`}>
+      <View style={styles.card}>
+        <Image
+          source={{ uri }}
+          cachePolicy="memory"
+          contentFit="contain"
+          style={box}
+          onLoad={onLoad}
+          onError={() => setSize(null)}
+          testID={`gallery-photo-${index}`}
+        />
+      </View>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
+  page: { flex: 1, backgroundColor: Palette.background },
+  grid: { flex: 1 },
+  card: {
+    margin: CARD_MARGIN,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: Palette.surface,
+    alignItems: 'center',
+    ...Platform.select({
+      web: { boxShadow: `0px 1px 3px ${withOpacity(Black, 0.35)}` } as ViewStyle,
+      default: { shadowColor: Black, shadowOpacity: 0.35, shadowRadius: 3, shadowOffset: { width: 0, height: 1 }, elevation: 1 },
+    }),
+  },
 });

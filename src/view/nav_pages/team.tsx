@@ -1,15 +1,94 @@
-import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Constant, useScreenSize } from '../../platform/device/screen_size';
+import { TeamMembers } from '../../utils/TeamMembers';
+import { Palette, withOpacity } from '../../utils/theme';
+import { FrostedCard } from '../components/frosted_card';
 import { Text } from '../components/text';
-import { Palette } from '../../utils/theme';
 
+const ROW_HEIGHT = 175;
+const loadingPicture = require('../../../assets/loading.jpg');
+
+/** Tab 3: the organizing team on a frosted roster card. */
 export function Team() {
+  const { height } = useScreenSize();
   return (
-    <View style={styles.page}>
-      <Text size={20}>Team</Text>
+    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.1 + 10 }} testID="team-page">
+      <View style={{ height }}>
+        <FrostedCard style={styles.card} testID="team-card">
+          <WingMembers />
+        </FrostedCard>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The roster list, as large as the screen and clipped by the card; it scrolls by itself. */
+export function WingMembers() {
+  const rows = TeamMembers.Core;
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ index }) => <Member index={index} />}
+      style={{ width: Constant.width, height: Constant.height }}
+      nestedScrollEnabled
+      showsVerticalScrollIndicator={false}
+      initialNumToRender={5}
+      maxToRenderPerBatch={4}
+      windowSize={3}
+      getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      testID="team-list"
+    />
+  );
+}
+
+/** One roster row: photo, name and role, aligned at the top. */
+export function Member({ index }: { index: number }) {
+  const { width, height } = useScreenSize();
+  const row = TeamMembers.Core[index];
+  if (!row) return null;
+  const hasPhoto = row.photoUrl !== '';
+  return (
+    <View style={styles.row} testID={`team-row-${index}`}>
+      <View style={[styles.photo, { width: width * 0.3 }]}>
+        {hasPhoto && (
+          <>
+            {/* Behind the photo: shows while it loads and stays if it never arrives. */}
+            <Image source={loadingPicture} contentFit="cover" style={StyleSheet.absoluteFill} testID={`team-placeholder-${index}`} />
+            <Image
+              source={{ uri: row.photoUrl }}
+              cachePolicy="memory"
+              contentFit="cover"
+              transition={150}
+              style={StyleSheet.absoluteFill}
+              accessibilityLabel={row.name}
+              testID={`team-photo-${index}`}
+            />
+          </>
+        )}
+      </View>
+      <View style={[styles.words, { paddingTop: height * 0.05 }]}>
+        {row.name !== '' && (
+          <Text size={18} weight="bold">
+            {row.name}
+          </Text>
+        )}
+        {row.designation !== '' && (
+          <Text size={13} weight="medium" color={withOpacity(Palette.white, 0.7)} style={styles.role}>
+            {row.designation}
+          </Text>
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
+  page: { flex: 1, backgroundColor: Palette.background },
+  card: { flex: 1, marginTop: 10 },
+  row: { height: ROW_HEIGHT, paddingVertical: 10, flexDirection: 'row', alignItems: 'flex-start' },
+  photo: { height: 120, borderRadius: 20, overflow: 'hidden' },
+  words: { flex: 1, marginLeft: 15, alignItems: 'flex-start' },
+  role: { marginTop: 5 },
 });

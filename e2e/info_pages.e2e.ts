@@ -1,0 +1,144 @@
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, snap, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A phone already signed in, showing the main frame. */
+async function signedInPhone(email: string, blockPath?: string) {
+  const res = await fetch(`${server.url}/api/auth/accounts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret12' }),
+  });
+  expect(res.status).toBe(200);
+  const session = await res.json();
+  const phone = await openPhone(browser, 'about:blank');
+  await phone.context.addInitScript((value) => localStorage.setItem('lumora.session', value), JSON.stringify(session));
+  const media: string[] = [];
+  phone.page.on('response', (r) => {
+    if (r.url().includes('/media/') && r.ok()) media.push(new URL(r.url()).pathname);
+  });
+  if (blockPath) await phone.page.route(`**${blockPath}`, (route) => route.abort('failed'));
+  await phone.page.goto(server.url);
+  await phone.page.getByTestId('main-frame').waitFor();
+  return { ...phone, media };
+}
+
+/** Waits until the picture under testID has loaded with a real size. */
+async function photoLoaded(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const img = document.querySelector(`[data-testid="${id}"] img, img[data-testid="${id}"]`) as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    },
+    testID,
+    { timeout: 15000 },
+  );
+}
+
+function box(page: Page, testID: string) {
+  return page.getByTestId(testID).boundingBox();
+}
+
+describe('summit information pages', () => {
+  it('Team: the roster card with photos from the media host, and the blank last row', async () => {
+    const { page, context, media, consoleLines } = await signedInPhone('team@example.org');
+    await page.getByTestId('tab-Team').click();
+    await page.getByTestId('team-row-0').waitFor();
+    await page.getByText('Aarav Menon').waitFor();
+    await photoLoaded(page, 'team-photo-0');
+    await page.waitForTimeout(400);
+    await snap(page, 'team');
+    expect(media.some((p) => p.startsWith('/media/team/'))).toBe(true);
+    // Rows are built as they come into view: the last one is not there at the start.
+    expect(await page.getByTestId('team-row-23').count()).toBe(0);
+    const row = await box(page, 'team-row-1');
+    expect(row?.height).toBeCloseTo(175, 0);
+    await page.getByTestId('team-list').hover();
+    for (let i = 0; i < 12 && (await page.getByTestId('team-row-23').count()) === 0; i++) await page.mouse.wheel(0, 600);
+    await page.getByTestId('team-row-23').waitFor();
+    expect((await box(page, 'team-row-23'))?.height).toBeCloseTo(175, 0);
+    expect(await page.getByTestId('team-photo-23').count()).toBe(0);
+    expect(await page.getByTestId('team-placeholder-23').count()).toBe(0);
+    await snap(page, 'team-end');
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('E-Talk: the underlined title and guest cards sliding in with their photos', async () => {
+    const { page, context, media } = await signedInPhone('etalk@example.org');
+    await page.getByTestId('tab-E-Talk').click();
+    await page.getByText('Previous E-Talk Guests').waitFor();
+    await page.getByTestId('etalk-card-0').waitFor();
+    // Early in the slide the card is still to the left of its place.
+    const early = await box(page, 'etalk-card-0');
+    await photoLoaded(page, 'etalk-photo-0');
+    await page.waitForTimeout(900);
+    const settled = await box(page, 'etalk-card-0');
+    expect(settled!.x).toBeCloseTo(15, 0);
+    expect(early!.x).toBeLessThan(settled!.x);
+    expect(settled!.height).toBeCloseTo(100, 0);
+    expect(media.some((p) => p.startsWith('/media/guests/'))).toBe(true);
+    expect(await page.getByTestId('etalk-card-25').count()).toBe(0);
+    await snap(page, 'etalk');
+    await context.close();
+  });
+
+  it('Gallery: a two-column masonry grid, and a photo that fails leaves a card of almost no height', async () => {
+    const failing = '/media/gallery/pitch_arena.png';
+    const { page, context } = await signedInPhone('gallery@example.org', failing);
+    await page.getByTestId('tab-Gallery').click();
+    await page.getByText('Gallery', { exact: true }).first().waitFor();
+    for (const i of [0, 1, 3]) await photoLoaded(page, `gallery-photo-${i}`);
+    await page.waitForTimeout(500);
+    await snap(page, 'gallery');
+
+    const tiles = await Promise.all([0, 1, 2, 3].map((i) => box(page, `gallery-tile-${i}`)));
+    const [t0, t1, t2, t3] = tiles.map((t) => t!);
+    expect(t0!.x).toBeLessThan(t1!.x); // first tile left, second right (left was taller)
+    expect(t2!.height).toBeLessThan(12); // the failed photo
+    // The grid closes up: the tile after the failed one starts right below it.
+    const below2 = t3!.x === t2!.x ? t3!.y - (t2!.y + t2!.height) : null;
+    if (below2 !== null) expect(below2).toBeLessThanOrEqual(5);
+    // Tapping a photo changes nothing.
+    await page.getByTestId('gallery-tile-0').click();
+    expect(await page.getByTestId('gallery-page').count()).toBe(1);
+    await context.close();
+  });
+
+  it('Contact Us: pushed from the drawer, its card and the radial menu', async () => {
+    const { page, context, consoleLines } = await signedInPhone('contact@example.org');
+    await page.getByTestId('drawer-button').click();
+    await page.getByTestId('menu-Contact Us').click();
+    await page.getByTestId('contact-page').waitFor();
+    await page.getByText('General Queries').waitFor();
+    await page.waitForTimeout(400);
+    await snap(page, 'contact');
+    const card = await box(page, 'contact-card');
+    expect(card!.width).toBeCloseTo(300, 0);
+    expect(card!.height).toBeCloseTo(350, 0);
+
+    await page.getByTestId('contact-menu-toggle').click();
+    await page.getByTestId('contact-web').waitFor();
+    await page.waitForTimeout(400);
+    await page.getByTestId('contact-menu').scrollIntoViewIfNeeded();
+    await snap(page, 'contact-menu-open');
+    expect(await page.getByLabel('Close contact actions').count()).toBe(1);
+    await page.getByTestId('contact-menu-toggle').click();
+    await page.waitForTimeout(400);
+    expect(await page.getByLabel('Open contact actions').count()).toBe(1);
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
