@@ -1,15 +1,79 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from '../components/text';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { AuthenticationService, failureText, SUCCESS } from '../../controller/authentication/authentication_service';
+import { log } from '../../platform/device/log';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { showToast } from '../../platform/device/toast';
 import { Palette } from '../../utils/theme';
+import { emailRule } from '../../utils/validators';
+import { FormField } from '../components/form_field';
+import { PrimaryButton } from '../components/primary_button';
+import { Text } from '../components/text';
+import { TopBar } from '../components/top_bar';
+import type { AppNavigation } from '../navigation_types';
+import { EMAIL_HINT } from './sign_in';
 
 export function ResetPassword() {
+  const navigation = useNavigation<AppNavigation>();
+  const { width, height } = useScreenSize();
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const left = useRef(false);
+
+  // The screen stays as it is while a request runs: each valid press asks again.
+  const _resetPassword = async (email: string) => {
+    const checked = emailRule(email);
+    setMessage(checked);
+    if (checked !== null) return;
+    let result: string;
+    try {
+      result = await new AuthenticationService().resetPassword(email);
+    } catch (e) {
+      log.error('Password reset request failed', e);
+      result = failureText(e);
+    }
+    if (result !== SUCCESS) {
+      showToast(result);
+    } else if (!left.current) {
+      // Two requests in flight may both succeed; the screen is replaced once.
+      left.current = true;
+      navigation.replace('SignIn');
+    }
+  };
+
   return (
-    <View style={styles.page}>
-      <Text size={20}>Reset Password</Text>
+    <View style={styles.page} testID="reset-password-screen">
+      <TopBar />
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingHorizontal: width * 0.077, minHeight: height * 0.6 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text size={26} weight="semiBold">
+          {' Reset Password '}
+        </Text>
+        <Text size={15} style={styles.lead}>
+          {' Please enter your email address to\n request a password reset '}
+        </Text>
+        <FormField
+          icon="mail-outline"
+          hint={EMAIL_HINT}
+          value={email}
+          onChangeText={setEmail}
+          message={message}
+          keyboardType="email-address"
+          autoComplete="email"
+          returnKeyType="done"
+          testID="reset-email"
+        />
+        <PrimaryButton label=" SEND " onPress={() => void _resetPassword(email)} testID="reset-button" />
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
+  page: { flex: 1, backgroundColor: Palette.background },
+  column: { flexGrow: 1, justifyContent: 'space-evenly', paddingBottom: 24 },
+  lead: { lineHeight: 24 },
 });

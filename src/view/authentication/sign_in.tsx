@@ -1,15 +1,114 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from '../components/text';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, type TextInput } from 'react-native';
+import { AuthenticationService, failureText, SUCCESS } from '../../controller/authentication/authentication_service';
+import { MissingRecordError } from '../../model/user_details';
+import { log } from '../../platform/device/log';
+import { preferences } from '../../platform/device/prefs';
+import { showToast } from '../../platform/device/toast';
 import { Palette } from '../../utils/theme';
+import { allValid, emailRule, passwordRule } from '../../utils/validators';
+import { AccountPage, Gap, LinkRow, OrDivider } from '../components/account_parts';
+import { FormField } from '../components/form_field';
+import { Spinner } from '../components/loading';
+import { PrimaryButton } from '../components/primary_button';
+import { Text } from '../components/text';
+import type { AppNavigation } from '../navigation_types';
+
+export const EMAIL_HINT = 'abc@email.com';
+
+type Messages = { email: string | null; password: string | null };
 
 export function SignIn() {
+  const navigation = useNavigation<AppNavigation>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [messages, setMessages] = useState<Messages>({ email: null, password: null });
+  const [loading, setLoading] = useState(false);
+  const passwordField = useRef<TextInput>(null);
+
+  const _signIn = async (email: string, password: string) => {
+    const checked = { email: emailRule(email), password: passwordRule(password) };
+    setMessages(checked);
+    if (!allValid(checked)) return;
+    setLoading(true);
+    const service = new AuthenticationService();
+    try {
+      const result = await service.signInFirebase(email, password);
+      if (result !== SUCCESS) {
+        showToast(result);
+        setLoading(false);
+        return;
+      }
+    } catch (e) {
+      log.error('Sign-in failed', e);
+      showToast(failureText(e));
+      setLoading(false);
+      return;
+    }
+    try {
+      const details = await service.fetchUserDetails();
+      preferences.setString('name', details.fullName);
+      navigation.replace('style');
+    } catch (e) {
+      // An account whose details form was never saved has no record yet: finish it now.
+      if (e instanceof MissingRecordError) {
+        navigation.replace('DetailsPage');
+        return;
+      }
+      log.error('Reading the participant record failed', e);
+      showToast(failureText(e));
+      setLoading(false);
+    }
+  };
+
+  if (loading) return <Spinner />;
+
   return (
-    <View style={styles.page}>
-      <Text size={20}>Sign In</Text>
-    </View>
+    <AccountPage title="Sign In" testID="sign-in-screen">
+      <FormField
+        icon="mail-outline"
+        hint={EMAIL_HINT}
+        value={email}
+        onChangeText={setEmail}
+        message={messages.email}
+        keyboardType="email-address"
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        testID="sign-in-email"
+      />
+      <Gap size={18} />
+      <FormField
+        ref={passwordField}
+        icon="lock-closed-outline"
+        hint="Your Password"
+        value={password}
+        onChangeText={setPassword}
+        message={messages.password}
+        secure
+        autoComplete="current-password"
+        returnKeyType="done"
+        testID="sign-in-password"
+      />
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => navigation.push('ResetPassword')}
+        style={styles.forgot}
+        testID="forgot-password-link"
+        hitSlop={8}
+      >
+        <Text size={14} color={Palette.muted}>
+          Forgot Password?
+        </Text>
+      </Pressable>
+      <PrimaryButton label=" SIGN IN " onPress={() => void _signIn(email, password)} testID="sign-in-button" />
+      <OrDivider />
+      <LinkRow prompt=" Don't have an account? " link="Sign Up" onPress={() => navigation.push('SignUp')} testID="sign-up-link" />
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
+  forgot: { alignSelf: 'flex-end', marginTop: 14, marginBottom: 28 },
 });

@@ -1,15 +1,96 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from '../components/text';
-import { Palette } from '../../utils/theme';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+import { AuthenticationService, failureText, SUCCESS } from '../../controller/authentication/authentication_service';
+import { log } from '../../platform/device/log';
+import { showToast } from '../../platform/device/toast';
+import { allValid, confirmRule, emailRule, passwordRule } from '../../utils/validators';
+import { AccountPage, Gap, LinkRow, OrDivider } from '../components/account_parts';
+import { FormField } from '../components/form_field';
+import { Spinner } from '../components/loading';
+import { PrimaryButton } from '../components/primary_button';
+import type { AppNavigation } from '../navigation_types';
+import { EMAIL_HINT } from './sign_in';
+
+type Messages = { email: string | null; password: string | null; confirm: string | null };
 
 export function SignUp() {
+  const navigation = useNavigation<AppNavigation>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [messages, setMessages] = useState<Messages>({ email: null, password: null, confirm: null });
+  const [loading, setLoading] = useState(false);
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
+
+  const _signUp = async (email: string, password: string) => {
+    const checked = { email: emailRule(email), password: passwordRule(password), confirm: confirmRule(password)(confirm) };
+    setMessages(checked);
+    if (!allValid(checked)) return;
+    setLoading(true);
+    let result: string;
+    try {
+      result = await new AuthenticationService().signUpFirebase(email, password);
+    } catch (e) {
+      log.error('Sign-up failed', e);
+      result = failureText(e);
+    }
+    if (result === SUCCESS) {
+      navigation.replace('DetailsPage');
+      return;
+    }
+    showToast(result);
+    setLoading(false);
+  };
+
+  if (loading) return <Spinner />;
+
   return (
-    <View style={styles.page}>
-      <Text size={20}>Sign Up</Text>
-    </View>
+    <AccountPage title=" Sign up " testID="sign-up-screen">
+      <FormField
+        icon="mail-outline"
+        hint={EMAIL_HINT}
+        value={email}
+        onChangeText={setEmail}
+        message={messages.email}
+        keyboardType="email-address"
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        testID="sign-up-email"
+      />
+      <Gap size={18} />
+      <FormField
+        ref={passwordField}
+        icon="lock-closed-outline"
+        hint="Your Password"
+        value={password}
+        onChangeText={setPassword}
+        message={messages.password}
+        secure
+        autoComplete="new-password"
+        returnKeyType="next"
+        onSubmitEditing={() => confirmField.current?.focus()}
+        testID="sign-up-password"
+      />
+      <Gap size={18} />
+      <FormField
+        ref={confirmField}
+        icon="lock-closed-outline"
+        hint="Confirm Password"
+        value={confirm}
+        onChangeText={setConfirm}
+        message={messages.confirm}
+        secure
+        autoComplete="new-password"
+        returnKeyType="next"
+        testID="sign-up-confirm"
+      />
+      <Gap size={32} />
+      <PrimaryButton label=" SIGN UP " onPress={() => void _signUp(email, password)} testID="sign-up-button" />
+      <OrDivider />
+      <LinkRow prompt=" Already have an account? " link="Sign In " onPress={() => navigation.push('SignIn')} testID="sign-in-link" />
+    </AccountPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
-});

@@ -1,15 +1,136 @@
-import { StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AuthenticationService } from '../../controller/authentication/authentication_service';
+import type { UserDetails } from '../../model/user_details';
+import { copyText } from '../../platform/device/clipboard';
+import { log } from '../../platform/device/log';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { showToast } from '../../platform/device/toast';
+import { Palette, withOpacity } from '../../utils/theme';
+import type { IconName } from '../components/icon_button';
+import { LoadFailed, Spinner } from '../components/loading';
+import { ProfileIcons } from '../components/profile_icons';
 import { Text } from '../components/text';
-import { Palette } from '../../utils/theme';
+import { NotificationsButton, TopBar } from '../components/top_bar';
+import { useLoad } from '../components/use_load';
+
+const AVATAR = require('../../../assets/ic_launcher_adaptive_fore.png');
+
+export const LOAD_FAILED_MESSAGE = 'Your profile could not be loaded.';
+
+function getData(): Promise<UserDetails> {
+  return new AuthenticationService().fetchUserDetails();
+}
+
+/** One caption line (icon and label, faint) above its value. */
+export function profileData(height: number, label: string, value: string, icon: IconName) {
+  const faint = withOpacity(Palette.white, 0.3);
+  return (
+    <View key={label} style={{ marginTop: height * 0.02 }} testID={`profile-${label.toLowerCase()}`}>
+      <View style={[styles.caption, { marginBottom: height * 0.005 }]}>
+        <Ionicons name={icon} size={20} color={faint} />
+        <Text size={13} color={faint} style={styles.label}>
+          {label}
+        </Text>
+      </View>
+      <Text size={16} weight="medium">
+        {value}
+      </Text>
+    </View>
+  );
+}
 
 export function ProfilePage() {
+  const { width, height } = useScreenSize();
+  const load = useLoad(getData);
+
+  if (load.failed) {
+    return (
+      <View style={styles.page} testID="profile-screen">
+        <TopBar />
+        <LoadFailed message={LOAD_FAILED_MESSAGE} onRetry={load.retry} />
+      </View>
+    );
+  }
+  if (!load.loaded) return <Spinner />;
+
+  const profile = load.data;
+  const radius = height * 0.09;
+  const copyId = () => {
+    copyText(profile.lmrId).catch((e: unknown) => log.error('Copying the participant ID failed', e));
+    showToast('Copied');
+  };
+
   return (
-    <View style={styles.page}>
-      <Text size={20}>Profile</Text>
+    <View style={styles.page} testID="profile-screen">
+      <TopBar title="Profile" right={<NotificationsButton />} />
+      <ScrollView contentContainerStyle={{ paddingHorizontal: width * 0.077 }}>
+        <View
+          style={[
+            styles.avatar,
+            { width: radius * 2, height: radius * 2, borderRadius: radius, marginVertical: height * 0.03 },
+          ]}
+          testID="profile-avatar"
+        >
+          <Image source={AVATAR} style={StyleSheet.absoluteFill} contentFit="cover" />
+          {profile.photoUrl != null && (
+            <Image
+              source={{ uri: profile.photoUrl }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              cachePolicy="memory"
+              testID="profile-photo"
+            />
+          )}
+        </View>
+        <Text size={24} weight="semiBold" style={styles.center} testID="profile-name">
+          {profile.fullName}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Copies your participant ID"
+          onPress={copyId}
+          style={[
+            styles.idBox,
+            { marginTop: height * 0.02, marginBottom: height * 0.06, paddingHorizontal: width * 0.0813 },
+          ]}
+          testID="profile-id"
+        >
+          <Text size={18} weight="semiBold" selectable style={styles.idText}>
+            {profile.lmrId}
+          </Text>
+        </Pressable>
+        <View style={styles.heading}>
+          <Text size={16} weight="semiBold" color={Palette.accent} style={styles.headingText}>
+            {'  ABOUT  '}
+          </Text>
+        </View>
+        {profileData(height, 'Email', profile.email, ProfileIcons.email)}
+        {profileData(height, 'Phone', profile.phone, ProfileIcons.phone)}
+        {profileData(height, 'Gender', profile.gender, ProfileIcons.gender)}
+        {profileData(height, 'College', profile.college, ProfileIcons.college)}
+        {profileData(height, 'City', profile.city, ProfileIcons.city)}
+        {profileData(height, 'State', profile.state, ProfileIcons.state)}
+        <View style={{ height: height * 0.03 }} />
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
+  page: { flex: 1, backgroundColor: Palette.background },
+  avatar: {
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: withOpacity(Palette.accent, 50 / 255),
+  },
+  center: { textAlign: 'center' },
+  idBox: { alignSelf: 'center', backgroundColor: Palette.accent, borderRadius: 10, paddingVertical: 10 },
+  idText: { letterSpacing: 1 },
+  // The word sits 15 px above its place while the underline stays, leaving a gap between them.
+  heading: { alignSelf: 'flex-start', borderBottomWidth: 2, borderBottomColor: Palette.accent },
+  headingText: { transform: [{ translateY: -15 }] },
+  caption: { flexDirection: 'row', alignItems: 'center' },
+  label: { marginLeft: 10 },
 });

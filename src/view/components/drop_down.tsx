@@ -1,0 +1,114 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { Palette, withOpacity } from '../../utils/theme';
+import { FieldMessage, fieldStyles } from './form_field';
+import type { IconName } from './icon_button';
+import { Text } from './text';
+
+export interface DropDownProps<T extends string> {
+  icon: IconName;
+  placeholder: string;
+  options: readonly T[];
+  selected: T | undefined;
+  onSelect: (option: T) => void;
+  message: string | null;
+  testID: string;
+}
+
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A choice among fixed options. The menu opens under the field (above it when there is no
+ * room), at most 0.4 × screen height tall, and scrolls beyond that.
+ */
+export function DropDown<T extends string>({ icon, placeholder, options, selected, onSelect, message, testID }: DropDownProps<T>) {
+  const { width, height } = useScreenSize();
+  const field = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const maxHeight = height * 0.4;
+
+  const open = () => {
+    const node = field.current;
+    const fallback = { x: width * 0.08, y: height * 0.3, width: width * 0.84, height: 0 };
+    if (!node?.measureInWindow) {
+      setAnchor(fallback);
+      return;
+    }
+    node.measureInWindow((x, y, w, h) => setAnchor(w > 0 ? { x, y, width: w, height: h } : fallback));
+  };
+
+  const choose = (option: T) => {
+    setAnchor(null);
+    onSelect(option);
+  };
+
+  const menuHeight = Math.min(maxHeight, options.length * 48 + 8);
+  const below = anchor ? anchor.y + anchor.height + 4 : 0;
+  const top = anchor && below + menuHeight > height - 8 ? Math.max(8, anchor.y - 4 - menuHeight) : below;
+
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        ref={field}
+        accessibilityRole="button"
+        accessibilityLabel={placeholder.trim()}
+        accessibilityValue={selected ? { text: selected } : undefined}
+        testID={testID}
+        onPress={open}
+        style={[fieldStyles.box, message != null && fieldStyles.boxFailed]}
+      >
+        <Ionicons name={icon} size={22} color={Palette.muted} style={fieldStyles.icon} />
+        <Text size={15} color={selected ? Palette.white : Palette.caption} style={styles.value} numberOfLines={1}>
+          {selected ?? placeholder}
+        </Text>
+        <Ionicons name="chevron-down-outline" size={20} color={Palette.muted} />
+      </Pressable>
+      <FieldMessage message={message} testID={`${testID}-message`} />
+      <Modal visible={anchor != null} transparent animationType="fade" onRequestClose={() => setAnchor(null)}>
+        <Pressable style={styles.backdrop} onPress={() => setAnchor(null)} accessibilityLabel="Close menu" testID={`${testID}-backdrop`}>
+          {anchor && (
+            <View style={[styles.menu, { top, left: anchor.x, width: anchor.width, maxHeight }]} testID={`${testID}-menu`}>
+              <ScrollView bounces={false}>
+                {options.map((option) => (
+                  <Pressable
+                    key={option}
+                    accessibilityRole="menuitem"
+                    testID={`${testID}-option`}
+                    onPress={() => choose(option)}
+                    style={({ pressed }) => [styles.option, (pressed || option === selected) && styles.optionActive]}
+                  >
+                    <Text size={15}>{option}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
+          )}
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { width: '100%' },
+  value: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: withOpacity(Palette.background, 0.35) },
+  menu: {
+    position: 'absolute',
+    backgroundColor: Palette.background,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.muted, 0.35),
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  optionActive: { backgroundColor: withOpacity(Palette.accent, 0.25) },
+});

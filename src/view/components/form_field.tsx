@@ -1,0 +1,107 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Ref } from 'react';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Fonts, Palette, withOpacity } from '../../utils/theme';
+import type { IconName } from './icon_button';
+import { Text } from './text';
+
+export interface FormFieldProps {
+  icon: IconName;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The failing rule's message from the last press of the form's button, or null. */
+  message: string | null;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  returnKeyType?: 'next' | 'done';
+  onSubmitEditing?: () => void;
+  autoComplete?: TextInputProps['autoComplete'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  testID: string;
+  ref?: Ref<TextInput>;
+}
+
+/** A text input with a leading line icon and its message under it. */
+export function FormField({
+  icon,
+  hint,
+  value,
+  onChangeText,
+  message,
+  secure = false,
+  keyboardType = 'default',
+  returnKeyType = 'next',
+  onSubmitEditing,
+  autoComplete,
+  autoCapitalize = 'none',
+  testID,
+  ref,
+}: FormFieldProps) {
+  return (
+    <View style={styles.wrap}>
+      <View style={[styles.box, message != null && styles.boxFailed]}>
+        <Ionicons name={icon} size={22} color={Palette.muted} style={styles.icon} />
+        <TextInput
+          ref={ref}
+          testID={testID}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={Palette.caption}
+          accessibilityLabel={hint.trim()}
+          secureTextEntry={secure}
+          keyboardType={keyboardType}
+          returnKeyType={returnKeyType}
+          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={onSubmitEditing}
+          autoComplete={autoComplete}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          style={styles.input}
+        />
+      </View>
+      <FieldMessage message={message} testID={`${testID}-message`} />
+    </View>
+  );
+}
+
+/** The message of an input's failing rule, under the input. */
+export function FieldMessage({ message, testID }: { message: string | null; testID: string }) {
+  if (message == null) return null;
+  return (
+    <Text size={12} color={Palette.muted} style={styles.message} testID={testID} accessibilityLiveRegion="polite">
+      {message}
+    </Text>
+  );
+}
+
+export const fieldStyles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.muted, 0.35),
+    backgroundColor: withOpacity(Palette.surface, 0.55),
+    paddingHorizontal: 14,
+  },
+  boxFailed: { borderColor: Palette.muted },
+  icon: { marginRight: 12 },
+});
+
+const styles = StyleSheet.create({
+  wrap: { width: '100%' },
+  ...fieldStyles,
+  input: {
+    flex: 1,
+    minHeight: 54,
+    color: Palette.white,
+    fontFamily: Fonts.regular,
+    fontSize: 15,
+    paddingVertical: 0,
+    outlineStyle: 'none',
+  } as object,
+  message: { marginTop: 6, marginLeft: 14 },
+});
