@@ -105,12 +105,12 @@ describe('summit information pages', () => {
     await snap(page, 'gallery');
 
     const tiles = await Promise.all([0, 1, 2, 3].map((i) => box(page, `gallery-tile-${i}`)));
-    const [t0, t1, t2, t3] = tiles.map((t) => t!);
+    const [t0, t1, t2, t3] = tiles;
     expect(t0!.x).toBeLessThan(t1!.x); // first tile left, second right (left was taller)
     expect(t2!.height).toBeLessThan(12); // the failed photo
     // The grid closes up: the tile after the failed one starts right below it.
-    const below2 = t3!.x === t2!.x ? t3!.y - (t2!.y + t2!.height) : null;
-    if (below2 !== null) expect(below2).toBeLessThanOrEqual(5);
+    expect(t3!.x).toBe(t2!.x);
+    expect(t3!.y - (t2!.y + t2!.height)).toBeLessThanOrEqual(5);
     // Tapping a photo changes nothing.
     await page.getByTestId('gallery-tile-0').click();
     expect(await page.getByTestId('gallery-page').count()).toBe(1);
