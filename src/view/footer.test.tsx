@@ -129,7 +129,8 @@ describe('tabs', () => {
     fireEvent.press(screen.getByTestId('tab-E-Talk'));
     await flush();
     expect(screen.queryByTestId('home-content')).toBeNull();
-    expect(screen.getByTestId('tab-E-Talk').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-E-Talk')).toBeSelected();
+    expect(screen.getByTestId('tab-Home')).not.toBeSelected();
 
     fireEvent.press(screen.getByTestId('tab-Home'));
     expect(screen.getByTestId('spinner')).toBeTruthy();

@@ -27,52 +27,14 @@ const TABS: ReadonlyArray<TabItem & { screen: ComponentType }> = [
   { label: 'Team', icon: 'people-outline', screen: Team },
 ];
 
-/** The main frame: the drawer at the back, the sliding page in front, both filling the screen. */
-export function Style() {
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  return (
-    <View style={styles.frame} testID="main-frame">
-      <View
-        style={StyleSheet.absoluteFill}
-        accessibilityElementsHidden={!drawerOpen}
-        importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
-      >
-        <DrawerScreen />
-      </View>
-      <Footer drawerOpen={drawerOpen} onDrawerChange={setDrawerOpen} />
-    </View>
-  );
-}
-
-export interface FooterProps {
-  drawerOpen: boolean;
-  onDrawerChange: (open: boolean) => void;
-}
-
 /**
- * The sliding page: top bar, the selected tab's screen and the bottom bar. Opening the drawer
- * moves and shrinks this page (one transform about its top-left corner) to uncover the drawer.
+ * The main frame: the drawer at the back, the sliding page in front, both filling the screen.
+ * The exit question lives here rather than on the page, so the page's transform never moves it.
  */
-export function Footer({ drawerOpen, onDrawerChange }: FooterProps) {
+export function Style() {
   const navigation = useNavigation<AppNavigation>();
-  const { width, height } = useScreenSize();
-  const [currentTab, setCurrentTab] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
-
-  // 0 = closed geometry, 1 = open; one value drives all three fields, so they move together.
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    // A new move starts from wherever the page is, and takes the full time again.
-    const move = Animated.timing(progress, {
-      toValue: drawerOpen ? 1 : 0,
-      duration: SLIDE_MS,
-      // Driven from JS on every platform, so the page moves the same everywhere and its
-      // geometry at any moment is the one the frame renders.
-      useNativeDriver: false,
-    });
-    move.start();
-    return () => move.stop();
-  }, [drawerOpen, progress]);
 
   const exitAskedRef = useRef(exitAsked);
   exitAskedRef.current = exitAsked;
@@ -99,6 +61,50 @@ export function Footer({ drawerOpen, onDrawerChange }: FooterProps) {
     else leaveApp();
   };
 
+  return (
+    <View style={styles.frame} testID="main-frame">
+      <View
+        style={StyleSheet.absoluteFill}
+        accessibilityElementsHidden={!drawerOpen}
+        importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
+      >
+        <DrawerScreen />
+      </View>
+      <Footer drawerOpen={drawerOpen} onDrawerChange={setDrawerOpen} />
+      <ExitDialog visible={exitAsked} onAnswer={answerExit} />
+    </View>
+  );
+}
+
+export interface FooterProps {
+  drawerOpen: boolean;
+  onDrawerChange: (open: boolean) => void;
+}
+
+/**
+ * The sliding page: top bar, the selected tab's screen and the bottom bar. Opening the drawer
+ * moves and shrinks this page (one transform about its top-left corner) to uncover the drawer.
+ */
+export function Footer({ drawerOpen, onDrawerChange }: FooterProps) {
+  const navigation = useNavigation<AppNavigation>();
+  const { width, height } = useScreenSize();
+  const [currentTab, setCurrentTab] = useState(0);
+
+  // 0 = closed geometry, 1 = open; one value drives all three fields, so they move together.
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    // A new move starts from wherever the page is, and takes the full time again.
+    const move = Animated.timing(progress, {
+      toValue: drawerOpen ? 1 : 0,
+      duration: SLIDE_MS,
+      // Driven from JS on every platform, so the page moves the same everywhere and its
+      // geometry at any moment is the one the frame renders.
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [drawerOpen, progress]);
+
   const offsetX = progress.interpolate({ inputRange: [0, 1], outputRange: [0, OPEN_GEOMETRY.offsetX * width] });
   const offsetY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, OPEN_GEOMETRY.offsetY * height] });
   const pageScale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, OPEN_GEOMETRY.pageScale] });
@@ -115,11 +121,12 @@ export function Footer({ drawerOpen, onDrawerChange }: FooterProps) {
       ]}
     >
       {/* Another tab gets a fresh screen; the same tab keeps the one it has. */}
-      <View style={StyleSheet.absoluteFill} key={currentTab} testID={`tab-screen-${currentTab}`}>
+      <View style={styles.body} key={currentTab} testID={`tab-screen-${currentTab}`}>
         <TabScreen />
       </View>
       <TopBar
         overlay
+        title=""
         left={
           <IconButton
             icon={drawerOpen ? 'close-outline' : 'menu-outline'}
@@ -138,12 +145,16 @@ export function Footer({ drawerOpen, onDrawerChange }: FooterProps) {
         centreLabel="Events"
         onCentre={() => navigation.push('events')}
       />
-      <ExitDialog visible={exitAsked} onAnswer={answerExit} />
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: Palette.surface },
+  // The open page reaches past the right edge; clipping it keeps a phone browser from widening
+  // the whole page (and every fixed layer with it) to fit.
+  frame: { flex: 1, backgroundColor: Palette.surface, overflow: 'hidden' },
+  // The body runs behind both bars, but stops just short of the page's edge: a scrolled body
+  // otherwise shows through a one-pixel seam under the bar once the page is shrunk.
+  body: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 2 },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Palette.background, overflow: 'hidden' },
 });

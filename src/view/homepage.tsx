@@ -75,7 +75,9 @@ export function Homepage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  content: { paddingBottom: 8 },
+  // With the blank tail block, enough room for the paragraph to clear the bar and the centre
+  // button at any text size.
+  content: { paddingBottom: 60 },
   dates: { textAlign: 'center', letterSpacing: 4, marginTop: 12 },
   about: { paddingHorizontal: 20 },
   heading: { marginTop: 12, marginBottom: 10 },

@@ -54,8 +54,8 @@ function TabButton({ tab, selected, onPress }: { tab: TabItem; selected: boolean
   const color = selected ? Palette.accent : Palette.muted;
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       accessibilityLabel={tab.label}
       testID={`tab-${tab.label}`}
       onPress={onPress}

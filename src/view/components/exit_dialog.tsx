@@ -54,9 +54,8 @@ const styles = StyleSheet.create({
     padding: 40,
   },
   card: {
-    alignSelf: 'stretch',
+    width: '100%',
     maxWidth: 320,
-    marginHorizontal: 'auto',
     backgroundColor: Palette.surface,
     borderRadius: 8,
     paddingTop: 24,

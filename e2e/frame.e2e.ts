@@ -1,0 +1,151 @@
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, snap, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const PASSWORD = 'secret12';
+
+/** An account with a saved participant record, as a finished sign-up leaves it. */
+async function participant(email: string, fullName: string): Promise<{ token: string }> {
+  const res = await fetch(`${server.url}/api/auth/accounts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  expect(res.status).toBe(200);
+  const session = (await res.json()) as { token: string; user: { uid: string } };
+  const record = {
+    uid: session.user.uid,
+    email,
+    fullName,
+    phone: '9876543210',
+    gender: 'Female',
+    college: 'Brinmoor Institute',
+    city: 'Marrowick',
+    state: 'Kerala',
+    refferalCode: null,
+    lmrId: '23LMRABC123456',
+    photoUrl: null,
+  };
+  const put = await fetch(`${server.url}/api/store/document`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+    body: JSON.stringify({ path: `users/${session.user.uid}`, data: record }),
+  });
+  expect(put.status).toBe(200);
+  return session;
+}
+
+/** Where the sliding page is drawn: its top-left corner and its width. */
+async function pageBox(page: Page) {
+  const box = await page.getByTestId('sliding-page').boundingBox();
+  if (!box) throw new Error('no sliding page');
+  return box;
+}
+
+async function settledBox(page: Page) {
+  await page.waitForTimeout(400); // the 250 ms move, with room to spare
+  return pageBox(page);
+}
+
+function drawerLabel(page: Page) {
+  return page.getByTestId('drawer-button').getAttribute('aria-label');
+}
+
+describe('main frame', () => {
+  it('sign in, Home, the drawer over a shrunken page, Gallery while open, close, sign out', async () => {
+    await participant('frame@example.org', 'Ada Lovelace');
+    const { page, context, consoleLines } = await openPhone(browser, server.url);
+    await page.getByTestId('onboarding-1').waitFor();
+    await page.getByTestId('skip-button').click();
+    await page.getByTestId('sign-in-screen').waitFor();
+    await page.getByTestId('sign-in-email').fill('frame@example.org');
+    await page.getByTestId('sign-in-password').fill(PASSWORD);
+    await page.getByTestId('sign-in-button').click();
+
+    await page.getByTestId('main-frame').waitFor();
+    await page.getByText('May 4 - May 9').waitFor();
+    await page.getByText('About Lumora').waitFor();
+    await page.getByText(/^Lumora is the official E-Summit of Brinmoor, organized by Orvel-KVRL\. It is a product/).waitFor();
+    expect(await page.getByTestId('tab-Home').getAttribute('aria-selected')).toBe('true');
+    expect(await pageBox(page)).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    await snap(page, 'frame-home');
+
+    await page.getByTestId('drawer-button').click();
+    const open = await settledBox(page);
+    expect(open.x).toBeCloseTo(0.7 * 390, 0);
+    expect(open.y).toBeCloseTo(0.1 * 844, 0);
+    expect(open.width).toBeCloseTo(0.8 * 390, 0);
+    expect(open.height).toBeCloseTo(0.8 * 844, 0);
+    expect(await drawerLabel(page)).toBe('Close drawer');
+    await page.getByText('Ada Lovelace').waitFor();
+    await page.getByText('Terms & Conditions').waitFor();
+    await snap(page, 'frame-drawer-open');
+
+    // Gallery lies past the screen's right edge in the shrunken page; a click that scrolls it
+    // into view would not be a user's tap, so the tap goes to the control where it is.
+    await page.getByTestId('tab-Gallery').dispatchEvent('click');
+    await page.getByTestId('tab-screen-2').waitFor();
+    expect(await page.getByTestId('tab-Gallery').getAttribute('aria-selected')).toBe('true');
+    expect(await settledBox(page)).toEqual(open);
+    expect(await drawerLabel(page)).toBe('Close drawer');
+    await snap(page, 'frame-drawer-open-gallery');
+
+    await page.getByTestId('drawer-button').click();
+    expect(await settledBox(page)).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    expect(await drawerLabel(page)).toBe('Open drawer');
+    await page.getByTestId('tab-screen-2').waitFor();
+
+    await page.getByTestId('drawer-button').click();
+    await settledBox(page);
+    await page.getByText('Sign Out', { exact: true }).click();
+    await page.getByTestId('sign-in-screen').waitFor();
+    await page.getByText('Signed out successfully').waitFor();
+    expect(await page.getByTestId('main-frame').count()).toBe(0);
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it("the browser's back asks first: No stays, Yes leaves the page", async () => {
+    const session = await participant('back@example.org', 'Grace Hopper');
+    const { page, context } = await openPhone(browser, 'about:blank');
+    await context.addInitScript((value) => localStorage.setItem('lumora.session', value), JSON.stringify(session));
+    await page.goto(server.url);
+    await page.getByTestId('main-frame').waitFor();
+    await page.getByText('About Lumora').waitFor();
+    await page.getByTestId('drawer-button').click();
+    await settledBox(page);
+
+    await page.goBack();
+    await page.getByText('Exit From The App').waitFor();
+    await snap(page, 'frame-exit-question');
+    await page.getByText('No', { exact: true }).click();
+    await page.getByText('Exit From The App').waitFor({ state: 'detached' });
+    expect(page.url()).toBe(`${server.url}/`);
+    expect(await drawerLabel(page)).toBe('Close drawer');
+
+    // A screen pushed over the frame goes back on its own, without the question.
+    await page.getByText('Contact Us', { exact: true }).click();
+    await page.getByTestId('contact-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('contact-page').waitFor({ state: 'detached' });
+    expect(await page.getByText('Exit From The App').count()).toBe(0);
+    expect(await drawerLabel(page)).toBe('Close drawer');
+
+    await page.goBack();
+    await page.getByText('Exit From The App').waitFor();
+    await Promise.all([page.waitForURL('about:blank'), page.getByText('Yes', { exact: true }).click()]);
+    await context.close();
+  });
+});
