@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import { findOrganizerKey, NO_KEY } from './key';
+
+// Organizer chores against a running backend, over its organizer API.
+
+const USAGE = `Usage: npm run organizer -- <command>
+
+  push --title T --body B [--data key=value ...]   send a push message to every app that allows them
+  announce "text" [--push]                          add an announcement to notifications (and push it)
+  events list                                       list events and pastEvents
+  set <collection/id> <file.json>                   write a document of events, pastEvents or notifications
+  delete <collection/id>                            delete such a document
+  outbox                                            show the mails the backend has sent
+  participants                                      list the accounts
+
+Talks to LUMORA_URL (default http://127.0.0.1:8080) with the organizer key from
+LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ./data).`;
+
+class Usage extends Error {}
+
+const baseUrl = (process.env.LUMORA_URL?.trim() || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+
+async function api(key: string, method: string, path: string, body?: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  let res: Response;
+  try {
+    res = await fetch(`${baseUrl}/api/organizer${path}`, {
+      method,
+      headers: { 'x-organizer-key': key, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch {
+    throw new Error(`Could not reach the backend at ${baseUrl}. Is it running (npm run server)?`);
+  }
+  const json = await res.json().catch(() => null);
+  if (!res.ok) throw new Error(json?.error?.message ?? `The backend answered ${res.status}.`);
+  return json;
+}
+
+function options(args: string[]): { flags: Map<string, string[]>; rest: string[] } {
+  const flags = new Map<string, string[]>();
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg.startsWith('--')) {
+      const name = arg.slice(2);
+      const boolean = name === 'push';
+      const value = boolean ? 'true' : args[++i];
+      if (value === undefined) throw new Usage(`--${name} needs a value.`);
+      flags.set(name, [...(flags.get(name) ?? []), value]);
+    } else {
+      rest.push(arg);
+    }
+  }
+  return { flags, rest };
+}
+
+async function run(argv: string[]): Promise<void> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(USAGE);
+    return;
+  }
+  const key = findOrganizerKey();
+  if (!key) throw new Error(NO_KEY);
+  const { flags, rest } = options(args);
+
+  switch (command) {
+    case 'push': {
+      const data: Record<string, string> = {};
+      for (const pair of flags.get('data') ?? []) {
+        const eq = pair.indexOf('=');
+        if (eq <= 0) throw new Usage(`--data wants key=value, not "${pair}".`);
+        data[pair.slice(0, eq)] = pair.slice(eq + 1);
+      }
+      const title = flags.get('title')?.[0];
+      const body = flags.get('body')?.[0];
+      const result = await api(key, 'POST', '/push', { title, body, data });
+      console.log(`Sent ${result.messageId} to ${result.delivered} connected app(s).`);
+      return;
+    }
+    case 'announce': {
+      const text = rest.join(' ').trim();
+      if (!text) throw new Usage('announce needs the text.');
+      // Time-based ids keep announcements in the order they were made.
+      const id = new Date().toISOString().replace(/[:.]/g, '-');
+      await api(key, 'PUT', '/document', { path: `notifications/${id}`, data: { text } });
+      console.log(`Added notifications/${id}.`);
+      if (flags.has('push')) {
+        const result = await api(key, 'POST', '/push', { title: 'Lumora', body: text });
+        console.log(`Pushed to ${result.delivered} connected app(s).`);
+      }
+      return;
+    }
+    case 'events': {
+      if (rest[0] !== 'list') throw new Usage('events knows only "list".');
+      for (const collection of ['events', 'pastEvents']) {
+        const { docs } = await api(key, 'GET', `/collection?path=${collection}`);
+        console.log(`${collection} (${docs.length})`);
+        for (const d of docs) {
+          const e = d.data;
+          console.log(`  ${d.id.padEnd(14)} ${String(e.name ?? '').padEnd(36)} ${e.date ?? ''} · ${e.price === 0 ? 'free' : `₹${e.price}`}`);
+        }
+      }
+      return;
+    }
+    case 'set': {
+      const [path, file] = rest;
+      if (!path || !file) throw new Usage('set needs a document path and a JSON file.');
+      let data: unknown;
+      try {
+        data = JSON.parse(fs.readFileSync(file, 'utf8'));
+      } catch (e) {
+        throw new Error(`Could not read ${file} as JSON: ${(e as Error).message}`);
+      }
+      await api(key, 'PUT', '/document', { path, data });
+      console.log(`Wrote ${path}.`);
+      return;
+    }
+    case 'delete': {
+      const [path] = rest;
+      if (!path) throw new Usage('delete needs a document path.');
+      const { deleted } = await api(key, 'DELETE', `/document?path=${encodeURIComponent(path)}`);
+      console.log(deleted ? `Deleted ${path}.` : `There was no ${path}.`);
+      return;
+    }
+    case 'outbox': {
+      const { mails } = await api(key, 'GET', '/outbox');
+      if (mails.length === 0) console.log('The outbox is empty.');
+      for (const m of mails) console.log(`#${m.id} ${m.createdAt} to ${m.to}: ${m.subject}\n    ${m.link}`);
+      return;
+    }
+    case 'participants': {
+      const { participants } = await api(key, 'GET', '/participants');
+      for (const p of participants) {
+        console.log(`${p.uid}  ${p.email}${p.emailVerified ? ' (verified)' : ''}${p.hasProfile ? '' : ' · no profile yet'}`);
+      }
+      if (participants.length === 0) console.log('No participants yet.');
+      return;
+    }
+    default:
+      throw new Usage(`Unknown command "${command}".`);
+  }
+}
+
+run(process.argv.slice(2)).catch((e: Error) => {
+  console.error(e instanceof Usage ? `${e.message}\n\n${USAGE}` : e.message);
+  process.exit(1);
+});
