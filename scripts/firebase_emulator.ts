@@ -1,6 +1,6 @@
 // Runs the Firebase adapter's tests against the Authentication emulator of firebase-tools,
 // which works offline: starts it on free ports, waits until it answers, runs jest on the
-// *.emulator.test.ts files (extra arguments go to jest), and stops it by its pid.
+// *.emulator.ts files (extra arguments go to jest), and stops it by its pid.
 //
 //   npx tsx scripts/firebase_emulator.ts [jest arguments]
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -112,7 +112,7 @@ async function main(): Promise<number> {
     const jestConfig = {
       rootDir: root,
       roots: ['<rootDir>/src'],
-      testMatch: ['**/*.emulator.test.ts'],
+      testMatch: ['**/*.emulator.ts'],
       testEnvironment: 'node',
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
     };

@@ -1,5 +1,5 @@
 // Runs under scripts/firebase_emulator.ts, which starts the Authentication emulator and
-// passes its address; the default jest run leaves this file out.
+// passes its address. Its name keeps it out of the default jest run, which has no emulator.
 import { createServer } from 'node:net';
 import { deleteApp, getApps } from 'firebase/app';
 import type { FirebaseSettings } from '../../../config';
@@ -56,10 +56,15 @@ describe('Firebase adapter beyond the shared contract', () => {
     ['reset request', (b: ReturnType<typeof subject>['backend']) => b.auth.sendPasswordResetEmail(freshEmail())],
   ])('reports an unreachable service on %s as a network failure', async (_name, run) => {
     const s = subject(`http://127.0.0.1:${await closedPort()}`);
+    // The SDK leaves its request-timeout timer armed after a refused connection; faked,
+    // it cannot hold the test run open for half a minute. Real I/O callbacks stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'Date', 'performance', 'hrtime'] });
     try {
       await s.backend.initialize();
       await expect(run(s.backend)).rejects.toMatchObject({ code: 'network', message: contractMessages.network });
     } finally {
+      jest.clearAllTimers();
+      jest.useRealTimers();
       await s.dispose();
     }
   });
