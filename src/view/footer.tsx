@@ -65,7 +65,8 @@ export function Style() {
     <View style={styles.frame} testID="main-frame">
       <View
         style={StyleSheet.absoluteFill}
-        accessibilityElementsHidden={!drawerOpen}
+        // Covered by the page while closed: screen readers should not wander into it.
+        aria-hidden={!drawerOpen}
         importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
       >
         <DrawerScreen />
