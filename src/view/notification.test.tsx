@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import type { Unsubscribe } from '../platform/backend';
 import { createTestBackend, type TestBackend } from '../test/test_backend';
@@ -34,8 +34,8 @@ function show() {
 /** Card texts in the order of the snapshot; the inverted list draws the first one lowest. */
 function cardTexts(): string[] {
   return screen.getAllByTestId('notification-card').map((card) => {
-    const texts = card.findAll((n) => typeof n.props.children === 'string' && n.type === 'Text');
-    return texts.map((t) => t.props.children as string).join('');
+    const text = within(card).queryByText(/[\s\S]+/);
+    return text ? String(text.props.children) : '';
   });
 }
 
