@@ -14,10 +14,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Starts the backend in this process; settings left out take their defaults. */
 export async function startServer(
-  settings: Settings,
+  given: Partial<Settings> = {},
   options: { logger?: boolean } = {},
 ): Promise<RunningServer> {
+  const settings: Settings = { ...loadSettings({}), ...given };
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const organizerKey = settings.organizerKey ?? ensureKeyFile(settings.dataDir);
   // The demo pictures and mail links need the address before the server listens, so port 0

@@ -218,3 +218,28 @@ describe('push messages', () => {
     expect(await client().messaging.requestPermission()).toBe(status);
   });
 });
+
+describe('the live socket', () => {
+  const open = (headers: Record<string, string> = {}) => new WebSocket(`${h.url.replace('http', 'ws')}/api/live`, { headers });
+  const closeOf = (ws: WebSocket) =>
+    new Promise<{ code: number; messages: string[] }>((resolve) => {
+      const messages: string[] = [];
+      ws.on('message', (m) => messages.push(String(m)));
+      ws.on('close', (code) => resolve({ code, messages }));
+      ws.on('error', () => resolve({ code: -1, messages }));
+    });
+
+  it.each([
+    ['a first message that is not hello', { type: 'subscribe', id: 'a', path: 'events' }, 4000, []],
+    ['a dead token', { type: 'hello', token: 'made-up' }, 4001, ['{"type":"session-expired"}']],
+  ])('closes on %s', async (_name, first, code, messages) => {
+    const ws = open();
+    ws.on('open', () => ws.send(JSON.stringify(first)));
+    expect(await closeOf(ws)).toEqual({ code, messages });
+  });
+
+  it('refuses a page of another origin', async () => {
+    const ws = open({ origin: 'http://evil.test' });
+    expect((await closeOf(ws)).code).toBe(-1);
+  });
+});
