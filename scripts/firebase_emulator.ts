@@ -60,7 +60,15 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function main(): Promise<number> {
+export interface AuthEmulator {
+  /** Where the emulator answers, such as http://127.0.0.1:40123. */
+  url: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** Starts the Authentication emulator on free ports and resolves once it answers. */
+export async function startAuthEmulator(): Promise<AuthEmulator> {
   const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
   const work = mkdtempSync(path.join(tmpdir(), 'lumora-auth-emulator-'));
   const host = '127.0.0.1';
@@ -78,37 +86,42 @@ async function main(): Promise<number> {
       },
     }),
   );
-  const logFile = path.join(work, 'emulator.log');
   const firebase = path.join(root, 'node_modules', '.bin', 'firebase');
-  const emulator = spawn(firebase, ['emulators:start', '--only', 'auth', '--project', PROJECT], {
+  const child = spawn(firebase, ['emulators:start', '--only', 'auth', '--project', PROJECT], {
     cwd: work,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, CI: 'true' },
   });
   let output = '';
-  emulator.stdout?.on('data', (d) => (output += String(d)));
-  emulator.stderr?.on('data', (d) => (output += String(d)));
+  child.stdout?.on('data', (d) => (output += String(d)));
+  child.stderr?.on('data', (d) => (output += String(d)));
+  const cleanUp = async () => {
+    await stop(child);
+    rmSync(work, { recursive: true, force: true });
+  };
 
+  const url = `http://${host}:${authPort}`;
+  const deadline = Date.now() + READY_MS;
+  while (!(await answers(url))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await cleanUp();
+      throw new Error(`The Authentication emulator did not start:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return { url, pid: child.pid ?? 0, stop: cleanUp };
+}
+
+async function main(): Promise<number> {
+  const emulator = await startAuthEmulator();
   const onSignal = () => {
-    void stop(emulator).then(() => process.exit(130));
+    void emulator.stop().then(() => process.exit(130));
   };
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
-
-  const url = `http://${host}:${authPort}`;
   try {
-    const deadline = Date.now() + READY_MS;
-    while (!(await answers(url))) {
-      if (emulator.exitCode !== null || Date.now() > deadline) {
-        writeFileSync(logFile, output);
-        console.error(`The Authentication emulator did not start (log: ${logFile}):\n${output}`);
-        return 1;
-      }
-      await new Promise((r) => setTimeout(r, 250));
-    }
-    console.log(`Authentication emulator answering at ${url} (pid ${emulator.pid})`);
-
+    console.log(`Authentication emulator answering at ${emulator.url} (pid ${emulator.pid})`);
     const jestConfig = {
       rootDir: root,
       roots: ['<rootDir>/src'],
@@ -119,25 +132,22 @@ async function main(): Promise<number> {
     const jest = spawn(
       process.execPath,
       [require.resolve('jest/bin/jest', { paths: [root] }), '--config', JSON.stringify(jestConfig), ...process.argv.slice(2)],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, LUMORA_FIREBASE_AUTH_EMULATOR: url } },
+      { cwd: root, stdio: 'inherit', env: { ...process.env, LUMORA_FIREBASE_AUTH_EMULATOR: emulator.url } },
     );
     return await new Promise<number>((resolve) => jest.once('exit', (code) => resolve(code ?? 1)));
   } finally {
-    await stop(emulator);
+    await emulator.stop();
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
-    try {
-      rmSync(work, { recursive: true, force: true });
-    } catch {
-      /* a leftover temp folder is harmless */
-    }
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
