@@ -7,7 +7,7 @@ const port = process.env.LUMORA_PORT ?? '8080';
 const metroOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 const children = [
-  spawn(process.execPath, [require.resolve('tsx/cli'), join(root, 'server/src/main.ts')], {
+  spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     stdio: 'inherit',
     env: {

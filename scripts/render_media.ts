@@ -26,7 +26,8 @@ const jobs: Job[] = [
 const missing = galleryPhotoFiles.filter((f) => !scenes.some((s) => s.file === f));
 if (missing.length) throw new Error(`no scene drawn for ${missing.join(', ')}`);
 
-rmSync(media, { recursive: true, force: true });
+// Only the folders drawn here are cleared: media/events comes from render_event_media.ts.
+for (const dir of ['team', 'guests', 'gallery']) rmSync(join(media, dir), { recursive: true, force: true });
 let total = 0;
 for (const job of jobs) {
   const out = join(media, job.path);

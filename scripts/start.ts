@@ -27,7 +27,7 @@ const port = process.env.LUMORA_PORT ?? '8080';
 const env: NodeJS.ProcessEnv = { ...process.env, LUMORA_WEB_DIR: process.env.LUMORA_WEB_DIR ?? distDir };
 if (lan && !process.env.LUMORA_HOST) env.LUMORA_HOST = '0.0.0.0';
 
-const server = spawn(process.execPath, [require.resolve('tsx/cli'), join(root, 'server/src/main.ts')], {
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,
   env,
   stdio: 'inherit',

@@ -6,6 +6,8 @@ export const Palette = {
   surface: '#2C2C49',
   caption: '#747688',
   white: '#FFFFFF',
+  /** Shadows and the dark text on Muted cards. */
+  black: '#000000',
 } as const;
 
 /** A palette colour at the given opacity (0–1), as an rgba() string. */

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { EventDetails } from '../../model/events_details';
-import { Palette } from '../../utils/theme';
+import { Palette, withOpacity } from '../../utils/theme';
 import { Text } from './text';
 
 // The card's title is near-black on the white card: black at 87% opacity.
-const TITLE_COLOR = 'rgba(0, 0, 0, 0.87)';
+const TITLE_COLOR = withOpacity(Palette.black, 0.87);
 const PICTURE_INSET = 8;
 
 const eventPicture = require('../../../assets/Events/event.png');

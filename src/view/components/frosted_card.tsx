@@ -3,8 +3,6 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Palette, withOpacity } from '../../utils/theme';
 
-// Black is outside the summit palette; the shadow and the guest cards' dark text use it.
-export const Black = '#000000';
 
 export interface FrostedCardProps {
   children?: ReactNode;
@@ -35,9 +33,9 @@ const styles = StyleSheet.create({
   shadow: {
     borderRadius: 16,
     ...Platform.select({
-      web: { boxShadow: `0px 0px 24px 16px ${withOpacity(Black, 0.2)}` } as ViewStyle,
+      web: { boxShadow: `0px 0px 24px 16px ${withOpacity(Palette.black, 0.2)}` } as ViewStyle,
       default: {
-        shadowColor: Black,
+        shadowColor: Palette.black,
         shadowOpacity: 0.2,
         shadowRadius: 24,
         shadowOffset: { width: 0, height: 0 },

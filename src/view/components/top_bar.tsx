@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenSize } from '../../platform/device/screen_size';
 import type { AppNavigation } from '../navigation_types';
 import { IconButton } from './icon_button';
+import type { FontWeight } from '../../utils/theme';
 import { Text } from './text';
 
 export function BackButton() {
@@ -32,10 +33,20 @@ export interface TopBarProps {
   /** Lay the bar over the content (the content reaches up behind it). */
   overlay?: boolean;
   titleSize?: number;
+  titleWeight?: FontWeight;
+  titleLetterSpacing?: number;
 }
 
 /** A bar 0.1 × screen height tall, clear of the status area, with no background of its own. */
-export function TopBar({ title, left, right, overlay = false, titleSize = 20 }: TopBarProps) {
+export function TopBar({
+  title,
+  left,
+  right,
+  overlay = false,
+  titleSize = 20,
+  titleWeight = 'medium',
+  titleLetterSpacing,
+}: TopBarProps) {
   const { height } = useScreenSize();
   const insets = useSafeAreaInsets();
   return (
@@ -47,8 +58,15 @@ export function TopBar({ title, left, right, overlay = false, titleSize = 20 }: 
       ]}
     >
       <View style={styles.side}>{left ?? <BackButton />}</View>
-      {title != null && (
-        <Text size={titleSize} weight="medium" style={styles.title} numberOfLines={1}>
+      {title == null ? (
+        <View style={styles.spacer} />
+      ) : (
+        <Text
+          size={titleSize}
+          weight={titleWeight}
+          style={[styles.title, titleLetterSpacing != null && { letterSpacing: titleLetterSpacing }]}
+          numberOfLines={1}
+        >
           {title}
         </Text>
       )}
@@ -63,4 +81,5 @@ const styles = StyleSheet.create({
   side: { minWidth: 40 },
   right: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center' },
+  spacer: { flex: 1 },
 });

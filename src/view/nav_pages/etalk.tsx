@@ -4,7 +4,6 @@ import { Animated, Easing, FlatList, Platform, ScrollView, StyleSheet, View } fr
 import { Constant, useScreenSize } from '../../platform/device/screen_size';
 import { designation, images, names } from '../../utils/etalk_data';
 import { Palette, withOpacity } from '../../utils/theme';
-import { Black } from '../components/frosted_card';
 import { Text } from '../components/text';
 import { UnderlinedTitle } from '../components/underlined_title';
 
@@ -73,10 +72,10 @@ function GuestCard({ index }: { index: number }) {
         />
       </View>
       <View style={styles.words}>
-        <Text size={15} weight="bold" color={Black} numberOfLines={2}>
+        <Text size={15} weight="bold" color={Palette.black} numberOfLines={2}>
           {names[index]}
         </Text>
-        <Text size={11} weight="bold" color={withOpacity(Black, 0.38)} numberOfLines={2} style={styles.designation}>
+        <Text size={11} weight="bold" color={withOpacity(Palette.black, 0.38)} numberOfLines={2} style={styles.designation}>
           {designation[index]}
         </Text>
       </View>

@@ -114,7 +114,7 @@ function EventDetailsView({ event }: { event: EventDetails }) {
       >
         <ATCButton height={height} price={event.price} event={event} />
       </LinearGradient>
-      <TopBar overlay title="Event Details" />
+      <TopBar overlay title="Event Details" titleWeight="light" />
     </View>
   );
 }

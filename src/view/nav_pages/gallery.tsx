@@ -5,7 +5,6 @@ import { useScreenSize } from '../../platform/device/screen_size';
 import { galleryPhotos } from '../../utils/gallery_data';
 import { placeMasonry } from '../../utils/masonry';
 import { Palette, withOpacity } from '../../utils/theme';
-import { Black } from '../components/frosted_card';
 import { UnderlinedTitle } from '../components/underlined_title';
 
 const GAP = 4;
@@ -129,8 +128,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.surface,
     alignItems: 'center',
     ...Platform.select({
-      web: { boxShadow: `0px 1px 3px ${withOpacity(Black, 0.35)}` } as ViewStyle,
-      default: { shadowColor: Black, shadowOpacity: 0.35, shadowRadius: 3, shadowOffset: { width: 0, height: 1 }, elevation: 1 },
+      web: { boxShadow: `0px 1px 3px ${withOpacity(Palette.black, 0.35)}` } as ViewStyle,
+      default: { shadowColor: Palette.black, shadowOpacity: 0.35, shadowRadius: 3, shadowOffset: { width: 0, height: 1 }, elevation: 1 },
     }),
   },
 });
