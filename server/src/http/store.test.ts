@@ -200,6 +200,13 @@ describe('the document store', () => {
     expect(res.json()).toMatchObject({ id, exists: true, data: { ok: 1 } });
   });
 
+  it('hides the inner error of a server fault', async () => {
+    h!.engine.close();
+    const res = await h!.inject({ url: `/api/store/collection${q('events')}`, headers: auth(token) });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: { code: 'unknown', message: 'Something went wrong on the server.' } });
+  });
+
   it('refuses the organizer API without the right key', async () => {
     for (const headers of [{}, { 'x-organizer-key': 'wrong' }, auth(token)]) {
       const res = await h!.inject({ url: '/api/organizer/outbox', headers });
