@@ -71,7 +71,7 @@ export function DropDown<T extends string>({ icon, placeholder, options, selecte
         <Ionicons name="chevron-down-outline" size={20} color={Palette.muted} />
       </Pressable>
       <FieldMessage message={message} testID={`${testID}-message`} />
-      <Modal visible={anchor != null} transparent animationType="fade" onRequestClose={() => setAnchor(null)}>
+      <Modal visible={anchor != null} transparent animationType="none" onRequestClose={() => setAnchor(null)}>
         <Pressable style={styles.backdrop} onPress={() => setAnchor(null)} accessibilityLabel="Close menu" testID={`${testID}-backdrop`}>
           {anchor && (
             <View style={[styles.menu, { top, left: anchor.x, width: anchor.width, maxHeight }]} testID={`${testID}-menu`}>

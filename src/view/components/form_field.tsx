@@ -88,7 +88,7 @@ export const fieldStyles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   boxFailed: { borderColor: Palette.muted },
-  icon: { marginRight: 12 },
+  icon: { marginRight: 12, width: 24, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
