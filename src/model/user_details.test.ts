@@ -41,9 +41,9 @@ describe('UserDetails.fromSnap', () => {
   });
 
   const required = ['uid', 'email', 'fullName', 'phone', 'gender', 'college', 'city', 'state', 'lmrId'];
-  it.each([
-    ...required.map((key) => [`missing ${key}`, without(key)] as const),
-    ...required.map((key) => [`null ${key}`, { ...record.toJson(), [key]: null }] as const),
+  it.each<[string, Record<string, unknown>]>([
+    ...required.map((key): [string, Record<string, unknown>] => [`missing ${key}`, without(key)]),
+    ...required.map((key): [string, Record<string, unknown>] => [`null ${key}`, { ...record.toJson(), [key]: null }]),
     ['lmrId as a number', { ...record.toJson(), lmrId: 123456 }],
     ['photoUrl as a number', { ...record.toJson(), photoUrl: 5 }],
   ])('%s fails with a type error naming the type', (_name, json) => {
