@@ -58,7 +58,7 @@ async function swipeAway(page: Page, index: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   // Each finger gets its own id, as on a touch screen; a reused one would continue the last swipe.
   const id = ++touchId;
-  const touch = (type: string, px: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y, id }] });
   await touch('touchStart', x);
   for (let dx = 15; dx <= 180; dx += 15) await touch('touchMove', x + dx);

@@ -69,3 +69,8 @@ export function mediaUrl(path: string): string {
   const base = appConfig.mediaBaseUrl ? trimSlash(appConfig.mediaBaseUrl) : `${localBackendUrl()}/media`;
   return `${base}/${path.replace(/^\/+/, '')}`;
 }
+
+/** A stored picture address; one that starts with "/" lives on the local backend. */
+export function resolvePictureUrl(address: string): string {
+  return address.startsWith('/') ? `${localBackendUrl()}${address}` : address;
+}

@@ -83,7 +83,7 @@ export function createEngine(options: EngineOptions): Engine {
 
   const docs = new DocumentTable(db, clock);
   if (fresh && options.seed) {
-    db.transaction(() => loadDemoSummit(publicUrl(), (path, data) => docs.write(path, data)))();
+    db.transaction(() => loadDemoSummit((path, data) => docs.write(path, data)))();
   }
 
   function changed(collection: string): void {

@@ -22,7 +22,7 @@ describe('the demo summit', () => {
       expect(typeof e.isTeamEvent).toBe('boolean');
       expect(e.maxTeamSize === undefined || Number.isInteger(e.maxTeamSize)).toBe(true);
       expect(e.leadContact).toMatch(/^91\d{10}$/);
-      if (e.photoUrl !== undefined) expect(e.photoUrl).toBe(`http://10.0.0.5:8080/media/events/${e.id}.png`);
+      if (e.photoUrl !== undefined) expect(e.photoUrl).toBe(`/media/events/${e.id}.png`);
     }
     expect(all.some((e) => e.price === 0)).toBe(true);
     expect(all.some((e) => e.maxTeamSize === undefined)).toBe(true);

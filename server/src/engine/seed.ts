@@ -182,7 +182,7 @@ const announcements: string[] = [
   'Thank you for being part of Lumora. Certificates will be mailed within two weeks.',
 ];
 
-function toDocument(event: Event, publicUrl: string): DocumentData {
+function toDocument(event: Event): DocumentData {
   const doc: DocumentData = {
     id: event.id,
     name: event.name,
@@ -192,16 +192,17 @@ function toDocument(event: Event, publicUrl: string): DocumentData {
     lead: event.lead,
     leadContact: event.leadContact,
   };
-  if (event.photo) doc.photoUrl = `${publicUrl}/media/events/${event.id}.png`;
+  // Relative, so the address follows whichever host the app reached the backend on.
+  if (event.photo) doc.photoUrl = `/media/events/${event.id}.png`;
   doc.price = event.price;
   doc.isTeamEvent = event.isTeamEvent;
   if (event.maxTeamSize !== undefined) doc.maxTeamSize = event.maxTeamSize;
   return doc;
 }
 
-export function loadDemoSummit(publicUrl: string, write: (path: string, data: DocumentData) => void): void {
-  for (const event of onlineEvents) write(`events/${event.id}`, toDocument(event, publicUrl));
-  for (const event of offlineEvents) write(`pastEvents/${event.id}`, toDocument(event, publicUrl));
+export function loadDemoSummit(write: (path: string, data: DocumentData) => void): void {
+  for (const event of onlineEvents) write(`events/${event.id}`, toDocument(event));
+  for (const event of offlineEvents) write(`pastEvents/${event.id}`, toDocument(event));
   // Zero-padded ids keep the announcements in the order they were made.
   announcements.forEach((text, i) => write(`notifications/${String(i + 1).padStart(3, '0')}`, { text }));
 }

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { resolvePictureUrl } from '../../config';
 import type { EventDetails } from '../../model/events_details';
 import { Palette, withOpacity } from '../../utils/theme';
 import { Text } from './text';
@@ -37,7 +38,7 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
         <Image source={eventPicture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory" />
         {event.photoUrl !== undefined && (
           <Image
-            source={{ uri: event.photoUrl }}
+            source={{ uri: resolvePictureUrl(event.photoUrl) }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             cachePolicy="memory"
