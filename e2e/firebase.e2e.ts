@@ -1,0 +1,134 @@
+// The Firebase build of the web app in a real browser, its accounts served by the
+// Authentication emulator (the store and messaging services cannot run here).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startAuthEmulator, type AuthEmulator } from '../scripts/firebase_emulator';
+import { launchBrowser, openPhone, snap, startServer, type RunningServer } from './harness';
+
+const root = join(__dirname, '..');
+const localDist = join(root, 'dist');
+
+let emulator: AuthEmulator;
+let firebaseDist: string;
+let server: RunningServer;
+let browser: Browser;
+
+function bundleText(dist: string): string {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(dir, f), 'utf8'))
+    .join('\n');
+}
+
+beforeAll(async () => {
+  emulator = await startAuthEmulator();
+  firebaseDist = mkdtempSync(join(tmpdir(), 'lumora-firebase-web-'));
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', firebaseDist], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      LUMORA_BACKEND: 'firebase',
+      LUMORA_FIREBASE_API_KEY: 'demo-key',
+      LUMORA_FIREBASE_AUTH_DOMAIN: 'demo-lumora.firebaseapp.com',
+      LUMORA_FIREBASE_PROJECT_ID: 'demo-lumora',
+      LUMORA_FIREBASE_APP_ID: 'demo-app',
+      LUMORA_FIREBASE_AUTH_EMULATOR: emulator.url,
+    },
+  });
+  if (build.status !== 0) throw new Error(`The Firebase web build failed (exit ${build.status}).`);
+  // The local server only serves the files here; the app talks to the emulator itself.
+  server = await startServer({ env: { LUMORA_WEB_DIR: firebaseDist } });
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await emulator?.stop();
+  if (firebaseDist) rmSync(firebaseDist, { recursive: true, force: true });
+});
+
+async function toSignIn(page: Page) {
+  await page.getByTestId('onboarding-1').waitFor();
+  await page.getByTestId('skip-button').click();
+  await page.getByTestId('sign-in-screen').waitFor();
+}
+
+async function toast(page: Page, text: string | RegExp) {
+  await page.getByTestId('toast').filter({ hasText: text }).first().waitFor();
+}
+
+async function emulatorAccounts(): Promise<string[]> {
+  const res = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/projects/demo-lumora/accounts:query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({}),
+  });
+  const body = (await res.json()) as { userInfo?: { email: string }[] };
+  return (body.userInfo ?? []).map((u) => u.email);
+}
+
+describe('the Firebase build', () => {
+  it('carries the SDK and its service worker, while the local build carries neither SDK nor adapter', () => {
+    const local = bundleText(localDist);
+    const firebase = bundleText(firebaseDist);
+    for (const sdkText of ['@firebase/app', '@firebase/auth', '@firebase/firestore', 'identitytoolkit.googleapis.com']) {
+      expect(local).not.toContain(sdkText);
+      expect(firebase).toContain(sdkText);
+    }
+    // Nor does the Firebase build carry the local backend's client.
+    expect(firebase).not.toContain('/api/auth/session');
+    expect(readFileSync(join(firebaseDist, 'firebase-messaging-sw.js'), 'utf8')).toContain("addEventListener('push'");
+  });
+
+  it('signs up against the service, keeps the session across a reload, and shows its refusals as our sentences', async () => {
+    const email = `browser-${Date.now().toString(36)}@lumora-test.org`;
+    const { page, context, consoleLines } = await openPhone(browser, server.url);
+    await toSignIn(page);
+
+    await page.getByTestId('sign-in-email').fill(email);
+    await page.getByTestId('sign-in-password').fill('summit-2023');
+    await page.getByTestId('sign-in-button').click();
+    await toast(page, 'The e-mail address or password is incorrect.');
+
+    await page.getByTestId('sign-up-link').click();
+    await page.getByTestId('sign-up-screen').waitFor();
+    await page.getByTestId('sign-up-email').fill(email);
+    await page.getByTestId('sign-up-password').fill('summit-2023');
+    await page.getByTestId('sign-up-confirm').fill('summit-2023');
+    await page.getByTestId('sign-up-button').click();
+    await page.getByTestId('details-screen').waitFor();
+    await toast(page, /Sign Up Successful|Email Verification sent/);
+    await snap(page, 'firebase-details');
+    expect(await emulatorAccounts()).toContain(email);
+
+    // A relaunch: the browser kept the session, so the router goes to the main frame.
+    await page.reload();
+    await page.getByTestId('splash-screen').waitFor();
+    await page.getByTestId('main-frame').waitFor({ timeout: 15_000 });
+    await snap(page, 'firebase-relaunch');
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('takes a tapped notification that opened the app as its initial message, once', async () => {
+    const message = { messageId: 'm-42', notification: { title: 'Hackathon', body: 'Starts at 10' }, data: { room: 'B2' } };
+    const url = new URL(server.url);
+    url.searchParams.set('lumora-message', JSON.stringify(message));
+    const { page, context, consoleLines } = await openPhone(browser, url.toString());
+    await page.getByTestId('splash-screen').waitFor();
+    const launched = consoleLines.find((l) => l.includes('App launched from a message'));
+    expect(launched).toContain('"messageId":"m-42"');
+    expect(launched).toContain('"title":"Hackathon"');
+    // The address no longer carries it, so a reload does not count the tap again.
+    expect(new URL(page.url()).searchParams.has('lumora-message')).toBe(false);
+    await context.close();
+  });
+});
