@@ -65,7 +65,7 @@ function drawerLabel(page: Page) {
 
 describe('main frame', () => {
   it('sign in, Home, the drawer over a shrunken page, Gallery while open, close, sign out', async () => {
-    await participant('frame@example.org', 'Ada Lovelace');
+    await participant('frame@example.org', 'Mira Castellane');
     const { page, context, consoleLines } = await openPhone(browser, server.url);
     await page.getByTestId('onboarding-1').waitFor();
     await page.getByTestId('skip-button').click();
@@ -89,7 +89,7 @@ describe('main frame', () => {
     expect(open.width).toBeCloseTo(0.8 * 390, 0);
     expect(open.height).toBeCloseTo(0.8 * 844, 0);
     expect(await drawerLabel(page)).toBe('Close drawer');
-    await page.getByText('Ada Lovelace').waitFor();
+    await page.getByText('Mira Castellane').waitFor();
     await page.getByText('Terms & Conditions').waitFor();
     await snap(page, 'frame-drawer-open');
 

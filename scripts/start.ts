@@ -26,6 +26,8 @@ try {
 const port = process.env.LUMORA_PORT ?? '8080';
 const env: NodeJS.ProcessEnv = { ...process.env, LUMORA_WEB_DIR: process.env.LUMORA_WEB_DIR ?? distDir };
 if (lan && !process.env.LUMORA_HOST) env.LUMORA_HOST = '0.0.0.0';
+// Links in mails (verify, reset) then open on the phone too.
+if (lan && !process.env.LUMORA_PUBLIC_URL && lanAddresses()[0]) env.LUMORA_PUBLIC_URL = `http://${lanAddresses()[0]}:${port}`;
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,

@@ -223,7 +223,7 @@ describe('failures reach only the log', () => {
 describe('in the main frame', () => {
   beforeEach(async () => {
     tb = createTestBackend();
-    await tb.backend.auth.createAccount('ada@example.org', 'secret12');
+    await tb.backend.auth.createAccount('mira@example.org', 'secret12');
   });
 
   it('shows banners only while the home tab exists, also over a screen pushed above the frame', async () => {

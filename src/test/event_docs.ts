@@ -21,7 +21,7 @@ export function eventDoc(name: string, extra: DocumentData = {}): DocumentData {
 /** A test backend with a signed-in participant and the given documents written by an organizer. */
 export async function signedInBackend(docs: Record<string, DocumentData> = {}): Promise<TestBackend> {
   const t = createTestBackend();
-  await t.backend.auth.createAccount('ada@example.org', 'secret1');
+  await t.backend.auth.createAccount('mira@example.org', 'secret1');
   for (const [path, data] of Object.entries(docs)) t.organizer.setDocument(path, data);
   return t;
 }

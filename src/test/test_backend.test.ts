@@ -12,9 +12,9 @@ describe('in-process test backend', () => {
     const { auth, store } = t.backend;
     const users: (string | null)[] = [];
     auth.onUserChanged({ next: (u) => users.push(u?.email ?? null) });
-    const user = await auth.createAccount('Ada@Example.com', 'secret1');
+    const user = await auth.createAccount('Mira@Example.com', 'secret1');
     await t.settle();
-    expect(users).toEqual([null, 'ada@example.com']);
+    expect(users).toEqual([null, 'mira@example.com']);
 
     await expect(store.setDocument('events/x', { name: 'x' })).rejects.toMatchObject({ code: 'store/permission-denied' });
     expect(await store.createDocumentIfAbsent(`users/${user.uid}/registered/brain`, { isRegistered: false })).toBe(true);

@@ -35,7 +35,7 @@ beforeEach(async () => {
   mockBack.listeners = [];
   mockBack.left = 0;
   tb = createTestBackend();
-  await tb.backend.auth.createAccount('ada@example.org', 'secret12');
+  await tb.backend.auth.createAccount('mira@example.org', 'secret12');
 });
 afterEach(() => tb.close());
 

@@ -10,7 +10,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logLines.push(parts.join(' ')));
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   tb = createTestBackend();
-  await tb.backend.auth.createAccount('ada@example.org', 'secret12');
+  await tb.backend.auth.createAccount('mira@example.org', 'secret12');
 });
 afterEach(() => {
   tb.close();

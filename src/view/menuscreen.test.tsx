@@ -11,7 +11,7 @@ let tb: TestBackend;
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   tb = createTestBackend();
-  await tb.backend.auth.createAccount('ada@example.org', 'secret12');
+  await tb.backend.auth.createAccount('mira@example.org', 'secret12');
 });
 afterEach(() => {
   tb.close();
@@ -27,7 +27,7 @@ async function openDrawer(preferences?: Record<string, string>) {
 describe('drawer header', () => {
   it.each([
     ['no stored name', undefined, DEFAULT_NAME],
-    ['a stored name', { name: 'Ada Lovelace' }, 'Ada Lovelace'],
+    ['a stored name', { name: 'Mira Castellane' }, 'Mira Castellane'],
     ['an empty stored name', { name: '' }, ''],
   ])('%s', async (_case, preferences, shown) => {
     await openDrawer(preferences);

@@ -12,7 +12,7 @@ let active: number;
 async function prepare({ signedIn = true, docs = {} as Record<string, unknown> } = {}) {
   tb = createTestBackend();
   for (const [id, data] of Object.entries(docs)) tb.organizer.setDocument(`notifications/${id}`, data as Record<string, unknown>);
-  if (signedIn) await tb.backend.auth.createAccount('ada@example.com', 'secret123');
+  if (signedIn) await tb.backend.auth.createAccount('mira@example.com', 'secret123');
   // Counts the live subscriptions that are open, so a test can see one end.
   active = 0;
   const onCollection = tb.backend.store.onCollection.bind(tb.backend.store);
@@ -106,7 +106,7 @@ describe('NotificationPage', () => {
   ])('shows "Something went wrong" when %s', async (_name, arrange, signedIn) => {
     tb = createTestBackend();
     arrange();
-    if (signedIn) await tb.backend.auth.createAccount('ada@example.com', 'secret123');
+    if (signedIn) await tb.backend.auth.createAccount('mira@example.com', 'secret123');
     show();
     await flush();
     expect(screen.getByText('Something went wrong')).toBeTruthy();

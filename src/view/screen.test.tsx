@@ -6,7 +6,7 @@ import { flush, renderApp, stackRoutes } from '../test/render';
 import { INTERNAL_ERROR_TOAST, routeFor } from './screen';
 import { SPLASH_MS } from './splash_screen';
 
-const user = { uid: 'u1', email: 'ada@example.org', photoURL: null };
+const user = { uid: 'u1', email: 'mira@example.org', photoURL: null };
 
 describe('router decision table', () => {
   it.each([

@@ -15,7 +15,7 @@ function profile(uid: string, email: string, extra: object = {}) {
   return {
     uid,
     email,
-    fullName: 'Ada Quill',
+    fullName: 'Mira Quill',
     phone: '9876500000',
     gender: 'Female',
     college: 'North Ridge College',

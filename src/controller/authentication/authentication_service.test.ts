@@ -20,13 +20,13 @@ afterEach(() => {
 
 const service = () => new AuthenticationService();
 
-async function account(email = 'ada@example.org', password = 'secret1') {
+async function account(email = 'mira@example.org', password = 'secret1') {
   await t.backend.auth.createAccount(email, password);
   return t.backend.auth.currentUser()!;
 }
 
 function details(uid: string, email: string, change: Partial<Record<'refferalCode' | 'photoUrl', string>> = {}) {
-  return new UserDetails(uid, email, ' Ada Lovelace ', '9876543210', 'Female', 'Analytical College', 'London',
+  return new UserDetails(uid, email, ' Mira Castellane ', '9876543210', 'Female', 'Analytical College', 'London',
     'Delhi', change.refferalCode ?? '', '23LMRADA123456', change.photoUrl);
 }
 
@@ -37,16 +37,16 @@ describe('signInFirebase', () => {
   });
 
   it.each([
-    ['the address and password as stored', 'ada@example.org', 'secret1'],
-    ['blanks around both (trimmed, as sign-up stores them)', '  ada@example.org ', ' secret1  '],
+    ['the address and password as stored', 'mira@example.org', 'secret1'],
+    ['blanks around both (trimmed, as sign-up stores them)', '  mira@example.org ', ' secret1  '],
   ])('signs in with %s and then toasts', async (_name, email, password) => {
     await expect(service().signInFirebase(email, password)).resolves.toBe(SUCCESS);
-    expect(t.backend.auth.currentUser()?.email).toBe('ada@example.org');
+    expect(t.backend.auth.currentUser()?.email).toBe('mira@example.org');
     expect(deviceRecord.toasts).toEqual([Toasts.login]);
   });
 
   it.each([
-    ['a wrong password', 'ada@example.org', 'secret2'],
+    ['a wrong password', 'mira@example.org', 'secret2'],
     ['an address without account', 'bob@example.org', 'secret1'],
   ])('returns the backend message for %s, without a toast', async (_name, email, password) => {
     await expect(service().signInFirebase(email, password)).resolves.toBe('The e-mail address or password is incorrect.');
@@ -56,7 +56,7 @@ describe('signInFirebase', () => {
 
   it('lets a failure that is not a refusal propagate', async () => {
     t.failNext('signIn');
-    await expect(service().signInFirebase('ada@example.org', 'secret1')).rejects.toMatchObject({ code: 'network' });
+    await expect(service().signInFirebase('mira@example.org', 'secret1')).rejects.toMatchObject({ code: 'network' });
     expect(deviceRecord.toasts).toEqual([]);
   });
 });
@@ -81,7 +81,7 @@ describe('signUpFirebase', () => {
   });
 
   it.each([
-    ['an address in use', 'ada@example.org', 'secret9', false, 'This e-mail address is already in use by another account.'],
+    ['an address in use', 'mira@example.org', 'secret9', false, 'This e-mail address is already in use by another account.'],
     ['six blanks (nothing left after trimming)', 'new@example.org', '      ', false, 'Password should be at least 6 characters.'],
     ['an unreachable server', 'new@example.org', 'secret1', true, 'Could not reach the server. Check your connection and try again.'],
   ])('returns the message for %s and raises no toast', async (_name, email, password, unreachable, message) => {
@@ -97,14 +97,14 @@ describe('signUpFirebase', () => {
 describe('resetPassword', () => {
   it('sends the reset mail to the trimmed address and toasts', async () => {
     await account();
-    await expect(service().resetPassword(' ada@example.org ')).resolves.toBe(SUCCESS);
+    await expect(service().resetPassword(' mira@example.org ')).resolves.toBe(SUCCESS);
     expect(deviceRecord.toasts).toEqual([Toasts.resetSent]);
-    expect(t.readOutbox().filter((m) => m.kind === 'reset').map((m) => m.to)).toEqual(['ada@example.org']);
+    expect(t.readOutbox().filter((m) => m.kind === 'reset').map((m) => m.to)).toEqual(['mira@example.org']);
   });
 
   it.each([
     ['a malformed address', 'not an address', undefined, 'The e-mail address is badly formatted.'],
-    ['an unreachable server', 'ada@example.org', 'sendPasswordResetEmail', 'Could not reach the server. Check your connection and try again.'],
+    ['an unreachable server', 'mira@example.org', 'sendPasswordResetEmail', 'Could not reach the server. Check your connection and try again.'],
   ] as const)('returns the message for %s without a toast', async (_name, email, fail, message) => {
     if (fail) t.failNext(fail);
     await expect(service().resetPassword(email)).resolves.toBe(message);
@@ -130,7 +130,7 @@ describe('reads of the current account', () => {
   it('give the uid, address and absent photo of the signed-in account', async () => {
     const user = await account();
     await expect(service().fetchUid()).resolves.toBe(user.uid);
-    await expect(service().fetchEmail()).resolves.toBe('ada@example.org');
+    await expect(service().fetchEmail()).resolves.toBe('mira@example.org');
     await expect(service().fetchPhotoUrl()).resolves.toBeUndefined();
   });
 
@@ -210,11 +210,11 @@ describe('addDetailsSignUp', () => {
     t.organizer.setDocument(`users/${user.uid}/registered/hackathon`, { isRegistered: true, teamId: 'T-7' });
     t.organizer.setDocument('events/2', eventDoc('Pitch', { id: 'pitch' }));
 
-    const again = new UserDetails(user.uid, user.email, 'Ada L.', '9876543210', 'Female', 'AC', 'London', 'Delhi', '',
+    const again = new UserDetails(user.uid, user.email, 'Mira L.', '9876543210', 'Female', 'AC', 'London', 'Delhi', '',
       '23LMRXYZ654321', undefined);
     await expect(service().addDetailsSignUp(again)).resolves.toBe(SUCCESS);
 
-    expect(t.organizer.getDocument(`users/${user.uid}`)).toMatchObject({ fullName: 'Ada L.', lmrId: '23LMRXYZ654321' });
+    expect(t.organizer.getDocument(`users/${user.uid}`)).toMatchObject({ fullName: 'Mira L.', lmrId: '23LMRXYZ654321' });
     expect(registered(user.uid)).toEqual({
       hackathon: { isRegistered: true, teamId: 'T-7' },
       pitch: { isRegistered: false },
@@ -252,7 +252,7 @@ describe('addDetailsSignUp', () => {
   });
 
   it('returns a failure text when nobody is signed in', async () => {
-    const result = await service().addDetailsSignUp(details('u1', 'ada@example.org'));
+    const result = await service().addDetailsSignUp(details('u1', 'mira@example.org'));
     expect(result).not.toBe(SUCCESS);
     expect(result).toBeTruthy();
   });

@@ -15,7 +15,7 @@ beforeEach(async () => {
   jest.spyOn(View.prototype as unknown as { measureInWindow: (cb: (...n: number[]) => void) => void }, 'measureInWindow')
     .mockImplementation((cb) => cb(30, 300, 330, 56));
   t = createTestBackend();
-  uid = (await t.backend.auth.createAccount('ada@example.org', 'secret1')).uid;
+  uid = (await t.backend.auth.createAccount('mira@example.org', 'secret1')).uid;
   t.organizer.setDocument('events/1', eventDoc('Hackathon', { id: 'hackathon', isTeamEvent: true }));
   renderApp({ backend: t.backend, route: 'DetailsPage' });
   await flush();
@@ -32,7 +32,7 @@ function choose(dropDown: string, option: string) {
 }
 
 function fill(referral = '') {
-  fireEvent.changeText(screen.getByTestId('details-name'), ' Ada Lovelace ');
+  fireEvent.changeText(screen.getByTestId('details-name'), ' Mira Castellane ');
   fireEvent.changeText(screen.getByTestId('details-phone'), '+91 9876543210');
   choose('details-gender', 'Prefer not to say');
   fireEvent.changeText(screen.getByTestId('details-college'), 'Analytical College');
@@ -90,8 +90,8 @@ describe('DetailsPage', () => {
     const stored = t.organizer.getDocument(`users/${uid}`)!;
     expect(stored).toEqual({
       uid,
-      email: 'ada@example.org',
-      fullName: ' Ada Lovelace ',
+      email: 'mira@example.org',
+      fullName: ' Mira Castellane ',
       phone: '+91 9876543210',
       gender: 'Prefer not to say',
       college: 'Analytical College',
@@ -102,7 +102,7 @@ describe('DetailsPage', () => {
       photoUrl: null,
     });
     expect(t.organizer.getDocument(`users/${uid}/registered/hackathon`)).toEqual({ isRegistered: false, teamId: null });
-    expect(preferences.getString('name')).toBe(' Ada Lovelace ');
+    expect(preferences.getString('name')).toBe(' Mira Castellane ');
   });
 
   it('accepts another participants ID as referral code', async () => {
@@ -131,7 +131,7 @@ describe('DetailsPage', () => {
     await waitFor(() => expect(deviceRecord.toasts).toEqual(['Could not reach the server. Check your connection and try again.']));
     expect(stackRoutes()).toEqual(['DetailsPage']);
     expect(screen.queryByTestId('details-button-progress')).toBeNull();
-    expect(screen.getByTestId('details-name').props.value).toBe(' Ada Lovelace ');
+    expect(screen.getByTestId('details-name').props.value).toBe(' Mira Castellane ');
     expect(screen.getByText('Prefer not to say')).toBeTruthy();
     expect(screen.getByText('Dadra and Nagar Haveli')).toBeTruthy();
     expect(preferences.getString('name')).toBeNull();

@@ -7,7 +7,7 @@ let t: TestBackend;
 
 beforeEach(async () => {
   t = createTestBackend();
-  await t.engine.createAccount('ada@example.org', 'secret1');
+  await t.engine.createAccount('mira@example.org', 'secret1');
   renderApp({ backend: t.backend, route: 'SignIn' });
   await flush();
   fireEvent.changeText(screen.getByTestId('sign-in-email'), 'typed@example.org');
@@ -36,9 +36,9 @@ describe('ResetPassword', () => {
   });
 
   it('sends the link to the trimmed address and replaces itself by a new, empty sign-in screen', async () => {
-    await send('ada@example.org ');
+    await send('mira@example.org ');
     expect(deviceRecord.toasts).toEqual([' Reset Password link sent! ']);
-    expect(resetMails().map((m) => m.to)).toEqual(['ada@example.org']);
+    expect(resetMails().map((m) => m.to)).toEqual(['mira@example.org']);
     expect(stackRoutes()).toEqual(['SignIn', 'SignIn']);
     expect(screen.getByTestId('sign-in-email').props.value).toBe('');
     fireEvent.press(screen.getByTestId('forgot-password-link'));
@@ -48,10 +48,10 @@ describe('ResetPassword', () => {
 
   it('shows a refused request as the backend message and keeps the address', async () => {
     t.failNext('sendPasswordResetEmail');
-    await send('ada@example.org');
+    await send('mira@example.org');
     expect(deviceRecord.toasts).toEqual(['Could not reach the server. Check your connection and try again.']);
     expect(stackRoutes()).toEqual(['SignIn', 'ResetPassword']);
-    expect(screen.getByTestId('reset-email').props.value).toBe('ada@example.org');
+    expect(screen.getByTestId('reset-email').props.value).toBe('mira@example.org');
   });
 
   it('goes back to the sign-in screen, its text kept, without a request', async () => {

@@ -9,7 +9,7 @@ let t: TestBackend;
 
 beforeEach(async () => {
   t = createTestBackend();
-  await t.backend.auth.createAccount('ada@example.org', 'secret1');
+  await t.backend.auth.createAccount('mira@example.org', 'secret1');
 });
 
 afterEach(() => t.close());
@@ -18,7 +18,7 @@ async function withRecord() {
   const user = t.backend.auth.currentUser()!;
   await t.backend.store.setDocument(
     `users/${user.uid}`,
-    new UserDetails(user.uid, user.email, ' Ada Lovelace ', '9876543210', 'Female', 'AC', 'London', 'Delhi', '',
+    new UserDetails(user.uid, user.email, ' Mira Castellane ', '9876543210', 'Female', 'AC', 'London', 'Delhi', '',
       '23LMRADA123456', undefined).toJson(),
   );
 }
@@ -67,10 +67,10 @@ describe('SignIn', () => {
   it('shows a refused sign-in as the backend message and gives the form back as typed', async () => {
     await withRecord();
     await open();
-    await signIn('ada@example.org', 'wrong-password');
+    await signIn('mira@example.org', 'wrong-password');
     await waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
     expect(deviceRecord.toasts).toEqual(['The e-mail address or password is incorrect.']);
-    expect(screen.getByTestId('sign-in-email').props.value).toBe('ada@example.org');
+    expect(screen.getByTestId('sign-in-email').props.value).toBe('mira@example.org');
     expect(screen.getByTestId('sign-in-password').props.value).toBe('wrong-password');
     fireEvent.changeText(screen.getByTestId('sign-in-password'), 'secret1');
     fireEvent.press(screen.getByTestId('sign-in-button'));
@@ -80,16 +80,16 @@ describe('SignIn', () => {
   it('stores the name and replaces itself by the main frame, blanks around the texts trimmed', async () => {
     await withRecord();
     await open();
-    await signIn('ada@example.org ', ' secret1 ');
+    await signIn('mira@example.org ', ' secret1 ');
     await waitFor(() => expect(stackRoutes()).toEqual(['style']));
     expect(deviceRecord.toasts).toEqual([' Login Successful ']);
-    expect(preferences.getString('name')).toBe(' Ada Lovelace ');
+    expect(preferences.getString('name')).toBe(' Mira Castellane ');
     expect(stackRoutes()).toEqual(['style']);
   });
 
   it('leads an account without a participant record to the details form', async () => {
     await open();
-    await signIn('ada@example.org', 'secret1');
+    await signIn('mira@example.org', 'secret1');
     await waitFor(() => expect(stackRoutes()).toEqual(['DetailsPage']));
     expect(deviceRecord.toasts).toEqual([' Login Successful ']);
     expect(preferences.getString('name')).toBeNull();
@@ -105,11 +105,11 @@ describe('SignIn', () => {
     await withRecord();
     await open();
     t.failNext(op);
-    await signIn('ada@example.org', 'secret1');
+    await signIn('mira@example.org', 'secret1');
     await waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
     expect(deviceRecord.toasts.at(-1)).toBe('Could not reach the server. Check your connection and try again.');
     expect(stackRoutes()).toEqual(['SignIn']);
-    expect(screen.getByTestId('sign-in-email').props.value).toBe('ada@example.org');
+    expect(screen.getByTestId('sign-in-email').props.value).toBe('mira@example.org');
     expect(preferences.getString('name')).toBeNull();
   });
 

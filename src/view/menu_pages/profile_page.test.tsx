@@ -12,7 +12,7 @@ let uid: string;
 
 beforeEach(async () => {
   t = createTestBackend();
-  uid = (await t.backend.auth.createAccount('ada@example.org', 'secret1')).uid;
+  uid = (await t.backend.auth.createAccount('mira@example.org', 'secret1')).uid;
 });
 
 afterEach(() => t.close());
@@ -20,7 +20,7 @@ afterEach(() => t.close());
 function save(fullName: string, city = 'Pune', photoUrl?: string) {
   return t.backend.store.setDocument(
     `users/${uid}`,
-    new UserDetails(uid, 'ada@example.org', fullName, '+91 9876543210', 'Female', 'Analytical College', city,
+    new UserDetails(uid, 'mira@example.org', fullName, '+91 9876543210', 'Female', 'Analytical College', city,
       'Maharashtra', '', '23LMRADA123456', photoUrl).toJson(),
   );
 }
@@ -35,13 +35,13 @@ async function openProfile() {
 
 describe('ProfilePage', () => {
   it('shows the stored record: name, ID, the six rows, the launcher picture without a photo', async () => {
-    await save('Ada Lovelace');
+    await save('Mira Castellane');
     await openProfile();
     expect(screen.getByText('Profile')).toBeTruthy();
-    expect(screen.getByTestId('profile-name')).toHaveTextContent('Ada Lovelace');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Mira Castellane');
     expect(screen.getByTestId('profile-id')).toHaveTextContent('23LMRADA123456');
     expect(screen.getByText('  ABOUT  ')).toBeTruthy();
-    for (const [label, value] of [['Email', 'ada@example.org'], ['Phone', '+91 9876543210'], ['Gender', 'Female'],
+    for (const [label, value] of [['Email', 'mira@example.org'], ['Phone', '+91 9876543210'], ['Gender', 'Female'],
       ['College', 'Analytical College'], ['City', 'Pune'], ['State', 'Maharashtra']]) {
       const row = within(screen.getByTestId(`profile-${label!.toLowerCase()}`));
       expect(row.getByText(label!)).toBeTruthy();
@@ -51,13 +51,13 @@ describe('ProfilePage', () => {
   });
 
   it('draws the account photo over the circle when there is one', async () => {
-    await save('Ada Lovelace', 'Pune', 'https://media.test/ada.png');
+    await save('Mira Castellane', 'Pune', 'https://media.test/ada.png');
     await openProfile();
     expect(screen.getByTestId('profile-photo')).toBeTruthy();
   });
 
   it('copies the ID and says so at every tap', async () => {
-    await save('Ada Lovelace');
+    await save('Mira Castellane');
     await openProfile();
     fireEvent.press(screen.getByTestId('profile-id'));
     fireEvent.press(screen.getByTestId('profile-id'));
@@ -66,13 +66,13 @@ describe('ProfilePage', () => {
   });
 
   it('reads the record afresh at each opening', async () => {
-    await save('Ada Lovelace');
+    await save('Mira Castellane');
     await openProfile();
     fireEvent.press(screen.getByTestId('back-button'));
-    await save('Ada King', 'Mumbai');
+    await save('Mira King', 'Mumbai');
     act(() => navigationRef.dispatch(StackActions.push('ProfilePage')));
     await flush();
-    expect(screen.getByTestId('profile-name')).toHaveTextContent('Ada King');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Mira King');
     expect(within(screen.getByTestId('profile-city')).getByText('Mumbai')).toBeTruthy();
   });
 
@@ -80,9 +80,9 @@ describe('ProfilePage', () => {
     await openProfile();
     expect(screen.getByText(LOAD_FAILED_MESSAGE)).toBeTruthy();
     expect(screen.queryByTestId('spinner')).toBeNull();
-    await save('Ada Lovelace');
+    await save('Mira Castellane');
     fireEvent.press(screen.getByText('Retry'));
-    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Ada Lovelace'));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Mira Castellane'));
     fireEvent.press(screen.getByTestId('back-button'));
     await flush();
     expect(stackRoutes()).toEqual(['ContactUs']);
