@@ -3,11 +3,11 @@ const expoPreset = require('jest-expo/jest-preset');
 const transform = { '\\.[cm]?[jt]sx?$': expoPreset.transform['\\.[jt]sx?$'] };
 
 module.exports = {
+  // A cold run under CI load transforms a lot before the first test settles.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
-      // A cold run under CI load transforms and hashes a lot before the first test settles.
-      testTimeout: 30000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest-setup.ts'],
@@ -18,7 +18,6 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testTimeout: 30000,
       testEnvironment: 'node',
       roots: ['<rootDir>/server/src'],
       transform,
