@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { getBackend } from './platform/backend';
 import { BannerHost } from './platform/device/banner';
 import { log } from './platform/device/log';
@@ -33,7 +33,7 @@ export function MyApp() {
     NativeSplash.hideAsync().catch(() => undefined);
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora 2022' }}>
         <AppStack initialRouteName={MyApp.testPage()} />
       </NavigationContainer>
