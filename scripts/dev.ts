@@ -5,6 +5,9 @@ import { join } from 'node:path';
 const root = join(__dirname, '..');
 const port = process.env.LUMORA_PORT ?? '8080';
 const metroOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+// `npm run dev -- --lan`: a phone running a dev build reaches the backend over the local network.
+const lan = process.argv.includes('--lan');
+const expoArgs = process.argv.slice(2).filter((a) => a !== '--lan');
 
 const children = [
   spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
@@ -13,12 +16,11 @@ const children = [
     env: {
       ...process.env,
       LUMORA_PORT: port,
-      // A phone running a dev build reaches the backend over the local network.
-      LUMORA_HOST: process.env.LUMORA_HOST ?? '0.0.0.0',
+      LUMORA_HOST: process.env.LUMORA_HOST ?? (lan ? '0.0.0.0' : '127.0.0.1'),
       LUMORA_ALLOWED_ORIGINS: process.env.LUMORA_ALLOWED_ORIGINS ?? metroOrigins.join(','),
     },
   }),
-  spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
+  spawn('npx', ['expo', 'start', ...(lan ? ['--lan'] : ['--localhost']), ...expoArgs], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', LUMORA_PORT: port },
