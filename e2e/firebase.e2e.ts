@@ -38,7 +38,8 @@ beforeAll(async () => {
       LUMORA_FIREBASE_API_KEY: 'demo-key',
       LUMORA_FIREBASE_AUTH_DOMAIN: 'demo-lumora.firebaseapp.com',
       LUMORA_FIREBASE_PROJECT_ID: 'demo-lumora',
-      LUMORA_FIREBASE_APP_ID: 'demo-app',
+      LUMORA_FIREBASE_APP_ID: '1:1234:web:demo',
+      LUMORA_FIREBASE_MESSAGING_SENDER_ID: '1234',
       LUMORA_FIREBASE_AUTH_EMULATOR: emulator.url,
     },
   });
@@ -75,6 +76,55 @@ async function emulatorAccounts(): Promise<string[]> {
   return (body.userInfo ?? []).map((u) => u.email);
 }
 
+interface Registration {
+  registrationId: string;
+  scopeURL: string;
+}
+
+async function until(check: () => boolean, what: string, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * A new participant on the Firebase build: a refused sign-in, a sign-up, then a reload that
+ * finds the kept session and opens the main frame.
+ */
+async function signedInPhone({ notifications = false } = {}) {
+  const email = `browser-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@lumora-test.org`;
+  const phone = await openPhone(browser, 'about:blank', { permissions: notifications ? ['notifications'] : [] });
+  const { page, context } = phone;
+  const registrations: Registration[] = [];
+  const cdp = await context.newCDPSession(page);
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Registration[] }) => registrations.push(...e.registrations));
+  await cdp.send('ServiceWorker.enable');
+  await page.goto(server.url);
+  await toSignIn(page);
+
+  await page.getByTestId('sign-in-email').fill(email);
+  await page.getByTestId('sign-in-password').fill('summit-2023');
+  await page.getByTestId('sign-in-button').click();
+  await toast(page, 'The e-mail address or password is incorrect.');
+
+  await page.getByTestId('sign-up-link').click();
+  await page.getByTestId('sign-up-screen').waitFor();
+  await page.getByTestId('sign-up-email').fill(email);
+  await page.getByTestId('sign-up-password').fill('summit-2023');
+  await page.getByTestId('sign-up-confirm').fill('summit-2023');
+  await page.getByTestId('sign-up-button').click();
+  await page.getByTestId('details-screen').waitFor();
+  await toast(page, /Sign Up Successful|Email Verification sent/);
+  expect(await emulatorAccounts()).toContain(email);
+
+  await page.reload();
+  await page.getByTestId('splash-screen').waitFor();
+  await page.getByTestId('main-frame').waitFor({ timeout: 15_000 });
+  return { ...phone, registrations, cdp };
+}
+
 describe('the Firebase build', () => {
   it('carries the SDK and its service worker, while the local build carries neither SDK nor adapter', () => {
     const local = bundleText(localDist);
@@ -89,32 +139,34 @@ describe('the Firebase build', () => {
   });
 
   it('signs up against the service, keeps the session across a reload, and shows its refusals as our sentences', async () => {
-    const email = `browser-${Date.now().toString(36)}@lumora-test.org`;
-    const { page, context, consoleLines } = await openPhone(browser, server.url);
-    await toSignIn(page);
-
-    await page.getByTestId('sign-in-email').fill(email);
-    await page.getByTestId('sign-in-password').fill('summit-2023');
-    await page.getByTestId('sign-in-button').click();
-    await toast(page, 'The e-mail address or password is incorrect.');
-
-    await page.getByTestId('sign-up-link').click();
-    await page.getByTestId('sign-up-screen').waitFor();
-    await page.getByTestId('sign-up-email').fill(email);
-    await page.getByTestId('sign-up-password').fill('summit-2023');
-    await page.getByTestId('sign-up-confirm').fill('summit-2023');
-    await page.getByTestId('sign-up-button').click();
-    await page.getByTestId('details-screen').waitFor();
-    await toast(page, /Sign Up Successful|Email Verification sent/);
-    await snap(page, 'firebase-details');
-    expect(await emulatorAccounts()).toContain(email);
-
-    // A relaunch: the browser kept the session, so the router goes to the main frame.
-    await page.reload();
-    await page.getByTestId('splash-screen').waitFor();
-    await page.getByTestId('main-frame').waitFor({ timeout: 15_000 });
+    const { page, context, consoleLines } = await signedInPhone();
     await snap(page, 'firebase-relaunch');
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a push message that arrives through the service worker as a banner on the home tab', async () => {
+    const { page, context, consoleLines, registrations, cdp } = await signedInPhone({ notifications: true });
+    await until(() => consoleLines.includes('User granted permission'), `the permission answer in ${consoleLines.join(' | ')}`);
+    // The SDK registers the worker when it asks for a push token.
+    await until(() => registrations.some((r) => r.scopeURL.includes('firebase-cloud-messaging-push-scope')), 'the worker');
+    const worker = registrations.find((r) => r.scopeURL.includes('firebase-cloud-messaging-push-scope'))!;
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(server.url).origin,
+      registrationId: worker.registrationId,
+      data: JSON.stringify({
+        notification: { title: 'Quiz starts', body: 'Hall 2 in ten minutes' },
+        data: { event: 'brain' },
+        fcmMessageId: 'fcm-1',
+        from: '1234',
+      }),
+    });
+    await page.getByTestId('banner').waitFor();
+    expect(await page.getByTestId('banner-title').textContent()).toBe('Quiz starts');
+    expect(await page.getByTestId('banner-body').textContent()).toBe('Hall 2 in ten minutes');
+    expect(consoleLines).toContain('Message title: Quiz starts, body: Hall 2 in ten minutes, data: {"event":"brain"},');
+    await page.waitForTimeout(400); // the banner's slide-down
+    await snap(page, 'firebase-push-banner');
     await context.close();
   });
 
