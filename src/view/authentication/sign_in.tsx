@@ -6,7 +6,6 @@ import { MissingRecordError } from '../../model/user_details';
 import { log } from '../../platform/device/log';
 import { preferences } from '../../platform/device/prefs';
 import { showToast } from '../../platform/device/toast';
-import { Palette } from '../../utils/theme';
 import { allValid, emailRule, passwordRule } from '../../utils/validators';
 import { AccountPage, Gap, LinkRow, OrDivider } from '../components/account_parts';
 import { FormField } from '../components/form_field';
@@ -98,7 +97,7 @@ export function SignIn() {
         testID="forgot-password-link"
         hitSlop={8}
       >
-        <Text size={14} color={Palette.muted}>
+        <Text size={14}>
           Forgot Password?
         </Text>
       </Pressable>

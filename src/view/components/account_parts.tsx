@@ -39,7 +39,7 @@ export function AccountPage({ title, children, testID }: { title: string; childr
 /** " OR ", standing alone: the app offers no other way in. */
 export function OrDivider() {
   return (
-    <Text size={15} weight="medium" color={Palette.muted} style={styles.or}>
+    <Text size={15} weight="medium" style={styles.or}>
       {' OR '}
     </Text>
   );

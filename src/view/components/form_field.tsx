@@ -66,11 +66,11 @@ export function FormField({
   );
 }
 
-/** The message of an input's failing rule, under the input. */
+/** The message of an input's failing rule, under the input, in the forms' plain white. */
 export function FieldMessage({ message, testID }: { message: string | null; testID: string }) {
   if (message == null) return null;
   return (
-    <Text size={12} color={Palette.muted} style={styles.message} testID={testID} accessibilityLiveRegion="polite">
+    <Text size={12} style={styles.message} testID={testID} accessibilityLiveRegion="polite">
       {message}
     </Text>
   );
