@@ -36,6 +36,14 @@ describe('UserDetails.fromSnap', () => {
     expect(UserDetails.fromSnap(snap({ ...record.toJson(), ...change })).photoUrl).toBe(photoUrl);
   });
 
+  it.each([
+    ['a text', '23LMRQWE246810', '23LMRQWE246810'],
+    ['null', null, undefined],
+    ['a number', 23, undefined],
+  ])('a refferalCode holding %s does not stop the read', (_name, code, read) => {
+    expect(UserDetails.fromSnap(snap({ ...record.toJson(), refferalCode: code })).refferalCode).toBe(read);
+  });
+
   it('fails with its own error for a document that does not exist', () => {
     expect(() => UserDetails.fromSnap(snap(undefined))).toThrow(MissingRecordError);
   });

@@ -58,7 +58,10 @@ export class UserDetails {
     const state = requireString(json, 'state');
     const lmrId = requireString(json, 'lmrId');
     const photoUrl = optionalString(json, 'photoUrl');
-    const refferalCode = optionalString(json, 'refferalCode');
+    // No screen shows a record's referral code once read back, so a code stored in another
+    // form must not keep the participant from their own profile.
+    const code = json.refferalCode;
+    const refferalCode = typeof code === 'string' ? code : undefined;
     return new UserDetails(uid, email, fullName, phone, gender, college, city, state, refferalCode, lmrId, photoUrl);
   }
 }
