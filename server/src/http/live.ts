@@ -74,6 +74,11 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       conn.socket.close(4000, 'bad message');
       return;
     }
+    // `null`, a number or a list parse as JSON too, but carry no message.
+    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) {
+      conn.socket.close(4000, 'bad message');
+      return;
+    }
     if (conn.caller === null) {
       if (msg.type !== 'hello') {
         conn.socket.close(4000, 'hello first');
@@ -154,7 +159,14 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       const helloTimer = setTimeout(() => {
         if (conn.caller === null) ws.close(4000, 'no hello');
       }, HELLO_TIMEOUT_MS);
-      ws.on('message', (data) => handle(conn, data.toString()));
+      ws.on('message', (data) => {
+        // A fault while handling one client's message ends that connection, never the server.
+        try {
+          handle(conn, data.toString());
+        } catch {
+          ws.close(1011, 'server fault');
+        }
+      });
       ws.on('pong', () => (conn.alive = true));
       ws.on('close', () => {
         clearTimeout(helloTimer);

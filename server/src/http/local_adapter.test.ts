@@ -230,12 +230,20 @@ describe('the live socket', () => {
     });
 
   it.each([
-    ['a first message that is not hello', { type: 'subscribe', id: 'a', path: 'events' }, 4000, []],
-    ['a dead token', { type: 'hello', token: 'made-up' }, 4001, ['{"type":"session-expired"}']],
-  ])('closes on %s', async (_name, first, code, messages) => {
+    ['a first message that is not hello', [{ type: 'subscribe', id: 'a', path: 'events' }], 4000, []],
+    ['a dead token', [{ type: 'hello', token: 'made-up' }], 4001, ['{"type":"session-expired"}']],
+    ['a first message of null', [null], 4000, []],
+    ['a first message that is a number', [7], 4000, []],
+    ['a first message that is a list', [['hello']], 4000, []],
+    ['a later message of null', [{ type: 'hello', token: null }, null], 4000, ['{"type":"ready","signedIn":false}']],
+    ['a text that is not JSON', ['{'], 4000, []],
+  ])('closes on %s, and the server keeps serving', async (_name, sent, code, messages) => {
     const ws = open();
-    ws.on('open', () => ws.send(JSON.stringify(first)));
+    ws.on('open', () => {
+      for (const m of sent) ws.send(typeof m === 'string' ? m : JSON.stringify(m));
+    });
     expect(await closeOf(ws)).toEqual({ code, messages });
+    expect((await h.inject({ url: '/api/auth/session' })).statusCode).toBe(401);
   });
 
   it('refuses a page of another origin', async () => {
