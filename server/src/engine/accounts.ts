@@ -150,15 +150,15 @@ export class Accounts {
       | { failures: number; window_start: number; locked_until: number }
       | undefined;
     if (failure && failure.locked_until > now) throw errors.tooManyRequests();
+    // The attempt counts as a failure before the slow hash starts: attempts sent side by side
+    // would otherwise all pass the check above before the first of them was counted.
+    this.recordFailure(key);
 
     const row = this.byKey(key);
     const ok = row
       ? await verifyPassword(password, row.password_hash)
       : (await verifyPassword(password, await this.dummyHash), false);
-    if (!ok) {
-      this.recordFailure(key);
-      throw errors.invalidCredentials();
-    }
+    if (!ok) throw errors.invalidCredentials();
     this.db.prepare('DELETE FROM login_failures WHERE email_key = ?').run(key);
     return { user: toUser(row!), token: this.openSession(row!.uid) };
   }

@@ -84,6 +84,40 @@ describe('signing in and out', () => {
     for (let i = 0; i < 5; i++) await attempt('x', 'ghost@lumora.test');
     expect((await attempt('x', 'ghost@lumora.test')).statusCode).toBe(429);
   });
+
+  it('counts attempts made side by side before any of them is answered', async () => {
+    // Straight to the engine, so that every attempt starts before the first hash is done.
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        h.engine.signIn('ada@lumora.test', `guess-${i}`).then(
+          () => 'signed in',
+          (e) => e.code,
+        ),
+      ),
+    );
+    expect(outcomes.filter((c) => c === 'auth/invalid-credentials')).toHaveLength(5);
+    expect(outcomes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(15);
+    expect((await post('/api/auth/sessions', { email: 'ada@lumora.test', password: 'secret1' })).statusCode).toBe(429);
+  });
+});
+
+describe('bodies of the account calls', () => {
+  beforeEach(async () => {
+    h = await makeHarness();
+  });
+
+  it.each([
+    ['a password sent as a number', '/api/auth/accounts', { email: 'ada@lumora.test', password: 1234567 }, /password must be string/],
+    ['an address sent as a list', '/api/auth/sessions', { email: ['ada@lumora.test'], password: 'secret1' }, /email must be string/],
+    ['no password', '/api/auth/sessions', { email: 'ada@lumora.test' }, /password/],
+    ['an address sent as a number', '/api/auth/password-reset', { email: 42 }, /email must be string/],
+  ])('refuses %s with a 400 and a message', async (_name, url, payload, message) => {
+    const res = await post(url, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toEqual({ code: 'store/invalid-argument', message: expect.stringMatching(message) });
+    const accounts = (await h.inject({ url: '/api/organizer/participants', headers: organizer })).json().participants;
+    expect(accounts).toEqual([]);
+  });
 });
 
 describe('e-mail actions', () => {

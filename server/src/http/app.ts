@@ -59,8 +59,13 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
           },
     // Room for a full 1 MiB document plus its envelope; the engine gives the exact limit's message.
     bodyLimit: 2 * 1024 * 1024,
+    // A number where a text belongs is a bad request, not a text to make of it: without this,
+    // a password sent as 123456 would become the password "123456".
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
+  // An empty key would let any request that sends an empty header act as organizer.
+  if (settings.organizerKey.length < 16) throw new Error('The organizer key must be at least 16 characters.');
   const organizerKeyHash = sha256(settings.organizerKey);
   const allowedOrigins = new Set(settings.allowedOrigins);
   const serveWeb = await isDirectory(settings.webDir);

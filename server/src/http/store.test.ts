@@ -164,6 +164,7 @@ describe('the document store', () => {
   it.each([
     ['a body that is not JSON', 'application/json', '{"path": '],
     ['a body of another type', 'text/plain', 'path=events/x'],
+    ['a body over the request limit', 'application/json', JSON.stringify({ path: 'events/x', data: { big: 'x'.repeat(3 * 1024 * 1024) } })],
   ])('refuses %s with a 4xx in the error shape', async (_name, type, payload) => {
     const res = await h!.inject({ method: 'PUT', url: '/api/store/document', headers: { ...auth(token), 'content-type': type }, payload });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
