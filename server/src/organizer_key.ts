@@ -19,18 +19,29 @@ export function readKeyFile(dataDir: string): string | null {
   }
 }
 
-/** Reads the data folder's key, making one readable only by its owner on first use. */
+/**
+ * Reads the data folder's key, making one readable only by its owner on first use. A key file
+ * that others may read is closed to them again, and an empty one gets a new key: an empty key
+ * must never stand for "no key needed".
+ */
 export function ensureKeyFile(dataDir: string): string {
+  const file = keyFile(dataDir);
   const existing = readKeyFile(dataDir);
-  if (existing) return existing;
+  if (existing) {
+    if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+    return existing;
+  }
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const key = randomBytes(24).toString('base64url');
   try {
-    fs.writeFileSync(keyFile(dataDir), key + '\n', { mode: 0o600, flag: 'wx' });
+    fs.writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' });
   } catch (e) {
-    // Another process made it first: theirs counts.
-    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return readKeyFile(dataDir)!;
-    throw e;
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    // Another process made it first: theirs counts, unless what it left is empty.
+    const theirs = readKeyFile(dataDir);
+    if (theirs) return theirs;
+    fs.writeFileSync(file, key + '\n', { mode: 0o600 });
+    fs.chmodSync(file, 0o600);
   }
   return key;
 }

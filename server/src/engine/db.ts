@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -56,6 +57,9 @@ const migrations: readonly string[] = [
 ];
 
 export function openDatabase(path: string): { db: Db; fresh: boolean } {
+  // Password hashes live here. SQLite gives its -wal and -shm files the database file's mode,
+  // so making the file owner-only first keeps all three so.
+  if (path !== ':memory:') fs.closeSync(fs.openSync(path, 'a', 0o600));
   const db = new Database(path);
   if (path !== ':memory:') {
     db.pragma('journal_mode = WAL');
