@@ -20,6 +20,9 @@ export async function startServer(
   options: { logger?: boolean } = {},
 ): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings({}), ...given };
+  if (fs.existsSync(settings.dataDir) && !fs.statSync(settings.dataDir).isDirectory()) {
+    throw new SettingsError(`LUMORA_DATA_DIR: "${settings.dataDir}" is a file, not a folder.`);
+  }
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const organizerKey = settings.organizerKey ?? ensureKeyFile(settings.dataDir);
   // The demo pictures and mail links need the address before the server listens, so port 0
@@ -88,6 +91,10 @@ async function main(): Promise<void> {
     server = await startServer(settings, { logger: process.env.LUMORA_LOG === '1' });
   } catch (e) {
     const err = e as NodeJS.ErrnoException;
+    if (e instanceof SettingsError) {
+      console.error(`lumora server: ${err.message}`);
+      process.exit(2);
+    }
     console.error(`lumora server: could not start: ${err.code === 'EADDRINUSE' ? `port ${settings.port} is already in use` : err.message}`);
     process.exit(1);
   }

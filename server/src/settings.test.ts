@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { loadSettings, SettingsError } from './settings';
 
 describe('server settings', () => {
@@ -64,5 +68,25 @@ describe('server settings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as Error).message).toMatch(message);
     expect((error as Error).message).not.toContain('\n');
+  });
+});
+
+describe('a server started with a bad setting', () => {
+  const file = path.join(os.tmpdir(), `lumora-not-a-folder-${process.pid}`);
+  beforeAll(() => fs.writeFileSync(file, ''));
+  afterAll(() => fs.rmSync(file, { force: true }));
+
+  it.each([
+    ['LUMORA_PORT', 'eighty', 'lumora server: LUMORA_PORT: "eighty" is not a port number (0-65535).'],
+    ['LUMORA_DATA_DIR', file, `lumora server: LUMORA_DATA_DIR: "${file}" is a file, not a folder.`],
+  ])('stops at %s with one line and no listening', (name, value, line) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, LUMORA_PORT: '0', LUMORA_SEED: '0', [name]: value },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr.trim()).toBe(line);
+    expect(run.stdout).not.toContain('listening');
   });
 });
