@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Palette, withOpacity } from '../../utils/theme';
 
+/** Standard deviation, in logical pixels, of the blur of what lies behind a panel. */
+export const FROST_BLUR = 10;
 
 export interface FrostedCardProps {
   children?: ReactNode;
@@ -10,40 +12,58 @@ export interface FrostedCardProps {
   style?: StyleProp<ViewStyle>;
   /** Inset of the content from the panel's edge. */
   padding?: number;
+  /** False when an enclosing box casts the shadow instead (see frostedShadow). */
+  shadow?: boolean;
   testID?: string;
 }
+
+/** The soft black shadow of a frosted panel, for a box that holds one. */
+export const frostedShadow: ViewStyle = Platform.select<ViewStyle>({
+  web: { boxShadow: `0px 0px 24px 16px ${withOpacity(Palette.black, 0.2)}` } as ViewStyle,
+  default: {
+    shadowColor: Palette.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 12,
+  },
+});
 
 /**
  * A frosted-glass panel: what lies behind is blurred, tinted with the Accent at 20% and edged
  * with a thin white line; the panel casts a soft black shadow.
  */
-export function FrostedCard({ children, style, padding = 15, testID }: FrostedCardProps) {
+export function FrostedCard({ children, style, padding = 15, shadow = true, testID }: FrostedCardProps) {
   return (
-    <View style={[styles.shadow, style]} testID={testID}>
+    <View style={[styles.panel, shadow && frostedShadow, style]} testID={testID}>
       <View style={styles.clip}>
-        {/* expo-blur takes a 0–100 intensity; about 10 × 2 matches a blur of 10 each way. */}
-        <BlurView intensity={20} tint="default" style={StyleSheet.absoluteFill} />
+        <Frost />
         <View style={[styles.tint, { padding }]}>{children}</View>
       </View>
     </View>
   );
 }
 
+function Frost() {
+  if (Platform.OS === 'web') {
+    // expo-blur's web view blurs by a fifth of its intensity and lays a white veil and a
+    // saturation boost over it; the panel wants the plain blur under its own Accent tint.
+    const filter = `blur(${FROST_BLUR}px)`;
+    return <View style={[StyleSheet.absoluteFill, { backdropFilter: filter, WebkitBackdropFilter: filter } as ViewStyle]} testID="frost" />;
+  }
+  // The native views take a 0–100 intensity; the library's own scale puts a 10 px blur at 50.
+  return <BlurView intensity={FROST_BLUR * 5} tint="default" style={StyleSheet.absoluteFill} testID="frost" />;
+}
+
 const styles = StyleSheet.create({
-  shadow: {
+  panel: { borderRadius: 16 },
+  clip: {
+    flex: 1,
     borderRadius: 16,
-    ...Platform.select({
-      web: { boxShadow: `0px 0px 24px 16px ${withOpacity(Palette.black, 0.2)}` } as ViewStyle,
-      default: {
-        shadowColor: Palette.black,
-        shadowOpacity: 0.2,
-        shadowRadius: 24,
-        shadowOffset: { width: 0, height: 0 },
-        elevation: 12,
-      },
-    }),
+    // On the web a hidden overflow can still be scrolled, e.g. when focus or a pointer brings
+    // a child that reaches past the panel into view; clip keeps the content where it is.
+    overflow: Platform.OS === 'web' ? ('clip' as ViewStyle['overflow']) : 'hidden',
   },
-  clip: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   tint: {
     flex: 1,
     borderRadius: 16,

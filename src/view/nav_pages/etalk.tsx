@@ -96,6 +96,7 @@ const styles = StyleSheet.create({
   },
   photoBox: { height: CARD_HEIGHT, padding: 10 },
   photo: { flex: 1 },
-  words: { flex: 1, marginLeft: 10, marginRight: 10, justifyContent: 'center', alignItems: 'flex-start' },
+  // The words hang from the card's top edge, 10 px down, beside the photo box.
+  words: { flex: 1, paddingTop: 10, marginRight: 10, alignItems: 'flex-start' },
   designation: { marginTop: 5 },
 });

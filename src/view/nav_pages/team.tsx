@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Constant, useScreenSize } from '../../platform/device/screen_size';
 import { TeamMembers } from '../../utils/TeamMembers';
 import { Palette, withOpacity } from '../../utils/theme';
-import { FrostedCard } from '../components/frosted_card';
+import { FrostedCard, frostedShadow } from '../components/frosted_card';
 import { Text } from '../components/text';
 
 const ROW_HEIGHT = 175;
@@ -14,8 +14,9 @@ export function Team() {
   const { height } = useScreenSize();
   return (
     <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.1 + 10 }} testID="team-page">
-      <View style={{ height }}>
-        <FrostedCard style={styles.card} testID="team-card">
+      {/* The outer box, as tall as the screen, casts the shadow; the panel sits 10 px into it. */}
+      <View style={[frostedShadow, { height }]} testID="team-card-box">
+        <FrostedCard style={styles.card} shadow={false} testID="team-card">
           <WingMembers />
         </FrostedCard>
       </View>
