@@ -145,7 +145,7 @@ describe('the Firebase build', () => {
     await context.close();
   });
 
-  it('shows a push message that arrives through the service worker as a banner on the home tab', async () => {
+  it('shows a push through the service worker as a banner on the home tab, and as a system notification when no window is open', async () => {
     const { page, context, consoleLines, registrations, cdp } = await signedInPhone({ notifications: true });
     await until(() => consoleLines.includes('User granted permission'), `the permission answer in ${consoleLines.join(' | ')}`);
     // The SDK registers the worker when it asks for a push token.
@@ -167,6 +167,42 @@ describe('the Firebase build', () => {
     expect(consoleLines).toContain('Message title: Quiz starts, body: Hall 2 in ten minutes, data: {"event":"brain"},');
     await page.waitForTimeout(400); // the banner's slide-down
     await snap(page, 'firebase-push-banner');
+
+    // With no window of the app open, the worker shows a system notification instead,
+    // carrying the message for the tap that brings the app back.
+    const blank = await context.newPage();
+    const otherCdp = await context.newCDPSession(blank);
+    await otherCdp.send('ServiceWorker.enable');
+    await page.close();
+    await otherCdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(server.url).origin,
+      registrationId: worker.registrationId,
+      data: JSON.stringify({ notification: { title: 'Lunch', body: 'Central Lawn' }, data: {}, fcmMessageId: 'fcm-2' }),
+    });
+    await blank.waitForTimeout(1000);
+    // Any page of the origin can list the worker's notifications; this one is not the app.
+    const other = await context.newPage();
+    await other.goto(`${server.url}/favicon.ico`);
+    // A string, so the test's compiler leaves the page's code as it is.
+    const shown = () =>
+      other.evaluate<{ title: string; body: string; data: unknown }[]>(`
+        navigator.serviceWorker.getRegistration('/firebase-cloud-messaging-push-scope')
+          .then((reg) => reg.getNotifications())
+          .then((list) => list.map((n) => ({ title: n.title, body: n.body, data: n.data })))
+      `);
+    let notes: Awaited<ReturnType<typeof shown>> = [];
+    const end = Date.now() + 10_000;
+    while (notes.length === 0 && Date.now() < end) {
+      notes = await shown();
+      if (notes.length === 0) await other.waitForTimeout(100);
+    }
+    expect(notes).toEqual([
+      {
+        title: 'Lunch',
+        body: 'Central Lawn',
+        data: { lumoraMessage: { messageId: 'fcm-2', notification: { title: 'Lunch', body: 'Central Lawn' }, data: {} } },
+      },
+    ]);
     await context.close();
   });
 
