@@ -3,8 +3,8 @@
 // events point their photoUrl there. Run with `npx tsx scripts/render_event_media.ts`.
 //
 // The posters are flat shapes on the Background colour: flat fills keep each file small, and
-// the motif stays inside the middle band, which is what a card shows once it crops the
-// picture to its own, wider shape.
+// the motif and the label stay inside the middle band, which is what a card shows once it
+// crops the picture to its own, wider shape.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,9 @@ import { seeded, spark, svgDoc } from './art/svg';
 
 const W = 660;
 const H = 600;
+// A card shows the poster scaled to its width and cropped to about y 118..482, so the motif
+// (drawn slightly smaller and higher) and the label band both sit inside that window.
+const BAND = 400;
 const root = join(__dirname, '..');
 const outDir = join(root, 'media', 'events');
 const fontDir = join(root, 'node_modules/@expo-google-fonts/montserrat');
@@ -160,10 +163,10 @@ function poster(p: Poster, seed: number): string {
     `<circle cx="${90 + (seed % 4) * 40}" cy="470" r="200" fill="${VIOLET}" fill-opacity="0.12"/>` +
     dots +
     spark(110, 140, 22, WHITE, 0.85) +
-    p.motif(p.tone) +
-    `<rect x="0" y="440" width="${W}" height="${H - 440}" fill="${SURFACE}"/>` +
-    `<rect x="0" y="440" width="${W}" height="6" fill="${p.tone}"/>` +
-    `<text x="330" y="492" text-anchor="middle" font-family="Montserrat" font-weight="800" font-size="34" letter-spacing="6" fill="${WHITE}">${p.label}</text>`;
+    `<g transform="translate(40 5) scale(0.88)">${p.motif(p.tone)}</g>` +
+    `<rect x="0" y="${BAND}" width="${W}" height="${H - BAND}" fill="${SURFACE}"/>` +
+    `<rect x="0" y="${BAND}" width="${W}" height="6" fill="${p.tone}"/>` +
+    `<text x="330" y="${BAND + 52}" text-anchor="middle" font-family="Montserrat" font-weight="800" font-size="34" letter-spacing="6" fill="${WHITE}">${p.label}</text>`;
   return svgDoc(W, H, body);
 }
 

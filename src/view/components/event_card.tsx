@@ -8,7 +8,7 @@ import { Text } from './text';
 
 // The card's title is near-black on the white card: black at 87% opacity.
 const TITLE_COLOR = withOpacity(Palette.black, 0.87);
-const PICTURE_INSET = 8;
+const TEXT_INSET = 12;
 
 const eventPicture = require('../../../assets/Events/event.png');
 
@@ -22,8 +22,9 @@ export interface EventCardProps {
 
 /** One event on the events list: picture, name, date and venue on a white card. */
 export function EventCard({ event, width, height, onPress, testID }: EventCardProps) {
-  const pictureWidth = width - 2 * PICTURE_INSET;
-  const pictureHeight = height * 0.55;
+  // The picture spans the card's width; its area is wider than a poster, so the poster is
+  // scaled to that width and cropped top and bottom rather than squeezed.
+  const pictureHeight = height * 0.5;
   return (
     <Pressable
       accessibilityRole="button"
@@ -34,7 +35,7 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
     >
       {/* The fixed picture lies under the photo: it shows while the photo loads, where the photo
           does not reach, and alone for an event without a photo. */}
-      <View style={[styles.picture, { width: pictureWidth, height: pictureHeight }]}>
+      <View style={{ width, height: pictureHeight }}>
         <Image source={eventPicture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory" />
         {event.photoUrl !== undefined && (
           <Image
@@ -70,11 +71,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     justifyContent: 'space-evenly',
     alignItems: 'flex-start',
-    paddingHorizontal: PICTURE_INSET,
     overflow: 'hidden',
   },
-  picture: { borderRadius: 10, overflow: 'hidden' },
-  line: { paddingHorizontal: 4 },
+  line: { paddingHorizontal: TEXT_INSET },
   location: { flexDirection: 'row', alignItems: 'center' },
   locationText: { marginLeft: 4, flexShrink: 1 },
 });
