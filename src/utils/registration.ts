@@ -1,5 +1,5 @@
 import { appConfig } from '../config';
-import { openExternal } from '../platform/device/links';
+import { openExternal, openLink } from '../platform/device/links';
 import { log } from '../platform/device/log';
 
 export type RegistrationTable = ReadonlyArray<readonly [string, string]>;
@@ -42,10 +42,11 @@ export function whatsappLink(contact: string): string {
 }
 
 /**
- * Opens the chat with the organizer in the messaging app. When no app takes the link, the
- * failure goes to the diagnostic log only; the user sees nothing.
+ * Opens the chat with the organizer in the messaging app (an ordinary link hand-over: the
+ * scheme names the app). When no app takes the link, the failure goes to the diagnostic log
+ * only; the user sees nothing.
  */
 export async function launchWhatsapp(contact: string): Promise<void> {
   const link = whatsappLink(contact);
-  if (!(await openExternal(link))) log.error(`Could not launch ${link}`);
+  if (!(await openLink(link))) log.error(`Could not launch ${link}`);
 }

@@ -3,7 +3,7 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: re
 
 import { fireEvent, screen } from '@testing-library/react-native';
 import { appConfig } from '../../config';
-import { checkoutHub, type CheckoutEvent } from '../../platform/device/checkout';
+import { CheckoutClient, checkoutHub, type CheckoutEvent } from '../../platform/device/checkout';
 import { deviceRecord } from '../../test/device_mocks';
 import { eventDoc, signedInBackend } from '../../test/event_docs';
 import { flush, renderApp, stackRoutes } from '../../test/render';
@@ -124,7 +124,7 @@ describe('event details', () => {
     await openDetails({ 'events/a': eventDoc('Hack', { leadContact: '91 98765 00001' }) }, { isOnline: true, index: 0 });
     fireEvent.press(screen.getByLabelText('Chat with the organizer'));
     await flush();
-    expect(deviceRecord.openedLinks).toEqual([{ url: whatsappLink('91 98765 00001'), external: true }]);
+    expect(deviceRecord.openedLinks).toEqual([{ url: whatsappLink('91 98765 00001'), external: false }]);
     expect(errorSpy).not.toHaveBeenCalled();
 
     deviceRecord.openAnswer = false;
@@ -143,6 +143,22 @@ describe('checkout handlers', () => {
     ['payment.error', 'Error Response: '],
     ['payment.external_wallet', 'External SDK Response: '],
   ];
+
+  it('are subscribed in order once the read has been started', async () => {
+    t = await signedInBackend({ 'events/a': eventDoc('Hack') });
+    const read = jest.spyOn(t.backend.store, 'getCollection');
+    const on = jest.spyOn(CheckoutClient.prototype, 'on');
+    try {
+      renderApp({ backend: t.backend, route: 'EventDetailsPage', params: { isOnline: true, index: 0, eventId: 'a' } });
+      expect(read.mock.calls).toEqual([['events']]);
+      expect(on.mock.calls.map(([event]) => event)).toEqual(events.map(([event]) => event));
+      expect(read.mock.invocationCallOrder[0]).toBeLessThan(on.mock.invocationCallOrder[0]!);
+      await flush();
+      expect(screen.getByText('Hack')).toBeTruthy();
+    } finally {
+      on.mockRestore();
+    }
+  });
 
   it('are subscribed on start, log each response, and are all cleared on pop', async () => {
     t = await signedInBackend({ 'events/a': eventDoc('Hack') });

@@ -51,7 +51,7 @@ export function Events() {
         {offlineCount >= 1 && <View style={{ height: height * 0.02 }} />}
         <EventRow isOnline={false} entries={data.offlineEvents} count={offlineCount} emptyText=" Uh oh! No Offline Events " />
       </ScrollView>
-      <TopBar overlay title="Events" titleSize={24} titleLetterSpacing={3} right={<NotificationsButton />} />
+      <TopBar overlay title="Events" titleSize={24} titleWeight="regular" titleLetterSpacing={3} right={<NotificationsButton />} />
     </View>
   );
 }
