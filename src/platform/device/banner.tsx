@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from '../../view/components/text';
 import { Palette } from '../../utils/theme';
@@ -40,6 +40,8 @@ export function clearBannersForTesting(): void {
   publish([]);
 }
 
+const HOST_TOP_GAP = 8;
+
 const subscribe = (l: () => void) => {
   listeners.add(l);
   return () => listeners.delete(l);
@@ -50,7 +52,7 @@ export function BannerHost() {
   const insets = useSafeAreaInsets();
   if (list.length === 0) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.host, { paddingTop: insets.top + 8 }]}>
+    <View pointerEvents="box-none" style={[styles.host, { paddingTop: insets.top + HOST_TOP_GAP }]}>
       {/* The newest banner lies over (above) the older ones. */}
       {[...list].reverse().map((b) => (
         <BannerCard key={b.key} banner={b} />
@@ -61,20 +63,42 @@ export function BannerHost() {
 
 const SWIPE_OUT = 80;
 
-function BannerCard({ banner }: { banner: Banner }) {
-  const slide = useRef(new Animated.Value(-160)).current;
-  const dx = useRef(new Animated.Value(0)).current;
+/** Whether a finger or mouse has moved far enough sideways to count as the start of a swipe. */
+function isSidewaysMove(dx: number, dy: number): boolean {
+  return Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy);
+}
 
-  useEffect(() => {
+/** Whether a released swipe carries the banner off the screen rather than back into place. */
+function swipesOut(dx: number, vx: number): boolean {
+  return Math.abs(dx) > SWIPE_OUT || Math.abs(vx) > 0.8;
+}
+
+function BannerCard({ banner }: { banner: Banner }) {
+  const { height: screenHeight } = useWindowDimensions();
+  // Off the screen until its own height is known, so that even a tall card slides in from
+  // beyond the top edge.
+  const slide = useRef(new Animated.Value(-screenHeight)).current;
+  const dx = useRef(new Animated.Value(0)).current;
+  const slidIn = useRef(false);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    // Later banners move this one down; only the first layout starts the slide.
+    if (slidIn.current) return;
+    slidIn.current = true;
+    const { y, height } = e.nativeEvent.layout;
+    slide.setValue(-(y + height));
     Animated.timing(slide, { toValue: 0, duration: 300, useNativeDriver: false }).start();
-  }, [slide]);
+  };
 
   const pan = useRef(
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      // The card has no taps of its own, so it may take every press at once: in a browser a
+      // mouse drag would otherwise select the card's text instead of moving it.
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => isSidewaysMove(g.dx, g.dy),
       onPanResponderMove: (_e, g) => dx.setValue(g.dx),
       onPanResponderRelease: (_e, g) => {
-        if (Math.abs(g.dx) > SWIPE_OUT || Math.abs(g.vx) > 0.8) {
+        if (swipesOut(g.dx, g.vx)) {
           const to = g.dx < 0 ? -600 : 600;
           Animated.timing(dx, { toValue: to, duration: 180, useNativeDriver: false }).start(() =>
             dismissBanner(banner.key),
@@ -90,14 +114,20 @@ function BannerCard({ banner }: { banner: Banner }) {
   return (
     <Animated.View
       {...pan.panHandlers}
+      onLayout={onLayout}
       testID="banner"
       accessibilityRole="alert"
+      // Screen-reader gestures do not reach the card's own swipe; this is the same dismissal.
+      accessibilityActions={[{ name: 'dismiss', label: 'Dismiss' }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'dismiss') dismissBanner(banner.key);
+      }}
       style={[styles.card, { transform: [{ translateY: slide }, { translateX: dx }] }]}
     >
-      <Text size={18} weight="bold" testID="banner-title">
+      <Text size={18} weight="bold" selectable={false} style={styles.noSelect} testID="banner-title">
         {banner.title}
       </Text>
-      <Text size={14} style={styles.subtitle} testID="banner-body">
+      <Text size={14} selectable={false} style={[styles.subtitle, styles.noSelect]} testID="banner-body">
         {banner.subtitle}
       </Text>
     </Animated.View>
@@ -111,11 +141,12 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 10,
     marginBottom: 8,
-    shadowColor: '#000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
   subtitle: { marginVertical: 4 },
+  noSelect: { userSelect: 'none' },
 });

@@ -1,0 +1,21 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithProviders } from '../../test/render';
+import { BannerHost, currentBanners, showBanner } from './banner';
+
+describe('BannerHost', () => {
+  it('lays each banner over the app, the newest first, and a screen reader dismisses one on its own', () => {
+    renderWithProviders(<BannerHost />);
+    act(() => {
+      showBanner('Doors open', 'Main hall at 9:00');
+      showBanner('Lunch', 'Central Lawn at 13:00');
+    });
+    expect(screen.getAllByTestId('banner-title').map((t) => t.props.children)).toEqual(['Lunch', 'Doors open']);
+
+    fireEvent(screen.getAllByTestId('banner')[1]!, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(currentBanners()).toHaveLength(2);
+
+    fireEvent(screen.getAllByTestId('banner')[1]!, 'accessibilityAction', { nativeEvent: { actionName: 'dismiss' } });
+    expect(currentBanners().map((b) => b.title)).toEqual(['Lunch']);
+    expect(screen.getAllByTestId('banner-title').map((t) => t.props.children)).toEqual(['Lunch']);
+  });
+});
