@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import WebSocket from 'ws';
 
 // Writes the server acknowledged must survive the process being killed outright.
 
@@ -87,4 +88,24 @@ it('keeps every acknowledged write after a kill -9 and a restart', async () => {
   // The same key is read back, not made anew.
   expect(fs.readFileSync(path.join(dir, 'organizer.key'), 'utf8').trim()).toBe(key);
   await killHard(second.proc);
+}, 40_000);
+
+it('closes cleanly on Ctrl-C, ending open live connections first', async () => {
+  const { url, proc } = await start();
+  const res = await fetch(`${url}/api/auth/accounts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'ada@lumora.test', password: 'secret1' }),
+  });
+  const { token } = await res.json();
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/api/live`);
+  const ready = new Promise<void>((resolve) => ws.on('message', (m) => String(m).includes('ready') && resolve()));
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  ws.on('open', () => ws.send(JSON.stringify({ type: 'hello', token })));
+  await ready;
+
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+  proc.kill('SIGINT');
+  expect(await closed).toBe(1001);
+  expect(await exited).toBe(0);
 }, 40_000);
