@@ -69,9 +69,16 @@ describe('Firebase adapter beyond the shared contract', () => {
     }
   });
 
-  it('fails to start with a line naming the missing settings when the build has none', async () => {
+  it('fails to start with a line naming the missing settings when the build has none, and refuses calls', async () => {
     const backend = createFirebaseBackend({ ...settings(emulator), apiKey: '', appId: '' }, { appName: 'unset' });
     await expect(backend.initialize()).rejects.toThrow(/apiKey, appId.*LUMORA_FIREBASE_/);
+    // The screens still draw: nobody is signed in, the stream reports an error, calls refuse.
+    expect(backend.auth.currentUser()).toBeNull();
+    const streamError = await new Promise<unknown>((resolve) =>
+      backend.auth.onUserChanged({ next: () => resolve('a user event'), error: resolve }),
+    );
+    expect(streamError).toMatchObject({ code: 'unknown', message: contractMessages.unknown });
+    await expect(backend.auth.signIn(freshEmail(), 'summit-2023')).rejects.toMatchObject({ code: 'unknown' });
   });
 
   it('knows the signed-in user as soon as it has initialized, and keeps it on a second initialize', async () => {

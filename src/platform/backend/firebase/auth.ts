@@ -29,16 +29,27 @@ async function attempt<T>(operation: AuthOperation, work: () => Promise<T>): Pro
 export function createFirebaseAuth(auth: () => Auth): AuthService {
   return {
     onUserChanged(observer: UserObserver) {
-      return onAuthStateChanged(
-        auth(),
-        (user) => observer.next(user ? toUser(user) : null),
-        (e) => observer.error?.(authError(e, 'user-stream')),
-      );
+      try {
+        return onAuthStateChanged(
+          auth(),
+          (user) => observer.next(user ? toUser(user) : null),
+          (e) => observer.error?.(authError(e, 'user-stream')),
+        );
+      } catch (e) {
+        // A build without project settings: the router reports the error and shows the
+        // signed-out screens rather than the screen failing to draw.
+        queueMicrotask(() => observer.error?.(authError(e, 'user-stream')));
+        return () => undefined;
+      }
     },
 
     currentUser() {
-      const user = auth().currentUser;
-      return user ? toUser(user) : null;
+      try {
+        const user = auth().currentUser;
+        return user ? toUser(user) : null;
+      } catch {
+        return null;
+      }
     },
 
     signIn(email, password) {
