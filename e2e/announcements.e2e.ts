@@ -94,6 +94,20 @@ describe('announcements', () => {
     await swipeAway(page, 0);
     await banner.waitFor({ state: 'detached' });
 
+    // On a computer the same swipe is a mouse drag; a click without one leaves the banner.
+    await push('Mouse swipe', 'Dragged away with the mouse.');
+    await banner.waitFor();
+    await page.waitForTimeout(400);
+    await banner.click();
+    await page.waitForTimeout(300);
+    expect(await banner.count()).toBe(1);
+    const box = (await banner.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let dx = 15; dx <= 180; dx += 15) await page.mouse.move(box.x + box.width / 2 - dx, box.y + box.height / 2);
+    await page.mouse.up();
+    await banner.waitFor({ state: 'detached' });
+
     expect(consoleLines).toContain(
       'Message title: Pitch deck clinic, body: Room 204 opens at 14:00 for a walk-through of your slides., data: {},',
     );
