@@ -38,9 +38,14 @@ async function toast(page: Page, text: string) {
   await page.getByTestId('toast').filter({ hasText: text }).first().waitFor();
 }
 
+// A drawer row may reach under the shrunken page at its right; its label is always clear of it.
+async function menuItem(page: Page, label: string) {
+  await page.getByTestId(`menu-${label}`).getByText(label, { exact: true }).click();
+}
+
 async function signOut(page: Page) {
   await page.getByTestId('drawer-button').click();
-  await page.getByTestId('menu-Sign Out').click();
+  await menuItem(page, 'Sign Out');
   await top(page, 'sign-in-screen').waitFor();
 }
 
@@ -125,7 +130,7 @@ describe('accounts', () => {
 
     // The profile page through the drawer.
     await page.getByTestId('drawer-button').click();
-    await page.getByTestId('menu-Profile').click();
+    await menuItem(page, 'Profile');
     await page.getByTestId('profile-screen').waitFor();
     await page.getByText(String(record.lmrId)).waitFor();
     await page.getByText('Riverside College').waitFor();
