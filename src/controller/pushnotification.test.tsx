@@ -242,5 +242,11 @@ describe('in the main frame', () => {
     expect(stackRoutes()).toEqual(['style', 'events']);
     await push({ title: 'Over events', body: 'shown' });
     expect(bannerTexts()).toEqual([['Over events', 'shown']]);
+
+    // A tapped notification brings the app back where it was, with nothing shown.
+    act(() => tb.openNotification({ messageId: 'm-4', notification: { title: 'Tapped', body: 'later' }, data: {} }));
+    await flush();
+    expect(stackRoutes()).toEqual(['style', 'events']);
+    expect(bannerTexts()).toEqual([['Over events', 'shown']]);
   });
 });
