@@ -65,10 +65,15 @@ describe('summit information pages', () => {
     expect(await page.getByTestId('team-row-23').count()).toBe(0);
     const row = await box(page, 'team-row-1');
     expect(row?.height).toBeCloseTo(175, 0);
+    // The panel insets the list by its padding and edge; the list reaches past the panel's
+    // right side and is clipped there, which must not let the rows slide sideways.
+    expect(Math.abs(row!.x - 16.5)).toBeLessThan(1);
     await page.getByTestId('team-list').hover();
     for (let i = 0; i < 12 && (await page.getByTestId('team-row-23').count()) === 0; i++) await page.mouse.wheel(0, 600);
     await page.getByTestId('team-row-23').waitFor();
-    expect((await box(page, 'team-row-23'))?.height).toBeCloseTo(175, 0);
+    const last = await box(page, 'team-row-23');
+    expect(last?.height).toBeCloseTo(175, 0);
+    expect(last!.x).toBeCloseTo(row!.x, 0);
     expect(await page.getByTestId('team-photo-23').count()).toBe(0);
     expect(await page.getByTestId('team-placeholder-23').count()).toBe(0);
     await snap(page, 'team-end');
@@ -92,6 +97,15 @@ describe('summit information pages', () => {
     expect(media.some((p) => p.startsWith('/media/guests/'))).toBe(true);
     expect(await page.getByTestId('etalk-card-25').count()).toBe(0);
     await snap(page, 'etalk');
+
+    // A card scrolled away and back is built anew and slides in again.
+    await page.getByTestId('etalk-list').hover();
+    for (let i = 0; i < 10 && (await page.getByTestId('etalk-card-0').count()) > 0; i++) await page.mouse.wheel(0, 800);
+    expect(await page.getByTestId('etalk-card-0').count()).toBe(0);
+    await page.getByTestId('etalk-card-25').waitFor();
+    for (let i = 0; i < 10 && (await page.getByTestId('etalk-card-0').count()) === 0; i++) await page.mouse.wheel(0, -800);
+    await page.getByTestId('etalk-card-0').waitFor();
+    expect((await box(page, 'etalk-card-0'))!.x).toBeLessThan(14);
     await context.close();
   });
 
@@ -128,6 +142,12 @@ describe('summit information pages', () => {
     const card = await box(page, 'contact-card');
     expect(card!.width).toBeCloseTo(300, 0);
     expect(card!.height).toBeCloseTo(350, 0);
+    // What lies behind the card is blurred by 10 px, with no veil besides the Accent tint.
+    const frost = await page.getByTestId('contact-card').getByTestId('frost').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { filter: style.backdropFilter, background: style.backgroundColor };
+    });
+    expect(frost).toEqual({ filter: 'blur(10px)', background: 'rgba(0, 0, 0, 0)' });
 
     await page.getByTestId('contact-menu-toggle').click();
     await page.getByTestId('contact-web').waitFor();

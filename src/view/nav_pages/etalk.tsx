@@ -1,14 +1,18 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Constant, useScreenSize } from '../../platform/device/screen_size';
 import { designation, images, names } from '../../utils/etalk_data';
 import { Palette, withOpacity } from '../../utils/theme';
 import { Text } from '../components/text';
+import { useScrollWindow } from '../components/scroll_window';
 import { UnderlinedTitle } from '../components/underlined_title';
 
 const CARD_HEIGHT = 100;
 const CARD_GAP = 7;
+const SLOT = CARD_HEIGHT + 2 * CARD_GAP;
+// Cards this far past either edge of the list are built ahead, so they are ready as they scroll in.
+const BUILD_AHEAD = 250;
 
 /** Tab 1: the guests of earlier talks, one sliding card each. */
 export function Etalk() {
@@ -16,20 +20,41 @@ export function Etalk() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.14, paddingBottom: 70 }} testID="etalk-page">
       <UnderlinedTitle title="Previous E-Talk Guests" style={{ paddingTop: width * 0.01 }} />
-      <FlatList
-        data={names}
-        keyExtractor={(_, i) => String(i)}
-        renderItem={({ index }) => buildContainer(index)}
-        style={{ width: Constant.width, height: Constant.height }}
-        contentContainerStyle={{ paddingTop: height * 0.02 }}
-        nestedScrollEnabled
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={7}
-        maxToRenderPerBatch={4}
-        windowSize={3}
-        getItemLayout={(_, index) => ({ length: CARD_HEIGHT + 2 * CARD_GAP, offset: (CARD_HEIGHT + 2 * CARD_GAP) * index, index })}
-        testID="etalk-list"
-      />
+      <GuestList />
+    </ScrollView>
+  );
+}
+
+/**
+ * The cards, in a list of the screen's size that scrolls by itself. A card exists only while it
+ * is in view (or about to be): a general-purpose virtual list keeps its first cards forever,
+ * and then those would never slide in again when scrolled back to.
+ */
+function GuestList() {
+  const { height } = useScreenSize();
+  const listHeight = Constant.height;
+  const { view, scrollProps } = useScrollWindow(listHeight);
+  const top = height * 0.02;
+  const first = Math.max(0, Math.floor((view.top - top - BUILD_AHEAD) / SLOT));
+  const last = Math.min(names.length - 1, Math.floor((view.top - top + view.height + BUILD_AHEAD) / SLOT));
+  const built: number[] = [];
+  for (let i = first; i <= last; i++) built.push(i);
+  return (
+    <ScrollView
+      style={{ width: Constant.width, height: listHeight, flexGrow: 0 }}
+      contentContainerStyle={{ paddingTop: top }}
+      nestedScrollEnabled
+      showsVerticalScrollIndicator={false}
+      {...scrollProps}
+      testID="etalk-list"
+    >
+      <View style={{ height: names.length * SLOT }}>
+        {built.map((i) => (
+          <View key={i} style={[styles.slot, { top: i * SLOT }]}>
+            {buildContainer(i)}
+          </View>
+        ))}
+      </View>
     </ScrollView>
   );
 }
@@ -85,6 +110,7 @@ function GuestCard({ index }: { index: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
+  slot: { position: 'absolute', left: 0, right: 0, height: SLOT },
   card: {
     height: CARD_HEIGHT,
     marginHorizontal: 15,

@@ -1,10 +1,11 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { galleryPhotos } from '../../utils/gallery_data';
 import { placeMasonry } from '../../utils/masonry';
 import { Palette, withOpacity } from '../../utils/theme';
+import { useScrollWindow } from '../components/scroll_window';
 import { UnderlinedTitle } from '../components/underlined_title';
 
 const GAP = 4;
@@ -20,7 +21,7 @@ export function Gallery() {
 
   // Measured tile heights; a tile not yet built counts as square until it reports its own.
   const [heights, setHeights] = useState<(number | undefined)[]>(() => photos.map(() => undefined));
-  const [view, setView] = useState({ top: 0, height });
+  const { view, scrollProps } = useScrollWindow(height);
 
   const layout = useMemo(() => placeMasonry(heights.map((h) => h ?? columnWidth), 2, GAP), [heights, columnWidth]);
   const gridHeight = Math.max(0, ...layout.columnHeights);
@@ -29,15 +30,6 @@ export function Gallery() {
   const onTileHeight = useCallback((index: number, h: number) => {
     setHeights((old) => (Math.abs((old[index] ?? -1) - h) < 0.5 ? old : old.map((v, i) => (i === index ? h : v))));
   }, []);
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement } = e.nativeEvent;
-    setView({ top: contentOffset.y, height: layoutMeasurement.height });
-  };
-  const onLayout = (e: LayoutChangeEvent) => {
-    const h = e.nativeEvent.layout.height;
-    setView((v) => (v.height === h ? v : { ...v, height: h }));
-  };
 
   const from = view.top - gridTop - view.height * BUILD_AHEAD;
   const to = view.top - gridTop + view.height * (1 + BUILD_AHEAD);
@@ -48,9 +40,7 @@ export function Gallery() {
       <ScrollView
         style={styles.grid}
         contentContainerStyle={{ paddingTop: gridTop, paddingBottom: 70 }}
-        onScroll={onScroll}
-        onLayout={onLayout}
-        scrollEventThrottle={32}
+        {...scrollProps}
         testID="gallery-grid"
       >
         <View style={{ height: gridHeight }}>

@@ -65,6 +65,23 @@ describe('Etalk', () => {
     timing.mockRestore();
   });
 
+  it('drops a card scrolled far out of view and slides it in again when it comes back', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    renderWithProviders(<Etalk />);
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('etalk-list'), {
+        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 390, height: 844 }, contentSize: { width: 390, height: 3000 } },
+      });
+    scrollTo(2200);
+    expect(screen.queryByTestId('etalk-card-0')).toBeNull();
+    expect(screen.getByTestId('etalk-card-25')).toBeTruthy();
+    const before = timing.mock.calls.filter(([, c]) => c.duration === 760).length;
+    scrollTo(0);
+    expect(offset(0)).toBe(-200);
+    expect(timing.mock.calls.filter(([, c]) => c.duration === 760).length).toBe(before + 1);
+    timing.mockRestore();
+  });
+
   it('leaves a photo that cannot be fetched as an empty box, text still shown', () => {
     renderWithProviders(buildContainer(3));
     fireEvent(screen.getByTestId('etalk-photo-3'), 'error', { nativeEvent: { error: 'unreachable' } });
