@@ -31,11 +31,14 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'org.lumorasummit.app',
+    ...(env.LUMORA_GOOGLE_SERVICES_PLIST ? { googleServicesFile: env.LUMORA_GOOGLE_SERVICES_PLIST } : {}),
     supportsTablet: false,
     infoPlist: { CFBundleDevelopmentRegion: 'en_US', CFBundleAllowMixedLocalizations: false },
   },
   android: {
     package: 'org.lumorasummit.app',
+    // The Firebase project's Android settings file, for push messages in a Firebase build.
+    ...(env.LUMORA_GOOGLE_SERVICES_JSON ? { googleServicesFile: env.LUMORA_GOOGLE_SERVICES_JSON } : {}),
     adaptiveIcon: {
       foregroundImage: './assets/ic_launcher_adaptive_fore.png',
       backgroundColor: '#120D26',
