@@ -82,6 +82,20 @@ describe('main frame', () => {
     expect(await pageBox(page)).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
     await snap(page, 'frame-home');
 
+    // Scrolled to its end, the paragraph's last line sits above the centre button.
+    const home = page.getByTestId('home-content');
+    // Pictures still loading can grow the column, so scroll until its end stays in view.
+    const column = await home.elementHandle();
+    await page.waitForFunction((el) => {
+      el!.scrollTop = el!.scrollHeight;
+      return el!.scrollHeight - el!.clientHeight - el!.scrollTop < 1;
+    }, column);
+    const paragraph = await page.getByText(/what it takes to be an entrepreneur\.$/).boundingBox();
+    const centre = await page.getByTestId('centre-button').boundingBox();
+    expect(paragraph!.y + paragraph!.height).toBeLessThanOrEqual(centre!.y);
+    await snap(page, 'frame-home-end');
+    await home.evaluate((el) => (el.scrollTop = 0));
+
     await page.getByTestId('drawer-button').click();
     const open = await settledBox(page);
     expect(open.x).toBeCloseTo(0.7 * 390, 0);
@@ -135,8 +149,13 @@ describe('main frame', () => {
     expect(page.url()).toBe(`${server.url}/`);
     expect(await drawerLabel(page)).toBe('Close drawer');
 
-    // A screen pushed over the frame goes back on its own, without the question.
-    await page.getByText('Contact Us', { exact: true }).click();
+    // A screen pushed over the frame goes back on its own, without the question. The tap lands
+    // on the item's row well right of its label, still clear of the shrunken page.
+    const row = (await page.getByTestId('menu-Contact Us').boundingBox())!;
+    const label = (await page.getByText('Contact Us', { exact: true }).boundingBox())!;
+    const tapX = 0.65 * 390;
+    expect(tapX).toBeGreaterThan(label.x + label.width + 40);
+    await page.mouse.click(tapX, row.y + row.height / 2);
     await page.getByTestId('contact-page').waitFor();
     await page.goBack();
     await page.getByTestId('contact-page').waitFor({ state: 'detached' });

@@ -1,11 +1,13 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthenticationService } from '../controller/authentication/authentication_service';
 import { usePushHandling } from '../controller/pushnotification';
 import { log } from '../platform/device/log';
 import { useScreenSize } from '../platform/device/screen_size';
 import { Palette } from '../utils/theme';
+import { BOTTOM_BAR_REACH } from './components/bottom_bar';
 import { Spinner } from './components/loading';
 import { Text } from './components/text';
 import { useLoad } from './components/use_load';
@@ -20,6 +22,7 @@ export const TAIL_TEXT = 'Lumora is the official E-Summit of Brinmoor, organized
 
 const LOGO_ASPECT = 1000 / 600;
 const HERO_ASPECT = 1080 / 900;
+const LINE_HEIGHT = 22;
 
 /** Waits until the current events can be read; the list itself is not kept. */
 async function getData(): Promise<void> {
@@ -32,6 +35,7 @@ export function Homepage() {
   usePushHandling();
   const { loaded, failed, error } = useLoad(getData);
   const { width, height } = useScreenSize();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     if (failed) log.error('Home tab could not read the events:', error);
@@ -42,7 +46,14 @@ export function Homepage() {
 
   const logoWidth = width * 0.6;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home-content">
+    <ScrollView
+      style={styles.page}
+      // The tail block gives at least one line of room; the rest makes up the bar, the centre
+      // button's upper half and the system's bottom area, so the paragraph's last line scrolls
+      // clear of them however the tail wraps on a wide screen.
+      contentContainerStyle={{ paddingBottom: BOTTOM_BAR_REACH + insets.bottom - LINE_HEIGHT }}
+      testID="home-content"
+    >
       <Image
         source={require('../../assets/lumora_logo.png')}
         style={{ width: logoWidth, height: logoWidth / LOGO_ASPECT, marginTop: height * 0.19, marginHorizontal: width * 0.2 }}
@@ -75,11 +86,8 @@ export function Homepage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  // With the blank tail block, enough room for the paragraph to clear the bar and the centre
-  // button at any text size.
-  content: { paddingBottom: 60 },
   dates: { textAlign: 'center', letterSpacing: 4, marginTop: 12 },
   about: { paddingHorizontal: 20 },
   heading: { marginTop: 12, marginBottom: 10 },
-  paragraph: { textAlign: 'justify', lineHeight: 22 },
+  paragraph: { textAlign: 'justify', lineHeight: LINE_HEIGHT },
 });

@@ -6,7 +6,9 @@ import type { IconName } from './icon_button';
 import { Text } from './text';
 
 export const BOTTOM_BAR_HEIGHT = 70;
-const CENTRE_SIZE = 60;
+export const CENTRE_SIZE = 60;
+/** How far the bar and the centre button above it reach up from the page's bottom edge. */
+export const BOTTOM_BAR_REACH = BOTTOM_BAR_HEIGHT + CENTRE_SIZE / 2;
 
 export interface TabItem {
   label: string;
