@@ -129,7 +129,8 @@ function LegalLink({ label, url }: { label: string; url: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.surface },
   avatar: { backgroundColor: Palette.background, overflow: 'hidden' },
-  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, alignSelf: 'flex-start', paddingRight: 24 },
+  // The row spans the drawer's width: a tap beside the label counts as a tap on the item.
+  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   itemLabel: { marginLeft: 14 },
   pressed: { opacity: 0.6 },
   social: { flexDirection: 'row', gap: 14, marginLeft: -4 },
