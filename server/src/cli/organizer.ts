@@ -13,12 +13,15 @@ const USAGE = `Usage: npm run organizer -- <command>
   outbox                                            show the mails the backend has sent
   participants                                      list the accounts
 
-Talks to LUMORA_URL (default http://127.0.0.1:8080) with the organizer key from
+Talks to LUMORA_URL (default http://127.0.0.1:<LUMORA_PORT or 8080>) with the organizer key from
 LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ./data).`;
 
 class Usage extends Error {}
 
-const baseUrl = (process.env.LUMORA_URL?.trim() || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+const baseUrl = (process.env.LUMORA_URL?.trim() || `http://127.0.0.1:${process.env.LUMORA_PORT?.trim() || '8080'}`).replace(
+  /\/+$/,
+  '',
+);
 
 async function api(key: string, method: string, path: string, body?: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
   let res: Response;
