@@ -7,12 +7,11 @@ import { useScreenSize } from '../../platform/device/screen_size';
 import { showToast } from '../../platform/device/toast';
 import { Palette } from '../../utils/theme';
 import { emailRule } from '../../utils/validators';
-import { FormField } from '../components/form_field';
+import { EmailField } from '../components/form_field';
 import { PrimaryButton } from '../components/primary_button';
 import { Text } from '../components/text';
 import { TopBar } from '../components/top_bar';
 import type { AppNavigation } from '../navigation_types';
-import { EMAIL_HINT } from './sign_in';
 
 export function ResetPassword() {
   const navigation = useNavigation<AppNavigation>();
@@ -55,14 +54,10 @@ export function ResetPassword() {
         <Text size={15} style={styles.lead}>
           {' Please enter your email address to\n request a password reset '}
         </Text>
-        <FormField
-          icon="mail-outline"
-          hint={EMAIL_HINT}
+        <EmailField
           value={email}
           onChangeText={setEmail}
           message={message}
-          keyboardType="email-address"
-          autoComplete="email"
           returnKeyType="done"
           testID="reset-email"
         />

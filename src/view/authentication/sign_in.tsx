@@ -8,13 +8,11 @@ import { preferences } from '../../platform/device/prefs';
 import { showToast } from '../../platform/device/toast';
 import { allValid, emailRule, passwordRule } from '../../utils/validators';
 import { AccountPage, Gap, LinkRow, OrDivider } from '../components/account_parts';
-import { FormField } from '../components/form_field';
+import { EmailField, FormField } from '../components/form_field';
 import { Spinner } from '../components/loading';
 import { PrimaryButton } from '../components/primary_button';
 import { Text } from '../components/text';
 import type { AppNavigation } from '../navigation_types';
-
-export const EMAIL_HINT = 'abc@email.com';
 
 type Messages = { email: string | null; password: string | null };
 
@@ -65,14 +63,10 @@ export function SignIn() {
 
   return (
     <AccountPage title="Sign In" testID="sign-in-screen">
-      <FormField
-        icon="mail-outline"
-        hint={EMAIL_HINT}
+      <EmailField
         value={email}
         onChangeText={setEmail}
         message={messages.email}
-        keyboardType="email-address"
-        autoComplete="email"
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
         testID="sign-in-email"

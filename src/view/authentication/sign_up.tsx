@@ -6,11 +6,10 @@ import { log } from '../../platform/device/log';
 import { showToast } from '../../platform/device/toast';
 import { allValid, confirmRule, emailRule, passwordRule } from '../../utils/validators';
 import { AccountPage, Gap, LinkRow, OrDivider } from '../components/account_parts';
-import { FormField } from '../components/form_field';
+import { EmailField, FormField } from '../components/form_field';
 import { Spinner } from '../components/loading';
 import { PrimaryButton } from '../components/primary_button';
 import type { AppNavigation } from '../navigation_types';
-import { EMAIL_HINT } from './sign_in';
 
 type Messages = { email: string | null; password: string | null; confirm: string | null };
 
@@ -48,14 +47,10 @@ export function SignUp() {
 
   return (
     <AccountPage title=" Sign up " testID="sign-up-screen">
-      <FormField
-        icon="mail-outline"
-        hint={EMAIL_HINT}
+      <EmailField
         value={email}
         onChangeText={setEmail}
         message={messages.email}
-        keyboardType="email-address"
-        autoComplete="email"
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
         testID="sign-up-email"

@@ -66,6 +66,14 @@ export function FormField({
   );
 }
 
+/** The hint every e-mail field of the account screens shows. */
+export const EMAIL_HINT = 'abc@email.com';
+
+/** The e-mail field the account screens share: its icon, hint and keyboard. */
+export function EmailField(props: Omit<FormFieldProps, 'icon' | 'hint' | 'keyboardType' | 'autoComplete'>) {
+  return <FormField {...props} icon="mail-outline" hint={EMAIL_HINT} keyboardType="email-address" autoComplete="email" />;
+}
+
 /** The message of an input's failing rule, under the input, in the forms' plain white. */
 export function FieldMessage({ message, testID }: { message: string | null; testID: string }) {
   if (message == null) return null;
