@@ -58,6 +58,8 @@ describe('events', () => {
     await page.getByText('Offline Events').waitFor();
     await photoLoaded(page, 'online-card-0-photo');
     await photoLoaded(page, 'offline-card-0-photo');
+    // The photos fade in over the fixed picture; let the fade finish before the screenshot.
+    await page.waitForTimeout(400);
     await snap(page, 'events');
 
     // The demo summit's online row holds six events in store order; the hackathon is the fourth.
