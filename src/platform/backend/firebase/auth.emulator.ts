@@ -1,10 +1,10 @@
 // Runs under scripts/firebase_emulator.ts, which starts the Authentication emulator and
 // passes its address. Its name keeps it out of the default jest run, which has no emulator.
-import { createServer } from 'node:net';
 import { deleteApp, getApps } from 'firebase/app';
 import type { FirebaseSettings } from '../../../config';
 import { contractMessages, freshEmail, runContractCases } from '../contract_cases';
 import { createFirebaseBackend } from '.';
+import { freePort } from '../../../../scripts/free_port';
 
 const emulator = process.env.LUMORA_FIREBASE_AUTH_EMULATOR ?? '';
 if (!emulator) throw new Error('Start these tests with `npx tsx scripts/firebase_emulator.ts`.');
@@ -34,19 +34,6 @@ function subject(authEmulatorUrl = emulator) {
   };
 }
 
-/** A port on which nothing listens. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 runContractCases('Firebase adapter against the Authentication emulator', () => subject());
 
 describe('Firebase adapter beyond the shared contract', () => {
@@ -55,7 +42,7 @@ describe('Firebase adapter beyond the shared contract', () => {
     ['sign-up', (b: ReturnType<typeof subject>['backend']) => b.auth.createAccount(freshEmail(), 'summit-2023')],
     ['reset request', (b: ReturnType<typeof subject>['backend']) => b.auth.sendPasswordResetEmail(freshEmail())],
   ])('reports an unreachable service on %s as a network failure', async (_name, run) => {
-    const s = subject(`http://127.0.0.1:${await closedPort()}`);
+    const s = subject(`http://127.0.0.1:${await freePort()}`);
     // The SDK leaves its request-timeout timer armed after a refused connection; faked,
     // it cannot hold the test run open for half a minute. Real I/O callbacks stay real.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'Date', 'performance', 'hrtime'] });
