@@ -100,9 +100,9 @@ describe('summit information pages', () => {
 
     // A card scrolled away and back is built anew and slides in again.
     await page.getByTestId('etalk-list').hover();
-    for (let i = 0; i < 10 && (await page.getByTestId('etalk-card-0').count()) > 0; i++) await page.mouse.wheel(0, 800);
-    expect(await page.getByTestId('etalk-card-0').count()).toBe(0);
+    for (let i = 0; i < 10 && (await page.getByTestId('etalk-card-25').count()) === 0; i++) await page.mouse.wheel(0, 800);
     await page.getByTestId('etalk-card-25').waitFor();
+    expect(await page.getByTestId('etalk-card-0').count()).toBe(0);
     for (let i = 0; i < 10 && (await page.getByTestId('etalk-card-0').count()) === 0; i++) await page.mouse.wheel(0, -800);
     await page.getByTestId('etalk-card-0').waitFor();
     expect((await box(page, 'etalk-card-0'))!.x).toBeLessThan(14);
