@@ -1,5 +1,5 @@
+// The web has its own variant (links.web.ts).
 import * as Linking from 'expo-linking';
-import { Platform } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
 
 const isWebLink = (url: string) => /^https?:\/\//i.test(url);
@@ -24,12 +24,6 @@ export async function openLink(url: string): Promise<boolean> {
 /** Like openLink, but web links leave the app for the system browser too. */
 export async function openExternal(url: string): Promise<boolean> {
   try {
-    // On the web, handing the page's own location over would unload the app; a new tab keeps it.
-    if (Platform.OS === 'web' && isWebLink(url)) {
-      // With noopener the browser hands back no window, so there is nothing more to learn.
-      window.open(url, '_blank', 'noopener');
-      return true;
-    }
     await Linking.openURL(url);
     return true;
   } catch {
