@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 import { BackendError } from '../platform/backend/types';
 import { backendWithManualUserStream } from '../test/fake_auth_stream';
 import { deviceRecord } from '../test/device_mocks';
 import { flush, renderApp, stackRoutes } from '../test/render';
+import { Palette } from '../utils/theme';
 import { INTERNAL_ERROR_TOAST, routeFor } from './screen';
 import { SPLASH_MS } from './splash_screen';
 
@@ -40,6 +42,7 @@ describe('launch', () => {
   it('shows the Accent spinner until the stream delivers, then onboarding without a user', async () => {
     const stream = await launch();
     expect(screen.getByTestId('router-spinner')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(Palette.accent);
     await act(async () => stream.emit(null));
     expect(screen.getByTestId('onboarding-1')).toBeTruthy();
     expect(deviceRecord.toasts).toEqual([]);
@@ -58,6 +61,39 @@ describe('launch', () => {
     await act(async () => stream.fail(new BackendError('network', 'offline')));
     expect(deviceRecord.toasts).toEqual([INTERNAL_ERROR_TOAST]);
     expect(screen.getByTestId('onboarding-1')).toBeTruthy();
+  });
+
+  it('raises the toast again each time an error without a user reaches the router', async () => {
+    const stream = await launch();
+    await act(async () => stream.fail(new BackendError('network', 'offline')));
+    await act(async () => stream.fail(new BackendError('network', 'still offline')));
+    expect(deviceRecord.toasts).toEqual([INTERNAL_ERROR_TOAST, INTERNAL_ERROR_TOAST]);
+    // A user after the errors clears them: the frame, and no further toast.
+    await act(async () => stream.emit(user));
+    expect(screen.getByTestId('main-frame')).toBeTruthy();
+    expect(deviceRecord.toasts).toHaveLength(2);
+  });
+
+  it('updates the showing frame in place on a further user snapshot and ignores an error beside a user', async () => {
+    const stream = await launch();
+    await act(async () => stream.emit(user));
+    fireEvent.press(screen.getByTestId('tab-E-Talk'));
+    await act(async () => jest.advanceTimersByTime(500));
+    fireEvent.press(screen.getByTestId('drawer-button'));
+    await act(async () => jest.advanceTimersByTime(500));
+    const frame = screen.getByTestId('main-frame');
+    expect(screen.getByTestId('tab-screen-1')).toBeTruthy();
+
+    await act(async () => stream.emit({ ...user, photoURL: 'https://example.org/new.png' }));
+    await act(async () => stream.fail(new BackendError('network', 'offline')));
+    await act(async () => jest.advanceTimersByTime(500));
+
+    // The same frame, with its tab and its open drawer: nothing was rebuilt.
+    expect(screen.getByTestId('main-frame')).toBe(frame);
+    expect(screen.getByTestId('tab-screen-1')).toBeTruthy();
+    expect(screen.getByTestId('drawer-button').props.accessibilityLabel).toBe('Close drawer');
+    expect(deviceRecord.toasts).toEqual([]);
+    expect(stackRoutes()).toEqual(['ScreenLoader']);
   });
 
   it('stops following the stream once an onboarding page has replaced the router', async () => {

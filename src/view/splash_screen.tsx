@@ -26,19 +26,27 @@ export function SplashScreen() {
         style={[StyleSheet.absoluteFill, { margin: width * 0.23 }]}
         contentFit="contain"
         accessibilityLabel="Lumora"
+        testID="splash-logo"
       />
-      <Image source={require('../../assets/splash_screen/ellipse_top.png')} style={[styles.topRight, ellipse]} contentFit="contain" />
+      <Image
+        source={require('../../assets/splash_screen/ellipse_top.png')}
+        style={[styles.topRight, ellipse]}
+        contentFit="contain"
+        testID="splash-ellipse-top"
+      />
       <Image
         source={require('../../assets/splash_screen/ellipse_bottom_left.png')}
         style={[styles.bottomLeft, ellipse]}
         contentFit="contain"
+        testID="splash-ellipse-bottom-left"
       />
       <Image
         source={require('../../assets/splash_screen/ellipse_bottom_right.png')}
         style={[styles.bottomRight, ellipse]}
         contentFit="contain"
+        testID="splash-ellipse-bottom-right"
       />
-      <Text size={13} color={withOpacity(Palette.white, 0.7)} style={styles.credit}>
+      <Text size={13} color={withOpacity(Palette.white, 0.7)} style={styles.credit} testID="splash-credit">
         {' Designed and Developed by \nOrvel Tech Wing '}
       </Text>
     </View>

@@ -29,23 +29,24 @@ export function OnboardingPage({ picture, title, subtitle, dots, next, testID }:
         style={{ position: 'absolute', top: height * 0.08, left: 0, width, height: pictureHeight }}
         contentFit="contain"
         contentPosition="top"
+        testID="onboarding-picture"
       />
-      <View style={[styles.panel, { height: height * 0.35 }]}>
-        <Text size={22} weight="bold" style={styles.center}>
+      <View style={[styles.panel, { height: height * 0.35 }]} testID="onboarding-panel">
+        <Text size={22} weight="bold" style={styles.center} testID="onboarding-title">
           {title}
         </Text>
-        <Text size={15} style={styles.center}>
+        <Text size={15} style={styles.center} testID="onboarding-subtitle">
           {subtitle}
         </Text>
         <View style={styles.controls}>
           <Pressable accessibilityRole="button" testID="skip-button" onPress={() => navigation.replace('SignIn')} hitSlop={12}>
-            <Text size={18} weight="semiBold" color={withOpacity(Palette.white, 0.38)}>
+            <Text size={18} weight="semiBold" color={withOpacity(Palette.white, 0.38)} testID="skip-label">
               Skip
             </Text>
           </Pressable>
-          <Image source={dots} style={styles.dots} contentFit="contain" accessibilityLabel="Page indicator" />
+          <Image source={dots} style={styles.dots} contentFit="contain" accessibilityLabel="Page indicator" testID="page-indicator" />
           <Pressable accessibilityRole="button" testID="next-button" onPress={() => navigation.replace(next)} hitSlop={12}>
-            <Text size={18} weight="semiBold">
+            <Text size={18} weight="semiBold" testID="next-label">
               Next
             </Text>
           </Pressable>
