@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { Text } from '../../view/components/text';
-import { Palette } from '../../utils/theme';
+import { Palette, withOpacity } from '../../utils/theme';
 
 /** A short message near the bottom, over everything; the caller does not wait. */
 export function showToast(text: string): void {
@@ -29,9 +29,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 12,
     borderRadius: 22,
-    backgroundColor: 'rgba(40, 40, 56, 0.95)',
+    backgroundColor: withOpacity(Palette.surface, 0.95),
     borderWidth: 1,
-    borderColor: Palette.surface,
+    borderColor: withOpacity(Palette.muted, 0.25),
   },
   text: { textAlign: 'center' },
 });
