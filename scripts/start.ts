@@ -32,15 +32,28 @@ if (lan && !process.env.LUMORA_PUBLIC_URL && lanAddresses()[0]) env.LUMORA_PUBLI
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,
   env,
-  stdio: 'inherit',
+  stdio: ['inherit', 'pipe', 'inherit'],
 });
 
-server.once('spawn', () => {
+// The address is printed once the server says it listens (with the port it really got), so a
+// server that cannot start (a port in use, a bad setting) never leaves an address behind.
+let announced = false;
+let pending = '';
+server.stdout.on('data', (chunk: Buffer) => {
+  process.stdout.write(chunk);
+  if (announced) return;
+  pending += chunk.toString();
+  const listening = /listening on https?:\/\/\S+:(\d+)\/?\r?\n/.exec(pending);
+  if (!listening) return;
+  announced = true;
+  pending = '';
+  const actualPort = listening[1];
   const host = env.LUMORA_HOST && env.LUMORA_HOST !== '0.0.0.0' ? env.LUMORA_HOST : '127.0.0.1';
+  // After the server's own start-up lines, so the address is the last thing on the screen.
   setTimeout(() => {
-    console.log(`\nLumora is starting: open http://${host}:${port}/ in a browser.`);
-    if (lan) for (const a of lanAddresses()) console.log(`On a phone on the same network: http://${a}:${port}/`);
-  }, 300);
+    console.log(`\nLumora is running: open http://${host}:${actualPort}/ in a browser.`);
+    if (lan) for (const a of lanAddresses()) console.log(`On a phone on the same network: http://${a}:${actualPort}/`);
+  }, 100);
 });
 
 // Ctrl-C reaches the server too (same process group); wait for it to close cleanly.
