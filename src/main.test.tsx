@@ -10,9 +10,21 @@ jest.mock('expo', () => ({
   registerRootComponent: (c: ComponentType) => registered.push(c),
 }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
-
 const order: string[] = [];
+jest.mock('expo-font', () => ({
+  loadAsync: jest.fn(async () => {
+    order.push('fonts');
+  }),
+}));
+// The real orientation module over a lock that never answers: start-up must not wait for it.
+jest.mock('./platform/device/orientation', () => jest.requireActual('./platform/device/orientation'));
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { PORTRAIT: 2, PORTRAIT_UP: 3 },
+  lockAsync: jest.fn((lock: number) => {
+    order.push(`orientation ${lock}`);
+    return new Promise(() => undefined);
+  }),
+}));
 jest.mock('./platform/device/prefs', () => ({
   ...jest.requireActual('./platform/device/prefs'),
   loadPreferences: async () => {
@@ -55,14 +67,16 @@ describe('main', () => {
     render(<Root />);
     // A slow backend holds everything back: no screen yet.
     await new Promise((r) => setTimeout(r, 10));
-    expect(order).toEqual(['initialize']);
+    // Both portrait directions (PORTRAIT, not PORTRAIT_UP), requested before the backend starts.
+    expect(order).toEqual(['fonts', 'orientation 2', 'initialize']);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
 
     init.resolve();
     await started;
-    expect(order).toEqual(['initialize', 'preferences', 'initial message']);
+    expect(order).toEqual(['fonts', 'orientation 2', 'initialize', 'preferences', 'initial message']);
     expect(logSpy.mock.calls.some((c) => String(c.join(' ')).includes('m-1'))).toBe(true);
     expect(await screen.findByTestId('splash-screen')).toBeTruthy();
     logSpy.mockRestore();
   });
+
 });
