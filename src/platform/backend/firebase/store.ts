@@ -5,8 +5,8 @@ import {
   Timestamp,
   collection,
   doc,
-  getDoc,
-  getDocs,
+  getDocFromServer,
+  getDocsFromServer,
   onSnapshot,
   runTransaction,
   setDoc,
@@ -60,10 +60,14 @@ async function attempt<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+// Reads go to the service, never to the SDK's cache: offline, the plain reads answer from
+// whatever this session has cached, which for a collection is often nothing at all, and an
+// empty events list would pass for a summit without events. The contract promises stored
+// data or a failure.
 export function createFirestoreStore(db: () => Firestore): DocumentStore {
   return {
     getDocument(path) {
-      return attempt(async () => toSnapshot(await getDoc(doc(db(), path))));
+      return attempt(async () => toSnapshot(await getDocFromServer(doc(db(), path))));
     },
 
     setDocument(path, data) {
@@ -84,14 +88,20 @@ export function createFirestoreStore(db: () => Firestore): DocumentStore {
     },
 
     getCollection(path) {
-      return attempt(async () => toCollection(await getDocs(collection(db(), path))));
+      return attempt(async () => toCollection(await getDocsFromServer(collection(db(), path))));
     },
 
     onCollection(path, observer: CollectionObserver) {
       try {
+        // Only snapshots the service has confirmed: offline, the SDK would first hand out
+        // its cache (an empty list on a fresh start). Metadata changes are asked for so that
+        // the confirmation of an unchanged cached list still arrives as a snapshot.
         return onSnapshot(
           collection(db(), path),
-          (snap) => observer.next(toCollection(snap)),
+          { includeMetadataChanges: true },
+          (snap) => {
+            if (!snap.metadata.fromCache) observer.next(toCollection(snap));
+          },
           (e) => observer.error?.(storeError(e)),
         );
       } catch (e) {
