@@ -11,11 +11,35 @@ describe('Firebase refusals become our codes and sentences', () => {
     ['auth/user-token-expired', 'verify', 'auth/session-expired', 'Your session has expired. Please sign in again.'],
     ['auth/missing-password', 'create-account', 'auth/weak-password', 'Password should be at least 6 characters.'],
     ['auth/missing-password', 'sign-in', 'auth/invalid-credentials', 'The e-mail address or password is incorrect.'],
+    ['auth/invalid-recipient-email', 'reset', 'auth/invalid-email', 'The e-mail address is badly formatted.'],
+    ['auth/quota-exceeded', 'create-account', 'auth/too-many-requests', 'Too many failed attempts. Please wait a few minutes and try again.'],
     ['auth/internal-error', 'sign-in', 'unknown', 'Something went wrong. Please try again.'],
   ])('%s on %s', (sdkCode, operation, code, message) => {
     const e = authError(Object.assign(new Error(`Firebase: Error (${sdkCode}).`), { code: sdkCode }), operation);
     expect(e).toBeInstanceOf(BackendError);
     expect({ code: e.code, message: e.message }).toEqual({ code, message });
+  });
+
+  it.each([
+    [
+      'Firebase: Missing password requirements: [Password must contain at least 8 characters] (auth/password-does-not-meet-requirements).',
+      'Password must contain at least 8 characters.',
+    ],
+    ['Firebase: Error (auth/password-does-not-meet-requirements).', 'The password does not meet the requirements.'],
+  ])("names what a project's password policy asks for: %s", (sdkMessage, message) => {
+    const sdk = Object.assign(new Error(sdkMessage), { code: 'auth/password-does-not-meet-requirements' });
+    expect(authError(sdk, 'create-account')).toMatchObject({ code: 'auth/weak-password', message });
+  });
+
+  it("logs the service's code when the participant gets the general sentence, so a faulty project set-up can be found", () => {
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const sdk = Object.assign(new Error('Firebase: Error (auth/operation-not-allowed).'), { code: 'auth/operation-not-allowed' });
+      expect(authError(sdk, 'create-account').code).toBe('unknown');
+      expect(spy).toHaveBeenCalledWith('Account service refused (create-account):', 'auth/operation-not-allowed');
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it.each([

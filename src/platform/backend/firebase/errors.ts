@@ -1,3 +1,4 @@
+import { log } from '../../device/log';
 import { BackendError, type BackendErrorCode } from '../types';
 
 // The SDK's own error texts ("Firebase: Error (auth/wrong-password).") are not fit for a
@@ -36,8 +37,10 @@ const authCodes: Record<string, BackendErrorCode> = {
   'auth/email-already-in-use': 'auth/email-in-use',
   'auth/invalid-email': 'auth/invalid-email',
   'auth/missing-email': 'auth/invalid-email',
+  'auth/invalid-recipient-email': 'auth/invalid-email',
   'auth/weak-password': 'auth/weak-password',
   'auth/too-many-requests': 'auth/too-many-requests',
+  'auth/quota-exceeded': 'auth/too-many-requests',
   'auth/network-request-failed': 'network',
   'auth/timeout': 'network',
   'auth/user-token-expired': 'auth/session-expired',
@@ -64,6 +67,18 @@ function codeOf(e: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * A project with a password policy names what the password lacks, in the SDK's message:
+ * "Firebase: Missing password requirements: [Password must contain at least 8 characters]
+ * (auth/password-does-not-meet-requirements)." The participant needs those words; the
+ * six-character sentence would be wrong for such a project.
+ */
+function policyRefusal(e: unknown): BackendError {
+  const text = e instanceof Error ? e.message : '';
+  const listed = /\[([^\]]+)\]/.exec(text)?.[1]?.trim();
+  return new BackendError('auth/weak-password', listed ? `${listed.replace(/[.\s]+$/, '')}.` : 'The password does not meet the requirements.');
+}
+
 /** The contract's error for a failed account operation. */
 export function authError(e: unknown, operation: AuthOperation): BackendError {
   if (e instanceof BackendError) return e;
@@ -71,7 +86,14 @@ export function authError(e: unknown, operation: AuthOperation): BackendError {
   if (code === 'auth/missing-password') {
     return backendError(operation === 'create-account' ? 'auth/weak-password' : 'auth/invalid-credentials');
   }
-  return backendError((code && authCodes[code]) || 'unknown');
+  if (code === 'auth/password-does-not-meet-requirements') return policyRefusal(e);
+  const mapped = code ? authCodes[code] : undefined;
+  if (mapped) return backendError(mapped);
+  // The rest are mostly faults of the project's set-up (e-mail sign-in not enabled, a wrong
+  // API key, an unlisted domain): the participant reads the general sentence, and whoever
+  // deploys finds the service's own code here.
+  log.error(`Account service refused (${operation}):`, code ?? e);
+  return backendError('unknown');
 }
 
 /** The contract's error for a failed document read or write. */
