@@ -1,18 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, snap, startServer, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { openPhone, snap, useSystem } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useSystem();
 
 const EMAIL = 'newcomer@example.org';
 const PASSWORD = 'first-secret';
@@ -50,7 +39,7 @@ async function signOut(page: Page) {
 }
 
 async function storedRecord(): Promise<Record<string, unknown>> {
-  const res = await server.organizer('/api/organizer/collection?path=users');
+  const res = await system.server.organizer('/api/organizer/collection?path=users');
   expect(res.status).toBe(200);
   const { docs } = (await res.json()) as { docs: { id: string; data: Record<string, unknown> }[] };
   const mine = docs.filter((d) => d.data.email === EMAIL);
@@ -60,7 +49,7 @@ async function storedRecord(): Promise<Record<string, unknown>> {
 
 describe('accounts', () => {
   it('new participant: sign-in → sign-up → details → main frame; profile; sign in again; reset the password', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, server.url, {
+    const { page, context, consoleLines } = await openPhone(system.browser, system.server.url, {
       permissions: ['clipboard-read', 'clipboard-write'],
     });
     await toSignIn(page);
@@ -123,7 +112,7 @@ describe('accounts', () => {
       lmrId: expect.stringMatching(/^23LMR[A-Z]{3}[0-9]{6}$/),
       photoUrl: null,
     });
-    const entries = await server.organizer(`/api/organizer/collection?path=users/${record.uid}/registered`);
+    const entries = await system.server.organizer(`/api/organizer/collection?path=users/${record.uid}/registered`);
     const { docs } = (await entries.json()) as { docs: { data: Record<string, unknown> }[] };
     expect(docs.length).toBeGreaterThan(0);
     expect(docs.every((d) => d.data.isRegistered === false)).toBe(true);
@@ -157,7 +146,7 @@ describe('accounts', () => {
     await toast(page, ' Reset Password link sent! ');
     await page.getByTestId('reset-password-screen').waitFor({ state: 'detached' });
     expect(await top(page, 'sign-in-email').inputValue()).toBe('');
-    const outbox = (await (await server.organizer('/api/organizer/outbox')).json()) as {
+    const outbox = (await (await system.server.organizer('/api/organizer/outbox')).json()) as {
       mails: { to: string; kind: string; link: string }[];
     };
     const mail = outbox.mails.filter((m) => m.to === EMAIL && m.kind === 'reset').at(-1)!;
@@ -180,13 +169,13 @@ describe('accounts', () => {
   });
 
   it('an account whose details were never saved is led from sign-in to the details form', async () => {
-    const res = await fetch(`${server.url}/api/auth/accounts`, {
+    const res = await fetch(`${system.server.url}/api/auth/accounts`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'halfway@example.org', password: 'secret12' }),
     });
     expect(res.status).toBe(200);
-    const { page, context } = await openPhone(browser, server.url);
+    const { page, context } = await openPhone(system.browser, system.server.url);
     await toSignIn(page);
     await signIn(page, 'halfway@example.org', 'secret12');
     await page.getByTestId('details-screen').waitFor();

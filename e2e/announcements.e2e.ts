@@ -1,32 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, snap, startServer, type Phone, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { createAccount, openSignedInPhone, type Phone, type Session, snap, useSystem } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-let session: unknown;
+const system = useSystem();
+let session: Session;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  const res = await fetch(`${server.url}/api/auth/accounts`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'announce@example.org', password: 'secret12' }),
-  });
-  expect(res.status).toBe(200);
-  session = await res.json();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  session = await createAccount(system.server, 'announce@example.org');
 });
 
 /** A signed-in phone on the main frame whose home tab has been granted push messages. */
 async function signedInPhone(path = '/'): Promise<Phone> {
-  const phone = await openPhone(browser, 'about:blank', { permissions: ['notifications'] });
-  await phone.context.addInitScript((value) => localStorage.setItem('lumora.session', value), JSON.stringify(session));
-  await phone.page.goto(server.url + path);
+  const phone = await openSignedInPhone(system, session, { permissions: ['notifications'], path });
   await phone.page.getByTestId('main-frame').waitFor();
   await waitForLine(phone, (l) => l === 'User granted permission');
   return phone;
@@ -43,7 +27,7 @@ async function waitForLine(phone: Phone, match: (line: string) => boolean, timeo
 }
 
 async function push(title: string, body: string): Promise<string> {
-  const res = await server.organizer('/api/organizer/push', { body: { title, body } });
+  const res = await system.server.organizer('/api/organizer/push', { body: { title, body } });
   expect(res.status).toBe(200);
   return ((await res.json()) as { messageId: string }).messageId;
 }
@@ -124,7 +108,7 @@ describe('announcements', () => {
     const before = await cards.count();
 
     const text = 'Final round results go up on the main stage screen at 18:30. Teams in the top ten meet the jury afterwards.';
-    const res = await server.organizer('/api/organizer/document', {
+    const res = await system.server.organizer('/api/organizer/document', {
       method: 'PUT',
       body: { path: 'notifications/zzz-live', data: { text } },
     });

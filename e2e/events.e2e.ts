@@ -1,54 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
 import appConfig from '../app.config';
-import { launchBrowser, openPhone, snap, startServer, type RunningServer } from './harness';
+import { createAccount, openSignedInPhone, photoLoaded, snap, useSystem } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useSystem();
 
 const registrationPages = (appConfig.extra as { registrationPages: [string, string][] }).registrationPages;
 const pageOf = (id: string) => registrationPages.find(([entry]) => entry === id)![1];
 
 async function signedInPhone(email: string) {
-  const res = await fetch(`${server.url}/api/auth/accounts`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret12' }),
-  });
-  expect(res.status).toBe(200);
-  const session = await res.json();
-  const phone = await openPhone(browser, 'about:blank');
-  await phone.context.addInitScript((value) => localStorage.setItem('lumora.session', value), JSON.stringify(session));
-  // Registration pages live on an outside host; answer them here so nothing leaves the machine.
   const opened: string[] = [];
-  await phone.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
-    opened.push(route.request().url());
-    return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>registration</p>' });
+  const phone = await openSignedInPhone(system, await createAccount(system.server, email), {
+    // Registration pages live on an outside host; answer them here so nothing leaves the machine.
+    prepare: (p) =>
+      p.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
+        opened.push(route.request().url());
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>registration</p>' });
+      }),
   });
-  await phone.page.goto(server.url);
   await phone.page.getByTestId('main-frame').waitFor();
   return { ...phone, opened };
 }
 
-async function photoLoaded(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => {
-      const img = document.querySelector(`[data-testid="${id}"] img, img[data-testid="${id}"]`) as HTMLImageElement | null;
-      return !!img && img.complete && img.naturalWidth > 0;
-    },
-    testID,
-    { timeout: 15000 },
-  );
-}
 
 describe('events', () => {
   it('main frame → events → a card → details → registration page → back → back', async () => {
@@ -88,7 +59,7 @@ describe('events', () => {
     expect(registration.url()).toBe(pageOf('hackathon'));
     expect(opened).toEqual([pageOf('hackathon')]);
     await registration.close();
-    expect(page.url()).toBe(`${server.url}/`);
+    expect(page.url()).toBe(`${system.server.url}/`);
     await page.getByTestId('purchase-button').waitFor();
 
     await page.getByTestId('back-button').filter({ visible: true }).click();

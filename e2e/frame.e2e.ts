@@ -1,30 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, snap, startServer, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { createAccount, openPhone, openSignedInPhone, type Session, snap, useSystem } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useSystem();
 
 const PASSWORD = 'secret12';
 
 /** An account with a saved participant record, as a finished sign-up leaves it. */
-async function participant(email: string, fullName: string): Promise<{ token: string }> {
-  const res = await fetch(`${server.url}/api/auth/accounts`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  expect(res.status).toBe(200);
-  const session = (await res.json()) as { token: string; user: { uid: string } };
+async function participant(email: string, fullName: string): Promise<Session> {
+  const session = await createAccount(system.server, email, PASSWORD);
   const record = {
     uid: session.user.uid,
     email,
@@ -38,7 +21,7 @@ async function participant(email: string, fullName: string): Promise<{ token: st
     lmrId: '23LMRABC123456',
     photoUrl: null,
   };
-  const put = await fetch(`${server.url}/api/store/document`, {
+  const put = await fetch(`${system.server.url}/api/store/document`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
     body: JSON.stringify({ path: `users/${session.user.uid}`, data: record }),
@@ -66,7 +49,7 @@ function drawerLabel(page: Page) {
 describe('main frame', () => {
   it('sign in, Home, the drawer over a shrunken page, Gallery while open, close, sign out', async () => {
     await participant('frame@example.org', 'Mira Castellane');
-    const { page, context, consoleLines } = await openPhone(browser, server.url);
+    const { page, context, consoleLines } = await openPhone(system.browser, system.server.url);
     await page.getByTestId('onboarding-1').waitFor();
     await page.getByTestId('skip-button').click();
     await page.getByTestId('sign-in-screen').waitFor();
@@ -132,10 +115,8 @@ describe('main frame', () => {
   });
 
   it("the browser's back asks first: No stays, Yes leaves the page", async () => {
-    const session = await participant('back@example.org', 'Grace Hopper');
-    const { page, context } = await openPhone(browser, 'about:blank');
-    await context.addInitScript((value) => localStorage.setItem('lumora.session', value), JSON.stringify(session));
-    await page.goto(server.url);
+    const session = await participant('back@example.org', 'Tova Renn');
+    const { page, context } = await openSignedInPhone(system, session);
     await page.getByTestId('main-frame').waitFor();
     await page.getByText('About Lumora').waitFor();
     await page.getByTestId('drawer-button').click();
@@ -146,7 +127,7 @@ describe('main frame', () => {
     await snap(page, 'frame-exit-question');
     await page.getByText('No', { exact: true }).click();
     await page.getByText('Exit From The App').waitFor({ state: 'detached' });
-    expect(page.url()).toBe(`${server.url}/`);
+    expect(page.url()).toBe(`${system.server.url}/`);
     expect(await drawerLabel(page)).toBe('Close drawer');
 
     // A screen pushed over the frame goes back on its own, without the question. The tap lands

@@ -132,3 +132,70 @@ export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
+
+export interface System {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/** A server and a browser for one file's tests, started before them and ended after them. */
+export function useSystem(options?: Parameters<typeof startServer>[0]): System {
+  const system = {} as { server: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    system.server = await startServer(options);
+    system.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await system.browser?.close();
+    await system.server?.stop();
+  });
+  return system;
+}
+
+export interface Session {
+  token: string;
+  user: { uid: string; email: string };
+}
+
+/** Creates an account straight through the API, as a finished sign-up leaves it. */
+export async function createAccount(server: RunningServer, email: string, password = 'secret12'): Promise<Session> {
+  const res = await fetch(`${server.url}/api/auth/accounts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (res.status !== 200) throw new Error(`Creating ${email} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as Session;
+}
+
+/**
+ * A phone that was signed in as `session` at its last run: the app finds the kept session at
+ * launch. `prepare` runs before the app's page is opened (routes, listeners).
+ */
+export async function openSignedInPhone(
+  system: System,
+  session: Session,
+  {
+    prepare,
+    permissions,
+    path = '/',
+  }: { prepare?: (phone: Phone) => Promise<unknown>; permissions?: string[]; path?: string } = {},
+): Promise<Phone> {
+  const phone = await openPhone(system.browser, 'about:blank', { permissions });
+  await phone.context.addInitScript((value) => localStorage.setItem('lumora.session', value), JSON.stringify(session));
+  await prepare?.(phone);
+  await phone.page.goto(system.server.url + path);
+  return phone;
+}
+
+/** Waits until the picture under testID has loaded with a real size. */
+export async function photoLoaded(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const img = document.querySelector(`[data-testid="${id}"] img, img[data-testid="${id}"]`) as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    },
+    testID,
+    { timeout: 15000 },
+  );
+}

@@ -1,51 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, snap, startServer, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { createAccount, openSignedInPhone, photoLoaded, snap, useSystem } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useSystem();
 
 /** A phone already signed in, showing the main frame. */
 async function signedInPhone(email: string, blockPath?: string) {
-  const res = await fetch(`${server.url}/api/auth/accounts`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret12' }),
-  });
-  expect(res.status).toBe(200);
-  const session = await res.json();
-  const phone = await openPhone(browser, 'about:blank');
-  await phone.context.addInitScript((value) => localStorage.setItem('lumora.session', value), JSON.stringify(session));
   const media: string[] = [];
-  phone.page.on('response', (r) => {
-    if (r.url().includes('/media/') && r.ok()) media.push(new URL(r.url()).pathname);
+  const phone = await openSignedInPhone(system, await createAccount(system.server, email), {
+    prepare: async (p) => {
+      p.page.on('response', (r) => {
+        if (r.url().includes('/media/') && r.ok()) media.push(new URL(r.url()).pathname);
+      });
+      if (blockPath) await p.page.route(`**${blockPath}`, (route) => route.abort('failed'));
+    },
   });
-  if (blockPath) await phone.page.route(`**${blockPath}`, (route) => route.abort('failed'));
-  await phone.page.goto(server.url);
   await phone.page.getByTestId('main-frame').waitFor();
   return { ...phone, media };
 }
 
-/** Waits until the picture under testID has loaded with a real size. */
-async function photoLoaded(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => {
-      const img = document.querySelector(`[data-testid="${id}"] img, img[data-testid="${id}"]`) as HTMLImageElement | null;
-      return !!img && img.complete && img.naturalWidth > 0;
-    },
-    testID,
-    { timeout: 15000 },
-  );
-}
 
 function box(page: Page, testID: string) {
   return page.getByTestId(testID).boundingBox();

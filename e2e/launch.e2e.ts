@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, snap, startServer, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { createAccount, openPhone, openSignedInPhone, snap, useSystem } from './harness';
 
 const W = 390;
 const H = 844;
@@ -25,22 +25,11 @@ function look(page: Page, testId: string) {
   });
 }
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useSystem();
 
 describe('launch', () => {
   it('shows the splash for 2 s, then walks the onboarding pages to sign-in', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, server.url);
+    const { page, context, consoleLines } = await openPhone(system.browser, system.server.url);
     const started = Date.now();
     await page.getByTestId('splash-screen').waitFor();
     await snap(page, 'splash');
@@ -100,7 +89,7 @@ describe('launch', () => {
   });
 
   it('Skip goes from the first page straight to sign-in', async () => {
-    const { page, context } = await openPhone(browser, server.url);
+    const { page, context } = await openPhone(system.browser, system.server.url);
     await page.getByTestId('onboarding-1').waitFor();
     await page.getByTestId('skip-button').click();
     await page.getByTestId('sign-in-screen').waitFor();
@@ -108,23 +97,17 @@ describe('launch', () => {
   });
 
   it('a signed-in relaunch goes from the splash straight to the main frame', async () => {
-    const res = await fetch(`${server.url}/api/auth/accounts`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'relaunch@example.org', password: 'secret12' }),
+    const session = await createAccount(system.server, 'relaunch@example.org');
+    const { page, context } = await openSignedInPhone(system, session, {
+      // Watches the page from its first script on: an onboarding page that showed even for a
+      // moment is caught.
+      prepare: (p) =>
+        p.context.addInitScript(() => {
+          new MutationObserver(() => {
+            if (document.querySelector('[data-testid^="onboarding-"]')) (window as unknown as { sawOnboarding: boolean }).sawOnboarding = true;
+          }).observe(document, { subtree: true, childList: true });
+        }),
     });
-    expect(res.status).toBe(200);
-    const session = await res.json();
-    const { page, context } = await openPhone(browser, 'about:blank');
-    await context.addInitScript((value) => localStorage.setItem('lumora.session', value), JSON.stringify(session));
-    // Watches the page from its first script on: an onboarding page that showed even for a
-    // moment is caught.
-    await context.addInitScript(() => {
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid^="onboarding-"]')) (window as unknown as { sawOnboarding: boolean }).sawOnboarding = true;
-      }).observe(document, { subtree: true, childList: true });
-    });
-    await page.goto(server.url);
     await page.getByTestId('splash-screen').waitFor();
     await page.getByTestId('main-frame').waitFor();
     expect(await page.evaluate(() => (window as unknown as { sawOnboarding?: boolean }).sawOnboarding ?? false)).toBe(false);
