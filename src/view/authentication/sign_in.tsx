@@ -8,7 +8,7 @@ import { preferences } from '../../platform/device/prefs';
 import { showToast } from '../../platform/device/toast';
 import { allValid, emailRule, passwordRule } from '../../utils/validators';
 import { AccountPage, Gap, LinkRow, OrDivider } from '../components/account_parts';
-import { EmailField, FormField } from '../components/form_field';
+import { EmailField, PasswordField } from '../components/form_field';
 import { Spinner } from '../components/loading';
 import { PrimaryButton } from '../components/primary_button';
 import { Text } from '../components/text';
@@ -72,14 +72,12 @@ export function SignIn() {
         testID="sign-in-email"
       />
       <Gap size={18} />
-      <FormField
+      <PasswordField
         ref={passwordField}
-        icon="lock-closed-outline"
         hint="Your Password"
         value={password}
         onChangeText={setPassword}
         message={messages.password}
-        secure
         autoComplete="current-password"
         returnKeyType="done"
         testID="sign-in-password"

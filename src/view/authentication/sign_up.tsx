@@ -6,7 +6,7 @@ import { log } from '../../platform/device/log';
 import { showToast } from '../../platform/device/toast';
 import { allValid, confirmRule, emailRule, passwordRule } from '../../utils/validators';
 import { AccountPage, Gap, LinkRow, OrDivider } from '../components/account_parts';
-import { EmailField, FormField } from '../components/form_field';
+import { EmailField, PasswordField } from '../components/form_field';
 import { Spinner } from '../components/loading';
 import { PrimaryButton } from '../components/primary_button';
 import type { AppNavigation } from '../navigation_types';
@@ -56,28 +56,24 @@ export function SignUp() {
         testID="sign-up-email"
       />
       <Gap size={18} />
-      <FormField
+      <PasswordField
         ref={passwordField}
-        icon="lock-closed-outline"
         hint="Your Password"
         value={password}
         onChangeText={setPassword}
         message={messages.password}
-        secure
         autoComplete="new-password"
         returnKeyType="next"
         onSubmitEditing={() => confirmField.current?.focus()}
         testID="sign-up-password"
       />
       <Gap size={18} />
-      <FormField
+      <PasswordField
         ref={confirmField}
-        icon="lock-closed-outline"
         hint="Confirm Password"
         value={confirm}
         onChangeText={setConfirm}
         message={messages.confirm}
-        secure
         autoComplete="new-password"
         returnKeyType="next"
         testID="sign-up-confirm"

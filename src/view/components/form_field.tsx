@@ -74,6 +74,11 @@ export function EmailField(props: Omit<FormFieldProps, 'icon' | 'hint' | 'keyboa
   return <FormField {...props} icon="mail-outline" hint={EMAIL_HINT} keyboardType="email-address" autoComplete="email" />;
 }
 
+/** A password field: the lock icon and hidden text. */
+export function PasswordField(props: Omit<FormFieldProps, 'icon' | 'secure'>) {
+  return <FormField {...props} icon="lock-closed-outline" secure />;
+}
+
 /** The message of an input's failing rule, under the input, in the forms' plain white. */
 export function FieldMessage({ message, testID }: { message: string | null; testID: string }) {
   if (message == null) return null;
