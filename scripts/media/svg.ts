@@ -1,5 +1,8 @@
 // Tiny helpers for hand-written SVG: the pictures are strings, rendered offline.
 
+// The same seeded numbers the app's artwork uses, so a re-render gives byte-identical files.
+export { seeded } from '../art/svg';
+
 export function svgDoc(width: number, height: number, body: string, defs = ''): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
@@ -25,18 +28,6 @@ export function radialFade(id: string, color: string, opacity: number): string {
     `<radialGradient id="${id}"><stop offset="0" stop-color="${color}" stop-opacity="${opacity}"/>` +
     `<stop offset="1" stop-color="${color}" stop-opacity="0"/></radialGradient>`
   );
-}
-
-/** Deterministic pseudo-random numbers, so re-rendering gives byte-identical files. */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export function hashName(name: string): number {
