@@ -168,6 +168,39 @@ describe('the Firebase build', () => {
     await page.waitForTimeout(400); // the banner's slide-down
     await snap(page, 'firebase-push-banner');
 
+    // A push is only JSON: a title that is no text, data values that are no texts and keys
+    // of the worker's own page messages reach the page as a message without a title, no
+    // second banner and no "opened" record.
+    await page.evaluate(`
+      window.workerMessages = [];
+      navigator.serviceWorker.addEventListener('message', (e) => window.workerMessages.push(e.data));
+    `);
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(server.url).origin,
+      registrationId: worker.registrationId,
+      data: JSON.stringify({
+        notification: { title: { html: '<b>x</b>' }, body: 'Hall 3' },
+        data: { n: 5, room: 'B2' },
+        fcmMessageId: 'fcm-odd',
+        type: 'lumora/notification-opened',
+        message: { messageId: 'forged', notification: { title: 'Forged', body: 'x' }, data: {} },
+      }),
+    });
+    await until(() => consoleLines.includes('Message title: null, body: Hall 3, data: {"room":"B2"},'), 'the odd message\'s log line');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('banner').count()).toBe(1);
+    const received = await page.evaluate<Record<string, unknown>[]>('window.workerMessages');
+    expect(received).toEqual([
+      {
+        isFirebaseMessaging: true,
+        messageType: 'push-received',
+        fcmMessageId: 'fcm-odd',
+        notification: { title: null, body: 'Hall 3' },
+        data: { room: 'B2' },
+      },
+    ]);
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+
     // With no window of the app open, the worker shows a system notification instead,
     // carrying the message for the tap that brings the app back.
     const blank = await context.newPage();

@@ -16,16 +16,48 @@ function windows() {
   return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
 }
 
-function isVisible(client) {
-  return client.visibilityState === 'visible' && !client.url.startsWith('chrome-extension://');
+function isMap(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The message as the app reads it: id, notification texts, data map. */
+function text(value) {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * The message as the app reads it: id, notification texts, data map of texts. A push is
+ * only decrypted JSON: whatever its fields hold, nothing but these shapes reaches a page,
+ * the notification or the address that reopens the app.
+ */
 function toMessage(payload) {
-  const notification = payload.notification
-    ? { title: payload.notification.title ?? null, body: payload.notification.body ?? null }
-    : null;
-  return { messageId: payload.fcmMessageId ?? payload.messageId ?? '', notification, data: payload.data ?? {} };
+  const n = isMap(payload.notification) ? payload.notification : null;
+  const title = n ? text(n.title) : null;
+  const body = n ? text(n.body) : null;
+  const data = {};
+  if (isMap(payload.data)) {
+    for (const [key, value] of Object.entries(payload.data)) {
+      if (typeof value === 'string') data[key] = value;
+    }
+  }
+  return {
+    messageId: text(payload.fcmMessageId) || text(payload.messageId) || '',
+    notification: title !== null || body !== null ? { title, body } : null,
+    data,
+  };
+}
+
+/** Our own icon unless the message names an https picture (or one of this site's). */
+function iconOf(payload) {
+  const icon = isMap(payload.notification) ? text(payload.notification.icon) : null;
+  if (icon) {
+    try {
+      const url = new URL(icon, self.location.origin);
+      if (url.protocol === 'https:' || url.origin === self.location.origin) return url.href;
+    } catch {
+      /* not an address */
+    }
+  }
+  return '/favicon.ico';
 }
 
 async function onPush(event) {
@@ -35,21 +67,31 @@ async function onPush(event) {
   } catch {
     payload = null; // not one of ours
   }
-  if (!payload || typeof payload !== 'object') return;
+  if (!isMap(payload)) return;
+  const message = toMessage(payload);
 
   const clients = await windows();
-  if (clients.some(isVisible)) {
+  if (clients.some((client) => client.visibilityState === 'visible')) {
     // The app is in front: it handles the message itself (a banner), nothing is shown here.
-    for (const client of clients) client.postMessage({ ...payload, isFirebaseMessaging: true, messageType: 'push-received' });
+    // The page's SDK reads this, its own shape, and nothing more is passed on.
+    const forwarded = {
+      isFirebaseMessaging: true,
+      messageType: 'push-received',
+      fcmMessageId: message.messageId,
+      from: text(payload.from) ?? undefined,
+      collapse_key: text(payload.collapse_key) ?? undefined,
+      notification: message.notification ?? undefined,
+      data: message.data,
+    };
+    for (const client of clients) client.postMessage(forwarded);
     return;
   }
 
-  const message = toMessage(payload);
   console.log('Handling a background message vizediz: ' + message.messageId);
-  if (!payload.notification) return;
-  await self.registration.showNotification(payload.notification.title ?? '', {
-    body: payload.notification.body ?? '',
-    icon: payload.notification.icon ?? '/favicon.ico',
+  if (!message.notification) return;
+  await self.registration.showNotification(message.notification.title ?? '', {
+    body: message.notification.body ?? '',
+    icon: iconOf(payload),
     tag: message.messageId || undefined,
     data: { lumoraMessage: message },
   });
@@ -62,8 +104,9 @@ async function onNotificationClick(event) {
   const clients = await windows();
   const open = clients.find((c) => new URL(c.url).origin === self.location.origin);
   if (open) {
-    // Back to the screen it was showing; the page records the message.
-    const focused = await open.focus();
+    // Back to the screen it was showing; the page records the message, also when the
+    // browser refuses to bring the window forward.
+    const focused = await open.focus().catch(() => null);
     (focused ?? open).postMessage({ type: OPENED_EVENT, message });
     return;
   }

@@ -3,7 +3,7 @@ import { getMessaging, getToken, isSupported, onMessage, type Messaging } from '
 import type { FirebaseSettings } from '../../../config';
 import { log } from '../../device/log';
 import type { AuthorizationStatus, MessageHandler, MessagingService, RemoteMessage } from '../types';
-import { HandlerSet, toRemoteMessage, type RawMessage } from './remote_message';
+import { HandlerSet, toRemoteMessage } from './remote_message';
 
 // These two names are shared with public/firebase-messaging-sw.js, which shows background
 // messages and reopens the app when one is tapped.
@@ -20,7 +20,7 @@ function readLaunchMessage(): RemoteMessage | null {
   url.searchParams.delete(LAUNCH_PARAM);
   globalThis.history?.replaceState(globalThis.history.state, '', url.toString());
   try {
-    return toRemoteMessage(JSON.parse(raw) as RawMessage);
+    return toRemoteMessage(JSON.parse(raw));
   } catch {
     return null;
   }
@@ -64,8 +64,10 @@ export function createMessaging(app: () => FirebaseApp, settings: FirebaseSettin
   const sw = globalThis.navigator?.serviceWorker;
   if (sw) {
     sw.addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { type?: string; message?: RawMessage } | null;
-      if (data?.type === OPENED_EVENT && data.message) opened.emit(toRemoteMessage(data.message));
+      const data: unknown = event.data;
+      if (typeof data === 'object' && data !== null && 'type' in data && data.type === OPENED_EVENT && 'message' in data) {
+        opened.emit(toRemoteMessage(data.message));
+      }
     });
     sw.startMessages();
   }

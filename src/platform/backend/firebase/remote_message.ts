@@ -1,23 +1,39 @@
 import type { RemoteMessage } from '../types';
 
-/** What the browser SDK, the service worker and the phone's module each hand us. */
+/**
+ * What the browser SDK, the service worker and the phone's module each hand us. On the web
+ * a launch message comes from the page's address, which anyone can write into a link, so
+ * nothing here is trusted to have the shape it claims.
+ */
 export interface RawMessage {
-  messageId?: string | null;
-  notification?: { title?: string | null; body?: string | null } | null;
-  data?: Record<string, unknown> | null;
+  messageId?: unknown;
+  notification?: unknown;
+  data?: unknown;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
 /** The one conversion of a delivered message into the contract's shape. */
-export function toRemoteMessage(raw: RawMessage, fallbackId = ''): RemoteMessage {
+export function toRemoteMessage(raw: unknown, fallbackId = ''): RemoteMessage {
+  const m: RawMessage = isMap(raw) ? raw : {};
   const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(raw.data ?? {})) {
-    if (value === undefined || value === null) continue;
-    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  if (isMap(m.data)) {
+    for (const [key, value] of Object.entries(m.data)) {
+      if (value === undefined || value === null) continue;
+      data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
   }
-  const n = raw.notification;
-  const notification =
-    n && (n.title != null || n.body != null) ? { title: n.title ?? null, body: n.body ?? null } : null;
-  return { messageId: raw.messageId || fallbackId, notification, data };
+  const n = isMap(m.notification) ? m.notification : null;
+  const title = n ? text(n.title) : null;
+  const body = n ? text(n.body) : null;
+  const notification = title !== null || body !== null ? { title, body } : null;
+  return { messageId: text(m.messageId) || fallbackId, notification, data };
 }
 
 /** Handlers of one stream, so several screens can listen where the SDK keeps only one. */
