@@ -1,0 +1,47 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { UserDetails } from '../../../model/user_details';
+
+// The hosted store's rules cannot be run here; the local engine enforces and tests the same
+// rules. What can drift unnoticed is the record itself: a field added to the participant
+// record but not to the rules file would make every profile save fail in production only.
+const rules = readFileSync(join(__dirname, '..', '..', '..', '..', 'firestore.rules'), 'utf8');
+
+function between(start: string, end: string): string {
+  const from = rules.indexOf(start);
+  const to = rules.indexOf(end, from);
+  if (from < 0 || to < 0) throw new Error(`firestore.rules has no "${start}" … "${end}"`);
+  return rules.slice(from, to);
+}
+
+describe('firestore.rules', () => {
+  const record = new UserDetails('u1', 'a@b.org', 'A', '1', 'Male', 'C', 'Pune', 'Goa', undefined, '23LMRABC123456', undefined);
+  const stored = record.toJson();
+  const profileRule = between('function isOwnParticipantRecord', '\n    }');
+
+  it('lets through exactly the keys of a stored participant record', () => {
+    const listed = /hasOnly\(\[([^\]]*)\]\)/.exec(profileRule)?.[1] ?? '';
+    const keys = [...listed.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    expect(keys.sort()).toEqual(Object.keys(stored).sort());
+  });
+
+  it('asks for a text in every field, and allows null only where the record stores null for an absent value', () => {
+    const texts = [...profileRule.matchAll(/data\.(\w+) is string/g)].map((m) => m[1]);
+    const optional = [...profileRule.matchAll(/optionalText\(data, '(\w+)'\)/g)].map((m) => m[1]);
+    const storedNull = Object.entries(stored)
+      .filter(([, v]) => v === null)
+      .map(([k]) => k);
+    expect(optional.sort()).toEqual(storedNull.sort());
+    expect([...texts, ...optional].sort()).toEqual(Object.keys(stored).sort());
+  });
+
+  it('lets a participant write only their own record and create registration entries, nothing else', () => {
+    const writes = [...rules.matchAll(/allow ([\w, ]+): if ([^;]+);/g)]
+      .map((m) => [m[1]!.trim(), m[2]!.trim()] as const)
+      .filter(([ops]) => ops !== 'read');
+    expect(writes).toEqual([
+      ['create, update', 'isAccount(uid) && isOwnParticipantRecord(uid)'],
+      ['create', 'isAccount(uid) && isNewRegistrationEntry()'],
+    ]);
+  });
+});
