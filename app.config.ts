@@ -1,8 +1,17 @@
 import type { ExpoConfig } from 'expo/config';
+import { withPodfileProperties } from 'expo/config-plugins';
 
 // Everything the app reads at run time from its build lives in `extra`; src/config.ts types it.
 // Values come from the build's environment so a real summit can point the same app elsewhere.
 const env = process.env;
+
+// Only a Firebase build carries the native Cloud Messaging module: its plugins need the Google
+// services files, which a local build does not have.
+const firebase = env.LUMORA_BACKEND === 'firebase';
+const firebasePlugins: NonNullable<ExpoConfig['plugins']> = [
+  ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+  '@react-native-firebase/messaging',
+];
 
 const site = env.LUMORA_SITE_URL ?? 'https://lumora-summit.example.org';
 const registrationBase = env.LUMORA_REGISTRATION_BASE ?? 'https://tickets.lumora-summit.example.org/e';
@@ -33,7 +42,15 @@ const config: ExpoConfig = {
     bundleIdentifier: 'org.lumorasummit.app',
     ...(env.LUMORA_GOOGLE_SERVICES_PLIST ? { googleServicesFile: env.LUMORA_GOOGLE_SERVICES_PLIST } : {}),
     supportsTablet: false,
-    infoPlist: { CFBundleDevelopmentRegion: 'en_US', CFBundleAllowMixedLocalizations: false },
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'en_US',
+      CFBundleAllowMixedLocalizations: false,
+      // Lets the system wake the app for a background message, so its handler runs.
+      ...(firebase ? { UIBackgroundModes: ['remote-notification'] } : {}),
+    },
+    // Push messages need the entitlement; an archive exported for distribution carries the
+    // production value in its place.
+    ...(firebase ? { entitlements: { 'aps-environment': 'development' } } : {}),
   },
   android: {
     package: 'org.lumorasummit.app',
@@ -60,6 +77,8 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { image: './assets/splash-icon.png', backgroundColor: '#120D26', imageWidth: 200 }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     ['expo-notifications', { color: '#5669FF' }],
+    // The Firebase pods are linked as static frameworks through CocoaPods (see below).
+    ...(firebase ? firebasePlugins : []),
   ],
   extra: {
     backend: env.LUMORA_BACKEND === 'firebase' ? 'firebase' : 'local',
@@ -89,4 +108,11 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+// The Firebase iOS pods are Swift pods that need module maps, which CocoaPods gives them only
+// when the pods are built as frameworks.
+export default firebase
+  ? withPodfileProperties(config, (c) => {
+      c.modResults['ios.useFrameworks'] = 'static';
+      return c;
+    })
+  : config;
