@@ -167,6 +167,19 @@ describe('live collections', () => {
     await b.auth.createAccount('ada@lumora.test', 'secret1');
     const error = await new Promise((resolve) => b.store.onCollection('users/someone-else/registered', { next: () => undefined, error: resolve }));
     expect(error).toMatchObject({ code: 'store/permission-denied' });
+    // Nothing else needs the socket, so it does not stay open for the refused collection.
+    await waitFor(() => h.app.live.connectionCount() === 0, 'the socket to close');
+  });
+
+  it('opens no socket for a collection asked for just before the backend is disposed', async () => {
+    const b = client();
+    await b.auth.createAccount('ada@lumora.test', 'secret1');
+    const seen: CollectionSnapshot[] = [];
+    b.store.onCollection('events', { next: (s) => seen.push(s) });
+    b.dispose();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(h.app.live.connectionCount()).toBe(0);
+    expect(seen).toEqual([]);
   });
 });
 

@@ -45,13 +45,14 @@ export class LiveConnection implements PushChannel {
   private nextId = 0;
   private delay: number;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
 
   constructor(private readonly options: LiveOptions) {
     this.delay = options.minDelayMs ?? 250;
   }
 
   private wanted(): boolean {
-    return this.subs.size > 0 || this.granted === true;
+    return !this.closed && (this.subs.size > 0 || this.granted === true);
   }
 
   private send(message: unknown): void {
@@ -117,6 +118,7 @@ export class LiveConnection implements PushChannel {
         if (!sub) return;
         // A refused subscription is over, as a hosted listener is after an error.
         this.subs.delete(msg.id!);
+        if (!this.wanted()) this.disconnect();
         sub.subscriber.error(toBackendError({ error: msg.error }));
         return;
       }
@@ -177,8 +179,9 @@ export class LiveConnection implements PushChannel {
     }
   }
 
-  /** Ends everything for good (tests, hot reload). */
+  /** Ends everything for good (tests, hot reload): a later subscription opens no socket. */
   close(): void {
+    this.closed = true;
     this.subs.clear();
     this.granted = null;
     this.disconnect();
