@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { getBackend, type MessagingService, type RemoteMessage, type Unsubscribe } from '../platform/backend';
+import { useEffect, useState } from 'react';
+import { getBackend, type RemoteMessage, type Unsubscribe } from '../platform/backend';
 import { showBanner } from '../platform/device/banner';
 import { log } from '../platform/device/log';
 
@@ -42,18 +42,12 @@ export function foregroundLogLine(message: RemoteMessage): string {
  */
 export function usePushHandling(): PushState {
   const [state, setState] = useState<PushState>({ notificationInfo: null, notificationCount: 0 });
-  // Set by registerNotification; nothing draws from it, so it is not render state.
-  const messaging = useRef<MessagingService | null>(null);
 
   useEffect(() => {
     // A home tab screen that has gone must not record, show or subscribe anything more:
     // the async steps below check this before every effect they have.
     let alive = true;
     const subscriptions: Unsubscribe[] = [];
-    const own = (unsubscribe: Unsubscribe) => {
-      if (alive) subscriptions.push(unsubscribe);
-      else unsubscribe();
-    };
 
     const record = (message: RemoteMessage) => {
       if (!alive) return;
@@ -72,12 +66,12 @@ export function usePushHandling(): PushState {
     async function registerNotification(): Promise<void> {
       const backend = getBackend();
       await backend.initialize();
-      messaging.current = backend.messaging;
-      messaging.current.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-      const status = await messaging.current.requestPermission();
+      const { messaging } = backend;
+      messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+      const status = await messaging.requestPermission();
       if (status === 'authorized') {
         log.info('User granted permission');
-        if (alive) own(messaging.current.onMessage(onForeground));
+        if (alive) subscriptions.push(messaging.onMessage(onForeground));
       } else {
         log.info('User declined or has not accepted permission');
       }
@@ -90,13 +84,9 @@ export function usePushHandling(): PushState {
       if (message) record(message);
     }
 
-    // 1. The count starts at 0 with the screen's own state.
-    // 2.
     registerNotification().catch((e: unknown) => log.error('Push registration failed:', e));
-    // 3.
     checkForInitialMessage().catch((e: unknown) => log.error('Initial message check failed:', e));
-    // 4.
-    own(getBackend().messaging.onNotificationOpenedApp(record));
+    subscriptions.push(getBackend().messaging.onNotificationOpenedApp(record));
 
     return () => {
       alive = false;
