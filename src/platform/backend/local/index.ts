@@ -166,6 +166,15 @@ export function createLocalBackend(options: LocalBackendOptions) {
     return call<T>(method, path, body);
   }
 
+  /** Signs in or signs up: either answer is a new session for the account. */
+  async function startSession(path: string, email: string, password: string): Promise<BackendUser> {
+    await load();
+    const result = await call<{ user: WireUser; token: string }>('POST', path, { email, password }, '');
+    const user = toUser(result.user);
+    await changeSession({ token: result.token, user });
+    return user;
+  }
+
   const q = (path: string) => `?path=${encodeURIComponent(path)}`;
 
   const auth = {
@@ -188,20 +197,8 @@ export function createLocalBackend(options: LocalBackendOptions) {
       };
     },
     currentUser: () => session?.user ?? null,
-    async signIn(email: string, password: string) {
-      await load();
-      const result = await call<{ user: WireUser; token: string }>('POST', '/api/auth/sessions', { email, password }, '');
-      const user = toUser(result.user);
-      await changeSession({ token: result.token, user });
-      return user;
-    },
-    async createAccount(email: string, password: string) {
-      await load();
-      const result = await call<{ user: WireUser; token: string }>('POST', '/api/auth/accounts', { email, password }, '');
-      const user = toUser(result.user);
-      await changeSession({ token: result.token, user });
-      return user;
-    },
+    signIn: (email: string, password: string) => startSession('/api/auth/sessions', email, password),
+    createAccount: (email: string, password: string) => startSession('/api/auth/accounts', email, password),
     async sendEmailVerification() {
       await load();
       if (!session) throw new BackendError('auth/not-signed-in', texts.notSignedIn);
