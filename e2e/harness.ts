@@ -73,7 +73,6 @@ export async function startServer({ seed = true, env = {} }: { seed?: boolean; e
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
         headers: {
           'x-organizer-key': ORGANIZER_KEY,
-          authorization: `Bearer ${ORGANIZER_KEY}`,
           ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
         },
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
