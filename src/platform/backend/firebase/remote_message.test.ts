@@ -1,4 +1,4 @@
-import { toRemoteMessage } from './remote_message';
+import { HandlerSet, toRemoteMessage } from './remote_message';
 
 // A launch message on the web is read from the page's address, which any link can set; a
 // message must come out in the contract's shape whatever went in.
@@ -24,5 +24,25 @@ describe('toRemoteMessage', () => {
     ['null', null, { messageId: 'fallback', notification: null, data: {} }],
   ])('takes %s', (_name, raw, expected) => {
     expect(toRemoteMessage(raw, 'fallback')).toEqual(expected);
+  });
+});
+
+describe('HandlerSet', () => {
+  it('reaches every handler once per subscription, past one that throws, and none after unsubscribing', () => {
+    const errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const set = new HandlerSet<string>();
+    const seen: string[] = [];
+    const record = (v: string) => seen.push(v);
+    set.add(() => {
+      throw new Error('broken screen');
+    });
+    const stopFirst = set.add(record);
+    set.add(record);
+    set.emit('a');
+    stopFirst();
+    set.emit('b');
+    expect(seen).toEqual(['a', 'a', 'b']);
+    expect(errorSpy).toHaveBeenCalledTimes(2);
+    errorSpy.mockRestore();
   });
 });

@@ -1,3 +1,4 @@
+import { log } from '../../device/log';
 import type { RemoteMessage } from '../types';
 
 /**
@@ -51,6 +52,13 @@ export class HandlerSet<T> {
     };
   }
   emit(value: T): void {
-    for (const h of [...this.handlers]) h(value);
+    // One screen's failing handler must not keep the message from the others.
+    for (const h of [...this.handlers]) {
+      try {
+        h(value);
+      } catch (e) {
+        log.error(e);
+      }
+    }
   }
 }
