@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { getBackend, type RemoteMessage, type Unsubscribe } from '../platform/backend';
+import { useEffect, useRef, useState } from 'react';
+import { getBackend, type MessagingService, type RemoteMessage, type Unsubscribe } from '../platform/backend';
 import { showBanner } from '../platform/device/banner';
 import { log } from '../platform/device/log';
 
@@ -42,6 +42,9 @@ export function foregroundLogLine(message: RemoteMessage): string {
  */
 export function usePushHandling(): PushState {
   const [state, setState] = useState<PushState>({ notificationInfo: null, notificationCount: 0 });
+  // The screen's messaging handle, set by registerNotification; nothing draws from it, so it
+  // is held beside the render state rather than in it.
+  const messaging = useRef<MessagingService | null>(null);
 
   useEffect(() => {
     // A home tab screen that has gone must not record, show or subscribe anything more:
@@ -66,12 +69,12 @@ export function usePushHandling(): PushState {
     async function registerNotification(): Promise<void> {
       const backend = getBackend();
       await backend.initialize();
-      const { messaging } = backend;
-      messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-      const status = await messaging.requestPermission();
+      messaging.current = backend.messaging;
+      messaging.current.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+      const status = await messaging.current.requestPermission();
       if (status === 'authorized') {
         log.info('User granted permission');
-        if (alive) subscriptions.push(messaging.onMessage(onForeground));
+        if (alive) subscriptions.push(messaging.current.onMessage(onForeground));
       } else {
         log.info('User declined or has not accepted permission');
       }
