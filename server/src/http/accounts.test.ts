@@ -163,6 +163,19 @@ describe('e-mail actions', () => {
     expect((await submit('another-one')).statusCode).toBe(400);
   });
 
+  it('shows an address with markup in it as text on the reset page', async () => {
+    h = await makeHarness();
+    const address = '<img/src=x/onerror=alert(1)>"\'&@lumora.test';
+    await h.signUp(address);
+    await post('/api/auth/password-reset', { email: address });
+    const [mail] = await outbox();
+    const form = await open(mail.link);
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('For the account &lt;img/src=x/onerror=alert(1)&gt;&quot;&#39;&amp;@lumora.test.');
+    expect(form.body).not.toContain('<img');
+    expect(form.headers['content-security-policy']).toMatch(/default-src 'none'/);
+  });
+
   it('verifies the address once, and an expired link does nothing', async () => {
     h = await makeHarness();
     const { token } = await h.signUp('ada@lumora.test');
