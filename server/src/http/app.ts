@@ -301,7 +301,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       const file = (await resolveFile(settings.webDir!, url.slice(1))) ?? (await resolveFile(settings.webDir!, 'index.html'));
       if (file) {
-        const cache = file.includes(`${'/'}_expo${'/'}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+        const cache = file.includes('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache';
         return reply.type(contentType(file)).header('cache-control', cache).send(openFile(file));
       }
     }
@@ -310,8 +310,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
 
   const live = attachLive(app.server, engine, { allowedOrigins: settings.allowedOrigins });
   app.decorate('live', live);
-  app.addHook('onClose', async () => live.close());
-  // Open sockets would keep `close()` waiting; they are ended above first.
+  // Before the server stops listening: open sockets would keep `close()` waiting.
   app.addHook('preClose', async () => live.close());
 
   return app;
