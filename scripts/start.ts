@@ -57,5 +57,11 @@ server.stdout.on('data', (chunk: Buffer) => {
 });
 
 // Ctrl-C reaches the server too (same process group); wait for it to close cleanly.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => {
+    stopping = true;
+    server.kill(signal);
+  });
+// A server that died by a signal nobody here sent (out of memory, a kill) is a failure.
+server.on('exit', (code, signal) => process.exit(code ?? (signal && !stopping ? 1 : 0)));
