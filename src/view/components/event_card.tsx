@@ -74,6 +74,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   line: { paddingHorizontal: TEXT_INSET },
-  location: { flexDirection: 'row', alignItems: 'center' },
-  locationText: { marginLeft: 4, flexShrink: 1 },
+  // The row takes the card's width so a long venue ends in an ellipsis inside the card instead
+  // of running past its edge.
+  location: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  locationText: { marginLeft: 4, flexShrink: 1, minWidth: 0 },
 });
