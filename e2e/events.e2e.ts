@@ -71,4 +71,38 @@ describe('events', () => {
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
+  it('on a small phone, a long venue stays inside its card and the details bar covers the text scrolled under it', async () => {
+    const { page, context } = await signedInPhone('small-phone@example.org');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.getByTestId('centre-button').click();
+    await page.getByText('Offline Events').waitFor();
+
+    // The demo summit's first offline event has the longest venue of the row.
+    const card = page.getByTestId('offline-card-0');
+    const venue = card.getByText('Seminar Hall 2, Academic Block');
+    const [cardBox, venueBox] = [await card.boundingBox(), await venue.boundingBox()];
+    expect(venueBox!.x + venueBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width - 8);
+    await snap(page, 'events-small-phone');
+
+    await page.getByTestId('online-card-0').click();
+    const details = page.getByTestId('event-details');
+    await details.waitFor();
+    const backdrop = page.getByTestId('top-bar-backdrop');
+    const opacity = () => backdrop.evaluate((el) => Number(getComputedStyle(el).opacity));
+    expect(await opacity()).toBe(0);
+
+    // Scrolled to its end, the event's name has passed under the bar: the bar hides it.
+    await details.evaluate((el) => el.scrollBy({ top: el.scrollHeight }));
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="top-bar-backdrop"]');
+      return !!el && getComputedStyle(el).opacity === '1';
+    });
+    const [bar, name] = [await backdrop.boundingBox(), await details.getByText('Blueprint: Business Plan Contest').boundingBox()];
+    expect(name!.y).toBeLessThan(bar!.y + bar!.height);
+    await snap(page, 'event-details-scrolled');
+
+    await details.evaluate((el) => el.scrollBy({ top: -el.scrollHeight }));
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="top-bar-backdrop"]')!).opacity === '0');
+    await context.close();
+  });
 });

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenSize } from '../../platform/device/screen_size';
 import type { AppNavigation } from '../navigation_types';
 import { IconButton } from './icon_button';
-import type { FontWeight } from '../../utils/theme';
+import { Palette, type FontWeight } from '../../utils/theme';
 import { Text } from './text';
 
 export function BackButton() {
@@ -35,6 +35,8 @@ export interface TopBarProps {
   titleSize?: number;
   titleWeight?: FontWeight;
   titleLetterSpacing?: number;
+  /** How far a Background-coloured backdrop shows behind the bar, 0 (none) to 1. */
+  backdrop?: Animated.AnimatedInterpolation<number>;
 }
 
 /** A bar 0.1 × screen height tall, clear of the status area, with no background of its own. */
@@ -46,6 +48,7 @@ export function TopBar({
   titleSize = 20,
   titleWeight = 'medium',
   titleLetterSpacing,
+  backdrop,
 }: TopBarProps) {
   const { height } = useScreenSize();
   const insets = useSafeAreaInsets();
@@ -57,6 +60,13 @@ export function TopBar({
         overlay && styles.overlay,
       ]}
     >
+      {backdrop !== undefined && (
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}
+          testID="top-bar-backdrop"
+        />
+      )}
       <View style={styles.side}>{left ?? <BackButton />}</View>
       {title == null ? (
         <View style={styles.spacer} />
@@ -82,4 +92,5 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center' },
   spacer: { flex: 1 },
+  backdrop: { backgroundColor: Palette.background },
 });

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthenticationService } from '../../controller/authentication/authentication_service';
 import type { EventDetails } from '../../model/events_details';
 import { CheckoutClient } from '../../platform/device/checkout';
@@ -74,13 +75,30 @@ export function EventDetailsPage({ route }: ScreenProps<'EventDetailsPage'>) {
 
 function EventDetailsView({ event }: { event: EventDetails }) {
   const { width, height } = useScreenSize();
+  const insets = useSafeAreaInsets();
   const indent = width * 0.077;
+  const coverHeight = width / COVER_ASPECT;
+  // The bar lies over the cover with nothing behind it; once the text below the cover scrolls
+  // up to it, a backdrop fades in so the title and back arrow never sit on top of that text.
+  const [scrollY] = useState(() => new Animated.Value(0));
+  // It starts as the cover's lower edge passes under the bar and is whole by the time the
+  // event's name (20 px below the cover) reaches it.
+  const fadeStart = Math.max(0, coverHeight - (height * 0.1 + insets.top));
+  const backdrop = scrollY.interpolate({
+    inputRange: [fadeStart, fadeStart + 20],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
   return (
     <View style={styles.page}>
-      <ScrollView testID="event-details">
+      <Animated.ScrollView
+        testID="event-details"
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+      >
         <Image
           source={cover}
-          style={{ width, height: width / COVER_ASPECT }}
+          style={{ width, height: coverHeight }}
           contentFit="cover"
           cachePolicy="memory"
           accessibilityIgnoresInvertColors
@@ -106,7 +124,7 @@ function EventDetailsView({ event }: { event: EventDetails }) {
           </Text>
           <View style={{ height: 10 }} />
         </View>
-      </ScrollView>
+      </Animated.ScrollView>
       <LinearGradient
         pointerEvents="box-none"
         colors={[withOpacity(Palette.white, 0), Palette.white]}
@@ -114,7 +132,7 @@ function EventDetailsView({ event }: { event: EventDetails }) {
       >
         <ATCButton height={height} price={event.price} event={event} />
       </LinearGradient>
-      <TopBar overlay title="Event Details" titleWeight="light" />
+      <TopBar overlay title="Event Details" titleWeight="light" backdrop={backdrop} />
     </View>
   );
 }
