@@ -100,6 +100,26 @@ describe('summit information pages', () => {
     // Tapping a photo changes nothing.
     await page.getByTestId('gallery-tile-0').click();
     expect(await page.getByTestId('gallery-page').count()).toBe(1);
+
+    // Scrolled to its end (tiles measure themselves as they come, so keep going until the end
+    // holds still), the lowest photo lies wholly above the centre button.
+    const grid = page.getByTestId('gallery-grid');
+    let last = -1;
+    for (let i = 0; i < 20; i++) {
+      const top = await grid.evaluate((el) => {
+        el.scrollBy({ top: el.scrollHeight });
+        return el.scrollTop;
+      });
+      if (top === last) break;
+      last = top;
+      await page.waitForTimeout(400);
+    }
+    const lowest = await page.evaluate(() =>
+      Math.max(...[...document.querySelectorAll('[data-testid^="gallery-tile-"]')].map((el) => el.getBoundingClientRect().bottom)),
+    );
+    const centre = await box(page, 'centre-button');
+    expect(lowest).toBeLessThanOrEqual(centre!.y + 1);
+    await snap(page, 'gallery-end');
     await context.close();
   });
 

@@ -1,10 +1,12 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { galleryPhotos } from '../../utils/gallery_data';
 import { placeMasonry } from '../../utils/masonry';
 import { Palette, withOpacity } from '../../utils/theme';
+import { BOTTOM_BAR_REACH } from '../components/bottom_bar';
 import { useScrollWindow } from '../components/scroll_window';
 import { UnderlinedTitle } from '../components/underlined_title';
 
@@ -16,6 +18,7 @@ const BUILD_AHEAD = 0.5;
 /** Tab 2: the summit's photos in a two-column masonry grid. */
 export function Gallery() {
   const { width, height } = useScreenSize();
+  const insets = useSafeAreaInsets();
   const photos = useMemo(() => galleryPhotos(), []);
   const columnWidth = (width - GAP) / 2;
 
@@ -39,7 +42,9 @@ export function Gallery() {
       <UnderlinedTitle title="Gallery" />
       <ScrollView
         style={styles.grid}
-        contentContainerStyle={{ paddingTop: gridTop, paddingBottom: 70 }}
+        // The last row scrolls clear of the bottom bar, the centre button's upper half and the
+        // system's bottom area.
+        contentContainerStyle={{ paddingTop: gridTop, paddingBottom: BOTTOM_BAR_REACH + insets.bottom }}
         {...scrollProps}
         testID="gallery-grid"
       >
