@@ -148,4 +148,33 @@ describe('main frame', () => {
     await Promise.all([page.waitForURL('about:blank'), page.getByText('Yes', { exact: true }).click()]);
     await context.close();
   });
+  it('the keyboard skips the closed drawer and reaches the open one', async () => {
+    const session = await participant('keyboard@example.org', 'Kavya Keys');
+    const { page, context } = await openSignedInPhone(system, session);
+    await page.getByTestId('main-frame').waitFor();
+    await page.getByTestId('drawer-name').waitFor({ state: 'attached' });
+    // Where each Tab press puts the focus: a testID, and whether it lies in the drawer.
+    const tabs = async (presses: number) => {
+      const seen: { id: string | null; inDrawer: boolean }[] = [];
+      for (let i = 0; i < presses; i++) {
+        await page.keyboard.press('Tab');
+        seen.push(
+          await page.evaluate(() => {
+            const el = document.activeElement;
+            return { id: el?.getAttribute('data-testid') ?? null, inDrawer: !!el?.closest('[data-testid="drawer"]') };
+          }),
+        );
+      }
+      return seen;
+    };
+
+    const closed = await tabs(8);
+    expect(closed.filter((f) => f.inDrawer)).toEqual([]);
+    expect(closed.map((f) => f.id)).toContain('drawer-button');
+
+    await page.getByTestId('drawer-button').click();
+    const open = await tabs(12);
+    expect(open.map((f) => f.id)).toContain('menu-Sign Out');
+    await context.close();
+  });
 });

@@ -61,10 +61,21 @@ export function Style() {
     else leaveApp();
   };
 
+  // Hidden from screen readers alone, the closed drawer's links would still take the keyboard's
+  // focus, unseen under the page, where Enter could sign the participant out. In the browser
+  // the closed drawer is made inert; phones have no such attribute and leave it out.
+  const drawerLayer = useRef<View>(null);
+  useEffect(() => {
+    const node = drawerLayer.current as unknown as { toggleAttribute?: (name: string, force: boolean) => void } | null;
+    node?.toggleAttribute?.('inert', !drawerOpen);
+  }, [drawerOpen]);
+
   return (
     <View style={styles.frame} testID="main-frame">
       <View
+        ref={drawerLayer}
         style={StyleSheet.absoluteFill}
+        testID="drawer-layer"
         // Covered by the page while closed: screen readers should not wander into it.
         aria-hidden={!drawerOpen}
         importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
