@@ -148,7 +148,7 @@ describe('main frame', () => {
     await Promise.all([page.waitForURL('about:blank'), page.getByText('Yes', { exact: true }).click()]);
     await context.close();
   });
-  it('the keyboard skips the closed drawer and reaches the open one', async () => {
+  it("assistive technology: the keyboard skips the closed drawer and reaches the open one; Home's spacer is not read", async () => {
     const session = await participant('keyboard@example.org', 'Kavya Keys');
     const { page, context } = await openSignedInPhone(system, session);
     await page.getByTestId('main-frame').waitFor();
@@ -167,6 +167,10 @@ describe('main frame', () => {
       }
       return seen;
     };
+
+    // The room under the about paragraph is made of its opening words in the background colour.
+    const read = await page.getByTestId('home-content').ariaSnapshot();
+    expect(read.split('Lumora is the official E-Summit').length - 1).toBe(1);
 
     const closed = await tabs(8);
     expect(closed.filter((f) => f.inDrawer)).toEqual([]);

@@ -40,7 +40,9 @@ describe('home tab', () => {
     expect(screen.getByText(SUMMIT_DATES)).toBeTruthy();
     expect(screen.getByText(ABOUT_HEADING)).toBeTruthy();
     expect(screen.getByText(ABOUT_TEXT)).toBeTruthy();
-    expect(screen.getByText(TAIL_TEXT)).toBeTruthy();
+    // The tail is there to give room, in the background colour, and no screen reader reads it.
+    expect(screen.getByText(TAIL_TEXT, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(TAIL_TEXT)).toBeNull();
   });
 
   it('shows its content also when the read failed', async () => {

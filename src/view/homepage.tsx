@@ -76,7 +76,15 @@ export function Homepage() {
         <Text size={14} style={styles.paragraph}>
           {ABOUT_TEXT}
         </Text>
-        <Text size={14} color={Palette.background} style={styles.paragraph} accessible={false} importantForAccessibility="no">
+        <Text
+          size={14}
+          color={Palette.background}
+          style={styles.paragraph}
+          accessible={false}
+          importantForAccessibility="no"
+          // Room, not words: no screen reader reads the paragraph's opening a second time.
+          aria-hidden
+        >
           {TAIL_TEXT}
         </Text>
       </View>
