@@ -153,6 +153,8 @@ describe('main frame', () => {
     const { page, context } = await openSignedInPhone(system, session);
     await page.getByTestId('main-frame').waitFor();
     await page.getByTestId('drawer-name').waitFor({ state: 'attached' });
+    // The closed drawer turns inert once the page lies over it.
+    await page.waitForFunction(() => document.querySelector('[data-testid="drawer-layer"]')?.hasAttribute('inert'));
     // Where each Tab press puts the focus: a testID, and whether it lies in the drawer.
     const tabs = async (presses: number) => {
       const seen: { id: string | null; inDrawer: boolean }[] = [];

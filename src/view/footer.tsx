@@ -63,11 +63,17 @@ export function Style() {
 
   // Hidden from screen readers alone, the closed drawer's links would still take the keyboard's
   // focus, unseen under the page, where Enter could sign the participant out. In the browser
-  // the closed drawer is made inert; phones have no such attribute and leave it out.
+  // the closed drawer is made inert once the page has slid back over it (until then its rows
+  // still show and take taps); phones have no such attribute and leave it out.
   const drawerLayer = useRef<View>(null);
   useEffect(() => {
     const node = drawerLayer.current as unknown as { toggleAttribute?: (name: string, force: boolean) => void } | null;
-    node?.toggleAttribute?.('inert', !drawerOpen);
+    if (drawerOpen) {
+      node?.toggleAttribute?.('inert', false);
+      return undefined;
+    }
+    const covered = setTimeout(() => node?.toggleAttribute?.('inert', true), SLIDE_MS);
+    return () => clearTimeout(covered);
   }, [drawerOpen]);
 
   return (
