@@ -115,7 +115,7 @@ describe('summit information pages', () => {
       await page.waitForTimeout(400);
     }
     const lowest = await page.evaluate(() =>
-      Math.max(...[...document.querySelectorAll('[data-testid^="gallery-tile-"]')].map((el) => el.getBoundingClientRect().bottom)),
+      Math.max(...Array.from(document.querySelectorAll('[data-testid^="gallery-tile-"]'), (el) => el.getBoundingClientRect().bottom)),
     );
     const centre = await box(page, 'centre-button');
     expect(lowest).toBeLessThanOrEqual(centre!.y + 1);
