@@ -146,6 +146,9 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
+    // Sideways drags belong to the card: the browser must not read them as its own back or
+    // forward gesture (a style only the web knows, hence the cast).
+    ...({ touchAction: 'pan-y' } as object),
   },
   subtitle: { marginVertical: 4 },
   noSelect: { userSelect: 'none' },
