@@ -1,4 +1,4 @@
-import { deviceRecord, resetDeviceRecord } from './src/test/device_mocks';
+import { resetDeviceRecord } from './src/test/device_mocks';
 import { clearBannersForTesting } from './src/platform/device/banner';
 import { resetPreferencesForTesting } from './src/platform/device/prefs';
 
@@ -42,5 +42,3 @@ beforeEach(() => {
   clearBannersForTesting();
   resetPreferencesForTesting();
 });
-
-void deviceRecord;

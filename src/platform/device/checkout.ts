@@ -25,12 +25,6 @@ export class CheckoutClient {
     clients.delete(this);
   }
 
-  handlerCount(): number {
-    let n = 0;
-    for (const list of this.handlers.values()) n += list.length;
-    return n;
-  }
-
   emit(event: CheckoutEvent, response: unknown): void {
     for (const handler of this.handlers.get(event) ?? []) handler(response);
   }
