@@ -10,7 +10,7 @@ import { log } from './platform/device/log';
 import { lockPortrait } from './platform/device/orientation';
 import { loadPreferences } from './platform/device/prefs';
 import { ToastHost } from './platform/device/toast';
-import { fontFiles } from './utils/fonts';
+import { firstFrameFonts, laterFonts } from './utils/fonts';
 import { Fonts, Palette } from './utils/theme';
 import { AppStack, navigationRef } from './view/navigation';
 
@@ -78,22 +78,27 @@ async function step(name: string, work: () => Promise<unknown>): Promise<void> {
 /** The program's entry: the start-up sequence, then the UI. */
 export async function main(): Promise<void> {
   // 1. The UI layer: the root is registered at once (the platform asks for it right after
-  //    the bundle loads) but draws nothing until step 6; the fonts load meanwhile.
+  //    the bundle loads) but draws nothing until step 6. The fonts of the first frame load
+  //    meanwhile, beside the steps below rather than before them.
   NativeSplash.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Root);
-  await step('fonts', () => Font.loadAsync(fontFiles));
+  const fonts = step('fonts', () => Font.loadAsync(firstFrameFonts));
   // 2. Issued, not awaited.
   lockPortrait();
   // 3.
   await step('backend', () => getBackend().initialize());
-  // 4.
-  await step('preferences', () => loadPreferences());
-  // 5.
-  await step('initial message', async () => {
-    const message = await getBackend().messaging.getInitialMessage();
-    if (message) log.info('App launched from a message:', JSON.stringify(message));
-  });
+  // 4 and 5 need nothing of each other: both are asked at once.
+  await Promise.all([
+    step('preferences', () => loadPreferences()),
+    step('initial message', async () => {
+      const message = await getBackend().messaging.getInitialMessage();
+      if (message) log.info('App launched from a message:', JSON.stringify(message));
+    }),
+    fonts,
+  ]);
   // 6.
   started = true;
   for (const l of startListeners) l();
+  // The weights the splash does not draw arrive while it holds.
+  if (Object.keys(laterFonts).length > 0) void step('fonts', () => Font.loadAsync(laterFonts));
 }

@@ -11,9 +11,7 @@ import { NotificationsButton, TopBar } from './components/top_bar';
 import { Homepage } from './homepage';
 import { DrawerScreen } from './menuscreen';
 import type { AppNavigation } from './navigation_types';
-import { Etalk } from './nav_pages/etalk';
-import { Gallery } from './nav_pages/gallery';
-import { Team } from './nav_pages/team';
+import { Etalk, Gallery, preloadTabs, Team } from './tab_screens';
 
 export const SLIDE_MS = 250;
 
@@ -35,6 +33,8 @@ export function Style() {
   const navigation = useNavigation<AppNavigation>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
+
+  useEffect(() => preloadTabs(), []);
 
   const exitAskedRef = useRef(exitAsked);
   exitAskedRef.current = exitAsked;

@@ -3,8 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { getBackend, type BackendUser } from '../platform/backend';
 import { showToast } from '../platform/device/toast';
 import { Palette } from '../utils/theme';
-import { Style } from './footer';
-import { OnboardingScreen1 } from './onboarding/onboarding_screen1';
+import { OnboardingScreen1, Style } from './screens';
 
 type UserSnapshot =
   | { state: 'waiting' }

@@ -6,6 +6,7 @@ import { useScreenSize } from '../platform/device/screen_size';
 import { Palette, withOpacity } from '../utils/theme';
 import { Text } from './components/text';
 import type { AppNavigation } from './navigation_types';
+import { preloadFirstPath } from './screens';
 
 export const SPLASH_MS = 2000;
 
@@ -14,6 +15,7 @@ export function SplashScreen() {
   const { width } = useScreenSize();
 
   useEffect(() => {
+    preloadFirstPath();
     const timer = setTimeout(() => navigation.replace('ScreenLoader'), SPLASH_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
