@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
@@ -64,11 +64,11 @@ export function DropDown<T extends string>({ icon, placeholder, options, selecte
         onPress={open}
         style={[fieldStyles.box, message != null && fieldStyles.boxFailed]}
       >
-        <Ionicons name={icon} size={22} color={Palette.muted} style={fieldStyles.icon} />
+        <Icon name={icon} size={22} color={Palette.muted} style={fieldStyles.icon} />
         <Text size={15} color={selected ? Palette.white : Palette.caption} style={styles.value} numberOfLines={1}>
           {selected ?? placeholder}
         </Text>
-        <Ionicons name="chevron-down-outline" size={20} color={Palette.muted} />
+        <Icon name="chevron-down-outline" size={20} color={Palette.muted} />
       </Pressable>
       <FieldMessage message={message} testID={`${testID}-message`} />
       <Modal visible={anchor != null} transparent animationType="none" onRequestClose={() => setAnchor(null)}>

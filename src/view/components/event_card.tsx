@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { resolvePictureUrl } from '../../config';
@@ -55,7 +55,7 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
         {event.date}
       </Text>
       <View style={[styles.line, styles.location]}>
-        <Ionicons name="location-outline" size={14} color={Palette.muted} />
+        <Icon name="location-outline" size={14} color={Palette.muted} />
         <Text size={12} weight="bold" color={Palette.muted} numberOfLines={1} style={styles.locationText}>
           {event.location}
         </Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icons';
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Fonts, Palette, withOpacity } from '../../utils/theme';
@@ -41,7 +41,7 @@ export function FormField({
   return (
     <View style={styles.wrap}>
       <View style={[styles.box, message != null && styles.boxFailed]}>
-        <Ionicons name={icon} size={22} color={Palette.muted} style={styles.icon} />
+        <Icon name={icon} size={22} color={Palette.muted} style={styles.icon} />
         <TextInput
           ref={ref}
           testID={testID}
