@@ -1,50 +1,15 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { MyApp, preloadApp } from './app_root';
 import { getBackend } from './platform/backend';
-import { BannerHost } from './platform/device/banner';
 import { log } from './platform/device/log';
 import { lockPortrait } from './platform/device/orientation';
 import { loadPreferences } from './platform/device/prefs';
-import { ToastHost } from './platform/device/toast';
 import { firstFrameFonts, laterFonts } from './utils/fonts';
-import { Fonts, Palette } from './utils/theme';
-import { AppStack, navigationRef } from './view/navigation';
 
-// The platform's light theme, with every text style in Montserrat; it serves under both the
-// light and the dark system setting.
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: Palette.background },
-  fonts: {
-    regular: { fontFamily: Fonts.regular, fontWeight: '400' },
-    medium: { fontFamily: Fonts.medium, fontWeight: '500' },
-    bold: { fontFamily: Fonts.bold, fontWeight: '700' },
-    heavy: { fontFamily: Fonts.bold, fontWeight: '800' },
-  },
-};
-
-/** The application root: one stack, one overlay host for toasts and banners. */
-export function MyApp() {
-  useEffect(() => {
-    NativeSplash.hideAsync().catch(() => undefined);
-  }, []);
-  return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora 2022' }}>
-        <AppStack initialRouteName={MyApp.testPage()} />
-      </NavigationContainer>
-      <BannerHost />
-      <ToastHost />
-    </SafeAreaProvider>
-  );
-}
-
-/** The first screen of the app. */
-MyApp.testPage = () => 'SplashScreen' as const;
+export { MyApp };
 
 // Nothing is drawn until start-up has finished; the native splash stays up meanwhile.
 let started = false;
@@ -78,10 +43,12 @@ async function step(name: string, work: () => Promise<unknown>): Promise<void> {
 /** The program's entry: the start-up sequence, then the UI. */
 export async function main(): Promise<void> {
   // 1. The UI layer: the root is registered at once (the platform asks for it right after
-  //    the bundle loads) but draws nothing until step 6. The fonts of the first frame load
-  //    meanwhile, beside the steps below rather than before them.
+  //    the bundle loads) but draws nothing until step 6. The fonts of the first frame, and in
+  //    the browser the code of everything after the splash, load meanwhile, beside the steps
+  //    below rather than before them.
   NativeSplash.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Root);
+  preloadApp();
   const fonts = step('fonts', () => Font.loadAsync(firstFrameFonts));
   // 2. Issued, not awaited.
   lockPortrait();

@@ -11,7 +11,9 @@ import { NotificationsButton, TopBar } from './components/top_bar';
 import { Homepage } from './homepage';
 import { DrawerScreen } from './menuscreen';
 import type { AppNavigation } from './navigation_types';
-import { Etalk, Gallery, preloadTabs, Team } from './tab_screens';
+import { Etalk } from './nav_pages/etalk';
+import { Gallery } from './nav_pages/gallery';
+import { Team } from './nav_pages/team';
 
 export const SLIDE_MS = 250;
 
@@ -33,8 +35,6 @@ export function Style() {
   const navigation = useNavigation<AppNavigation>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
-
-  useEffect(() => preloadTabs(), []);
 
   const exitAskedRef = useRef(exitAsked);
   exitAskedRef.current = exitAsked;

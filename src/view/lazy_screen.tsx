@@ -1,9 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { log } from '../platform/device/log';
-import { Spinner } from './components/loading';
-import { StatusPage } from './components/status_page';
+import { LoadFailed, Spinner } from './components/loading';
 
-export const SCREEN_LOAD_FAILED = 'This page could not be loaded. Check your connection and try again.';
+export const SCREEN_LOAD_FAILED = 'The app could not be loaded. Check your connection and try again.';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts fetching the screen's code (once); resolves when it can be drawn without waiting. */
@@ -11,7 +10,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 };
 
 /**
- * A screen whose code arrives on demand. Until it has arrived the page shows the loading
+ * A part of the app whose code arrives on demand (on the web, a chunk of its own). Until it has arrived the page shows the loading
  * spinner; a failed fetch shows a message with "Retry", which fetches again (a rejected fetch is
  * forgotten, so a later try really goes back to the network).
  */
@@ -56,7 +55,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     if (failed) {
       return (
-        <StatusPage
+        <LoadFailed
           message={SCREEN_LOAD_FAILED}
           onRetry={() => {
             setFailed(false);

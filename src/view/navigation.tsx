@@ -1,22 +1,20 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DetailsPage } from './authentication/details_page';
+import { ResetPassword } from './authentication/reset_password';
+import { SignIn } from './authentication/sign_in';
+import { SignUp } from './authentication/sign_up';
+import { Style } from './footer';
+import { ContactUs } from './menu_pages/contact_us';
+import { ProfilePage } from './menu_pages/profile_page';
+import { EventDetailsPage } from './nav_pages/event_details_page';
+import { Events } from './nav_pages/events';
 import type { RootStackParamList } from './navigation_types';
-import {
-  ContactUs,
-  DetailsPage,
-  EventDetailsPage,
-  Events,
-  NotificationPage,
-  OnboardingScreen1,
-  OnboardingScreen2,
-  OnboardingScreen3,
-  ProfilePage,
-  ResetPassword,
-  ScreenLoader,
-  SignIn,
-  SignUp,
-  Style,
-} from './screens';
+import { NotificationPage } from './notification';
+import { OnboardingScreen1 } from './onboarding/onboarding_screen1';
+import { OnboardingScreen2 } from './onboarding/onboarding_screen2';
+import { OnboardingScreen3 } from './onboarding/onboarding_screen3';
+import { ScreenLoader } from './screen';
 import { SplashScreen } from './splash_screen';
 import { Palette } from '../utils/theme';
 

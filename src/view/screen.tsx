@@ -3,7 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { getBackend, type BackendUser } from '../platform/backend';
 import { showToast } from '../platform/device/toast';
 import { Palette } from '../utils/theme';
-import { OnboardingScreen1, Style } from './screens';
+import { Style } from './footer';
+import { OnboardingScreen1 } from './onboarding/onboarding_screen1';
 
 type UserSnapshot =
   | { state: 'waiting' }

@@ -1,0 +1,33 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { BannerHost } from './platform/device/banner';
+import { ToastHost } from './platform/device/toast';
+import { Fonts, Palette } from './utils/theme';
+import { AppStack, navigationRef } from './view/navigation';
+import type { RouteName } from './view/navigation_types';
+
+// The platform's light theme, with every text style in Montserrat; it serves under both the
+// light and the dark system setting.
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: Palette.background },
+  fonts: {
+    regular: { fontFamily: Fonts.regular, fontWeight: '400' },
+    medium: { fontFamily: Fonts.medium, fontWeight: '500' },
+    bold: { fontFamily: Fonts.bold, fontWeight: '700' },
+    heavy: { fontFamily: Fonts.bold, fontWeight: '800' },
+  },
+};
+
+/** The one stack of the app, with the overlay host for toasts and banners above it. */
+export function AppFrame({ initialRouteName }: { initialRouteName: RouteName }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora 2022' }}>
+        <AppStack initialRouteName={initialRouteName} />
+      </NavigationContainer>
+      <BannerHost />
+      <ToastHost />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,17 @@
+import * as NativeSplash from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { AppFrame } from './app_frame';
+
+/** The application root: one stack, one overlay host for toasts and banners. */
+export function MyApp() {
+  useEffect(() => {
+    NativeSplash.hideAsync().catch(() => undefined);
+  }, []);
+  return <AppFrame initialRouteName={MyApp.testPage()} />;
+}
+
+/** On a phone the whole app is in the one bundle already: nothing to fetch. */
+export function preloadApp(): void {}
+
+/** The first screen of the app. */
+MyApp.testPage = () => 'SplashScreen' as const;

@@ -1,0 +1,67 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../platform/device/screen_size';
+import { Palette, withOpacity } from '../utils/theme';
+import { Text } from './components/text';
+
+export const SPLASH_MS = 2000;
+
+/** Calls `done` once, 2 seconds after the splash started. */
+export function useSplashHold(done: () => void): void {
+  const doneRef = useRef(done);
+  doneRef.current = done;
+  useEffect(() => {
+    const timer = setTimeout(() => doneRef.current(), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
+/**
+ * What the splash draws. It knows nothing of navigation, so the web build can paint it from its
+ * first small chunk while the rest of the app is still arriving.
+ */
+export function SplashArt() {
+  const { width } = useScreenSize();
+  const ellipse = { width: width * 0.5, height: width * 0.5 };
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <Image
+        source={require('../../assets/lumora_logo.png')}
+        style={[StyleSheet.absoluteFill, { margin: width * 0.23 }]}
+        contentFit="contain"
+        accessibilityLabel="Lumora"
+        testID="splash-logo"
+      />
+      <Image
+        source={require('../../assets/splash_screen/ellipse_top.png')}
+        style={[styles.topRight, ellipse]}
+        contentFit="contain"
+        testID="splash-ellipse-top"
+      />
+      <Image
+        source={require('../../assets/splash_screen/ellipse_bottom_left.png')}
+        style={[styles.bottomLeft, ellipse]}
+        contentFit="contain"
+        testID="splash-ellipse-bottom-left"
+      />
+      <Image
+        source={require('../../assets/splash_screen/ellipse_bottom_right.png')}
+        style={[styles.bottomRight, ellipse]}
+        contentFit="contain"
+        testID="splash-ellipse-bottom-right"
+      />
+      <Text size={13} color={withOpacity(Palette.white, 0.7)} style={styles.credit} testID="splash-credit">
+        {' Designed and Developed by \nOrvel Tech Wing '}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  topRight: { position: 'absolute', top: 0, right: 0 },
+  bottomLeft: { position: 'absolute', bottom: 0, left: 0 },
+  bottomRight: { position: 'absolute', bottom: 0, right: 0 },
+  credit: { position: 'absolute', bottom: 10, left: 0, right: 0, textAlign: 'center' },
+});
