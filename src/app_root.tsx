@@ -10,8 +10,5 @@ export function MyApp() {
   return <AppFrame initialRouteName={MyApp.testPage()} />;
 }
 
-/** On a phone the whole app is in the one bundle already: nothing to fetch. */
-export function preloadApp(): void {}
-
 /** The first screen of the app. */
 MyApp.testPage = () => 'SplashScreen' as const;

@@ -1,31 +1,45 @@
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { lazyScreen } from './view/lazy_screen';
-import { SplashArt, useSplashHold } from './view/splash_art';
+import { SplashArt, SplashClock, useSplashHold } from './view/splash_art';
 
 // Everything behind the splash (navigation, screens, overlay hosts) is one chunk that the
-// browser fetches while the splash holds, so the first frame waits only for React, the
+// browser fetches once the splash has painted, so the first frame waits only for React, the
 // splash and the start-up steps.
 const Frame = lazyScreen(() => import('./app_frame').then((m) => m.AppFrame));
 
 /**
- * The application root in the browser. The splash is drawn here rather than as the stack's first
- * page; after its 2 seconds the stack starts on the router, which is where the splash would have
- * replaced itself to. Until the chunk has arrived a spinner shows, and a failed fetch offers
- * "Retry".
+ * The application root in the browser. The first frame draws the splash on its own; as soon as
+ * the rest of the app has arrived the stack takes over with the splash as its first page, on the
+ * same clock, so its 2-second hold ends when it would have and it replaces itself by the router
+ * as on a phone. Should the chunk still be on its way when the hold ends, a spinner shows, and a
+ * failed fetch offers "Retry".
  */
 export function MyApp() {
+  const [since] = useState(() => Date.now());
+  const [arrived, setArrived] = useState(false);
   const [held, setHeld] = useState(false);
   useEffect(() => {
     NativeSplash.hideAsync().catch(() => undefined);
+    let alive = true;
+    // After the frame that shows the splash, so that parsing the chunk cannot delay that frame.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        void Frame.preload().then(() => alive && setArrived(true));
+      }, 0),
+    );
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
   }, []);
   useSplashHold(() => setHeld(true));
-  return held ? <Frame initialRouteName="ScreenLoader" /> : <SplashArt />;
-}
-
-/** Starts fetching what comes after the splash; called first thing at start-up. */
-export function preloadApp(): void {
-  void Frame.preload();
+  if (!arrived && !held) return <SplashArt />;
+  return (
+    <SplashClock.Provider value={since}>
+      <Frame initialRouteName="SplashScreen" />
+    </SplashClock.Provider>
+  );
 }
 
 /** The first screen of the app. */

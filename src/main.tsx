@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
-import { MyApp, preloadApp } from './app_root';
+import { MyApp } from './app_root';
 import { getBackend } from './platform/backend';
 import { log } from './platform/device/log';
 import { lockPortrait } from './platform/device/orientation';
@@ -43,12 +43,10 @@ async function step(name: string, work: () => Promise<unknown>): Promise<void> {
 /** The program's entry: the start-up sequence, then the UI. */
 export async function main(): Promise<void> {
   // 1. The UI layer: the root is registered at once (the platform asks for it right after
-  //    the bundle loads) but draws nothing until step 6. The fonts of the first frame, and in
-  //    the browser the code of everything after the splash, load meanwhile, beside the steps
-  //    below rather than before them.
+  //    the bundle loads) but draws nothing until step 6. The fonts of the first frame load
+  //    meanwhile, beside the steps below rather than before them.
   NativeSplash.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Root);
-  preloadApp();
   const fonts = step('fonts', () => Font.loadAsync(firstFrameFonts));
   // 2. Issued, not awaited.
   lockPortrait();

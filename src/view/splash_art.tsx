@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../platform/device/screen_size';
 import { Palette, withOpacity } from '../utils/theme';
@@ -7,14 +7,23 @@ import { Text } from './components/text';
 
 export const SPLASH_MS = 2000;
 
+/**
+ * When the splash first showed (a `Date.now()`), where it is drawn again further into start-up:
+ * the hold then ends 2 seconds after the first frame, not after the redraw. Unset, the hold
+ * counts from the splash's own start.
+ */
+export const SplashClock = createContext<number | undefined>(undefined);
+
 /** Calls `done` once, 2 seconds after the splash started. */
 export function useSplashHold(done: () => void): void {
+  const since = useContext(SplashClock);
   const doneRef = useRef(done);
   doneRef.current = done;
   useEffect(() => {
-    const timer = setTimeout(() => doneRef.current(), SPLASH_MS);
+    const left = since === undefined ? SPLASH_MS : Math.max(0, since + SPLASH_MS - Date.now());
+    const timer = setTimeout(() => doneRef.current(), left);
     return () => clearTimeout(timer);
-  }, []);
+  }, [since]);
 }
 
 /**
