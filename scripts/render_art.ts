@@ -33,7 +33,7 @@ interface Job {
 }
 
 const jobs: Job[] = [
-  { path: 'assets/lumora_logo.png', svg: logo, width: 1000 },
+  { path: 'assets/lumora_logo.png', svg: logo, width: 640 },
   { path: 'assets/splash-icon.png', svg: logo, width: 1024 },
   { path: 'assets/splash_screen/ellipse_top.png', svg: ellipseTop, width: 400 },
   { path: 'assets/splash_screen/ellipse_bottom_left.png', svg: ellipseBottomLeft, width: 400 },
