@@ -17,6 +17,19 @@ describe('server settings', () => {
       seed: true,
       webDir: '/srv/lumora/dist',
       mediaDir: '/srv/lumora/media',
+      trustProxy: false,
+      smtpUrl: undefined,
+      mailFrom: undefined,
+      liveMaxQueuedBytes: 4096 * 1024,
+      liveMessagesPerSecond: 20,
+      liveMessageBurst: 60,
+      liveConnectionsPerAccount: 10,
+      requestTimeoutSeconds: 30,
+      headersTimeoutSeconds: 10,
+      keepAliveTimeoutSeconds: 5,
+      backupDir: undefined,
+      backupEveryMinutes: 60,
+      backupKeep: 24,
     });
   });
 
