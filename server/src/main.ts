@@ -23,8 +23,8 @@ export interface StartOptions {
   logger?: boolean;
   /** Lines the operator must see (failed requests, mail given up, clients cut off). */
   log?: (line: string) => void;
-  /** Mail delivery in place of the one LUMORA_SMTP_URL gives (tests use short retries). */
-  mail?: MailOptions;
+  /** Retry and polling times of mail delivery (tests use short ones). */
+  mailTiming?: Pick<MailOptions, 'maxAttempts' | 'retryBaseMs' | 'pollMs'>;
   /** How often unfinished requests are checked against their timeouts. */
   timeoutCheckMs?: number;
 }
@@ -76,8 +76,11 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
     throw folderFault(e, 'write');
   }
   const log = options.log ?? ((line: string) => console.error(line));
-  const mail: MailOptions =
-    options.mail ?? (settings.smtpUrl ? { transport: smtpTransport(settings.smtpUrl), from: settings.mailFrom, log } : { log });
+  const mail: MailOptions = {
+    ...options.mailTiming,
+    log,
+    ...(settings.smtpUrl ? { transport: smtpTransport(settings.smtpUrl), from: settings.mailFrom } : {}),
+  };
   // The demo pictures and mail links need the address before the server listens, so port 0
   // ("any free port") is settled first.
   const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
