@@ -79,12 +79,14 @@ export class DatabaseError extends Error {}
 
 const RESTORE = 'Stop the server, put the newest backup in its place (see "Restore a backup" in the README), and start again.';
 
+const oneLine = (text: string) => text.replace(/\*\*\* in database main \*\*\*/g, '').trim().split(/\s*\n\s*/).join('; ');
+
 function explain(path: string, e: unknown): Error {
   if (e instanceof DatabaseError) return e;
   const err = e as { code?: string; message?: string };
   const code = String(err.code ?? '');
   if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
-    return new DatabaseError(`The database ${path} is damaged (${err.message}). ${RESTORE}`);
+    return new DatabaseError(`The database ${path} is damaged (${oneLine(String(err.message))}). ${RESTORE}`);
   }
   if (code.startsWith('SQLITE_READONLY') || code === 'EACCES' || code === 'EPERM' || code === 'EROFS' || code.startsWith('SQLITE_CANTOPEN')) {
     return new DatabaseError(
@@ -106,8 +108,8 @@ export function openDatabase(path: string): { db: Db; fresh: boolean } {
       // FULL makes every acknowledged commit reach the disk before the reply goes out.
       db.pragma('synchronous = FULL');
       // A damaged file would otherwise start and answer every request with a 500.
-      const check = db.pragma('quick_check', { simple: true });
-      if (check !== 'ok') throw new DatabaseError(`The database ${path} is damaged (${String(check)}). ${RESTORE}`);
+      const check = String(db.pragma('quick_check(3)', { simple: true }));
+      if (check !== 'ok') throw new DatabaseError(`The database ${path} is damaged (${oneLine(check)}). ${RESTORE}`);
     }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
