@@ -49,6 +49,7 @@ export function smtpTransport(url: string): MailTransport {
 }
 
 const ERASED = '(link removed)';
+const SWEEP_MS = 60_000;
 
 interface MailRow {
   id: number;
@@ -72,6 +73,7 @@ export class MailQueue {
   private readonly pollMs: number;
   private readonly log: (line: string) => void;
   private timer: NodeJS.Timeout | null = null;
+  private sweeper: NodeJS.Timeout | null = null;
   private pass: Promise<void> | null = null;
   private again = false;
   private stopped = false;
@@ -158,9 +160,15 @@ export class MailQueue {
     }));
   }
 
-  /** Starts the delivery loop (nothing to do without a transport). */
+  /** Starts erasing expired links, and the delivery loop when there is a transport. */
   start(): void {
-    if (!this.transport || this.stopped || this.timer) return;
+    if (this.stopped || this.sweeper) return;
+    // Expired links go even when nobody reads the outbox, so a copy of the file holds none.
+    this.sweeper = setInterval(() => {
+      if (this.db.open) this.eraseExpired();
+    }, SWEEP_MS);
+    this.sweeper.unref();
+    if (!this.transport || this.timer) return;
     this.timer = setInterval(() => this.kick(), this.pollMs);
     this.timer.unref();
     this.kick();
@@ -169,7 +177,9 @@ export class MailQueue {
   stop(): void {
     this.stopped = true;
     if (this.timer) clearInterval(this.timer);
+    if (this.sweeper) clearInterval(this.sweeper);
     this.timer = null;
+    this.sweeper = null;
     this.transport?.close?.();
   }
 

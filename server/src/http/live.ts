@@ -77,7 +77,8 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   function sendBytes(conn: Connection, bytes: string | Buffer): boolean {
     if (conn.socket.readyState !== WebSocket.OPEN) return false;
     const size = typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.length;
-    if (conn.socket.bufferedAmount + size > maxQueued) {
+    // One message always goes to a client that has nothing queued, however large the collection.
+    if (conn.socket.bufferedAmount > 0 && conn.socket.bufferedAmount + size > maxQueued) {
       shut(conn, CLOSE.tooSlow, 'too much unsent data');
       return false;
     }

@@ -164,3 +164,15 @@ it('counts the apps a push was handed to, not the listeners', async () => {
   await waitFor(() => allowing.every((c) => c.messages.some((m) => m.type === 'push')), 'the push');
   expect(refusing.messages.some((m) => m.type === 'push')).toBe(false);
 });
+
+it('still sends a snapshot larger than the bound to a client that keeps up', async () => {
+  h = await makeHarness({}, { live: { maxQueuedBytes: 64 * 1024 } });
+  fillEvents(200);
+  const { token } = await h.signUp('ada@lumora.test');
+  const c = await live(token);
+  c.send({ type: 'subscribe', id: 'big', path: 'events' });
+  await waitFor(() => snapshots(c, 'big').length === 1, 'the large snapshot');
+  h.engine.setDocument(asOrganizer, 'events/e0000', { name: 'Changed' });
+  await waitFor(() => snapshots(c, 'big').length === 2, 'the next one');
+  expect(c.closed).toBeNull();
+});
