@@ -277,7 +277,8 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
         // A fault while handling one client's message ends that connection, never the server.
         try {
           handle(conn, data.toString());
-        } catch {
+        } catch (e) {
+          log(`lumora server: live message failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`);
           ws.close(1011, 'server fault');
         }
       });
