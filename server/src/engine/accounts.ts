@@ -146,8 +146,9 @@ export interface AccountsOptions {
 
 export class Accounts {
   // A hash to compare against when the address is unknown, so that a wrong address takes as
-  // long as a wrong password.
-  private dummyHash: Promise<string>;
+  // long as a wrong password. Random bytes in a hash's shape: no password can match them, and
+  // nothing needs computing at start.
+  private readonly dummyHash: string;
   private readonly cost: PasswordCost;
   private readonly gate: Gate;
   private readonly mailQueue: MailQueue;
@@ -166,7 +167,8 @@ export class Accounts {
     this.mailQueue = options.mail;
     this.throttle = new SignInThrottle(options.throttle, clock);
     this.mailBudget = new RateBudget(MAIL_PER_CLIENT_PER_HOUR, HOUR_MS, clock);
-    this.dummyHash = hashPassword(this.gate, newSecret(), this.cost);
+    const { N, r, p } = this.cost;
+    this.dummyHash = ['scrypt', N, r, p, randomBytes(16).toString('base64'), randomBytes(32).toString('base64')].join('$');
   }
 
   private byKey(key: string): AccountRow | undefined {
@@ -217,7 +219,7 @@ export class Accounts {
     const row = this.byKey(key);
     const ok = row
       ? await verifyPassword(this.gate, password, row.password_hash)
-      : (await verifyPassword(this.gate, password, await this.dummyHash), false);
+      : (await verifyPassword(this.gate, password, this.dummyHash), false);
     if (!ok) throw errors.invalidCredentials();
     this.throttle.recordSuccess(key, client);
     const cost = costOf(row!.password_hash);
