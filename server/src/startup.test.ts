@@ -39,7 +39,7 @@ function runUntilListening(env: Record<string, string> = {}): Promise<{ stdout: 
   child.stderr.on('data', (c) => (stderr += c));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-    child.stdout.on('data', async (c) => {
+    const onData = async (c: Buffer) => {
       const before = stdout;
       stdout += c;
       const match = /listening on (http:\/\/\S+)/.exec(stdout);
@@ -51,7 +51,8 @@ function runUntilListening(env: Record<string, string> = {}): Promise<{ stdout: 
         body: JSON.stringify({ email: 'ada@lumora.test', password: 'secret1' }),
       }).catch(() => undefined);
       child.kill('SIGTERM');
-    });
+    };
+    child.stdout.on('data', (c: Buffer) => void onData(c));
     child.on('exit', () => {
       clearTimeout(timer);
       resolve({ stdout, stderr });

@@ -207,11 +207,15 @@ export class MailQueue {
       });
   }
 
+  private closed(): boolean {
+    return !this.db.open;
+  }
+
   private async deliverDue(): Promise<void> {
     const transport = this.transport!;
     const from = this.options.from!;
     for (;;) {
-      if (this.stopped || !this.db.open) return;
+      if (this.stopped || this.closed()) return;
       const due = this.db
         .prepare(`SELECT * FROM outbox WHERE status = 'pending' AND next_attempt_at <= ? ORDER BY id LIMIT 20`)
         .all(this.clock()) as MailRow[];
@@ -225,7 +229,7 @@ export class MailQueue {
           error = `${err.responseCode ? `${err.responseCode} ` : ''}${String(err.message ?? e).slice(0, 300)}`;
         }
         // The server may have closed while the mail server answered; the mail stays pending then.
-        if (!this.db.open) return;
+        if (this.closed()) return;
         const now = this.clock();
         const attempts = mail.attempts + 1;
         if (error === null) {

@@ -126,7 +126,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
       return reply.code(status).send({ error: { code: 'store/invalid-argument', message: error.message } });
     }
     // Always one line, with the route and the fault, never the query, a header or the body.
-    const route = request.routeOptions?.url ?? pathOnly(request.url);
+    const route = request.routeOptions.url ?? pathOnly(request.url);
     log(`lumora server: 500 on ${request.method} ${route}: ${String(error.message).split('\n')[0]}`);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { code: 'unknown', message: 'Something went wrong on the server.' } });

@@ -199,19 +199,18 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
         try {
           // Set before the first snapshot goes out: a client closed while it is sent has its
           // subscriptions ended, this one included.
-          let end: (() => void) | null = null;
-          let ended = false;
+          const sub: { end: (() => void) | null; ended: boolean } = { end: null, ended: false };
           conn.subscriptions.set(id, () => {
-            ended = true;
-            end?.();
+            sub.ended = true;
+            sub.end?.();
           });
           try {
-            end = engine.subscribe(conn.caller, msg.path as string, (docs) => void sendBytes(conn, snapshotBytes(id, docs)));
+            sub.end = engine.subscribe(conn.caller, msg.path as string, (docs) => void sendBytes(conn, snapshotBytes(id, docs)));
           } catch (e) {
             conn.subscriptions.delete(id);
             throw e;
           }
-          if (ended) end();
+          if (sub.ended) sub.end();
         } catch (e) {
           const error =
             e instanceof EngineError
@@ -278,7 +277,7 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
         try {
           handle(conn, data.toString());
         } catch (e) {
-          log(`lumora server: live message failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`);
+          log(`lumora server: live message failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
           ws.close(1011, 'server fault');
         }
       });

@@ -13,7 +13,7 @@ export async function waitFor(check: () => boolean, what: string, ms = 10_000): 
 
 export interface LiveClient {
   socket: WebSocket;
-  messages: any[]; // eslint-disable-line @typescript-eslint/no-explicit-any
+  messages: any[];
   closed: { code: number; reason: string } | null;
   send(message: object): void;
 }
