@@ -21,7 +21,10 @@ afterEach(async () => {
 const dataDir = () => path.join(dir, 'data');
 const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
 const start = (more: object = {}) =>
-  startServer({ port: 0, dataDir: dataDir(), seed: true, webDir: path.join(dir, 'none'), ...more }, { log: () => undefined });
+  startServer(
+    { port: 0, dataDir: dataDir(), seed: true, webDir: path.join(dir, 'none'), ...more },
+    { log: () => undefined },
+  );
 
 function cli(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
@@ -42,7 +45,8 @@ const allDocuments = (s: RunningServer) =>
 it('backs up a running server from the command line, and a restore finds every document', async () => {
   server = await start();
   const account = await server.engine.createAccount('ada@lumora.test', 'secret1');
-  for (let i = 0; i < 50; i++) server.engine.setDocument(organizerCaller, `notifications/n${i}`, { text: `Announcement ${i}` });
+  for (let i = 0; i < 50; i++)
+    server.engine.setDocument(organizerCaller, `notifications/n${i}`, { text: `Announcement ${i}` });
   const expected = allDocuments(server);
 
   const backupFile = path.join(dir, 'summit.sqlite');
@@ -71,12 +75,18 @@ it('backs up a running server from the command line, and a restore finds every d
   for (const doc of expected) expect(restored).toContainEqual(doc);
   // The demo summit is not loaded over the restored data, and the account signs in.
   expect(restored.filter((d) => d.path.startsWith('notifications/n'))).toHaveLength(50);
-  await expect(server.engine.signIn('ada@lumora.test', 'secret1')).resolves.toMatchObject({ user: { uid: account.user.uid } });
+  await expect(server.engine.signIn('ada@lumora.test', 'secret1')).resolves.toMatchObject({
+    user: { uid: account.user.uid },
+  });
 });
 
 it.each([
   ['no file named', ['backup'], /backup needs the file to write/],
-  ['a folder that does not exist', ['backup', '/nonexistent-folder/x.sqlite'], /The folder \/nonexistent-folder does not exist/],
+  [
+    'a folder that does not exist',
+    ['backup', '/nonexistent-folder/x.sqlite'],
+    /The folder \/nonexistent-folder does not exist/,
+  ],
 ])('refuses a backup with %s', async (_name, args, message) => {
   server = await start();
   const run = await cli(args);
@@ -93,7 +103,12 @@ it('makes automatic backups into LUMORA_BACKUP_DIR and keeps only the newest', a
     made.push((await server.backupNow())!);
     await new Promise((r) => setTimeout(r, 5));
   }
-  expect(fs.readdirSync(backupDir).sort()).toEqual(made.slice(2).map((f) => path.basename(f)).sort());
+  expect(fs.readdirSync(backupDir).sort()).toEqual(
+    made
+      .slice(2)
+      .map((f) => path.basename(f))
+      .sort(),
+  );
   expect(mode(backupDir)).toBe('700');
   for (const f of made.slice(2)) expect(mode(f)).toBe('600');
 });

@@ -27,7 +27,9 @@ class TestSmtp {
       allowInsecureAuth: true,
       logger: false,
       onAuth: (auth, _session, done) =>
-        auth.username === 'lumora' && auth.password === 'mail-secret' ? done(null, { user: 'lumora' }) : done(new Error('bad login')),
+        auth.username === 'lumora' && auth.password === 'mail-secret'
+          ? done(null, { user: 'lumora' })
+          : done(new Error('bad login')),
       onData: (stream, session, done) => {
         let raw = '';
         stream.on('data', (c: Buffer) => (raw += c.toString('latin1')));
@@ -61,7 +63,9 @@ class TestSmtp {
 }
 
 function decodeQuotedPrintable(raw: string): string {
-  return raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return raw
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 const linkIn = (text: string) => /http:\/\/\S+\/action\/(?:reset|verify)\?code=[A-Za-z0-9_%-]+/.exec(text)?.[0];
@@ -87,7 +91,14 @@ afterEach(async () => {
 
 async function start(smtpUrl: string | undefined = smtp.url): Promise<RunningServer> {
   server = await startServer(
-    { port: 0, dataDir: dir, seed: false, webDir: path.join(dir, 'none'), smtpUrl, mailFrom: 'Lumora <no-reply@lumora.test>' },
+    {
+      port: 0,
+      dataDir: dir,
+      seed: false,
+      webDir: path.join(dir, 'none'),
+      smtpUrl,
+      mailFrom: 'Lumora <no-reply@lumora.test>',
+    },
     { mailTiming: timing, log: (line) => logs.push(line) },
   );
   return server;
@@ -96,7 +107,10 @@ async function start(smtpUrl: string | undefined = smtp.url): Promise<RunningSer
 async function call(method: string, url: string, body?: object, token?: string): Promise<Response> {
   return fetch(server!.url + url, {
     method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: body ? JSON.stringify(body) : undefined,
   });
 }
@@ -130,7 +144,9 @@ it('delivers a reset mail whose link works, and keeps no usable link once it is 
     body: new URLSearchParams({ code, password: 'brand-new' }).toString(),
   });
   expect(set.status).toBe(200);
-  expect((await call('POST', '/api/auth/sessions', { email: 'ada@lumora.test', password: 'brand-new' })).status).toBe(200);
+  expect((await call('POST', '/api/auth/sessions', { email: 'ada@lumora.test', password: 'brand-new' })).status).toBe(
+    200,
+  );
 });
 
 it('retries a mail the mail server refuses, then marks it failed', async () => {
@@ -140,7 +156,12 @@ it('retries a mail the mail server refuses, then marks it failed', async () => {
   expect((await call('POST', '/api/auth/verification', {}, token)).status).toBe(200);
   await waitFor(() => mails()[0]?.status === 'failed', 'the mail marked failed');
   expect(smtp.attempts).toBe(timing.maxAttempts);
-  expect(mails()[0]).toMatchObject({ status: 'failed', attempts: 3, link: null, lastError: expect.stringContaining('550') });
+  expect(mails()[0]).toMatchObject({
+    status: 'failed',
+    attempts: 3,
+    link: null,
+    lastError: expect.stringContaining('550'),
+  });
   expect(logs.some((l) => l.includes('gave up on mail #1 after 3 attempts'))).toBe(true);
   // The password of the mail server appears nowhere.
   expect(JSON.stringify([mails(), logs])).not.toContain('mail-secret');

@@ -28,12 +28,19 @@ const serverEnv = (env: Record<string, string>) => ({
 
 /** A start that is refused: it ends by itself. */
 function runRefused(env: Record<string, string> = {}) {
-  return spawnSync(process.execPath, ['--import', 'tsx', MAIN], { env: serverEnv(env), encoding: 'utf8', timeout: 20_000 });
+  return spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
+    env: serverEnv(env),
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
 }
 
 /** A start that succeeds: stopped once it listens and has made a write. */
 function runUntilListening(env: Record<string, string> = {}): Promise<{ stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: serverEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: serverEnv(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stdout = '';
   let stderr = '';
   child.stderr.on('data', (c) => (stderr += c));
@@ -137,24 +144,30 @@ describe('messages that name the file and the setting at fault', () => {
   });
 
   // Root writes whatever the permissions say, so only an ordinary user sees a read-only folder.
-  (process.getuid?.() === 0 ? it.skip : it)('names the database and LUMORA_DATA_DIR for a read-only database', async () => {
-    await makeDatabase();
-    fs.chmodSync(dbFile(), 0o400);
-    fs.chmodSync(dir, 0o500);
-    try {
-      const run = runRefused();
-      expect(run.status).not.toBe(0);
-      expect(run.stderr.trim()).toMatch(/^lumora server: LUMORA_DATA_DIR: /);
-      expect(run.stderr).not.toContain('\n' + 'at ');
-    } finally {
-      fs.chmodSync(dir, 0o700);
-    }
-  });
+  (process.getuid?.() === 0 ? it.skip : it)(
+    'names the database and LUMORA_DATA_DIR for a read-only database',
+    async () => {
+      await makeDatabase();
+      fs.chmodSync(dbFile(), 0o400);
+      fs.chmodSync(dir, 0o500);
+      try {
+        const run = runRefused();
+        expect(run.status).not.toBe(0);
+        expect(run.stderr.trim()).toMatch(/^lumora server: LUMORA_DATA_DIR: /);
+        expect(run.stderr).not.toContain('\n' + 'at ');
+      } finally {
+        fs.chmodSync(dir, 0o700);
+      }
+    },
+  );
 });
 
 describe('a request that never arrives in full', () => {
   it.each([
-    ['a body shorter than announced', 'POST /api/auth/sessions HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"email":'],
+    [
+      'a body shorter than announced',
+      'POST /api/auth/sessions HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"email":',
+    ],
     ['headers that never end', 'GET /api/auth/session HTTP/1.1\r\nHost: x\r\nx-slow: '],
   ])('is cut off: %s', async (_name, partial) => {
     const h = await makeHarness({}, { requestTimeoutSeconds: 1, headersTimeoutSeconds: 1, timeoutCheckMs: 100 });

@@ -110,19 +110,33 @@ export class MailQueue {
         `INSERT INTO outbox (recipient, subject, body, link, kind, created_at, status, code_hash, link_expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(mail.to, mail.subject, mail.body, mail.link, mail.kind, this.clock(), this.transport ? 'pending' : 'kept', mail.codeHash, mail.linkExpiresAt);
+      .run(
+        mail.to,
+        mail.subject,
+        mail.body,
+        mail.link,
+        mail.kind,
+        this.clock(),
+        this.transport ? 'pending' : 'kept',
+        mail.codeHash,
+        mail.linkExpiresAt,
+      );
     if (this.transport) setImmediate(() => this.kick());
   }
 
   /** Erases the links of mails whose code was used or replaced. */
   eraseLinks(codeHashes: readonly string[]): void {
-    const erase = this.db.prepare(`UPDATE outbox SET body = replace(body, link, '${ERASED}'), link = '' WHERE code_hash = ? AND link <> ''`);
+    const erase = this.db.prepare(
+      `UPDATE outbox SET body = replace(body, link, '${ERASED}'), link = '' WHERE code_hash = ? AND link <> ''`,
+    );
     for (const hash of codeHashes) erase.run(hash);
   }
 
   private eraseExpired(): void {
     this.db
-      .prepare(`UPDATE outbox SET body = replace(body, link, '${ERASED}'), link = '' WHERE link <> '' AND link_expires_at <= ?`)
+      .prepare(
+        `UPDATE outbox SET body = replace(body, link, '${ERASED}'), link = '' WHERE link <> '' AND link_expires_at <= ?`,
+      )
       .run(this.clock());
   }
 

@@ -21,14 +21,22 @@ afterEach(() => {
 
 const file = () => path.join(dir, 'lumora.sqlite');
 function engine(passwordCost?: { N: number; r: number; p: number }, maxHashesAtOnce?: number): Engine {
-  const e = createEngine({ dbPath: file(), publicUrl: 'http://lumora.test', seed: false, passwordCost, maxHashesAtOnce });
+  const e = createEngine({
+    dbPath: file(),
+    publicUrl: 'http://lumora.test',
+    seed: false,
+    passwordCost,
+    maxHashesAtOnce,
+  });
   engines.push(e);
   return e;
 }
 function storedHash(email: string): string {
   const db = new Database(file(), { readonly: true });
   try {
-    return (db.prepare('SELECT password_hash FROM accounts WHERE email_key = ?').get(email) as { password_hash: string }).password_hash;
+    return (
+      db.prepare('SELECT password_hash FROM accounts WHERE email_key = ?').get(email) as { password_hash: string }
+    ).password_hash;
   } finally {
     db.close();
   }
@@ -52,7 +60,9 @@ it.each([
   await old.createAccount('ada@lumora.test', 'secret1');
   old.close();
   const current = engine(after);
-  await expect(current.signIn('ada@lumora.test', 'wrong-1')).rejects.toMatchObject({ code: 'auth/invalid-credentials' });
+  await expect(current.signIn('ada@lumora.test', 'wrong-1')).rejects.toMatchObject({
+    code: 'auth/invalid-credentials',
+  });
   expect(costOf(storedHash('ada@lumora.test'))).toEqual(before);
   await current.signIn('ada@lumora.test', 'secret1');
   expect(costOf(storedHash('ada@lumora.test'))).toEqual(after);
@@ -75,7 +85,9 @@ it('runs no more hashes at once than allowed, and finishes every one', async () 
     });
   }) as typeof crypto.scrypt);
   const results = await Promise.all(
-    Array.from({ length: 10 }, (_, i) => e.signIn(`p${i}@lumora.test`, 'secret1', `127.0.0.${i + 2}`).catch((err) => err.code)),
+    Array.from({ length: 10 }, (_, i) =>
+      e.signIn(`p${i}@lumora.test`, 'secret1', `127.0.0.${i + 2}`).catch((err) => err.code),
+    ),
   );
   expect(results).toEqual(Array(10).fill('auth/invalid-credentials'));
   expect(most).toBe(2);

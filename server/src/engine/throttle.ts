@@ -97,7 +97,10 @@ export class SignInThrottle {
     const now = this.now();
     const pair = this.pairs.get(SignInThrottle.pairKey(subject, client));
     const byClient = this.clients.get(client);
-    const wait = Math.max(pair && pair.lockedUntil > now ? pair.lockedUntil - now : 0, byClient && byClient.lockedUntil > now ? byClient.lockedUntil - now : 0);
+    const wait = Math.max(
+      pair && pair.lockedUntil > now ? pair.lockedUntil - now : 0,
+      byClient && byClient.lockedUntil > now ? byClient.lockedUntil - now : 0,
+    );
     return wait > 0 ? { allowed: false, retryAfterSeconds: seconds(wait) } : { allowed: true, retryAfterSeconds: 0 };
   }
 

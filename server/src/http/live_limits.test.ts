@@ -24,7 +24,10 @@ const asOrganizer = { kind: 'organizer' } as const;
 /** `count` events of about 1 KB each: a snapshot of about count KB. */
 function fillEvents(count: number): void {
   for (let i = 0; i < count; i++) {
-    h!.engine.setDocument(asOrganizer, `events/e${String(i).padStart(4, '0')}`, { name: `Event ${i}`, about: 'x'.repeat(1000) });
+    h!.engine.setDocument(asOrganizer, `events/e${String(i).padStart(4, '0')}`, {
+      name: `Event ${i}`,
+      about: 'x'.repeat(1000),
+    });
   }
 }
 
@@ -62,7 +65,12 @@ it('closes a client that floods subscriptions and never reads, and keeps serving
   // The others still get their changes and their push messages.
   h.engine.setDocument(asOrganizer, 'events/new', { name: 'New' });
   await waitFor(() => snapshots(bystander, 'c1').length === 2, 'the next snapshot');
-  const push = await h.inject({ method: 'POST', url: '/api/organizer/push', headers: organizer, payload: { title: 'Still here' } });
+  const push = await h.inject({
+    method: 'POST',
+    url: '/api/organizer/push',
+    headers: organizer,
+    payload: { title: 'Still here' },
+  });
   expect(push.json().delivered).toBe(1);
   await waitFor(() => bystander.messages.some((m) => m.type === 'push'), 'the push');
   expect(bystander.closed).toBeNull();
@@ -81,7 +89,11 @@ describe('a subscription id already open on the connection', () => {
     c.send({ type: 'subscribe', id: 'x', path: secondPath });
     await waitFor(() => c.messages.some((m) => m.type === 'error'), 'the refusal');
     expect(c.messages.filter((m) => m.type === 'error')).toEqual([
-      { type: 'error', id: 'x', error: { code: 'store/invalid-argument', message: 'A live subscription with this id is already open.' } },
+      {
+        type: 'error',
+        id: 'x',
+        error: { code: 'store/invalid-argument', message: 'A live subscription with this id is already open.' },
+      },
     ]);
     h.engine.setDocument(asOrganizer, 'events/e9999', { name: 'Later' });
     await waitFor(() => snapshots(c, 'x').length === 2, 'the change');
@@ -159,7 +171,12 @@ it('counts the apps a push was handed to, not the listeners', async () => {
   const refusing = await live(accounts[3]!.token);
   // Permission is a message of its own: let the server read it before pushing.
   await new Promise((r) => setTimeout(r, 100));
-  const res = await h.inject({ method: 'POST', url: '/api/organizer/push', headers: organizer, payload: { title: 'Quiz', body: 'Hall 2' } });
+  const res = await h.inject({
+    method: 'POST',
+    url: '/api/organizer/push',
+    headers: organizer,
+    payload: { title: 'Quiz', body: 'Hall 2' },
+  });
   expect(res.json().delivered).toBe(3);
   await waitFor(() => allowing.every((c) => c.messages.some((m) => m.type === 'push')), 'the push');
   expect(refusing.messages.some((m) => m.type === 'push')).toBe(false);

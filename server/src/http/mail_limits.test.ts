@@ -9,7 +9,14 @@ afterEach(async () => {
 });
 
 const post = (url: string, payload: object, headers = {}) => h!.inject({ method: 'POST', url, payload, headers });
-const outbox = async () => (await h!.inject({ url: '/api/organizer/outbox', headers: organizer })).json().mails as { to: string; kind: string; link: string | null; body: string; status: string }[];
+const outbox = async () =>
+  (await h!.inject({ url: '/api/organizer/outbox', headers: organizer })).json().mails as {
+    to: string;
+    kind: string;
+    link: string | null;
+    body: string;
+    status: string;
+  }[];
 const reset = (email: string) => post('/api/auth/password-reset', { email });
 
 describe('reset requests for one address', () => {
@@ -65,7 +72,10 @@ describe('a mailed link stays readable only while it can be used', () => {
     });
 
   it.each([
-    ['used to set a password', async (link: string) => expect((await setPassword(link, 'brand-new')).statusCode).toBe(200)],
+    [
+      'used to set a password',
+      async (link: string) => expect((await setPassword(link, 'brand-new')).statusCode).toBe(200),
+    ],
     ['expired', async () => h!.clock.advance(3600 * 1000 + 1)],
     [
       'replaced by a newer one',

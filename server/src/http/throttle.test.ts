@@ -18,12 +18,24 @@ interface Answer {
   message: string | undefined;
 }
 
-function signInFrom(localAddress: string, email: string, password: string, headers: Record<string, string> = {}): Promise<Answer> {
+function signInFrom(
+  localAddress: string,
+  email: string,
+  password: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const { port } = new URL(h!.url);
   const body = JSON.stringify({ email, password });
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, localAddress, method: 'POST', path: '/api/auth/sessions', headers: { 'content-type': 'application/json', ...headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/api/auth/sessions',
+        headers: { 'content-type': 'application/json', ...headers },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -44,7 +56,11 @@ function signInFrom(localAddress: string, email: string, password: string, heade
   });
 }
 
-const LOCKED = { status: 429, code: 'auth/too-many-requests', message: 'Too many failed attempts. Please wait a few minutes and try again.' };
+const LOCKED = {
+  status: 429,
+  code: 'auth/too-many-requests',
+  message: 'Too many failed attempts. Please wait a few minutes and try again.',
+};
 
 describe('failures counted per (address, client address)', () => {
   beforeEach(async () => {
@@ -53,7 +69,8 @@ describe('failures counted per (address, client address)', () => {
   });
 
   it('locks the guessing client out of that address, while the owner signs in from elsewhere', async () => {
-    for (let i = 0; i < 5; i++) expect((await signInFrom('127.0.0.2', 'ada@lumora.test', `guess-${i}`)).status).toBe(400);
+    for (let i = 0; i < 5; i++)
+      expect((await signInFrom('127.0.0.2', 'ada@lumora.test', `guess-${i}`)).status).toBe(400);
     const locked = await signInFrom('127.0.0.2', 'ada@lumora.test', 'secret1');
     expect(locked).toMatchObject(LOCKED);
     expect(Number(locked.retryAfter)).toBeGreaterThan(0);

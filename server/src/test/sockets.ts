@@ -19,7 +19,11 @@ export interface LiveClient {
 }
 
 /** A well-behaved live client: reads everything and records it. */
-export async function openLive(base: string, token: string | null, options: { granted?: boolean } = {}): Promise<LiveClient> {
+export async function openLive(
+  base: string,
+  token: string | null,
+  options: { granted?: boolean } = {},
+): Promise<LiveClient> {
   const socket = new WebSocket(base.replace(/^http/, 'ws') + '/api/live');
   const client: LiveClient = {
     socket,
