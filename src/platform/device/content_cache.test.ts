@@ -41,9 +41,9 @@ describe('content cache', () => {
   });
 
   it.each([
-    ['sign-out', null, []],
-    ['a different account signing in', 'ben', ['ben']],
-  ])('removes the other accounts\' copies on %s, from memory and storage', async (_, next, left) => {
+    ['sign-out', null, false],
+    ['a different account signing in', 'ben', true],
+  ])('removes the other accounts\' copies on %s, from memory and storage', async (_, next, benStays) => {
     const cache = fresh();
     await cache.write('ana', 'events', ['a']);
     await cache.write('ana', 'notifications', ['b']);
@@ -53,7 +53,7 @@ describe('content cache', () => {
     expect(await fresh().read('ana', 'events', asList)).toBeNull();
     expect(await fresh().read('ana', 'notifications', asList)).toBeNull();
     const benKept = (await fresh().read('ben', 'events', asList)) !== null;
-    expect(benKept).toBe(left.includes('ben'));
+    expect(benKept).toBe(benStays);
   });
 
   it('applies a clear and a write in the order they were asked', async () => {

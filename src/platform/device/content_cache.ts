@@ -1,5 +1,13 @@
-import { contentStorage, type ContentStorage } from './content_storage';
+import { contentStorage } from './content_storage';
 import { log } from './log';
+
+/** Where entries are kept: text values under text keys. */
+export interface ContentStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(keys: string[]): Promise<void>;
+  keys(): Promise<string[]>;
+}
 
 // The last successful read of each piece of content, kept on the device so that a screen can
 // show it at once and a launch without network still has something to show. Entries belong

@@ -1,15 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ContentStorage } from './content_cache';
 
 // Where the content cache keeps its entries on phones: AsyncStorage, beside the preferences,
 // under a prefix of its own.
 const PREFIX = 'lumora.content.';
 
-export interface ContentStorage {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(keys: string[]): Promise<void>;
-  keys(): Promise<string[]>;
-}
 
 export const contentStorage: ContentStorage = {
   get: (key) => AsyncStorage.getItem(PREFIX + key),

@@ -1,5 +1,5 @@
 import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval';
-import type { ContentStorage } from './content_storage';
+import type { ContentStorage } from './content_cache';
 
 // On the web the cache lives in IndexedDB: AsyncStorage's web store is localStorage, which
 // holds about 5 MB per site, blocks the page on every write and is shared with the session
