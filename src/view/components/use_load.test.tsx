@@ -3,11 +3,11 @@ import type { CachedCopy, Content } from '../../controller/content';
 import { useContent } from './use_load';
 
 // The hook with a stand-in content whose copy and read the test settles by hand.
-function standIn(copy: CachedCopy<string[]> | null) {
+function standIn(copy: CachedCopy<string[]> | null, { inMemory = true } = {}) {
   let answer!: { resolve: (v: string[]) => void; reject: (e: unknown) => void };
   const reads: number[] = [];
   const content: Content<string[]> = {
-    peek: () => copy,
+    peek: () => (inMemory ? copy : null),
     cached: async () => copy,
     read: () =>
       new Promise<string[]>((resolve, reject) => {
@@ -73,6 +73,18 @@ describe('useContent', () => {
     await settle();
     expect(result.current.offlineSince).toBeNull();
     expect(result.current.data).toEqual(['Hackathon']);
+  });
+
+  it('after a relaunch without network, shows the copy from storage rather than the failure', async () => {
+    const s = standIn(kept, { inMemory: false });
+    const { result } = renderHook(() => useContent(s.content));
+    expect(result.current.loaded).toBe(false);
+    await settle();
+    expect(result.current.data).toEqual(['Hackathon']);
+    await act(async () => s.answer().reject(new Error('offline')));
+    await settle();
+    expect(result.current.failed).toBe(false);
+    expect(result.current.offlineSince).toBe(kept.savedAt);
   });
 
   it('drops an answer that arrives after the screen has gone', async () => {
