@@ -110,6 +110,10 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   // The API, the live socket and the account pages always go to the server.
   if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/action/')) return;
+  if (url.pathname.startsWith('/media/')) {
+    event.respondWith(media(event));
+    return;
+  }
   if (request.mode === 'navigate') {
     // Every route of the app is the same page; the kept one belongs to this version.
     event.respondWith(fromShell(request, '/index.html'));
@@ -117,10 +121,6 @@ self.addEventListener('fetch', (event) => {
   }
   if (shellFiles.has(url.pathname)) {
     event.respondWith(fromShell(request, url.pathname));
-    return;
-  }
-  if (url.pathname.startsWith('/media/')) {
-    event.respondWith(media(event));
   }
 });
 

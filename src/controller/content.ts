@@ -159,13 +159,13 @@ const snapshots: Codec<CollectionSnapshot> = {
         throw new TypeError('damaged document');
       }
       const data = item.data;
-      return { id: item.id, path: item.path, exists: true, data: () => structuredCloneJson(data) };
+      return { id: item.id, path: item.path, exists: true, data: () => copyOf(data) };
     });
     return { docs };
   },
 };
 
-function structuredCloneJson(data: DocumentData): DocumentData {
+function copyOf(data: DocumentData): DocumentData {
   return JSON.parse(JSON.stringify(data)) as DocumentData;
 }
 
