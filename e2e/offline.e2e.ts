@@ -150,17 +150,23 @@ describe('a new build', () => {
   /** Turns the copy into another build: a changed page, and a worker listing it anew. */
   function deploySecondBuild(dir: string): string {
     const index = join(dir, 'index.html');
-    writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="lumora-build" content="second" /></head>'));
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace('</head>', '<meta name="lumora-build" content="second" /></head>'),
+    );
     cpSync(join(root, 'public', 'service_worker.js'), join(dir, 'service_worker.js'));
     return writePrecache(dir).version;
   }
 
-  it('replaces the first on the next launch, with the old version\'s cache gone', async () => {
+  it("replaces the first on the next launch, with the old version's cache gone", async () => {
     webDir = mkdtempSync(join(tmpdir(), 'lumora-web-'));
     cpSync(join(root, 'dist'), webDir, { recursive: true });
     const server = await startServer({ env: { LUMORA_WEB_DIR: webDir } });
     try {
-      const phone = await openSignedInPhone({ server, browser: system.browser }, await createAccount(server, 'build@example.org'));
+      const phone = await openSignedInPhone(
+        { server, browser: system.browser },
+        await createAccount(server, 'build@example.org'),
+      );
       await phone.page.getByTestId('main-frame').waitFor();
       await shellKept(phone.page);
       const [firstShell] = await shellCaches(phone.page);
@@ -196,12 +202,15 @@ describe('a new build', () => {
 });
 
 describe('the installable web app', () => {
-  it('has a manifest with the summit\'s name, colours and icons, and the icon links', async () => {
+  it("has a manifest with the summit's name, colours and icons, and the icon links", async () => {
     const phone = await openSignedInPhone(system, session);
     const { page } = phone;
     await page.getByTestId('main-frame').waitFor();
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = (await page.evaluate(`fetch(${JSON.stringify(href)}).then((r) => r.json())`)) as Record<string, unknown>;
+    const manifest = (await page.evaluate(`fetch(${JSON.stringify(href)}).then((r) => r.json())`)) as Record<
+      string,
+      unknown
+    >;
     expect(manifest).toMatchObject({
       name: 'Lumora 2022',
       short_name: 'Lumora',

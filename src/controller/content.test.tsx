@@ -53,8 +53,17 @@ describe('content kept on the device', () => {
     t = await signedInBackend();
     const uid = t.backend.auth.currentUser()!.uid;
     await t.backend.store.setDocument(`users/${uid}`, {
-      uid, email: 'mira@example.org', fullName: 'Mira Sol', phone: '9876543210', gender: 'Female',
-      college: 'Brinmoor', city: 'Pune', state: 'Maharashtra', refferalCode: null, lmrId: '23LMRABC123456', photoUrl: null,
+      uid,
+      email: 'mira@example.org',
+      fullName: 'Mira Sol',
+      phone: '9876543210',
+      gender: 'Female',
+      college: 'Brinmoor',
+      city: 'Pune',
+      state: 'Maharashtra',
+      refferalCode: null,
+      lmrId: '23LMRABC123456',
+      photoUrl: null,
     });
     (await visit('ProfilePage')).unmount();
     t.failNext('getDocument');
@@ -66,7 +75,7 @@ describe('content kept on the device', () => {
   it.each([
     ['after signing out', true],
     ['when another account takes over the session', false],
-  ])('never shows one account\'s copy to another (%s)', async (_, signOutFirst) => {
+  ])("never shows one account's copy to another (%s)", async (_, signOutFirst) => {
     t = await signedInBackend({ 'events/a': eventDoc('Hackathon'), 'pastEvents/a': eventDoc('Quiz') });
     (await visit('events')).unmount();
 

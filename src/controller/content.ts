@@ -110,7 +110,11 @@ const eventEntries: Codec<EventEntry[]> = {
 
 /** `events` (online) or `pastEvents`, each event with its document id. */
 export function eventsContent(isOnline: boolean): Content<EventEntry[]> {
-  return keyed(isOnline ? 'events' : 'pastEvents', () => new AuthenticationService().fetchEventEntries(isOnline), eventEntries);
+  return keyed(
+    isOnline ? 'events' : 'pastEvents',
+    () => new AuthenticationService().fetchEventEntries(isOnline),
+    eventEntries,
+  );
 }
 
 export interface EventLists {
@@ -126,7 +130,9 @@ export function eventListsContent(): Content<EventLists> {
   const online = eventsContent(true);
   const offline = eventsContent(false);
   const both = (a: CachedCopy<EventEntry[]> | null, b: CachedCopy<EventEntry[]> | null) =>
-    a && b ? { value: { onlineEvents: a.value, offlineEvents: b.value }, savedAt: Math.min(a.savedAt, b.savedAt) } : null;
+    a && b
+      ? { value: { onlineEvents: a.value, offlineEvents: b.value }, savedAt: Math.min(a.savedAt, b.savedAt) }
+      : null;
   return {
     peek: () => both(online.peek(), offline.peek()),
     cached: async () => both(await online.cached(), await offline.cached()),
@@ -145,7 +151,12 @@ export function userContent(): Content<UserDetails> {
     store: (user) => user.toJson(),
     revive: (stored) => {
       if (!isMap(stored)) return null;
-      return UserDetails.fromSnap({ id: String(stored.uid), path: `users/${String(stored.uid)}`, exists: true, data: () => stored });
+      return UserDetails.fromSnap({
+        id: String(stored.uid),
+        path: `users/${String(stored.uid)}`,
+        exists: true,
+        data: () => stored,
+      });
     },
   });
 }

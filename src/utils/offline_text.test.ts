@@ -6,9 +6,13 @@ const noon = Date.UTC(2026, 4, 6, 6, 30);
 describe('offline line', () => {
   it.each([
     ['earlier today', Date.UTC(2026, 4, 6, 3, 5), 'Offline · updated 08:35'],
-    ['just after the summit\'s midnight, though UTC is still on the day before', Date.UTC(2026, 4, 5, 18, 40), 'Offline · updated 00:10'],
+    [
+      "just after the summit's midnight, though UTC is still on the day before",
+      Date.UTC(2026, 4, 5, 18, 40),
+      'Offline · updated 00:10',
+    ],
     ['yesterday evening', Date.UTC(2026, 4, 5, 14, 0), 'Offline · updated yesterday'],
-    ['just before the summit\'s midnight yesterday', Date.UTC(2026, 4, 5, 18, 20), 'Offline · updated yesterday'],
+    ["just before the summit's midnight yesterday", Date.UTC(2026, 4, 5, 18, 20), 'Offline · updated yesterday'],
     ['two days ago', Date.UTC(2026, 4, 4, 6, 30), 'Offline · updated May 4'],
     ['last year', Date.UTC(2025, 11, 30, 6, 30), 'Offline · updated Dec 30, 2025'],
   ])('a copy from %s', (_, savedAt, text) => {

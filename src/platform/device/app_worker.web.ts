@@ -13,7 +13,7 @@ let registration: Promise<ServiceWorkerRegistration | null> | null = null;
 
 function container(): ServiceWorkerContainer | null {
   if (typeof window === 'undefined' || !window.isSecureContext) return null;
-  return typeof navigator !== 'undefined' && navigator.serviceWorker ? navigator.serviceWorker : null;
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 }
 
 function launching(): boolean {
@@ -43,7 +43,7 @@ function takeOverAtLaunch(sw: ServiceWorkerContainer, reg: ServiceWorkerRegistra
       if (incoming.state === 'installed') takeOver(incoming);
     });
   });
-  if (!asked) reg.update().catch(() => undefined);
+  reg.update().catch(() => undefined);
 }
 
 /** Registers the worker once per page; issued at start-up, never awaited. */

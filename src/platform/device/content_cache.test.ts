@@ -31,7 +31,7 @@ describe('content cache', () => {
     expect((await fresh().read('ana', 'events', asList))?.value).toEqual(['new']);
   });
 
-  it('keeps each account apart: one account never reads another one\'s copy', async () => {
+  it("keeps each account apart: one account never reads another one's copy", async () => {
     const cache = fresh();
     await cache.write('ana', 'events', ['ana sees this']);
     await cache.write('ben', 'user', ['ben only']);
@@ -43,7 +43,7 @@ describe('content cache', () => {
   it.each([
     ['sign-out', null, false],
     ['a different account signing in', 'ben', true],
-  ])('removes the other accounts\' copies on %s, from memory and storage', async (_, next, benStays) => {
+  ])("removes the other accounts' copies on %s, from memory and storage", async (_, next, benStays) => {
     const cache = fresh();
     await cache.write('ana', 'events', ['a']);
     await cache.write('ana', 'notifications', ['b']);
@@ -79,8 +79,14 @@ describe('content cache', () => {
   it.each([
     ['text that is not JSON', '{"v":1,"account":"ana"'],
     ['another format', JSON.stringify({ v: 99, account: 'ana', key: 'events', savedAt: 1, value: ['x'] })],
-    ['an entry filed under the wrong account', JSON.stringify({ v: 1, account: 'ben', key: 'events', savedAt: 1, value: ['x'] })],
-    ['a value the app cannot read', JSON.stringify({ v: 1, account: 'ana', key: 'events', savedAt: 1, value: { not: 'a list' } })],
+    [
+      'an entry filed under the wrong account',
+      JSON.stringify({ v: 1, account: 'ben', key: 'events', savedAt: 1, value: ['x'] }),
+    ],
+    [
+      'a value the app cannot read',
+      JSON.stringify({ v: 1, account: 'ana', key: 'events', savedAt: 1, value: { not: 'a list' } }),
+    ],
     ['no time', JSON.stringify({ v: 1, account: 'ana', key: 'events', value: ['x'] })],
   ])('drops a damaged entry (%s): it reads as none and is removed', async (_, raw) => {
     await contentStorage.set('ana/events', raw);
@@ -114,7 +120,7 @@ describe('content cache', () => {
     expect(await fresh().read('a', 'b/events', asList)).toBeNull();
   });
 
-  it('keeps its entries apart from the rest of the app\'s storage', async () => {
+  it("keeps its entries apart from the rest of the app's storage", async () => {
     await AsyncStorage.setItem('lumora.session', '{"token":"t"}');
     await AsyncStorage.setItem('lumora.pref.name', 'Mira');
     await fresh().keepOnly(null);

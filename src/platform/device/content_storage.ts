@@ -5,7 +5,6 @@ import type { ContentStorage } from './content_cache';
 // under a prefix of its own.
 const PREFIX = 'lumora.content.';
 
-
 export const contentStorage: ContentStorage = {
   get: (key) => AsyncStorage.getItem(PREFIX + key),
   set: (key, value) => AsyncStorage.setItem(PREFIX + key, value),

@@ -9,7 +9,10 @@ export function onReconnectChance(handler: () => void): () => void {
     if (state === 'active' && last !== 'active') handler();
     last = state;
   });
-  const target = globalThis as { addEventListener?: (t: string, h: () => void) => void; removeEventListener?: (t: string, h: () => void) => void };
+  const target = globalThis as {
+    addEventListener?: (t: string, h: () => void) => void;
+    removeEventListener?: (t: string, h: () => void) => void;
+  };
   const online = () => handler();
   target.addEventListener?.('online', online);
   return () => {

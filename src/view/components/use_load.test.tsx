@@ -31,8 +31,24 @@ describe('useContent', () => {
   it.each([
     // name, kept copy, read outcome, shown data, offlineSince, failed, updates after the first frame
     ['a copy and an equal read: nothing changes on screen', kept, { ok: ['Hackathon'] }, ['Hackathon'], null, false, 0],
-    ['a copy and a newer read: replaced in one update', kept, { ok: ['Hackathon', 'Quiz'] }, ['Hackathon', 'Quiz'], null, false, 1],
-    ['a copy and a failed read: the copy stays, marked offline', kept, { fail: true }, ['Hackathon'], kept.savedAt, false, 1],
+    [
+      'a copy and a newer read: replaced in one update',
+      kept,
+      { ok: ['Hackathon', 'Quiz'] },
+      ['Hackathon', 'Quiz'],
+      null,
+      false,
+      1,
+    ],
+    [
+      'a copy and a failed read: the copy stays, marked offline',
+      kept,
+      { fail: true },
+      ['Hackathon'],
+      kept.savedAt,
+      false,
+      1,
+    ],
     ['no copy and a read: the content', null, { ok: ['Quiz'] }, ['Quiz'], null, false, 1],
     ['no copy and a failed read: the failure', null, { fail: true }, undefined, null, true, 1],
   ] as const)('%s', async (_, copy, outcome, data, offlineSince, failed, updates) => {

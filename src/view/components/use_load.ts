@@ -65,14 +65,14 @@ function fromCopy<T>(copy: CachedCopy<T> | null): Shown<T> {
   return copy ? { kind: 'shown', data: copy.value, savedAt: copy.savedAt, offline: false } : { kind: 'loading' };
 }
 
-function toLoad<T>(s: Shown<T>, retry: () => void): ContentLoad<T> {
+function toLoad<T>(s: Shown<T>): Omit<ContentLoad<T>, 'retry'> {
   switch (s.kind) {
     case 'loading':
-      return { loaded: false, failed: false, data: undefined, error: undefined, offlineSince: null, retry };
+      return { loaded: false, failed: false, data: undefined, error: undefined, offlineSince: null };
     case 'failed':
-      return { loaded: false, failed: true, data: undefined, error: s.error, offlineSince: null, retry };
+      return { loaded: false, failed: true, data: undefined, error: s.error, offlineSince: null };
     case 'shown':
-      return { loaded: true, failed: false, data: s.data, error: undefined, offlineSince: s.offline ? s.savedAt : null, retry };
+      return { loaded: true, failed: false, data: s.data, error: undefined, offlineSince: s.offline ? s.savedAt : null };
   }
 }
 
@@ -99,15 +99,15 @@ function failed<T>(copy: CachedCopy<T> | null, error: unknown) {
  * the foreground) tries again at once.
  */
 export function useContent<T>(content: Content<T>): ContentLoad<T> {
-  const contentRef = useRef(content);
-  contentRef.current = content;
-  const [shown, setShown] = useState<Shown<T>>(() => fromCopy(content.peek()));
+  // A screen names the same content on every render; the first one's is the one it reads.
+  const [source] = useState(content);
+  const [shown, setShown] = useState<Shown<T>>(() => fromCopy(source.peek()));
   const alive = useRef(true);
   const run = useRef(0);
 
   const start = useCallback(() => {
     const mine = ++run.current;
-    const c = contentRef.current;
+    const c = source;
     const current = () => alive.current && mine === run.current;
     let answered = false;
     // The kept copy from storage, unless the read has answered first.
@@ -127,7 +127,7 @@ export function useContent<T>(content: Content<T>): ContentLoad<T> {
         });
       },
     );
-  }, []);
+  }, [source]);
 
   useEffect(() => {
     alive.current = true;
@@ -146,7 +146,7 @@ export function useContent<T>(content: Content<T>): ContentLoad<T> {
   const offline = shown.kind === 'shown' && shown.offline;
   useEffect(() => (offline ? onReconnectChance(retry) : undefined), [offline, retry]);
 
-  return toLoad(shown, retry);
+  return { ...toLoad(shown), retry } as ContentLoad<T>;
 }
 
 /**
@@ -157,13 +157,12 @@ export function useContent<T>(content: Content<T>): ContentLoad<T> {
  * after an error.
  */
 export function useLiveContent<T>(content: LiveContent<T>): ContentLoad<T> {
-  const contentRef = useRef(content);
-  contentRef.current = content;
-  const [shown, setShown] = useState<Shown<T>>(() => fromCopy(content.peek()));
+  const [source] = useState(content);
+  const [shown, setShown] = useState<Shown<T>>(() => fromCopy(source.peek()));
   const [round, setRound] = useState(0);
 
   useEffect(() => {
-    const c = contentRef.current;
+    const c = source;
     let active = true;
     let snapshotCame = false;
     const copy = c.cached();
@@ -196,7 +195,7 @@ export function useLiveContent<T>(content: LiveContent<T>): ContentLoad<T> {
       active = false;
       stop();
     };
-  }, [round]);
+  }, [source, round]);
 
   const retry = useCallback(() => {
     setShown((s) => (s.kind === 'failed' ? { kind: 'loading' } : s));
@@ -206,5 +205,5 @@ export function useLiveContent<T>(content: LiveContent<T>): ContentLoad<T> {
   const offline = shown.kind === 'shown' && shown.offline;
   useEffect(() => (offline ? onReconnectChance(retry) : undefined), [offline, retry]);
 
-  return toLoad(shown, retry);
+  return { ...toLoad(shown), retry } as ContentLoad<T>;
 }

@@ -78,7 +78,8 @@ class StandInSocket implements WebSocketLike {
 
   changed(path: string, only?: string): void {
     for (const [id, p] of this.subs) {
-      if (p === path && (!only || only === id)) this.reply({ type: 'snapshot', id, docs: this.network.docs.get(path) ?? [] });
+      if (p === path && (!only || only === id))
+        this.reply({ type: 'snapshot', id, docs: this.network.docs.get(path) ?? [] });
     }
   }
 
