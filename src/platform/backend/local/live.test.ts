@@ -1,4 +1,4 @@
-import { LiveConnection, type LiveSubscriber, type WebSocketFactory, type WebSocketLike } from './live';
+import { LiveConnection, REPLACED, type LiveSubscriber, type WebSocketFactory, type WebSocketLike } from './live';
 import type { WireDocument } from './protocol';
 
 // The real live connection over a stand-in network: a server that answers the protocol,
@@ -199,6 +199,30 @@ describe('live connection over a network that comes and goes', () => {
     const gaps = waits(network.attempts);
     expect(gaps.length).toBeGreaterThan(2);
     expect(gaps.at(-1)!).toBeGreaterThanOrEqual(1_600);
+    live.close();
+  });
+
+  it('stays down after the server replaced it by a newer connection, until the next chance', async () => {
+    const network = new StandInNetwork();
+    let chance: (() => void) | null = null;
+    const live = connect(network, {
+      reconnectChances: (handler) => {
+        chance = handler;
+        return () => undefined;
+      },
+    });
+    const list = recorder();
+    live.subscribe('notifications', list);
+    await jest.advanceTimersByTimeAsync(10);
+    network.drop(REPLACED);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(network.attempts).toHaveLength(1);
+
+    network.setDocs('notifications', ['Again']);
+    chance!();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(network.attempts).toHaveLength(2);
+    expect(list.seen.at(-1)).toEqual(['Again']);
     live.close();
   });
 

@@ -8,6 +8,14 @@ import { toBackendError, type WireDocument } from './protocol';
 // cap) and then subscribes every live collection again, which brings a fresh snapshot of
 // each. Lists keep what they show meanwhile: a drop delivers nothing to them.
 
+/** The close code the server sends to the oldest connection of an account over its limit. */
+export const REPLACED = 4002;
+
+function closeCode(event: unknown): number | undefined {
+  const code = (event as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
+
 /** The part of the WebSocket API we use; the browser's, React Native's and `ws` all fit. */
 export interface WebSocketLike {
   readonly readyState: number;
@@ -120,14 +128,18 @@ export class LiveConnection implements PushChannel {
     socket.onerror = () => {
       /* a close follows, which schedules the reconnect */
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       const wasReady = this.ready;
       this.socket = null;
       this.ready = false;
-      // Any close is followed by a new attempt, whatever its code (a server restart, a
-      // refusal under load): only the wait before it grows.
       if (wasReady && Date.now() - this.readyAt >= STABLE_MS) this.delay = this.minDelay;
+      // A connection the server replaced by a newer one of the same account stays down until
+      // the network or the app wakes up again: coming back on its own would push the newer
+      // one out in turn, and the two would take turns for ever.
+      if (closeCode(event) === REPLACED) return;
+      // Any other close is followed by a new attempt, whatever its code (a server restart, a
+      // refusal under load): only the wait before it grows.
       this.scheduleReconnect();
     };
   }
