@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { writePrecache } from './precache';
 
 const root = join(__dirname, '..');
 export const distDir = join(root, 'dist');
@@ -61,6 +62,9 @@ export function buildWeb({ force = false } = {}): { built: boolean } {
     },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
+  // Lists the exported files in the service worker; later steps that add files beside them
+  // (compressed twins) come after it.
+  writePrecache(distDir);
   writeFileSync(stampFile, hash);
   return { built: true };
 }

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { MyApp } from './app_root';
 import { getBackend } from './platform/backend';
 import { log } from './platform/device/log';
+import { startAppWorker } from './platform/device/app_worker';
 import { lockPortrait } from './platform/device/orientation';
 import { loadPreferences } from './platform/device/prefs';
 import { firstFrameFonts, laterFonts } from './utils/fonts';
@@ -50,6 +51,7 @@ export async function main(): Promise<void> {
   const fonts = step('fonts', () => Font.loadAsync(firstFrameFonts));
   // 2. Issued, not awaited.
   lockPortrait();
+  startAppWorker();
   // 3.
   await step('backend', () => getBackend().initialize());
   // 4 and 5 need nothing of each other: both are asked at once.
