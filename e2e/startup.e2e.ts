@@ -51,6 +51,11 @@ describe('start-up in the browser', () => {
 
   it('shows the error with "Retry" when the app chunk cannot be fetched, and Retry brings the app', async () => {
     const { page, context, consoleLines } = await openPhone(system.browser, 'about:blank');
+    // A browser without the app's worker, as on a plain-http address: once installed, the
+    // worker's precache would answer the retried fetch however the network stands.
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'serviceWorker', { value: undefined });
+    });
     const refuse = (route: Route) => route.abort('internetdisconnected');
     const appChunk = (url: URL) => isAppChunk(url.href);
     await page.route(appChunk, refuse);

@@ -51,7 +51,6 @@ export async function main(): Promise<void> {
   const fonts = step('fonts', () => Font.loadAsync(firstFrameFonts));
   // 2. Issued, not awaited.
   lockPortrait();
-  startAppWorker();
   // 3.
   await step('backend', () => getBackend().initialize());
   // 4 and 5 need nothing of each other: both are asked at once.
@@ -66,6 +65,9 @@ export async function main(): Promise<void> {
   // 6.
   started = true;
   for (const l of startListeners) l();
+  // The web app's worker precaches the whole shell: registered once the first frame is on its
+  // way, so that its downloads do not compete with the ones that frame waits for.
+  startAppWorker();
   // The weights the splash does not draw arrive while it holds.
   if (Object.keys(laterFonts).length > 0) void step('fonts', () => Font.loadAsync(laterFonts));
 }
