@@ -1,5 +1,8 @@
+import * as Font from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
+import { log } from './platform/device/log';
+import { laterFonts } from './utils/fonts';
 import { lazyScreen } from './view/lazy_screen';
 import { SplashArt, SplashClock, useSplashHold } from './view/splash_art';
 
@@ -22,10 +25,12 @@ export function MyApp() {
   useEffect(() => {
     NativeSplash.hideAsync().catch(() => undefined);
     let alive = true;
-    // After the frame that shows the splash, so that parsing the chunk cannot delay that frame.
+    // After the frame that shows the splash, so that neither the chunk nor the font weights the
+    // splash does not draw can delay that frame; both arrive while it holds.
     const frame = requestAnimationFrame(() =>
       setTimeout(() => {
         void Frame.preload().then(() => alive && setArrived(true));
+        Font.loadAsync(laterFonts).catch((e: unknown) => log.error('Start-up step "fonts" failed:', e));
       }, 0),
     );
     return () => {

@@ -8,7 +8,7 @@ import { log } from './platform/device/log';
 import { startAppWorker } from './platform/device/app_worker';
 import { lockPortrait } from './platform/device/orientation';
 import { loadPreferences } from './platform/device/prefs';
-import { firstFrameFonts, laterFonts } from './utils/fonts';
+import { firstFrameFonts } from './utils/fonts';
 
 export { MyApp };
 
@@ -68,6 +68,4 @@ export async function main(): Promise<void> {
   // The web app's worker precaches the whole shell: registered once the first frame is on its
   // way, so that its downloads do not compete with the ones that frame waits for.
   startAppWorker();
-  // The weights the splash does not draw arrive while it holds.
-  if (Object.keys(laterFonts).length > 0) void step('fonts', () => Font.loadAsync(laterFonts));
 }
