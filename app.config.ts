@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 import { withPodfileProperties } from 'expo/config-plugins';
+import { REGISTRATION_IDS } from './src/model/registration_ids';
 
 // Everything the app reads at run time from its build lives in `extra`; src/config.ts types it.
 // Values come from the build's environment so a real summit can point the same app elsewhere.
@@ -16,19 +17,7 @@ const firebasePlugins: NonNullable<ExpoConfig['plugins']> = [
 const site = env.LUMORA_SITE_URL ?? 'https://lumora-summit.example.org';
 const registrationBase = env.LUMORA_REGISTRATION_BASE ?? 'https://tickets.lumora-summit.example.org/e';
 
-const registrationIds = [
-  'biz_debate',
-  'biz_plan',
-  'brain',
-  'case_study',
-  'onboard',
-  'prototype',
-  'shortfilm',
-  'hackathon',
-  'mock_ipl',
-  'promote_it',
-  'stockify',
-] as const;
+const registrationIds = REGISTRATION_IDS;
 
 const config: ExpoConfig = {
   name: 'Lumora 2022',

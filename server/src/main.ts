@@ -33,6 +33,7 @@ export async function startServer(
     dbPath: path.join(settings.dataDir, DATABASE_FILE),
     publicUrl: settings.publicUrl ?? url,
     seed: settings.seed,
+    mediaDir: settings.mediaDir,
   });
   let app;
   try {
@@ -41,6 +42,7 @@ export async function startServer(
       allowedOrigins: settings.allowedOrigins,
       webDir: settings.webDir,
       mediaDir: settings.mediaDir,
+      publicUrl: settings.publicUrl ?? url,
       logger: options.logger ?? false,
     });
     await app.listen({ port, host: settings.host });
@@ -99,6 +101,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Lumora backend listening on ${server.url}`);
+  console.log(`Organizer console: ${server.url}/organizer/`);
   console.log(`Data folder: ${settings.dataDir}`);
   let stopping = false;
   const stop = (signal: string) => {

@@ -54,6 +54,25 @@ const migrations: readonly string[] = [
   );
   CREATE UNIQUE INDEX documents_by_collection ON documents(collection, id);
   `,
+  // Organizers' own records, which no participant reads: the door's check-ins and the pushes sent.
+  `
+  CREATE TABLE checkins (
+    uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+    lmr_id TEXT NOT NULL,
+    checked_in_at INTEGER NOT NULL
+  );
+  CREATE TABLE push_history (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    message_id TEXT NOT NULL,
+    title TEXT,
+    body TEXT,
+    data TEXT NOT NULL,
+    receivers INTEGER NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX documents_by_id ON documents(id);
+  CREATE INDEX users_by_lmr_id ON documents(json_extract(data, '$.lmrId')) WHERE collection = 'users';
+  `,
 ];
 
 export function openDatabase(path: string): { db: Db; fresh: boolean } {

@@ -4,6 +4,7 @@ import { openDatabase, type Db } from './db';
 import { errors } from './errors';
 import { asDocumentData, checkDocumentData, parseCollectionPath, parseDocumentPath } from './paths';
 import { checkCollectionRead, checkDocumentDelete, checkDocumentRead, checkDocumentWrite } from './rules';
+import { createOrganizer, type Organizer } from './organizer';
 import { loadDemoSummit } from './seed';
 import type {
   AccountUser,
@@ -21,6 +22,7 @@ import type {
 export { EngineError, messages } from './errors';
 export type * from './types';
 export type { SessionRevocation } from './accounts';
+export { FieldErrors, type Organizer } from './organizer';
 
 export interface EngineOptions {
   /** A file path, or ':memory:' for a database that lives as long as the engine. */
@@ -32,6 +34,8 @@ export interface EngineOptions {
   readonly clock?: Clock;
   /** Lower scrypt cost for tests only; stored hashes record their own cost. */
   readonly passwordCost?: PasswordCost;
+  /** Where uploaded event pictures are kept (served under /media/). */
+  readonly mediaDir?: string;
 }
 
 export type CollectionListener = (docs: StoredDocument[]) => void;
@@ -65,6 +69,8 @@ export interface Engine {
 
   outbox(): OutboxMail[];
   participants(): Participant[];
+  /** The organizers' operations, with their rules; the console, the API and the CLI use these. */
+  readonly organizer: Organizer;
   close(): void;
 }
 
@@ -101,6 +107,9 @@ export function createEngine(options: EngineOptions): Engine {
   }
 
   const engine: Engine = {
+    get organizer() {
+      return organizer;
+    },
     createAccount: (email, password) => accounts.createAccount(email, password),
     signIn: (email, password) => accounts.signIn(email, password),
     authenticate: (token) => accounts.authenticate(token),
@@ -203,6 +212,17 @@ export function createEngine(options: EngineOptions): Engine {
       if (db.open) db.close();
     },
   };
+  const organizer = createOrganizer({
+    db,
+    clock,
+    mediaDir: options.mediaDir,
+    setDocument: engine.setDocument,
+    deleteDocument: engine.deleteDocument,
+    getDocument: engine.getDocument,
+    getCollection: engine.getCollection,
+    push: engine.push,
+    outbox: engine.outbox,
+  });
   return engine;
 }
 
