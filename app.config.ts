@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { withPodfileProperties } from 'expo/config-plugins';
-import { REGISTRATION_IDS } from './src/model/registration_ids';
+// A JSON file, since the config loader reads no TypeScript modules besides this one.
+import registrationIds from './src/model/registration_ids.json';
 
 // Everything the app reads at run time from its build lives in `extra`; src/config.ts types it.
 // Values come from the build's environment so a real summit can point the same app elsewhere.
@@ -16,8 +17,6 @@ const firebasePlugins: NonNullable<ExpoConfig['plugins']> = [
 
 const site = env.LUMORA_SITE_URL ?? 'https://lumora-summit.example.org';
 const registrationBase = env.LUMORA_REGISTRATION_BASE ?? 'https://tickets.lumora-summit.example.org/e';
-
-const registrationIds = REGISTRATION_IDS;
 
 const config: ExpoConfig = {
   name: 'Lumora 2022',

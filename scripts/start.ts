@@ -52,6 +52,7 @@ server.stdout.on('data', (chunk: Buffer) => {
   // After the server's own start-up lines, so the address is the last thing on the screen.
   setTimeout(() => {
     console.log(`\nLumora is running: open http://${host}:${actualPort}/ in a browser.`);
+    console.log(`The organizer console: http://${host}:${actualPort}/organizer/ (sign in with npm run organizer-key).`);
     if (lan) for (const a of lanAddresses()) console.log(`On a phone on the same network: http://${a}:${actualPort}/`);
   }, 100);
 });

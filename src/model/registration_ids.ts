@@ -1,17 +1,8 @@
+import ids from './registration_ids.json';
+
 /**
  * The event ids that have a registration page, in the order the purchase button compares
- * them. The app's build settings and the organizer console both read this one list.
+ * them. The app's build settings (which read the JSON file) and the organizer console share
+ * this one list.
  */
-export const REGISTRATION_IDS = [
-  'biz_debate',
-  'biz_plan',
-  'brain',
-  'case_study',
-  'onboard',
-  'prototype',
-  'shortfilm',
-  'hackathon',
-  'mock_ipl',
-  'promote_it',
-  'stockify',
-] as const;
+export const REGISTRATION_IDS: readonly string[] = ids;

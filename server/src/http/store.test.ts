@@ -11,6 +11,9 @@ afterEach(async () => {
 
 const q = (p: string) => `?path=${encodeURIComponent(p)}`;
 
+// Organizer writes to an events row must be events the app can read.
+const quiz = { name: 'Quiz', about: 'A quiz.', date: '18th Feb 2023', location: 'Hall 2', lead: 'Ana', leadContact: '919876500001', price: 0, isTeamEvent: false };
+
 function profile(uid: string, email: string, extra: object = {}) {
   return {
     uid,
@@ -78,7 +81,7 @@ describe('access rules', () => {
     ['alice', 'get', 'other/x', null, false],
     ['alice', 'set', 'other/x', { a: 1 }, false],
     ['alice', 'set', 'events/e1/comments/c1', { a: 1 }, false],
-    ['organizer', 'set', 'events/e3', { name: 'Quiz' }, true],
+    ['organizer', 'set', 'events/e3', quiz, true],
     ['organizer', 'delete', 'notifications/n1', null, true],
     ['organizer', 'set', 'users/$a', 'own profile', false],
     ['organizer', 'set', 'users/$a/registered/brain', { isRegistered: true, teamId: null }, true],
@@ -174,9 +177,9 @@ describe('the document store', () => {
 
   it('lists a collection by document id, byte by byte', async () => {
     for (const id of ['b', 'a2', 'é', 'B', 'a10', 'z', '_x']) {
-      await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: `events/${id}`, data: { id } } });
+      await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: `notifications/${id}`, data: { text: id } } });
     }
-    const res = await h!.inject({ url: `/api/store/collection${q('events')}`, headers: auth(token) });
+    const res = await h!.inject({ url: `/api/store/collection${q('notifications')}`, headers: auth(token) });
     expect(res.json().docs.map((d: { id: string }) => d.id)).toEqual(['B', '_x', 'a10', 'a2', 'b', 'z', 'é']);
   });
 
@@ -196,9 +199,9 @@ describe('the document store', () => {
 
   it('keeps ids with characters that URLs treat specially', async () => {
     const id = 'a b?c#d%2Fe&f';
-    await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: `events/${id}`, data: { ok: 1 } } });
-    const res = await h!.inject({ url: `/api/store/document${q(`events/${id}`)}`, headers: auth(token) });
-    expect(res.json()).toMatchObject({ id, exists: true, data: { ok: 1 } });
+    await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: `notifications/${id}`, data: { text: 'ok' } } });
+    const res = await h!.inject({ url: `/api/store/document${q(`notifications/${id}`)}`, headers: auth(token) });
+    expect(res.json()).toMatchObject({ id, exists: true, data: { text: 'ok' } });
   });
 
   it('hides the inner error of a server fault', async () => {
