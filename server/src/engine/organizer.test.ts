@@ -180,6 +180,13 @@ describe('organizer operations', () => {
     expect(() => engine.organizer.saveEvent({ row: 'events', docId: '001-quiz', create: true, form })).toThrow(FieldErrors);
   });
 
+  it('keeps keys the form does not know when an event is edited, and drops cleared optional ones', () => {
+    engine.organizer.setDocument('events/quiz', { ...(eventFromForm({ ...form, maxTeamSize: '3' }) as { data: object }).data, venueMap: '/media/map.png' });
+    engine.organizer.saveEvent({ row: 'events', docId: 'quiz', create: false, form: { ...form, name: 'Quiz Finals', maxTeamSize: '' } });
+    expect(engine.organizer.getEvent('events', 'quiz')).toMatchObject({ name: 'Quiz Finals', venueMap: '/media/map.png' });
+    expect(engine.organizer.getEvent('events', 'quiz')).not.toHaveProperty('maxTeamSize');
+  });
+
   it('refuses a picture that is not one, writing neither the event nor a file', () => {
     let error: unknown;
     try {

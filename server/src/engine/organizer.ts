@@ -28,6 +28,7 @@ const MAX_TEXT = 10_000;
 const MAX_ANNOUNCEMENT = 2_000;
 const MAX_TEAM_ID = 64;
 const DOC_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+const FORM_KEYS = new Set(['id', 'name', 'about', 'date', 'location', 'lead', 'leadContact', 'photoUrl', 'price', 'isTeamEvent', 'maxTeamSize', 'startsAt', 'endsAt']);
 
 /** The text fields of the event form, as a browser or the API sends them. */
 export interface EventForm {
@@ -407,10 +408,14 @@ export function createOrganizer(deps: OrganizerDeps) {
       const built = eventFromForm(form);
       if ('errors' in built) Object.assign(fieldErrors, built.errors);
       if (Object.keys(fieldErrors).length > 0 || 'errors' in built) throw new FieldErrors(fieldErrors);
+      // Keys the form does not know (written by other tools) stay as they were.
+      const stored = input.create ? null : organizer.getEvent(input.row, input.docId);
+      const data: DocumentData = { ...built.data };
+      for (const [key, value] of Object.entries(stored ?? {})) if (!FORM_KEYS.has(key)) data[key] = value;
       // The file only once the event will be written, so a refused form leaves nothing behind.
       if (picture) writePicture(picture, input.picture!.bytes);
-      organizer.setDocument(`${input.row}/${input.docId}`, built.data);
-      return built.data;
+      organizer.setDocument(`${input.row}/${input.docId}`, data);
+      return data;
     },
 
     deleteEvent(row: EventRow, docId: string): boolean {
