@@ -199,6 +199,36 @@ describe('the organizer console', () => {
     await context.close();
   });
 
+  it('edits, moves and deletes an event, asking before it deletes', async () => {
+    await system.server.organizer('/api/organizer/events', {
+      body: { row: 'events', docId: '002-moving', create: true, form: { name: 'Moving Talk', about: 'x', date: '20th Feb 2023', location: 'Hall 1', lead: 'Ana', leadContact: '919876500042', price: '0', isTeamEvent: 'no' } },
+    });
+    const { page, context } = await openConsole(system.browser, { phone: true });
+    await page.goto(`${system.server.url}/organizer/events`);
+    await page.getByRole('link', { name: 'Edit Moving Talk' }).click();
+    await page.getByLabel('Location', { exact: true }).fill('Hall 9');
+    await page.getByRole('button', { name: 'Save event' }).click();
+    await page.getByText('The event is saved.').waitFor();
+    await page.goto(`${system.server.url}/organizer/events`);
+    await page.getByRole('button', { name: /^Move to Offline:? *Moving Talk$/ }).click();
+    await page.getByText('The event is moved to the other row.').waitFor();
+    const offline = await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json();
+    expect(offline.docs).toMatchObject([{ id: '002-moving', data: { location: 'Hall 9' } }]);
+
+    const dialogs: string[] = [];
+    page.once('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.getByRole('button', { name: 'Delete Moving Talk' }).click();
+    expect(dialogs).toEqual(['Delete Moving Talk? The apps lose it at their next read.']);
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: 'Delete Moving Talk' }).click();
+    await page.getByText('The event is deleted.').waitFor();
+    expect((await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json()).docs).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['a price with a fraction', { 'Price in rupees': '12.5' }, 'The price must be a whole number of rupees (0 for free).'],
     ['a team size as a word', { 'Team size (optional)': 'four' }, 'The team size must be a whole number from 1 to 100, or empty for a solo event.'],

@@ -208,8 +208,8 @@ export function eventsPage(csrf: string, rows: Record<EventRow, StoredDocument[]
       <td data-label="Date">${shown(d.data.date)}</td>
       <td class="actions">
         <a href="${BASE}/events/${row}/${encodeURIComponent(d.id)}">Edit<span class="visually-hidden"> ${shown(d.data.name)}</span></a>
-        <form method="post" action="${BASE}/events/${row}/${encodeURIComponent(d.id)}/move">${csrfField(csrf)}<button type="submit" class="secondary">Move to ${row === 'events' ? 'Offline' : 'Online'}<span class="visually-hidden">: ${shown(d.data.name)}</span></button></form>
-        <form method="post" action="${BASE}/events/${row}/${encodeURIComponent(d.id)}/delete">${csrfField(csrf)}<button type="submit" class="danger">Delete<span class="visually-hidden"> ${shown(d.data.name)}</span></button></form>
+        <form method="post" action="${BASE}/events/${row}/${encodeURIComponent(d.id)}/move">${csrfField(csrf)}<button type="submit" class="secondary">Move to ${row === 'events' ? 'Offline' : 'Online'}<span class="visually-hidden"> ${shown(d.data.name)}</span></button></form>
+        <form method="post" action="${BASE}/events/${row}/${encodeURIComponent(d.id)}/delete" data-confirm="Delete ${shown(d.data.name) || d.id}? The apps lose it at their next read.">${csrfField(csrf)}<button type="submit" class="danger">Delete<span class="visually-hidden"> ${shown(d.data.name)}</span></button></form>
       </td>
     </tr>`,
     )}</tbody></table></div>`
@@ -359,7 +359,7 @@ ${
     <textarea id="a-${i}" name="text" rows="2">${String(d.data.text ?? '')}</textarea>
     <button type="submit" class="secondary">Save<span class="visually-hidden"> announcement ${d.id}</span></button>
   </form>
-  <form method="post" action="${BASE}/announcements/${encodeURIComponent(d.id)}/delete">${csrfField(csrf)}<button type="submit" class="danger">Delete<span class="visually-hidden"> announcement ${d.id}</span></button></form>
+  <form method="post" action="${BASE}/announcements/${encodeURIComponent(d.id)}/delete" data-confirm="Delete this announcement? Open apps lose it at once.">${csrfField(csrf)}<button type="submit" class="danger">Delete<span class="visually-hidden"> announcement ${d.id}</span></button></form>
 </li>`,
       )}</ol>`
 }`,
