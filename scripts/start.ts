@@ -53,7 +53,7 @@ server.stdout.on('data', (chunk: Buffer) => {
   setTimeout(() => {
     console.log(`\nLumora is running: open http://${host}:${actualPort}/ in a browser.`);
     console.log(`The organizer console: http://${host}:${actualPort}/organizer/ (sign in with npm run organizer-key).`);
-    if (lan) for (const a of lanAddresses()) console.log(`On a phone on the same network: http://${a}:${actualPort}/`);
+    if (lan) for (const a of lanAddresses()) console.log(`On a phone on the same network: http://${a}:${actualPort}/ (console: /organizer/)`);
   }, 100);
 });
 

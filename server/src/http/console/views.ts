@@ -513,7 +513,7 @@ export function checkInPage(
     'Check-in desk',
     'checkin',
     csrf,
-    html`<p><strong data-count="checkedIn">${count}</strong> people checked in.</p>
+    html`<p>Checked in so far: <strong data-count="checkedIn">${count}</strong></p>
 <form method="get" action="${BASE}/checkin" class="narrow" role="search">
   <div class="field">
     <label for="id">Participant ID</label>
