@@ -2,7 +2,16 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createAccount, openSignedInPhone, photoLoaded, snap, useSystem, type Session, type Phone, screenshotDir } from './harness';
+import {
+  createAccount,
+  openSignedInPhone,
+  photoLoaded,
+  snap,
+  useSystem,
+  type Session,
+  type Phone,
+  screenshotDir,
+} from './harness';
 
 // The organizer console against a real server, with real signed-in app pages beside it.
 
@@ -20,7 +29,11 @@ interface Console {
 /** A laptop-sized (or phone-sized) browser on the console, signed in unless told otherwise. */
 async function openConsole(browser: Browser, { signIn = true, phone = false } = {}): Promise<Console> {
   // Only so axe can be put into the page: the console's policy allows no script of ours inline.
-  const context = await browser.newContext({ viewport: phone ? { width: 390, height: 844 } : { width: 1280, height: 900 }, bypassCSP: true, acceptDownloads: true });
+  const context = await browser.newContext({
+    viewport: phone ? { width: 390, height: 844 } : { width: 1280, height: 900 },
+    bypassCSP: true,
+    acceptDownloads: true,
+  });
   const page = await context.newPage();
   await page.goto(`${system.server.url}/organizer/`);
   if (signIn) {
@@ -70,7 +83,10 @@ async function registrationEntry(session: Session, eventId: string): Promise<voi
   const res = await fetch(`${system.server.url}/api/store/document/create`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
-    body: JSON.stringify({ path: `users/${session.user.uid}/registered/${eventId}`, data: { isRegistered: false, teamId: null } }),
+    body: JSON.stringify({
+      path: `users/${session.user.uid}/registered/${eventId}`,
+      data: { isRegistered: false, teamId: null },
+    }),
   });
   expect(res.status).toBe(200);
 }
@@ -115,7 +131,11 @@ beforeAll(async () => {
   participant = await createAccount(system.server, 'mira@example.org');
   await profile(participant, { lmrId: '23LMRMQX482913' });
   tricky = await createAccount(system.server, 'ravi@example.org');
-  await profile(tricky, { fullName: '=Sharma, "Ravi" <b>Bold</b>', college: '<img src=x onerror="window.hacked=1">Hill College', lmrId: '23LMRRSV100200' });
+  await profile(tricky, {
+    fullName: '=Sharma, "Ravi" <b>Bold</b>',
+    college: '<img src=x onerror="window.hacked=1">Hill College',
+    lmrId: '23LMRRSV100200',
+  });
 });
 
 describe('the organizer console', () => {
@@ -139,7 +159,10 @@ describe('the organizer console', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByLabel('Organizer key').waitFor();
     // The old cookie is dead on the server too, not only forgotten by this browser.
-    const again = await fetch(`${system.server.url}/organizer/`, { headers: { cookie: `${cookie!.name}=${cookie!.value}` }, redirect: 'manual' });
+    const again = await fetch(`${system.server.url}/organizer/`, {
+      headers: { cookie: `${cookie!.name}=${cookie!.value}` },
+      redirect: 'manual',
+    });
     expect(again.status).toBe(303);
     await context.close();
   });
@@ -150,7 +173,11 @@ describe('the organizer console', () => {
     const accounts = page.locator('[data-count="accounts"]');
     const before = Number(await accounts.textContent());
     await createAccount(system.server, 'late@example.org');
-    await page.waitForFunction((n) => document.querySelector('[data-count="accounts"]')?.textContent === String(n), before + 1, { timeout: 15000 });
+    await page.waitForFunction(
+      (n) => document.querySelector('[data-count="accounts"]')?.textContent === String(n),
+      before + 1,
+      { timeout: 15000 },
+    );
     await snap(page, 'console-overview');
     await context.close();
   });
@@ -172,8 +199,12 @@ describe('the organizer console', () => {
     await page.getByLabel('Fill the date from the start time').check();
     await page.getByLabel('Team event').selectOption('no');
     // The script suggests the sortable id from the name.
-    await page.waitForFunction(() => (document.getElementById('docId') as HTMLInputElement).value === '001-pitch-arena');
-    await page.getByLabel('Upload a picture (optional)').setInputFiles({ name: 'pitch.txt', mimeType: 'text/plain', buffer: picture });
+    await page.waitForFunction(
+      () => (document.getElementById('docId') as HTMLInputElement).value === '001-pitch-arena',
+    );
+    await page
+      .getByLabel('Upload a picture (optional)')
+      .setInputFiles({ name: 'pitch.txt', mimeType: 'text/plain', buffer: picture });
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Create event' }).click();
     await page.getByText('The event is created.').waitFor();
@@ -182,7 +213,13 @@ describe('the organizer console', () => {
     await snap(page, 'console-event-form');
 
     const stored = await (await system.server.organizer('/api/organizer/document?path=events/001-pitch-arena')).json();
-    expect(stored.data).toMatchObject({ name: 'Pitch Arena', date: '19th Feb 2023, 02:30 PM', price: 99, isTeamEvent: false, startsAt: '2023-02-19T14:30+05:30' });
+    expect(stored.data).toMatchObject({
+      name: 'Pitch Arena',
+      date: '19th Feb 2023, 02:30 PM',
+      price: 99,
+      isTeamEvent: false,
+      startsAt: '2023-02-19T14:30+05:30',
+    });
     expect(stored.data.photoUrl).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
 
     const phone = await openSignedInPhone(system, participant);
@@ -201,7 +238,21 @@ describe('the organizer console', () => {
 
   it('edits, moves and deletes an event, asking before it deletes', async () => {
     await system.server.organizer('/api/organizer/events', {
-      body: { row: 'events', docId: '002-moving', create: true, form: { name: 'Moving Talk', about: 'x', date: '20th Feb 2023', location: 'Hall 1', lead: 'Ana', leadContact: '919876500042', price: '0', isTeamEvent: 'no' } },
+      body: {
+        row: 'events',
+        docId: '002-moving',
+        create: true,
+        form: {
+          name: 'Moving Talk',
+          about: 'x',
+          date: '20th Feb 2023',
+          location: 'Hall 1',
+          lead: 'Ana',
+          leadContact: '919876500042',
+          price: '0',
+          isTeamEvent: 'no',
+        },
+      },
     });
     const { page, context } = await openConsole(system.browser, { phone: true });
     await page.goto(`${system.server.url}/organizer/events`);
@@ -225,14 +276,28 @@ describe('the organizer console', () => {
     page.once('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: 'Delete Moving Talk' }).click();
     await page.getByText('The event is deleted.').waitFor();
-    expect((await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json()).docs).toEqual([]);
+    expect((await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json()).docs).toEqual(
+      [],
+    );
     await context.close();
   });
 
   it.each([
-    ['a price with a fraction', { 'Price in rupees': '12.5' }, 'The price must be a whole number of rupees (0 for free).'],
-    ['a team size as a word', { 'Team size (optional)': 'four' }, 'The team size must be a whole number from 1 to 100, or empty for a solo event.'],
-    ['a contact with blanks', { "Organizer's phone for the chat link": '+91 98765 00042' }, "Enter the organizer's phone number with its country code, digits only (such as 919876500001)."],
+    [
+      'a price with a fraction',
+      { 'Price in rupees': '12.5' },
+      'The price must be a whole number of rupees (0 for free).',
+    ],
+    [
+      'a team size as a word',
+      { 'Team size (optional)': 'four' },
+      'The team size must be a whole number from 1 to 100, or empty for a solo event.',
+    ],
+    [
+      'a contact with blanks',
+      { "Organizer's phone for the chat link": '+91 98765 00042' },
+      "Enter the organizer's phone number with its country code, digits only (such as 919876500001).",
+    ],
   ])('refuses %s next to its field and writes nothing', async (_what, wrong, message) => {
     const { page, context } = await openConsole(system.browser, { phone: true });
     await page.goto(`${system.server.url}/organizer/events/new?row=pastEvents`);
@@ -264,7 +329,8 @@ describe('the organizer console', () => {
     const phone: Phone = await openSignedInPhone(system, participant, { permissions: ['notifications'] });
     await phone.page.getByTestId('main-frame').waitFor();
     const until = Date.now() + 10000;
-    while (!phone.consoleLines.includes('User granted permission') && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+    while (!phone.consoleLines.includes('User granted permission') && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 100));
     // A second app already on the announcements list, which follows the store live.
     const reader = await openSignedInPhone(system, participant);
     await reader.page.getByTestId('main-frame').waitFor();
@@ -285,7 +351,10 @@ describe('the organizer console', () => {
     await phone.page.getByTestId('banner').getByText('Mentor hour', { exact: true }).waitFor();
     await phone.page.getByTestId('banner').getByText('Mentor hour moves to <Hall 5> & starts at 4').waitFor();
     await snap(phone.page, 'console-push-in-app');
-    await reader.page.getByTestId('notification-card').getByText('Mentor hour moves to <Hall 5> & starts at 4').waitFor();
+    await reader.page
+      .getByTestId('notification-card')
+      .getByText('Mentor hour moves to <Hall 5> & starts at 4')
+      .waitFor();
     await phone.context.close();
     await reader.context.close();
 
@@ -306,13 +375,36 @@ describe('the organizer console', () => {
     expect(await page.getByRole('cell', { name: 'mira@example.org' }).count()).toBe(0);
     await expectAccessible(page);
 
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: /Download CSV/ }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('link', { name: /Download CSV/ }).click(),
+    ]);
     const text = readFileSync((await download.path())!, 'utf8');
     expect(text.startsWith('\uFEFF')).toBe(true);
     const rows = parseCsv(text.slice(1));
-    expect(rows[0]).toEqual(['Name', 'Participant ID', 'E-mail', 'Phone', 'College', 'City', 'State', 'Verified', 'Registrations']);
+    expect(rows[0]).toEqual([
+      'Name',
+      'Participant ID',
+      'E-mail',
+      'Phone',
+      'College',
+      'City',
+      'State',
+      'Verified',
+      'Registrations',
+    ]);
     expect(rows.slice(1)).toEqual([
-      ["'=Sharma, \"Ravi\" <b>Bold</b>", '23LMRRSV100200', 'ravi@example.org', '9876500000', '<img src=x onerror="window.hacked=1">Hill College', 'Pune', 'Maharashtra', 'no', '0'],
+      [
+        '\'=Sharma, "Ravi" <b>Bold</b>',
+        '23LMRRSV100200',
+        'ravi@example.org',
+        '9876500000',
+        '<img src=x onerror="window.hacked=1">Hill College',
+        'Pune',
+        'Maharashtra',
+        'no',
+        '0',
+      ],
     ]);
 
     await page.getByLabel('Search every column').fill('');
@@ -336,9 +428,12 @@ describe('the organizer console', () => {
     expect(await page.getByLabel('Registered Mira Quill').isChecked()).toBe(true);
     await expectAccessible(page);
     await snap(page, 'console-registrations');
-    const own = await fetch(`${system.server.url}/api/store/document?path=users/${participant.user.uid}/registered/hackathon`, {
-      headers: { authorization: `Bearer ${participant.token}` },
-    });
+    const own = await fetch(
+      `${system.server.url}/api/store/document?path=users/${participant.user.uid}/registered/hackathon`,
+      {
+        headers: { authorization: `Bearer ${participant.token}` },
+      },
+    );
     expect((await own.json()).data).toEqual({ isRegistered: true, teamId: 'T-12' });
     await context.close();
   });
@@ -377,7 +472,11 @@ describe('the organizer console', () => {
       fetch(`${url}/organizer/announcements`, {
         method: 'POST',
         redirect: 'manual',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `${cookie!.name}=${cookie!.value}`, ...headers },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: `${cookie!.name}=${cookie!.value}`,
+          ...headers,
+        },
         body,
       });
     const text = (t: string) => `text=${encodeURIComponent(t)}&csrf=${encodeURIComponent(csrf)}`;
@@ -415,14 +514,34 @@ describe('the organizer console', () => {
       method: 'PUT',
       body: {
         path: 'events/500-markup',
-        data: { id: 'brain', name: '<i>Italic</i> Quiz', about: '<script>window.hacked=1</script>', date: '<u>today</u>', location: '"><img src=x onerror="window.hacked=1">', lead: 'A', leadContact: '919876500001', price: 0, isTeamEvent: false },
+        data: {
+          id: 'brain',
+          name: '<i>Italic</i> Quiz',
+          about: '<script>window.hacked=1</script>',
+          date: '<u>today</u>',
+          location: '"><img src=x onerror="window.hacked=1">',
+          lead: 'A',
+          leadContact: '919876500001',
+          price: 0,
+          isTeamEvent: false,
+        },
       },
     });
     await system.server.organizer('/api/organizer/announcements', { body: { text: '<marquee>Loud</marquee>' } });
     await registrationEntry(tricky, 'brain');
-    for (const path of ['', 'events', 'events/events/500-markup', 'announcements', 'participants?q=Sharma', 'registrations?event=brain', 'checkin?id=23LMRRSV100200']) {
+    for (const path of [
+      '',
+      'events',
+      'events/events/500-markup',
+      'announcements',
+      'participants?q=Sharma',
+      'registrations?event=brain',
+      'checkin?id=23LMRRSV100200',
+    ]) {
       await page.goto(`${system.server.url}/organizer/${path}`);
-      expect(await page.locator('main b, main i, main u, main marquee, main script, main img:not([src^="/media/"])').count()).toBe(0);
+      expect(
+        await page.locator('main b, main i, main u, main marquee, main script, main img:not([src^="/media/"])').count(),
+      ).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
     }
     await page.goto(`${system.server.url}/organizer/participants?q=Sharma`);
@@ -452,7 +571,20 @@ afterAll(() => {
   if (process.env.LUMORA_DOCS_SCREENSHOTS !== '1') return;
   const docs = join(root, 'docs', 'console');
   mkdirSync(docs, { recursive: true });
-  for (const name of ['signin-refused', 'overview', 'events', 'event-form', 'event-refused', 'event-in-app', 'announcements', 'push', 'participants', 'registrations', 'checkin', 'mail']) {
+  for (const name of [
+    'signin-refused',
+    'overview',
+    'events',
+    'event-form',
+    'event-refused',
+    'event-in-app',
+    'announcements',
+    'push',
+    'participants',
+    'registrations',
+    'checkin',
+    'mail',
+  ]) {
     copyFileSync(join(screenshotDir, `console-${name}.png`), join(docs, `${name}.png`));
   }
 });

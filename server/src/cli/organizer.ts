@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { backupDatabaseFile } from '../engine/backup';
 import { findOrganizerKey, NO_KEY } from './key';
 
 // Organizer chores against a running backend, over its organizer API.
@@ -15,9 +17,11 @@ const USAGE = `Usage: npm run organizer -- <command>
   registrations <eventId>                           list the entries for an event
   register <eventId> <uid> [--team T] [--unmark]    mark a registration (and set its team id)
   checkin <participant ID>                          check a participant in at the door
+  backup FILE                                       copy the database to FILE, also while the server runs
 
 Talks to LUMORA_URL (default http://127.0.0.1:<LUMORA_PORT or 8080>) with the organizer key from
-LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ./data).`;
+LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ./data). backup reads the
+database in LUMORA_DATA_DIR directly.`;
 
 class Usage extends Error {}
 
@@ -66,6 +70,16 @@ async function run(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
+  if (command === 'backup') {
+    const [file] = args;
+    if (!file || args.length > 1) throw new Usage('backup needs the file to write.');
+    const dataDir = path.resolve(process.env.LUMORA_DATA_DIR?.trim() || './data');
+    // The copy holds password hashes: owner-only.
+    process.umask(0o077);
+    await backupDatabaseFile(path.join(dataDir, 'lumora.sqlite'), file);
+    console.log(`Backed up ${path.join(dataDir, 'lumora.sqlite')} to ${path.resolve(file)}.`);
+    return;
+  }
   const key = findOrganizerKey();
   if (!key) throw new Error(NO_KEY);
   const { flags, rest } = options(args);
@@ -81,7 +95,7 @@ async function run(argv: string[]): Promise<void> {
       const title = flags.get('title')?.[0];
       const body = flags.get('body')?.[0];
       const result = await api(key, 'POST', '/push', { title, body, data });
-      console.log(`Sent ${result.messageId} to ${result.delivered} connected app(s).`);
+      console.log(`Sent ${result.messageId} to ${result.delivered} app(s) that allow notifications.`);
       return;
     }
     case 'announce': {
@@ -89,7 +103,7 @@ async function run(argv: string[]): Promise<void> {
       if (!text) throw new Usage('announce needs the text.');
       const result = await api(key, 'POST', '/announcements', { text, ...(flags.has('push') ? { push: { title: 'Lumora', body: text } } : {}) });
       console.log(`Added notifications/${result.id}.`);
-      if (result.receivers !== undefined) console.log(`Pushed to ${result.receivers} connected app(s).`);
+      if (result.receivers !== undefined) console.log(`Pushed to ${result.receivers} app(s) that allow notifications.`);
       return;
     }
     case 'events': {
@@ -127,7 +141,9 @@ async function run(argv: string[]): Promise<void> {
     case 'outbox': {
       const { mails } = await api(key, 'GET', '/outbox');
       if (mails.length === 0) console.log('The outbox is empty.');
-      for (const m of mails) console.log(`#${m.id} ${m.createdAt} to ${m.to}: ${m.subject}\n    ${m.link}`);
+      for (const m of mails) {
+        console.log(`#${m.id} ${m.createdAt} ${m.status} to ${m.to}: ${m.subject}\n    ${m.link ?? '(link no longer usable)'}`);
+      }
       return;
     }
     case 'participants': {

@@ -36,10 +36,16 @@ export function checkEventRecord(data: DocumentData): void {
     const value = data[key];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string' || !isIsoWithOffset(value)) {
-      throw errors.invalidArgument(`Field "${key}" must be a time in ISO 8601 with its offset, such as 2023-02-18T10:00:00+05:30.`);
+      throw errors.invalidArgument(
+        `Field "${key}" must be a time in ISO 8601 with its offset, such as 2023-02-18T10:00:00+05:30.`,
+      );
     }
   }
-  if (typeof data.startsAt === 'string' && typeof data.endsAt === 'string' && Date.parse(data.endsAt) < Date.parse(data.startsAt)) {
+  if (
+    typeof data.startsAt === 'string' &&
+    typeof data.endsAt === 'string' &&
+    Date.parse(data.endsAt) < Date.parse(data.startsAt)
+  ) {
     throw errors.invalidArgument('Field "endsAt" must not lie before "startsAt".');
   }
 }

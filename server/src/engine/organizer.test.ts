@@ -8,9 +8,17 @@ import { summitDate } from './event_record';
 import { createEngine, type Engine } from './index';
 import { eventFromForm, FieldErrors, inertCell, pictureType, suggestDocId, toCsv } from './organizer';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0c9b2c30000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0c9b2c30000000049454e44ae426082',
+  'hex',
+);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(8)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x10, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(8),
+]);
 
 const form = {
   name: 'Quiz Night',
@@ -71,15 +79,34 @@ async function participant(email: string, profile: Record<string, string> = {}) 
 }
 
 function entry(token: string, uid: string, eventId: string) {
-  engine.createDocumentIfAbsent(engine.callerFor(token), `users/${uid}/registered/${eventId}`, { isRegistered: false, teamId: null });
+  engine.createDocumentIfAbsent(engine.callerFor(token), `users/${uid}/registered/${eventId}`, {
+    isRegistered: false,
+    teamId: null,
+  });
 }
 
 describe('the event form', () => {
   it('builds a document the app reads, in the record order, with optional keys left out', () => {
     const result = eventFromForm({ ...form, id: 'brain', maxTeamSize: '4', isTeamEvent: 'yes', price: '149' });
     if (!('data' in result)) throw new Error(JSON.stringify(result.errors));
-    expect(Object.keys(result.data)).toEqual(['id', 'name', 'about', 'date', 'location', 'lead', 'leadContact', 'price', 'isTeamEvent', 'maxTeamSize']);
-    expect(EventDetails.fromJson(result.data)).toMatchObject({ id: 'brain', price: 149, isTeamEvent: true, maxTeamSize: 4 });
+    expect(Object.keys(result.data)).toEqual([
+      'id',
+      'name',
+      'about',
+      'date',
+      'location',
+      'lead',
+      'leadContact',
+      'price',
+      'isTeamEvent',
+      'maxTeamSize',
+    ]);
+    expect(EventDetails.fromJson(result.data)).toMatchObject({
+      id: 'brain',
+      price: 149,
+      isTeamEvent: true,
+      maxTeamSize: 4,
+    });
     const bare = eventFromForm(form);
     expect('data' in bare && bare.data).not.toHaveProperty('maxTeamSize');
     expect('data' in bare && bare.data).not.toHaveProperty('id');
@@ -106,8 +133,17 @@ describe('the event form', () => {
   });
 
   it('fills the date from the start time in the venue clock when asked', () => {
-    const result = eventFromForm({ ...form, date: '', fillDate: '1', startsAt: '2023-02-18T22:05:00+05:30', endsAt: '2023-02-19T01:00+05:30' });
-    expect('data' in result && result.data).toMatchObject({ date: '18th Feb 2023, 10:05 PM', startsAt: '2023-02-18T22:05:00+05:30' });
+    const result = eventFromForm({
+      ...form,
+      date: '',
+      fillDate: '1',
+      startsAt: '2023-02-18T22:05:00+05:30',
+      endsAt: '2023-02-19T01:00+05:30',
+    });
+    expect('data' in result && result.data).toMatchObject({
+      date: '18th Feb 2023, 10:05 PM',
+      startsAt: '2023-02-18T22:05:00+05:30',
+    });
   });
 });
 
@@ -156,7 +192,15 @@ describe('helpers', () => {
   });
 
   it('writes RFC 4180 with a byte-order mark', () => {
-    expect(toCsv(['a', 'b'], [['x, "y"', 'line\nbreak'], [1, null]])).toBe('\uFEFFa,b\r\n"x, ""y""","line\nbreak"\r\n1,\r\n');
+    expect(
+      toCsv(
+        ['a', 'b'],
+        [
+          ['x, "y"', 'line\nbreak'],
+          [1, null],
+        ],
+      ),
+    ).toBe('\uFEFFa,b\r\n"x, ""y""","line\nbreak"\r\n1,\r\n');
   });
 });
 
@@ -173,29 +217,57 @@ describe('organizer operations', () => {
   });
 
   it('creates an event with a picture under its content hash, and refuses a taken id', () => {
-    const data = engine.organizer.saveEvent({ row: 'events', docId: '001-quiz', create: true, form, picture: { bytes: PNG } });
+    const data = engine.organizer.saveEvent({
+      row: 'events',
+      docId: '001-quiz',
+      create: true,
+      form,
+      picture: { bytes: PNG },
+    });
     expect(data.photoUrl).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
     expect(fs.readFileSync(path.join(dir, 'media', String(data.photoUrl).slice('/media/'.length)))).toEqual(PNG);
     expect(Object.keys(data).indexOf('photoUrl')).toBe(Object.keys(data).indexOf('leadContact') + 1);
-    expect(() => engine.organizer.saveEvent({ row: 'events', docId: '001-quiz', create: true, form })).toThrow(FieldErrors);
+    expect(() => engine.organizer.saveEvent({ row: 'events', docId: '001-quiz', create: true, form })).toThrow(
+      FieldErrors,
+    );
   });
 
   it('keeps keys the form does not know when an event is edited, and drops cleared optional ones', () => {
-    engine.organizer.setDocument('events/quiz', { ...(eventFromForm({ ...form, maxTeamSize: '3' }) as { data: object }).data, venueMap: '/media/map.png' });
-    engine.organizer.saveEvent({ row: 'events', docId: 'quiz', create: false, form: { ...form, name: 'Quiz Finals', maxTeamSize: '' } });
-    expect(engine.organizer.getEvent('events', 'quiz')).toMatchObject({ name: 'Quiz Finals', venueMap: '/media/map.png' });
+    engine.organizer.setDocument('events/quiz', {
+      ...(eventFromForm({ ...form, maxTeamSize: '3' }) as { data: object }).data,
+      venueMap: '/media/map.png',
+    });
+    engine.organizer.saveEvent({
+      row: 'events',
+      docId: 'quiz',
+      create: false,
+      form: { ...form, name: 'Quiz Finals', maxTeamSize: '' },
+    });
+    expect(engine.organizer.getEvent('events', 'quiz')).toMatchObject({
+      name: 'Quiz Finals',
+      venueMap: '/media/map.png',
+    });
     expect(engine.organizer.getEvent('events', 'quiz')).not.toHaveProperty('maxTeamSize');
   });
 
   it('refuses a picture that is not one, writing neither the event nor a file', () => {
     let error: unknown;
     try {
-      engine.organizer.saveEvent({ row: 'events', docId: '001-quiz', create: true, form: { ...form, price: 'x' }, picture: { bytes: Buffer.from('<html>') } });
+      engine.organizer.saveEvent({
+        row: 'events',
+        docId: '001-quiz',
+        create: true,
+        form: { ...form, price: 'x' },
+        picture: { bytes: Buffer.from('<html>') },
+      });
     } catch (e) {
       error = e;
     }
     expect(error).toBeInstanceOf(FieldErrors);
-    expect((error as FieldErrors).fields).toEqual({ picture: expect.stringContaining('PNG, JPEG or WebP'), price: expect.any(String) });
+    expect((error as FieldErrors).fields).toEqual({
+      picture: expect.stringContaining('PNG, JPEG or WebP'),
+      price: expect.any(String),
+    });
     expect(engine.organizer.listEvents('events')).toEqual([]);
     expect(fs.existsSync(path.join(dir, 'media', 'uploads'))).toBe(false);
   });
@@ -230,9 +302,18 @@ describe('organizer operations', () => {
     entry(mira.token, mira.uid, 'hackathon');
     engine.organizer.setRegistration(mira.uid, 'hackathon', true, ' T-7 ');
     expect(engine.organizer.registrations('hackathon')).toEqual([
-      { uid: mira.uid, name: 'Mira Quill', lmrId: '23LMRABC123456', email: 'mira@example.org', isRegistered: true, teamId: 'T-7' },
+      {
+        uid: mira.uid,
+        name: 'Mira Quill',
+        lmrId: '23LMRABC123456',
+        email: 'mira@example.org',
+        isRegistered: true,
+        teamId: 'T-7',
+      },
     ]);
-    expect(engine.organizer.eventCounts()).toEqual([{ eventId: 'hackathon', name: 'hackathon', entries: 1, registered: 1 }]);
+    expect(engine.organizer.eventCounts()).toEqual([
+      { eventId: 'hackathon', name: 'hackathon', entries: 1, registered: 1 },
+    ]);
     expect(() => engine.organizer.setRegistration(mira.uid, 'brain', true, null)).toThrow(/no entry/);
     expect(() => engine.organizer.setRegistration('nobody', 'hackathon', true, null)).toThrow(/no participant/);
     expect(() => engine.organizer.setRegistration(mira.uid, 'hackathon', true, 'x'.repeat(65))).toThrow(FieldErrors);
@@ -242,7 +323,10 @@ describe('organizer operations', () => {
     await participant('mira@example.org');
     expect(engine.organizer.findByLmrId('nobody')).toBeNull();
     const first = engine.organizer.checkIn(' 23lmrabc123456 ');
-    expect(first).toMatchObject({ first: true, person: { name: 'Mira Quill', checkedInAt: '2023-02-18T04:30:00.000Z' } });
+    expect(first).toMatchObject({
+      first: true,
+      person: { name: 'Mira Quill', checkedInAt: '2023-02-18T04:30:00.000Z' },
+    });
     now += 3_600_000;
     const second = engine.organizer.checkIn('23LMRABC123456');
     expect(second).toMatchObject({ first: false, person: { checkedInAt: '2023-02-18T04:30:00.000Z' } });
@@ -263,8 +347,18 @@ describe('organizer operations', () => {
 
 describe('participants', () => {
   it('searches every column, sorts and pages in the database', async () => {
-    const a = await participant('zed@example.org', { fullName: 'Asha Verma', college: 'Hill College', city: 'Indore', lmrId: '23LMRAAA000001' });
-    const b = await participant('amy@example.org', { fullName: 'Bela Khan', state: 'Kerala', phone: '9000011111', lmrId: '23LMRBBB000002' });
+    const a = await participant('zed@example.org', {
+      fullName: 'Asha Verma',
+      college: 'Hill College',
+      city: 'Indore',
+      lmrId: '23LMRAAA000001',
+    });
+    const b = await participant('amy@example.org', {
+      fullName: 'Bela Khan',
+      state: 'Kerala',
+      phone: '9000011111',
+      lmrId: '23LMRBBB000002',
+    });
     await engine.createAccount('noprofile@example.org', 'secret1');
     entry(b.token, b.uid, 'brain');
     engine.organizer.setRegistration(b.uid, 'brain', true, null);
@@ -278,19 +372,34 @@ describe('participants', () => {
     expect(names('', 'email')).toEqual(['amy@example.org', 'noprofile@example.org', 'zed@example.org']);
     expect(names('', 'registrations', true)[0]).toBe('amy@example.org');
     expect(names('', 'name; DROP TABLE accounts')).toHaveLength(3);
-    expect(engine.organizer.participants({ search: 'example' }).rows.find((r) => r.uid === a.uid)).toMatchObject({ name: 'Asha Verma', verified: false, registrations: 0 });
+    expect(engine.organizer.participants({ search: 'example' }).rows.find((r) => r.uid === a.uid)).toMatchObject({
+      name: 'Asha Verma',
+      verified: false,
+      registrations: 0,
+    });
   });
 
   it('pages 10,000 participants and exports a search as CSV', () => {
     const db = new Database(path.join(dir, 'db.sqlite'));
-    const account = db.prepare('INSERT INTO accounts (uid, email, email_key, password_hash, verified, created_at) VALUES (?, ?, ?, ?, 0, ?)');
+    const account = db.prepare(
+      'INSERT INTO accounts (uid, email, email_key, password_hash, verified, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+    );
     const doc = db.prepare('INSERT INTO documents (path, collection, id, data, updated_at) VALUES (?, ?, ?, ?, 0)');
     db.transaction(() => {
       for (let i = 0; i < 10_000; i++) {
         const uid = `u${String(i).padStart(5, '0')}`;
         account.run(uid, `p${i}@example.org`, `p${i}@example.org`, 'x', i);
         const fullName = i === 4242 ? '=HYPERLINK("x"), "Quoted"' : `Person ${String(i).padStart(5, '0')}`;
-        doc.run(`users/${uid}`, 'users', uid, JSON.stringify({ fullName, lmrId: `23LMRAAA${String(i).padStart(6, '0')}`, college: i % 2 ? 'Odd College' : 'Even College' }), );
+        doc.run(
+          `users/${uid}`,
+          'users',
+          uid,
+          JSON.stringify({
+            fullName,
+            lmrId: `23LMRAAA${String(i).padStart(6, '0')}`,
+            college: i % 2 ? 'Odd College' : 'Even College',
+          }),
+        );
       }
     })();
     db.close();

@@ -6,7 +6,16 @@ import type { Db } from './db';
 import { EngineError, errors } from './errors';
 import { checkEventRecord, EVENT_ROWS, isEventRow, isIsoWithOffset, summitDate, type EventRow } from './event_record';
 import { parseDocumentPath } from './paths';
-import type { Caller, Clock, DocumentData, OutboxMail, PushInput, PushMessage, StoredDocument } from './types';
+import type {
+  Caller,
+  Clock,
+  DocumentData,
+  MailEntry,
+  MailStatus,
+  PushInput,
+  PushMessage,
+  StoredDocument,
+} from './types';
 
 // Everything organizers do, once: the console's forms, the organizer API and the command line
 // all come through here, so a rule checked for one is checked for all.
@@ -28,7 +37,21 @@ const MAX_TEXT = 10_000;
 const MAX_ANNOUNCEMENT = 2_000;
 const MAX_TEAM_ID = 64;
 const DOC_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
-const FORM_KEYS = new Set(['id', 'name', 'about', 'date', 'location', 'lead', 'leadContact', 'photoUrl', 'price', 'isTeamEvent', 'maxTeamSize', 'startsAt', 'endsAt']);
+const FORM_KEYS = new Set([
+  'id',
+  'name',
+  'about',
+  'date',
+  'location',
+  'lead',
+  'leadContact',
+  'photoUrl',
+  'price',
+  'isTeamEvent',
+  'maxTeamSize',
+  'startsAt',
+  'endsAt',
+]);
 
 /** The text fields of the event form, as a browser or the API sends them. */
 export interface EventForm {
@@ -61,7 +84,17 @@ export interface ParticipantRow {
   readonly registrations: number;
 }
 
-export const PARTICIPANT_SORTS = ['name', 'lmrId', 'email', 'phone', 'college', 'city', 'state', 'verified', 'registrations'] as const;
+export const PARTICIPANT_SORTS = [
+  'name',
+  'lmrId',
+  'email',
+  'phone',
+  'college',
+  'city',
+  'state',
+  'verified',
+  'registrations',
+] as const;
 export type ParticipantSort = (typeof PARTICIPANT_SORTS)[number];
 
 export interface ParticipantQuery {
@@ -145,10 +178,17 @@ export interface OrganizerDeps {
   getDocument(caller: Caller, path: string): { exists: boolean; data?: DocumentData };
   getCollection(caller: Caller, path: string): StoredDocument[];
   push(input: PushInput): { message: PushMessage; delivered: number };
-  outbox(): OutboxMail[];
+  listMail(): MailEntry[];
 }
 
 const asOrganizer: Caller = { kind: 'organizer' };
+
+const MAIL_STATUS: Record<MailStatus, string> = {
+  kept: 'Kept in the outbox (no mail server set)',
+  pending: 'Waiting to be sent',
+  sent: 'Sent',
+  failed: 'Not delivered',
+};
 
 function text(form: EventForm, key: string): string {
   const value = form[key];
@@ -176,9 +216,11 @@ export function suggestDocId(name: string, existingIds: readonly string[]): stri
 
 /** The picture's type by its first bytes, whatever its name says. */
 export function pictureType(bytes: Buffer): 'png' | 'jpg' | 'webp' | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
   return null;
 }
 
@@ -188,7 +230,12 @@ export function pictureType(bytes: Buffer): 'png' | 'jpg' | 'webp' | null {
  */
 export function eventFromForm(form: EventForm): { data: DocumentData } | { errors: Record<string, string> } {
   const errs: Record<string, string> = {};
-  const required = { name: "Enter the event's name.", about: 'Enter a description.', location: 'Enter the venue.', lead: "Enter the organizer's name." };
+  const required = {
+    name: "Enter the event's name.",
+    about: 'Enter a description.',
+    location: 'Enter the venue.',
+    lead: "Enter the organizer's name.",
+  };
   for (const [key, message] of Object.entries(required)) {
     if (!text(form, key)) errs[key] = message;
     else if (text(form, key).length > MAX_TEXT) errs[key] = `At most ${MAX_TEXT} characters.`;
@@ -211,16 +258,29 @@ export function eventFromForm(form: EventForm): { data: DocumentData } | { error
   if (photoUrl && !/^(\/media\/|https?:\/\/)\S+$/.test(photoUrl)) {
     errs.photoUrl = 'The picture address must start with /media/, http:// or https://.';
   }
-  const times: Record<'startsAt' | 'endsAt', string> = { startsAt: text(form, 'startsAt'), endsAt: text(form, 'endsAt') };
+  const times: Record<'startsAt' | 'endsAt', string> = {
+    startsAt: text(form, 'startsAt'),
+    endsAt: text(form, 'endsAt'),
+  };
   for (const key of ['startsAt', 'endsAt'] as const) {
-    if (times[key] && !isIsoWithOffset(times[key])) errs[key] = 'Write the time in ISO 8601 with its offset, such as 2023-02-18T10:00+05:30.';
+    if (times[key] && !isIsoWithOffset(times[key]))
+      errs[key] = 'Write the time in ISO 8601 with its offset, such as 2023-02-18T10:00+05:30.';
   }
-  if (!errs.startsAt && !errs.endsAt && times.startsAt && times.endsAt && Date.parse(times.endsAt) < Date.parse(times.startsAt)) {
+  if (
+    !errs.startsAt &&
+    !errs.endsAt &&
+    times.startsAt &&
+    times.endsAt &&
+    Date.parse(times.endsAt) < Date.parse(times.startsAt)
+  ) {
     errs.endsAt = 'The end must not lie before the start.';
   }
   let date = text(form, 'date');
   if (form.fillDate && times.startsAt && !errs.startsAt) date = summitDate(times.startsAt);
-  if (!date) errs.date = form.fillDate ? 'Enter the date, or a start time to fill it from.' : 'Enter the date as the app shows it.';
+  if (!date)
+    errs.date = form.fillDate
+      ? 'Enter the date, or a start time to fill it from.'
+      : 'Enter the date as the app shows it.';
   if (Object.keys(errs).length > 0) return { errors: errs };
 
   // Key order as the app's record lists its fields.
@@ -250,7 +310,10 @@ export function inertCell(value: string): string {
 }
 
 /** One CSV file as RFC 4180 writes it, with a byte-order mark so spreadsheets read UTF-8. */
-export function toCsv(header: readonly string[], rows: readonly (readonly (string | number | boolean | null)[])[]): string {
+export function toCsv(
+  header: readonly string[],
+  rows: readonly (readonly (string | number | boolean | null)[])[],
+): string {
   const cell = (v: string | number | boolean | null) => {
     const s = inertCell(v === null ? '' : String(v));
     return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
@@ -341,7 +404,8 @@ export function createOrganizer(deps: OrganizerDeps) {
   }
 
   function uidOfAccount(uid: string): void {
-    if (!db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(uid)) throw errors.notFound('There is no participant with this account.');
+    if (!db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(uid))
+      throw errors.notFound('There is no participant with this account.');
   }
 
   const organizer = {
@@ -349,7 +413,8 @@ export function createOrganizer(deps: OrganizerDeps) {
     setDocument(docPath: string, data: unknown): void {
       const doc = parseDocumentPath(docPath);
       if (doc.segments.length === 2 && isEventRow(doc.collection)) {
-        if (typeof data !== 'object' || data === null || Array.isArray(data)) throw errors.invalidArgument('The document data must be a JSON object.');
+        if (typeof data !== 'object' || data === null || Array.isArray(data))
+          throw errors.invalidArgument('The document data must be a JSON object.');
         checkEventRecord(data as DocumentData);
       }
       if (doc.segments.length === 2 && doc.collection === 'notifications') {
@@ -373,7 +438,10 @@ export function createOrganizer(deps: OrganizerDeps) {
     },
 
     suggestDocId(row: EventRow, name: string): string {
-      return suggestDocId(name, organizer.listEvents(row).map((d) => d.id));
+      return suggestDocId(
+        name,
+        organizer.listEvents(row).map((d) => d.id),
+      );
     },
 
     /** Saves the picture under the media folder by its content's hash and returns its address. */
@@ -450,7 +518,8 @@ export function createOrganizer(deps: OrganizerDeps) {
       if (push) checkPushText(push.title, push.body);
       // Time-based ids sort after the ones before, so the newest stays on top.
       let id = new Date(clock()).toISOString().replace(/[:.]/g, '-');
-      for (let i = 2; deps.getDocument(asOrganizer, `notifications/${id}`).exists; i++) id = `${id.replace(/~\d+$/, '')}~${i}`;
+      for (let i = 2; deps.getDocument(asOrganizer, `notifications/${id}`).exists; i++)
+        id = `${id.replace(/~\d+$/, '')}~${i}`;
       organizer.setDocument(`notifications/${id}`, { text: t });
       if (!push) return { id };
       const sent = organizer.push({ title: push.title.trim(), body: push.body.trim() });
@@ -459,7 +528,8 @@ export function createOrganizer(deps: OrganizerDeps) {
 
     editAnnouncement(id: string, textValue: string): void {
       const t = checkAnnouncement(textValue);
-      if (!deps.getDocument(asOrganizer, `notifications/${id}`).exists) throw errors.notFound('This announcement no longer exists.');
+      if (!deps.getDocument(asOrganizer, `notifications/${id}`).exists)
+        throw errors.notFound('This announcement no longer exists.');
       organizer.setDocument(`notifications/${id}`, { text: t });
     },
 
@@ -470,7 +540,9 @@ export function createOrganizer(deps: OrganizerDeps) {
     /** Sends to every app that allows notifications and keeps a record of it. */
     push(input: PushInput): { messageId: string; receivers: number } {
       const { message, delivered } = deps.push(input);
-      db.prepare('INSERT INTO push_history (message_id, title, body, data, receivers, sent_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      db.prepare(
+        'INSERT INTO push_history (message_id, title, body, data, receivers, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(
         message.messageId,
         message.notification?.title ?? null,
         message.notification?.body ?? null,
@@ -506,26 +578,46 @@ export function createOrganizer(deps: OrganizerDeps) {
 
     participants(query: ParticipantQuery = {}): ParticipantPage {
       const pageSize = Math.min(Math.max(Math.trunc(query.pageSize ?? 50), 1), 500);
-      const sort: ParticipantSort = (PARTICIPANT_SORTS as readonly string[]).includes(query.sort ?? '') ? (query.sort as ParticipantSort) : 'name';
+      const sort: ParticipantSort = (PARTICIPANT_SORTS as readonly string[]).includes(query.sort ?? '')
+        ? (query.sort as ParticipantSort)
+        : 'name';
       const where = participantsWhere(query.search);
-      const total = (db.prepare(`WITH q AS (${PARTICIPANTS_SQL} ${where.sql}) SELECT count(*) AS n FROM q`).get(where.params) as { n: number }).n;
+      const total = (
+        db.prepare(`WITH q AS (${PARTICIPANTS_SQL} ${where.sql}) SELECT count(*) AS n FROM q`).get(where.params) as {
+          n: number;
+        }
+      ).n;
       const pageCount = Math.max(1, Math.ceil(total / pageSize));
       const page = Math.min(Math.max(Math.trunc(query.page ?? 1) || 1, 1), pageCount);
       const dir = query.descending ? 'DESC' : 'ASC';
       const rows = db
-        .prepare(`${PARTICIPANTS_SQL} ${where.sql} ORDER BY ${SORT_SQL[sort]} COLLATE NOCASE ${dir}, created_at, uid LIMIT @limit OFFSET @offset`)
+        .prepare(
+          `${PARTICIPANTS_SQL} ${where.sql} ORDER BY ${SORT_SQL[sort]} COLLATE NOCASE ${dir}, created_at, uid LIMIT @limit OFFSET @offset`,
+        )
         .all({ ...where.params, limit: pageSize, offset: (page - 1) * pageSize }) as ParticipantSqlRow[];
       return { rows: rows.map(participantRow), total, page, pageCount, pageSize };
     },
 
     participantsCsv(search?: string): string {
       const where = participantsWhere(search);
-      const rows = (db.prepare(`${PARTICIPANTS_SQL} ${where.sql} ORDER BY name COLLATE NOCASE, created_at, uid`).all(where.params) as ParticipantSqlRow[]).map(
-        participantRow,
-      );
+      const rows = (
+        db
+          .prepare(`${PARTICIPANTS_SQL} ${where.sql} ORDER BY name COLLATE NOCASE, created_at, uid`)
+          .all(where.params) as ParticipantSqlRow[]
+      ).map(participantRow);
       return toCsv(
         ['Name', 'Participant ID', 'E-mail', 'Phone', 'College', 'City', 'State', 'Verified', 'Registrations'],
-        rows.map((r) => [r.name, r.lmrId, r.email, r.phone, r.college, r.city, r.state, r.verified ? 'yes' : 'no', r.registrations]),
+        rows.map((r) => [
+          r.name,
+          r.lmrId,
+          r.email,
+          r.phone,
+          r.college,
+          r.city,
+          r.state,
+          r.verified ? 'yes' : 'no',
+          r.registrations,
+        ]),
       );
     },
 
@@ -585,7 +677,9 @@ export function createOrganizer(deps: OrganizerDeps) {
     registrationsCsv(eventId: string): string {
       return toCsv(
         ['Name', 'Participant ID', 'E-mail', 'Registered', 'Team'],
-        organizer.registrations(eventId).map((r) => [r.name, r.lmrId, r.email, r.isRegistered ? 'yes' : 'no', r.teamId]),
+        organizer
+          .registrations(eventId)
+          .map((r) => [r.name, r.lmrId, r.email, r.isRegistered ? 'yes' : 'no', r.teamId]),
       );
     },
 
@@ -593,7 +687,8 @@ export function createOrganizer(deps: OrganizerDeps) {
     setRegistration(uid: string, eventId: string, isRegistered: boolean, teamId: string | null): void {
       uidOfAccount(uid);
       const team = teamId === null ? null : teamId.trim() || null;
-      if (team !== null && team.length > MAX_TEAM_ID) throw new FieldErrors({ teamId: `A team id has at most ${MAX_TEAM_ID} characters.` });
+      if (team !== null && team.length > MAX_TEAM_ID)
+        throw new FieldErrors({ teamId: `A team id has at most ${MAX_TEAM_ID} characters.` });
       const entryPath = `users/${uid}/registered/${eventId}`;
       parseDocumentPath(entryPath);
       if (!deps.getDocument(asOrganizer, entryPath).exists) {
@@ -613,7 +708,8 @@ export function createOrganizer(deps: OrganizerDeps) {
         .get(wanted) as { id: string; data: string } | undefined;
       if (!row) return null;
       const data = JSON.parse(row.data) as DocumentData;
-      const checkin = db.prepare('SELECT checked_in_at FROM checkins WHERE uid = ?').get(row.id) as { checked_in_at: number } | undefined;
+      const checkin = db.prepare('SELECT checked_in_at FROM checkins WHERE uid = ?').get(row.id) as
+        { checked_in_at: number } | undefined;
       return {
         uid: row.id,
         name: typeof data.fullName === 'string' ? data.fullName : '',
@@ -630,7 +726,9 @@ export function createOrganizer(deps: OrganizerDeps) {
       if (!person) throw errors.notFound('No participant has this ID.');
       if (person.checkedInAt) return { person, first: false };
       const now = clock();
-      const inserted = db.prepare('INSERT OR IGNORE INTO checkins (uid, lmr_id, checked_in_at) VALUES (?, ?, ?)').run(person.uid, person.lmrId, now).changes;
+      const inserted = db
+        .prepare('INSERT OR IGNORE INTO checkins (uid, lmr_id, checked_in_at) VALUES (?, ?, ?)')
+        .run(person.uid, person.lmrId, now).changes;
       const again = organizer.findByLmrId(lmrId)!;
       return { person: again, first: inserted > 0 };
     },
@@ -641,18 +739,17 @@ export function createOrganizer(deps: OrganizerDeps) {
 
     // ---- mail ------------------------------------------------------------------------------------
 
-    /** The mails the backend has written, newest first. */
+    /** The mail queue, newest first. */
     listMail(): MailRow[] {
-      const now = clock();
-      const alive = db.prepare('SELECT 1 FROM action_codes WHERE code_hash = ? AND expires_at > ?');
       return deps
-        .outbox()
-        .map((m) => {
-          const code = /[?&]code=([^&]+)/.exec(m.link)?.[1];
-          const hash = code ? createHash('sha256').update(decodeURIComponent(code)).digest('hex') : null;
-          const usable = hash !== null && alive.get(hash, now) !== undefined;
-          return { recipient: m.to, subject: m.subject, time: m.createdAt, status: 'In the outbox (no mail server set)', link: usable ? m.link : null };
-        })
+        .listMail()
+        .map((m) => ({
+          recipient: m.to,
+          subject: m.subject,
+          time: m.createdAt,
+          status: MAIL_STATUS[m.status] + (m.status === 'failed' && m.lastError ? `: ${m.lastError}` : ''),
+          link: m.link,
+        }))
         .reverse();
     },
 
@@ -664,7 +761,9 @@ export function createOrganizer(deps: OrganizerDeps) {
         accounts: n('SELECT count(*) AS n FROM accounts'),
         profiles: n(`SELECT count(*) AS n FROM documents WHERE collection = 'users'`),
         registrationEntries: n(`SELECT count(*) AS n FROM documents WHERE collection LIKE 'users/%/registered'`),
-        registered: n(`SELECT count(*) AS n FROM documents WHERE collection LIKE 'users/%/registered' AND json_extract(data, '$.isRegistered') = 1`),
+        registered: n(
+          `SELECT count(*) AS n FROM documents WHERE collection LIKE 'users/%/registered' AND json_extract(data, '$.isRegistered') = 1`,
+        ),
         checkedIn: organizer.checkedInCount(),
         latestAnnouncements: organizer.listAnnouncements().slice(0, 5),
       };
@@ -672,7 +771,8 @@ export function createOrganizer(deps: OrganizerDeps) {
   };
 
   function pictureFileName(picture: Picture): string {
-    if (picture.bytes.length > MAX_PICTURE_BYTES) throw new FieldErrors({ picture: 'The picture is larger than 5 MB.' });
+    if (picture.bytes.length > MAX_PICTURE_BYTES)
+      throw new FieldErrors({ picture: 'The picture is larger than 5 MB.' });
     const type = pictureType(picture.bytes);
     if (!type) throw new FieldErrors({ picture: 'The picture must be a PNG, JPEG or WebP image.' });
     if (!deps.mediaDir) throw new FieldErrors({ picture: 'This server has no media folder to keep pictures in.' });
@@ -693,7 +793,8 @@ export function createOrganizer(deps: OrganizerDeps) {
   function checkAnnouncement(value: unknown): string {
     const t = typeof value === 'string' ? value.trim() : '';
     if (!t) throw new FieldErrors({ text: 'Write the announcement.' });
-    if (t.length > MAX_ANNOUNCEMENT) throw new FieldErrors({ text: `An announcement has at most ${MAX_ANNOUNCEMENT} characters.` });
+    if (t.length > MAX_ANNOUNCEMENT)
+      throw new FieldErrors({ text: `An announcement has at most ${MAX_ANNOUNCEMENT} characters.` });
     return t;
   }
 

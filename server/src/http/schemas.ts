@@ -129,11 +129,12 @@ export const outboxReply = {
           to: text,
           subject: text,
           body: text,
-          link: text,
+          link: { type: ['string', 'null'] },
           kind: text,
           createdAt: text,
+          status: text,
         },
-        required: ['id', 'to', 'subject', 'body', 'link', 'kind', 'createdAt'],
+        required: ['id', 'to', 'subject', 'body', 'link', 'kind', 'createdAt', 'status'],
       },
     },
   },
@@ -349,6 +350,7 @@ export const checkInReply = {
   required: ['first', 'person'],
 } as const;
 
+
 export const mailReply = {
   type: 'object',
   properties: {
@@ -356,8 +358,19 @@ export const mailReply = {
       type: 'array',
       items: {
         type: 'object',
-        properties: { recipient: text, subject: text, time: text, status: text, link: nullableText },
-        required: ['recipient', 'subject', 'time', 'status', 'link'],
+        properties: {
+          id: { type: 'integer' },
+          to: text,
+          subject: text,
+          kind: text,
+          createdAt: text,
+          status: text,
+          attempts: { type: 'integer' },
+          sentAt: { type: ['string', 'null'] },
+          lastError: { type: ['string', 'null'] },
+          link: { type: ['string', 'null'] },
+        },
+        required: ['id', 'to', 'subject', 'kind', 'createdAt', 'status', 'attempts', 'sentAt', 'lastError', 'link'],
       },
     },
   },

@@ -20,7 +20,9 @@ describe('multipart', () => {
   const body = (boundary: string) =>
     Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\nQuiz "Night" – ünïcode\r\n`),
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       Buffer.from([0x89, 0x50, 0x0d, 0x0a, 0x2d, 0x2d, 0x00]),
       Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="empty"\r\n\r\n\r\n--${boundary}--\r\n`),
     ]);
@@ -78,7 +80,10 @@ describe('console sign-in over HTTP', () => {
     h!.inject({
       method: 'POST',
       url: '/organizer/signin',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin === undefined ? { origin: h!.url } : origin ? { origin } : {}) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(origin === undefined ? { origin: h!.url } : origin ? { origin } : {}),
+      },
       payload: `key=${encodeURIComponent(key)}`,
     });
 
@@ -98,7 +103,9 @@ describe('console sign-in over HTTP', () => {
     h = await makeHarness({}, { publicUrl });
     const res = await signIn(ORGANIZER_KEY);
     expect(res.statusCode).toBe(303);
-    expect(res.headers['set-cookie']).toMatch(new RegExp(`^lumora_console=[\\w-]+; Path=/organizer; HttpOnly; SameSite=Strict; Max-Age=43200${secure}$`));
+    expect(res.headers['set-cookie']).toMatch(
+      new RegExp(`^lumora_console=[\\w-]+; Path=/organizer; HttpOnly; SameSite=Strict; Max-Age=43200${secure}$`),
+    );
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
   });
 

@@ -88,15 +88,19 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
   await app.register(
     async (c) => {
       // Room for a 5 MB picture and the form around it; the picture's own limit gives the message.
-      c.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 6 * 1024 * 1024 }, (request, body, done) => {
-        const boundary = boundaryOf(request.headers['content-type']);
-        if (!boundary) return done(new EngineError('store/invalid-argument', 'The form data has no boundary.', 400));
-        try {
-          done(null, parseMultipart(body as Buffer, boundary));
-        } catch (e) {
-          done(new EngineError('store/invalid-argument', (e as Error).message, 400));
-        }
-      });
+      c.addContentTypeParser(
+        'multipart/form-data',
+        { parseAs: 'buffer', bodyLimit: 6 * 1024 * 1024 },
+        (request, body, done) => {
+          const boundary = boundaryOf(request.headers['content-type']);
+          if (!boundary) return done(new EngineError('store/invalid-argument', 'The form data has no boundary.', 400));
+          try {
+            done(null, parseMultipart(body as Buffer, boundary));
+          } catch (e) {
+            done(new EngineError('store/invalid-argument', (e as Error).message, 400));
+          }
+        },
+      );
 
       c.addHook('onRequest', async (_request, reply) => {
         reply
@@ -125,7 +129,15 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
       }
 
       function refuse(reply: FastifyReply, csrf: string | null) {
-        return page(reply, v.messagePage('Refused', 'This request did not come from a page of this console, so nothing was changed.', csrf), 403);
+        return page(
+          reply,
+          v.messagePage(
+            'Refused',
+            'This request did not come from a page of this console, so nothing was changed.',
+            csrf,
+          ),
+          403,
+        );
       }
 
       /** The session's form token, or null (and the reply sent) when the request may not go on. */
@@ -171,11 +183,16 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         const verdict = throttle.check('organizer-key', client);
         if (!verdict.allowed) {
           reply.header('retry-after', String(verdict.retryAfterSeconds));
-          return page(reply, v.signInPage(`Too many wrong keys. Try again in ${verdict.retryAfterSeconds} seconds.`), 429);
+          return page(
+            reply,
+            v.signInPage(`Too many wrong keys. Try again in ${verdict.retryAfterSeconds} seconds.`),
+            429,
+          );
         }
         const given = fieldsOf(request.body).key ?? '';
+        // Counted before the comparison, so guesses sent side by side cannot all pass the check.
+        throttle.recordFailure('organizer-key', client);
         if (!timingSafeEqual(sha256(given.trim()), keyHash)) {
-          throttle.recordFailure('organizer-key', client);
           return page(reply, v.signInPage('That is not the organizer key.'), 401);
         }
         throttle.recordSuccess('organizer-key', client);
@@ -191,7 +208,10 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
       c.post('/signout', async (request, reply) => {
         if (guard(request, reply) === null) return reply;
         sessions.end(cookieOf(request, COOKIE));
-        reply.header('set-cookie', `${COOKIE}=; Path=${BASE}; HttpOnly; SameSite=Strict; Max-Age=0${secure ? '; Secure' : ''}`);
+        reply.header(
+          'set-cookie',
+          `${COOKIE}=; Path=${BASE}; HttpOnly; SameSite=Strict; Max-Age=0${secure ? '; Secure' : ''}`,
+        );
         return reply.redirect(`${BASE}/signin`, 303);
       });
 
@@ -229,7 +249,8 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
       c.get('/events/suggest', async (request, reply) => {
         if (guard(request, reply) === null) return reply;
         const { row = '', name = '' } = request.query as { row?: string; name?: string };
-        if (!isRow(row)) return reply.code(400).send({ error: { code: 'store/invalid-argument', message: 'Choose the row.' } });
+        if (!isRow(row))
+          return reply.code(400).send({ error: { code: 'store/invalid-argument', message: 'Choose the row.' } });
         return reply.send({ docId: org.suggestDocId(row, name.slice(0, 200)) });
       });
 
@@ -237,18 +258,36 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
         const row = (request.query as { row?: string }).row ?? 'events';
-        if (!isRow(row)) return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
+        if (!isRow(row))
+          return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
         const values = { isTeamEvent: 'no', price: '0' };
-        return page(reply, v.eventFormPage(csrf, { create: true, row, docId: '', values, errors: {}, preview: values }));
+        return page(
+          reply,
+          v.eventFormPage(csrf, { create: true, row, docId: '', values, errors: {}, preview: values }),
+        );
       });
 
-      function saveEvent(request: FastifyRequest, reply: FastifyReply, row: EventRow, docId: string, create: boolean, csrf: string) {
+      function saveEvent(
+        request: FastifyRequest,
+        reply: FastifyReply,
+        row: EventRow,
+        docId: string,
+        create: boolean,
+        csrf: string,
+      ) {
         const body = request.body as MultipartBody | Body;
         const form = fieldsOf(body);
         const picture = 'files' in body && body.files && (body as MultipartBody).files.picture;
-        const id = create && !(form.docId ?? '').trim() ? org.suggestDocId(row, form.name ?? '') : (form.docId ?? docId).trim();
+        const id =
+          create && !(form.docId ?? '').trim() ? org.suggestDocId(row, form.name ?? '') : (form.docId ?? docId).trim();
         try {
-          org.saveEvent({ row, docId: create ? id : docId, create, form, picture: picture ? { bytes: picture.bytes } : undefined });
+          org.saveEvent({
+            row,
+            docId: create ? id : docId,
+            create,
+            form,
+            picture: picture ? { bytes: picture.bytes } : undefined,
+          });
         } catch (e) {
           if (!(e instanceof FieldErrors)) throw e;
           const stored = create ? null : org.getEvent(row, docId);
@@ -265,14 +304,19 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
             400,
           );
         }
-        return done(reply, `${BASE}/events/${row}/${encodeURIComponent(create ? id : docId)}`, create ? 'created' : 'saved');
+        return done(
+          reply,
+          `${BASE}/events/${row}/${encodeURIComponent(create ? id : docId)}`,
+          create ? 'created' : 'saved',
+        );
       }
 
       c.post('/events/new', async (request, reply) => {
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
         const row = (request.query as { row?: string }).row ?? 'events';
-        if (!isRow(row)) return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
+        if (!isRow(row))
+          return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
         return saveEvent(request, reply, row, '', true, csrf);
       });
 
@@ -281,16 +325,25 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         if (csrf === null) return reply;
         const { row, id } = request.params as { row: string; id: string };
         const stored = isRow(row) ? org.getEvent(row, id) : null;
-        if (!isRow(row) || !stored) return page(reply, v.messagePage('No such event', 'This event does not exist (any more).', csrf), 404);
+        if (!isRow(row) || !stored)
+          return page(reply, v.messagePage('No such event', 'This event does not exist (any more).', csrf), 404);
         const values = v.eventValues(stored);
-        return page(reply, v.eventFormPage(csrf, { create: false, row, docId: id, values, errors: {}, preview: values }, noticeOf(request)));
+        return page(
+          reply,
+          v.eventFormPage(
+            csrf,
+            { create: false, row, docId: id, values, errors: {}, preview: values },
+            noticeOf(request),
+          ),
+        );
       });
 
       c.post('/events/:row/:id', async (request, reply) => {
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
         const { row, id } = request.params as { row: string; id: string };
-        if (!isRow(row) || !org.getEvent(row, id)) return page(reply, v.messagePage('No such event', 'This event does not exist (any more).', csrf), 404);
+        if (!isRow(row) || !org.getEvent(row, id))
+          return page(reply, v.messagePage('No such event', 'This event does not exist (any more).', csrf), 404);
         return saveEvent(request, reply, row, id, false, csrf);
       });
 
@@ -306,7 +359,8 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
         const { row, id } = request.params as { row: string; id: string };
-        if (!isRow(row)) return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
+        if (!isRow(row))
+          return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
         org.moveEvent(row, id, row === 'events' ? 'pastEvents' : 'events');
         return done(reply, `${BASE}/events`, 'moved');
       });
@@ -342,7 +396,17 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
           org.editAnnouncement(id, fieldsOf(request.body).text ?? '');
         } catch (e) {
           if (!(e instanceof FieldErrors)) throw e;
-          return page(reply, v.announcementsPage(csrf, org.listAnnouncements(), {}, {}, `Not saved: ${Object.values(e.fields).join(' ')}`), 400);
+          return page(
+            reply,
+            v.announcementsPage(
+              csrf,
+              org.listAnnouncements(),
+              {},
+              {},
+              `Not saved: ${Object.values(e.fields).join(' ')}`,
+            ),
+            400,
+          );
         }
         return done(reply, `${BASE}/announcements`, 'edited');
       });
@@ -359,7 +423,10 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
       c.get('/push', async (request, reply) => {
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
-        return page(reply, v.pushPage(csrf, settings.live().allowingNotifications, org.pushHistory(), {}, {}, noticeOf(request)));
+        return page(
+          reply,
+          v.pushPage(csrf, settings.live().allowingNotifications, org.pushHistory(), {}, {}, noticeOf(request)),
+        );
       });
 
       c.post('/push', async (request, reply) => {
@@ -376,7 +443,8 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         }
         const title = (form.title ?? '').trim();
         const body = (form.body ?? '').trim();
-        if (!title && !body && Object.keys(data).length === 0) errs.title = 'A push message needs a title, a body or data.';
+        if (!title && !body && Object.keys(data).length === 0)
+          errs.title = 'A push message needs a title, a body or data.';
         if (Object.keys(errs).length === 0) {
           try {
             org.push({ title: title || null, body: body || null, data });
@@ -396,7 +464,12 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         if (csrf === null) return reply;
         const q = request.query as { q?: string; sort?: string; dir?: string; page?: string };
         const search = (q.q ?? '').slice(0, 200);
-        const result = org.participants({ search, sort: q.sort, descending: q.dir === 'desc', page: Number(q.page) || 1 });
+        const result = org.participants({
+          search,
+          sort: q.sort,
+          descending: q.dir === 'desc',
+          page: Number(q.page) || 1,
+        });
         const sort = (PARTICIPANT_SORTS as readonly string[]).includes(q.sort ?? '') ? q.sort! : 'name';
         return page(reply, v.participantsPage(csrf, result, { search, sort, descending: q.dir === 'desc' }));
       });
@@ -416,7 +489,10 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
         const event = (request.query as { event?: string }).event?.slice(0, 128) || null;
-        return page(reply, v.registrationsPage(csrf, org.eventCounts(), event, event ? org.registrations(event) : [], noticeOf(request)));
+        return page(
+          reply,
+          v.registrationsPage(csrf, org.eventCounts(), event, event ? org.registrations(event) : [], noticeOf(request)),
+        );
       });
 
       c.get('/registrations.csv', async (request, reply) => {
@@ -438,7 +514,13 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
           org.setRegistration(form.uid ?? '', event, form.isRegistered === '1', form.teamId ?? null);
         } catch (e) {
           if (!(e instanceof FieldErrors)) throw e;
-          return page(reply, v.registrationsPage(csrf, org.eventCounts(), event, org.registrations(event), undefined, { [form.uid ?? '']: Object.values(e.fields).join(' ') }), 400);
+          return page(
+            reply,
+            v.registrationsPage(csrf, org.eventCounts(), event, org.registrations(event), undefined, {
+              [form.uid ?? '']: Object.values(e.fields).join(' '),
+            }),
+            400,
+          );
         }
         return done(reply, `${BASE}/registrations?event=${encodeURIComponent(event)}`, 'marked');
       });
@@ -454,7 +536,12 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         const result = q.done === 'first' || q.done === 'again' ? q.done : undefined;
         return page(
           reply,
-          v.checkInPage(csrf, org.checkedInCount(), { id, person, result, error: id && !person ? 'No participant has this ID.' : undefined }),
+          v.checkInPage(csrf, org.checkedInCount(), {
+            id,
+            person,
+            result,
+            error: id && !person ? 'No participant has this ID.' : undefined,
+          }),
           id && !person ? 404 : 200,
         );
       });
@@ -464,9 +551,17 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         if (csrf === null) return reply;
         const id = (fieldsOf(request.body).id ?? '').slice(0, 64);
         const person = org.findByLmrId(id);
-        if (!person) return page(reply, v.checkInPage(csrf, org.checkedInCount(), { id, error: 'No participant has this ID.' }), 404);
+        if (!person)
+          return page(
+            reply,
+            v.checkInPage(csrf, org.checkedInCount(), { id, error: 'No participant has this ID.' }),
+            404,
+          );
         const { first } = org.checkIn(id);
-        return reply.redirect(`${BASE}/checkin?id=${encodeURIComponent(person.lmrId)}&done=${first ? 'first' : 'again'}`, 303);
+        return reply.redirect(
+          `${BASE}/checkin?id=${encodeURIComponent(person.lmrId)}&done=${first ? 'first' : 'again'}`,
+          303,
+        );
       });
 
       // ---- mail -----------------------------------------------------------------------------------------------
@@ -479,11 +574,16 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
 
       c.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
         const csrf = sessions.csrfOf(cookieOf(request, COOKIE));
-        if (error instanceof EngineError) return page(reply, v.messagePage('Not done', error.message, csrf), error.status);
+        if (error instanceof EngineError)
+          return page(reply, v.messagePage('Not done', error.message, csrf), error.status);
         const status = error.statusCode ?? 500;
         if (status < 500) return page(reply, v.messagePage('Not done', error.message, csrf), status);
         request.log.error({ err: error }, 'console request failed');
-        return page(reply, v.messagePage('Something went wrong', 'Something went wrong on the server. Nothing more was changed.', csrf), 500);
+        return page(
+          reply,
+          v.messagePage('Something went wrong', 'Something went wrong on the server. Nothing more was changed.', csrf),
+          500,
+        );
       });
     },
     { prefix: BASE },

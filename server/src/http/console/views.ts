@@ -441,7 +441,7 @@ export function participantsPage(csrf: string, page: ParticipantPage, q: { searc
 <p><a href="${BASE}/participants.csv${query({ q: q.search })}" download>Download CSV${q.search ? ' of these results' : ''}</a></p>
 <p role="status">${page.total === 0 ? 'No participants match.' : `Participants ${from} to ${to} of ${page.total}`}</p>
 <div class="table-wrap"><table class="stack">
-<caption>Participants, sorted by ${COLUMN_NAMES[q.sort as keyof typeof COLUMN_NAMES] ?? 'name'}${q.descending ? ', descending' : ''}</caption>
+<caption>Participants, sorted by ${(COLUMN_NAMES as Record<string, string | undefined>)[q.sort] ?? 'Name'}${q.descending ? ', descending' : ''}</caption>
 <thead><tr>${PARTICIPANT_SORTS.map((col) => {
       const active = col === q.sort;
       return html`<th scope="col"${active ? html` aria-sort="${q.descending ? 'descending' : 'ascending'}"` : ''}><a href="${link({ sort: col, desc: active ? !q.descending : false, page: 1 })}">${COLUMN_NAMES[col]}${active ? (q.descending ? ' ▼' : ' ▲') : ''}</a></th>`;

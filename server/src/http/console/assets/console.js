@@ -2,17 +2,17 @@
 // the event form suggests a document id, and the check-in desk can read a QR code.
 (function () {
   'use strict';
-  var base = '/organizer';
+  let base = '/organizer';
 
-  var counts = document.querySelectorAll('[data-count]');
+  let counts = document.querySelectorAll('[data-count]');
   if (counts.length > 0) {
-    var refresh = function () {
+    let refresh = function () {
       fetch(base + '/counts.json', { credentials: 'same-origin', headers: { accept: 'application/json' } })
         .then(function (res) { return res.ok ? res.json() : null; })
         .then(function (data) {
           if (!data) return;
           counts.forEach(function (el) {
-            var value = data[el.getAttribute('data-count')];
+            let value = data[el.getAttribute('data-count')];
             if (typeof value === 'number' && el.textContent !== String(value)) el.textContent = String(value);
           });
         })
@@ -21,13 +21,13 @@
     setInterval(refresh, 3000);
   }
 
-  var docId = document.getElementById('docId');
-  var name = document.getElementById('name');
+  let docId = document.getElementById('docId');
+  let name = document.getElementById('name');
   if (docId && name) {
-    var row = new URLSearchParams(location.search).get('row') || 'events';
-    var touched = docId.value !== '';
+    let row = new URLSearchParams(location.search).get('row') || 'events';
+    let touched = docId.value !== '';
     docId.addEventListener('input', function () { touched = docId.value !== ''; });
-    var timer = null;
+    let timer = null;
     name.addEventListener('input', function () {
       if (touched) return;
       clearTimeout(timer);
@@ -46,24 +46,24 @@
     });
   });
 
-  var scan = document.querySelector('[data-scan]');
+  let scan = document.querySelector('[data-scan]');
   if (scan && 'BarcodeDetector' in window && navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
     scan.hidden = false;
     scan.addEventListener('click', function () {
-      var box = document.querySelector('[data-scanner]');
-      var video = document.querySelector('[data-scan-video]');
-      var status = document.querySelector('[data-scan-status]');
-      var input = document.getElementById('id');
+      let box = document.querySelector('[data-scanner]');
+      let video = document.querySelector('[data-scan-video]');
+      let status = document.querySelector('[data-scan-status]');
+      let input = document.getElementById('id');
       box.hidden = false;
       status.textContent = 'Starting the camera…';
-      var detector = new window.BarcodeDetector({ formats: ['qr_code', 'code_128', 'code_39'] });
+      let detector = new window.BarcodeDetector({ formats: ['qr_code', 'code_128', 'code_39'] });
       navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } }).then(function (stream) {
         video.srcObject = stream;
         video.play();
         status.textContent = 'Hold the participant ID in front of the camera.';
-        var look = function () {
+        let look = function () {
           detector.detect(video).then(function (codes) {
-            var found = codes.map(function (c) { return c.rawValue; }).find(function (v) { return /23LMR[A-Z]{3}\d{6}/i.test(v); });
+            let found = codes.map(function (c) { return c.rawValue; }).find(function (v) { return /23LMR[A-Z]{3}\d{6}/i.test(v); });
             if (found) {
               stream.getTracks().forEach(function (t) { t.stop(); });
               input.value = /23LMR[A-Z]{3}\d{6}/i.exec(found)[0].toUpperCase();
