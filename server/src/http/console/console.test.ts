@@ -114,3 +114,39 @@ describe('console sign-in over HTTP', () => {
     expect((await signIn(ORGANIZER_KEY, origin)).statusCode).toBe(403);
   });
 });
+
+describe('console uploads', () => {
+  let h: Harness | undefined;
+  afterEach(async () => {
+    await h?.close();
+    h = undefined;
+  });
+
+  it('answers an upload over the limit with a page that says so, and writes nothing', async () => {
+    h = await makeHarness();
+    const signIn = await h.inject({
+      method: 'POST',
+      url: '/organizer/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: h.url },
+      payload: `key=${ORGANIZER_KEY}`,
+    });
+    const cookie = signIn.headers['set-cookie']!.split(';')[0]!;
+    const form = await h.inject({ url: '/organizer/events/new?row=events', headers: { cookie } });
+    const csrf = /name="csrf" value="([^"]+)"/.exec(form.body)![1]!;
+    const boundary = 'xyz';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="csrf"\r\n\r\n${csrf}\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="big.png"\r\n\r\n`),
+      Buffer.alloc(7 * 1024 * 1024, 1),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await fetch(`${h.url}/organizer/events/new?row=events`, {
+      method: 'POST',
+      headers: { cookie, origin: h.url, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: payload,
+    });
+    expect(res.status).toBe(413);
+    expect(await res.text()).toContain('a picture may have at most 5 MB');
+    expect(h.engine.organizer.listEvents('events')).toEqual([]);
+  });
+});

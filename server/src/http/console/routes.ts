@@ -577,6 +577,17 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         if (error instanceof EngineError)
           return page(reply, v.messagePage('Not done', error.message, csrf), error.status);
         const status = error.statusCode ?? 500;
+        if (status === 413) {
+          return page(
+            reply,
+            v.messagePage(
+              'Too large',
+              'This upload is too large: a picture may have at most 5 MB. Nothing was saved.',
+              csrf,
+            ),
+            413,
+          );
+        }
         if (status < 500) return page(reply, v.messagePage('Not done', error.message, csrf), status);
         request.log.error({ err: error }, 'console request failed');
         return page(
