@@ -314,6 +314,9 @@ describe('organizer operations', () => {
     expect(engine.organizer.eventCounts()).toEqual([
       { eventId: 'hackathon', name: 'hackathon', entries: 1, registered: 1 },
     ]);
+    expect(engine.organizer.registrationsCsv('hackathon')).toBe(
+      '\uFEFFName,Participant ID,E-mail,Registered,Team\r\nMira Quill,23LMRABC123456,mira@example.org,yes,T-7\r\n',
+    );
     expect(() => engine.organizer.setRegistration(mira.uid, 'brain', true, null)).toThrow(/no entry/);
     expect(() => engine.organizer.setRegistration('nobody', 'hackathon', true, null)).toThrow(/no participant/);
     expect(() => engine.organizer.setRegistration(mira.uid, 'hackathon', true, 'x'.repeat(65))).toThrow(FieldErrors);
