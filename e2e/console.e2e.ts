@@ -167,6 +167,15 @@ describe('the organizer console', () => {
     await context.close();
   });
 
+  it("opens in a browser where the app's service worker is in control", async () => {
+    const phone = await openSignedInPhone(system, participant);
+    await phone.page.getByTestId('main-frame').waitFor();
+    await phone.page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 30000 });
+    await phone.page.goto(`${system.server.url}/organizer/`);
+    await phone.page.getByLabel('Organizer key').waitFor();
+    await phone.context.close();
+  });
+
   it('overview counts follow the server without a reload', async () => {
     const { page, context } = await openConsole(system.browser);
     await expectAccessible(page);
