@@ -1,4 +1,6 @@
+import { eventTimes, type EventTimes } from '../../model/event_times';
 import { EventDetails } from '../../model/events_details';
+import { myEvents, starredEntry, starredFromSnap, type EventCollection, type StarredRef } from '../../model/starred';
 import { UserDetails } from '../../model/user_details';
 import {
   BackendError,
@@ -41,7 +43,10 @@ function namesDocument(id: string | undefined): id is string {
 /** One event of a collection together with the id of the document that holds it. */
 export interface EventEntry {
   readonly docId: string;
+  readonly collection: EventCollection;
   readonly event: EventDetails;
+  /** When it starts and ends, if the organizers said so. */
+  readonly times: EventTimes | null;
 }
 
 /**
@@ -165,7 +170,49 @@ export class AuthenticationService {
 
   /** The same read, keeping each event's document id (screens that reopen an event need it). */
   async fetchEventEntries(isOnline: boolean): Promise<EventEntry[]> {
-    const snapshot = await this.store.getCollection(isOnline ? 'events' : 'pastEvents');
-    return snapshot.docs.map((doc) => ({ docId: doc.id, event: EventDetails.fromJson(doc.data()) }));
+    const collection: EventCollection = isOnline ? 'events' : 'pastEvents';
+    const snapshot = await this.store.getCollection(collection);
+    return snapshot.docs.map((doc) => {
+      const data = doc.data();
+      return { docId: doc.id, collection, event: EventDetails.fromJson(data), times: eventTimes(data) };
+    });
+  }
+
+  /** The event a shared link names by its document id, looked for in both collections. */
+  async fetchEventEntry(docId: string, isOnline?: boolean): Promise<EventEntry | null> {
+    const order = isOnline === undefined ? [true, false] : [isOnline];
+    for (const online of order) {
+      const found = (await this.fetchEventEntries(online)).find((e) => e.docId === docId);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  private starredPath(docId?: string): string {
+    const base = `users/${this.currentUser().uid}/starred`;
+    return docId === undefined ? base : `${base}/${docId}`;
+  }
+
+  /** The participant's own list of events, as stored. */
+  async fetchStarred(): Promise<StarredRef[]> {
+    const snapshot = await this.store.getCollection(this.starredPath());
+    return snapshot.docs.map(starredFromSnap).filter((ref): ref is StarredRef => ref !== null);
+  }
+
+  async starEvent(ref: StarredRef): Promise<void> {
+    await this.store.setDocument(this.starredPath(ref.docId), starredEntry(ref.collection));
+  }
+
+  async unstarEvent(docId: string): Promise<void> {
+    await this.store.deleteDocument(this.starredPath(docId));
+  }
+
+  /** The participant's events as the collections hold them now, in start-time order. */
+  async fetchMyEvents(): Promise<EventEntry[]> {
+    const starred = await this.fetchStarred();
+    if (starred.length === 0) return [];
+    const events = await this.fetchEventEntries(true);
+    const pastEvents = await this.fetchEventEntries(false);
+    return myEvents(starred, { events, pastEvents });
   }
 }

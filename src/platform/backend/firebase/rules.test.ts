@@ -1,6 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { UserDetails } from '../../../model/user_details';
+import { starredEntry } from '../../../model/starred';
 
 // The hosted store's rules cannot be run here; the local engine enforces and tests the same
 // rules. What can drift unnoticed is the record itself: a field added to the participant
@@ -42,6 +43,20 @@ describe('firestore.rules', () => {
     expect(writes).toEqual([
       ['create, update', 'isAccount(uid) && isOwnParticipantRecord(uid)'],
       ['create', 'isAccount(uid) && isNewRegistrationEntry()'],
+      ['read, delete', 'isAccount(uid)'],
+      ['create, update', 'isAccount(uid) && isStarredEntry()'],
     ]);
+  });
+
+  it('keeps the starred list under the account, with the one key the app writes', () => {
+    const block = between('match /starred/{eventDocId}', '}');
+    const nested = rules.slice(rules.indexOf('match /users/{uid}'), rules.indexOf('match /events/'));
+    expect(nested).toContain('match /starred/{eventDocId}');
+    expect(block).toContain('allow read, delete: if isAccount(uid);');
+    const entry = between('function isStarredEntry', '\n    }');
+    const keys = [.../hasOnly\(\[([^\]]*)\]\)/.exec(entry)![1]!.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    expect(keys).toEqual(Object.keys(starredEntry('events')));
+    const sources = [.../in \[([^\]]*)\]/.exec(entry)![1]!.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    expect(sources).toEqual(['events', 'pastEvents']);
   });
 });
