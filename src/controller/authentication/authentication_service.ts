@@ -11,6 +11,7 @@ import {
   type DocumentStore,
 } from '../../platform/backend';
 import { log } from '../../platform/device/log';
+import { syncReminders } from '../../platform/device/reminders';
 import { showToast } from '../../platform/device/toast';
 
 export const SUCCESS = 'success';
@@ -110,6 +111,8 @@ export class AuthenticationService {
     } catch (e) {
       return failureText(e);
     }
+    // The next one to sign in on this phone has their own list of events.
+    syncReminders([]).catch((e: unknown) => log.error('Could not cancel the event reminders', e));
     return SUCCESS;
   }
 
