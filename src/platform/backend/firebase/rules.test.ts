@@ -49,7 +49,7 @@ describe('firestore.rules', () => {
   });
 
   it('keeps the starred list under the account, with the one key the app writes', () => {
-    const block = between('match /starred/{eventDocId}', '}');
+    const block = between('match /starred/{eventDocId}', '\n      }');
     const nested = rules.slice(rules.indexOf('match /users/{uid}'), rules.indexOf('match /events/'));
     expect(nested).toContain('match /starred/{eventDocId}');
     expect(block).toContain('allow read, delete: if isAccount(uid);');
