@@ -260,6 +260,8 @@ describe('files and origins', () => {
   it.each([
     ['/', 200, 'text/html', 'app'],
     ['/events/details', 200, 'text/html', 'app'],
+    ['/event/hackathon', 200, 'text/html', 'app'],
+    ['/event/a%20shared%20id?from=share', 200, 'text/html', 'app'],
     ['/_expo/app.js', 200, 'text/javascript', 'console'],
     ['/media/events/brain.png', 200, 'image/png', 'png'],
     ['/media/logo.svg', 200, 'image/svg+xml', 'svg'],

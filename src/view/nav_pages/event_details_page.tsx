@@ -166,10 +166,17 @@ function EventDetailsView({ entry }: { entry: EventEntry }) {
               icon={star.starred ? 'star' : 'star-outline'}
               label={star.starred ? 'Remove from My Events' : 'Add to My Events'}
               testID="star-button"
-              color={star.starred ? Palette.accent : Palette.white}
+              color={Palette.white}
+              style={[styles.barButton, star.starred && styles.barButtonOn]}
               onPress={star.toggle}
             />
-            <IconButton icon="share-social-outline" label="Share this event" testID="share-button" onPress={() => void shareEvent(entry)} />
+            <IconButton
+              icon="share-social-outline"
+              label="Share this event"
+              testID="share-button"
+              style={styles.barButton}
+              onPress={() => void shareEvent(entry)}
+            />
           </View>
         }
       />
@@ -277,5 +284,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   arrow: { width: 30, height: 30, marginLeft: 20 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // The buttons sit over the cover's artwork; a dim disc keeps them readable on any of it.
+  barButton: { padding: 6, borderRadius: 20, backgroundColor: withOpacity(Palette.background, 0.6) },
+  barButtonOn: { backgroundColor: Palette.accent },
 });
