@@ -22,11 +22,13 @@ export function useStar(entry: EventEntry): { starred: boolean; toggle: () => vo
   const [starred, setStarredState] = useState(false);
   const alive = useRef(true);
   const busy = useRef(false);
+  // A tap that comes before the first read has answered is newer than that answer.
+  const touched = useRef(false);
 
   useEffect(() => {
     alive.current = true;
     new AuthenticationService().fetchStarred().then(
-      (list) => alive.current && setStarredState(list.some((ref) => ref.docId === entry.docId)),
+      (list) => alive.current && !touched.current && setStarredState(list.some((ref) => ref.docId === entry.docId)),
       (e: unknown) => log.error('Could not read My Events', e),
     );
     return () => {
@@ -37,6 +39,7 @@ export function useStar(entry: EventEntry): { starred: boolean; toggle: () => vo
   const toggle = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
+    touched.current = true;
     const next = !starred;
     setStarredState(next);
     toggleStar(entry, next)
