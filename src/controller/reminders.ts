@@ -1,5 +1,6 @@
 import type { EventEntry } from './authentication/authentication_service';
 import { AuthenticationService } from './authentication/authentication_service';
+import { isAuthError } from '../platform/backend';
 import { log } from '../platform/device/log';
 import { syncReminders, type Reminder } from '../platform/device/reminders';
 import { summitClockTime } from '../utils/event_time_text';
@@ -33,6 +34,8 @@ export async function refreshReminders(entries?: readonly EventEntry[]): Promise
     const mine = entries ?? (await new AuthenticationService().fetchMyEvents());
     await syncReminders(remindersFor(mine));
   } catch (e) {
+    // Signed out (or signing out): there is no list to remind of, and nothing went wrong.
+    if (isAuthError(e)) return;
     log.error('Could not update the event reminders', e);
   }
 }

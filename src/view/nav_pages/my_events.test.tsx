@@ -1,15 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { deviceRecord } from '../../test/device_mocks';
 import { eventDoc, signedInBackend } from '../../test/event_docs';
 import { flush, renderApp, stackRoutes } from '../../test/render';
 import type { TestBackend } from '../../test/test_backend';
-import { navigationRef } from '../navigation';
 
 // The participant's own row on the events list, read from their starred entries and the two
 // collections as they stand.
 
 let t: TestBackend;
-afterEach(() => t.close());
+afterEach(() => {
+  shown = null;
+  t.close();
+});
 
 const at = (hhmm: string) => ({ startsAt: `2031-02-18T${hhmm}:00+05:30`, endsAt: `2031-02-18T${hhmm.slice(0, 2)}:59:00+05:30` });
 
@@ -23,8 +25,12 @@ async function star(paths: string[]) {
   }
 }
 
+let shown: ReturnType<typeof renderApp> | null = null;
+
+/** Opens the events list afresh, as a new visit does. */
 async function openEvents() {
-  renderApp({ backend: t.backend, route: 'events' });
+  shown?.unmount();
+  shown = renderApp({ backend: t.backend, route: 'events' });
   await flush(5);
 }
 
@@ -49,7 +55,6 @@ describe('My Events', () => {
     expect(screen.getByText('My Events')).toBeTruthy();
     expect(mine()).toEqual(['Late Pitch', 'Open Stall', 'Odd Times']);
     await star(['events/c-early']);
-    await act(async () => navigationRef.goBack());
     await openEvents();
     // The row builds its first three cards at once, like the summit's rows.
     expect(mine()).toEqual(['Early Quiz', 'Late Pitch', 'Open Stall']);
@@ -69,7 +74,6 @@ describe('My Events', () => {
     expect(screen.queryByText('The events could not be loaded.')).toBeNull();
 
     t.organizer.deleteDocument('events/a');
-    await act(async () => navigationRef.goBack());
     await openEvents();
     expect(screen.queryByText('My Events')).toBeNull();
   });
@@ -103,8 +107,11 @@ describe('My Events', () => {
     t = await signedInBackend({ 'events/a': eventDoc('Quiz', at('10:00')) });
     await openEvents();
     t.failNext('setDocument');
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     fireEvent(screen.getByTestId('online-card-0'), 'longPress');
     await flush();
+    expect(logged).toHaveBeenCalledWith('Could not update My Events', expect.objectContaining({ code: 'network' }));
+    logged.mockRestore();
     expect(mine()).toEqual([]);
     expect(deviceRecord.toasts).toEqual(['Could not update My Events. Please try again.']);
     expect(screen.queryByTestId('online-card-0-star')).toBeNull();
