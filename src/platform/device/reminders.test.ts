@@ -26,6 +26,14 @@ jest.mock('expo-notifications/build/NotificationScheduler', () => ({
   },
 }));
 
+const mockShown: { id: string; behavior: Record<string, boolean> }[] = [];
+jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
+  __esModule: true,
+  default: {
+    handleNotificationAsync: async (id: string, behavior: Record<string, boolean>) => void mockShown.push({ id, behavior }),
+  },
+}));
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { syncReminders, onReminderOpened } = require('./reminders') as typeof import('./reminders');
 
@@ -119,5 +127,21 @@ describe('reminders on the phone', () => {
     stop();
     tap({ ...mockScheduled.get('lumora-reminder:a')!, identifier: 'lumora-reminder:other' });
     expect(opened).toEqual(['a']);
+  });
+
+  it('shows a reminder that comes due while the app is open, and leaves other notifications as they were', async () => {
+    await syncReminders([reminder('a', 60)]);
+    mockShown.length = 0;
+    const stop = onReminderOpened(() => undefined);
+    const arrive = (id: string, request: Request) =>
+      DeviceEventEmitter.emit('onHandleNotification', { id, notification: { date: T0, request } });
+    arrive('n1', mockScheduled.get('lumora-reminder:a')!);
+    arrive('n2', { identifier: 'm-7', content: { title: 'Doors open', data: {} }, trigger: null });
+    await jest.runAllTimersAsync();
+    expect(mockShown).toEqual([
+      { id: 'n1', behavior: { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false } },
+      { id: 'n2', behavior: { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false } },
+    ]);
+    stop();
   });
 });

@@ -66,8 +66,19 @@ async function sync(reminders: readonly Reminder[], now: number): Promise<void> 
   }
 }
 
-/** Calls `handler` with the event of a tapped reminder, including the one that launched the app. */
+/**
+ * Calls `handler` with the event of a tapped reminder, including the one that launched the app.
+ * From then on a reminder that comes due while the app is in front shows as well (the system
+ * keeps quiet about an app's own notifications while it is open unless told otherwise); other
+ * notifications keep the system's default, since push messages have the app's own banner.
+ */
 export function onReminderOpened(handler: (eventId: string) => void): () => void {
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) => {
+      const reminder = dataOf(notification.request.content) !== null;
+      return { shouldShowBanner: reminder, shouldShowList: reminder, shouldPlaySound: reminder, shouldSetBadge: false };
+    },
+  });
   let launch: Notifications.NotificationResponse | null = null;
   try {
     launch = Notifications.getLastNotificationResponse();
@@ -86,5 +97,8 @@ export function onReminderOpened(handler: (eventId: string) => void): () => void
   };
   take(launch);
   const subscription = Notifications.addNotificationResponseReceivedListener(take);
-  return () => subscription.remove();
+  return () => {
+    subscription.remove();
+    Notifications.setNotificationHandler(null);
+  };
 }
