@@ -10,6 +10,7 @@ import {
   type BackendUser,
   type DocumentStore,
 } from '../../platform/backend';
+import { contentCache } from '../../platform/device/content_cache';
 import { log } from '../../platform/device/log';
 import { syncReminders } from '../../platform/device/reminders';
 import { showToast } from '../../platform/device/toast';
@@ -69,19 +70,23 @@ export class AuthenticationService {
    * address or password still signs in (accounts are stored trimmed).
    */
   async signInFirebase(email: string, password: string): Promise<string> {
+    let user: BackendUser;
     try {
-      await this.auth.signIn(email.trim(), password.trim());
+      user = await this.auth.signIn(email.trim(), password.trim());
     } catch (e) {
       if (isAuthError(e)) return e.message;
       throw e;
     }
+    // Nothing kept for an earlier account may reach this one's screens.
+    await contentCache.keepOnly(user.uid);
     showToast(Toasts.login);
     return SUCCESS;
   }
 
   async signUpFirebase(email: string, password: string): Promise<string> {
     try {
-      await this.auth.createAccount(email.trim(), password.trim());
+      const user = await this.auth.createAccount(email.trim(), password.trim());
+      await contentCache.keepOnly(user.uid);
     } catch (e) {
       return failureText(e);
     }
@@ -113,6 +118,7 @@ export class AuthenticationService {
     }
     // The next one to sign in on this phone has their own list of events.
     syncReminders([]).catch((e: unknown) => log.error('Could not cancel the event reminders', e));
+    await contentCache.keepOnly(null);
     return SUCCESS;
   }
 
@@ -179,16 +185,6 @@ export class AuthenticationService {
       const data = doc.data();
       return { docId: doc.id, collection, event: EventDetails.fromJson(data), times: eventTimes(data) };
     });
-  }
-
-  /** The event a shared link names by its document id, looked for in both collections. */
-  async fetchEventEntry(docId: string, isOnline?: boolean): Promise<EventEntry | null> {
-    const order = isOnline === undefined ? [true, false] : [isOnline];
-    for (const online of order) {
-      const found = (await this.fetchEventEntries(online)).find((e) => e.docId === docId);
-      if (found) return found;
-    }
-    return null;
   }
 
   private starredPath(docId?: string): string {

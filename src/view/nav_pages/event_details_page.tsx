@@ -4,7 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AuthenticationService, type EventEntry } from '../../controller/authentication/authentication_service';
+import type { EventEntry } from '../../controller/authentication/authentication_service';
+import { eventContent } from '../../controller/content';
 import type { EventDetails } from '../../model/events_details';
 import { addToCalendar, shareEvent, useStar } from '../components/event_actions';
 import { CheckoutClient } from '../../platform/device/checkout';
@@ -17,7 +18,7 @@ import { Spinner } from '../components/loading';
 import { StatusPage } from '../components/status_page';
 import { Text } from '../components/text';
 import { TopBar } from '../components/top_bar';
-import { useLoad } from '../components/use_load';
+import { useContent } from '../components/use_load';
 import type { ScreenProps } from '../navigation_types';
 
 const cover = require('../../../assets/Events/Lumora 23 fb Cover.png');
@@ -53,13 +54,8 @@ export function EventDetailsPage({ route }: ScreenProps<'EventDetailsPage'>) {
   // The list hands over the tapped event's document id, so an event added to the collection
   // since the list was read cannot shift another one into its place. Without an id the
   // position is all there is; a shared link carries the id alone, and the event is looked
-  // for in both collections.
-  const { loaded, failed, data: entry, retry } = useLoad(async (): Promise<EventEntry | null> => {
-    const service = new AuthenticationService();
-    if (eventId !== undefined) return service.fetchEventEntry(eventId, isOnline);
-    if (isOnline === undefined || index === undefined) return null;
-    return (await service.fetchEventEntries(isOnline))[index] ?? null;
-  });
+  // for in both collections. The kept copies serve too, so an event opens offline.
+  const { loaded, failed, data: entry, retry } = useContent(eventContent({ isOnline, index, eventId }));
 
   // Subscribed after the read has started, and every handler is gone with the screen.
   useEffect(() => {

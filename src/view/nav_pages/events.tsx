@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { AuthenticationService, type EventEntry } from '../../controller/authentication/authentication_service';
+import type { EventEntry } from '../../controller/authentication/authentication_service';
+import { eventListsContent } from '../../controller/content';
 import { refreshReminders } from '../../controller/reminders';
 import { myEvents, type StarredRef } from '../../model/starred';
-import { log } from '../../platform/device/log';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { Palette } from '../../utils/theme';
 import { EventCard } from '../components/event_card';
@@ -13,31 +13,18 @@ import { Spinner } from '../components/loading';
 import { StatusPage } from '../components/status_page';
 import { Text } from '../components/text';
 import { NotificationsButton, TopBar } from '../components/top_bar';
-import { useLoad } from '../components/use_load';
+import { OfflineNote } from '../components/offline_note';
+import { useContent } from '../components/use_load';
 import type { AppNavigation } from '../navigation_types';
 
-interface EventLists {
-  onlineEvents: EventEntry[];
-  offlineEvents: EventEntry[];
-  starred: StarredRef[];
-}
-
 // The second read starts only once the first has completed, and both lists are handed over
-// together: a failure of either leaves both rows unfilled. The participant's own list comes
-// last; without it the summit's rows still show.
-async function getData(): Promise<EventLists> {
-  const onlineEvents = await new AuthenticationService().fetchEventEntries(true);
-  const offlineEvents = await new AuthenticationService().fetchEventEntries(false);
-  const starred = await new AuthenticationService().fetchStarred().catch((e: unknown) => {
-    log.error('Could not read My Events', e);
-    return [];
-  });
-  return { onlineEvents, offlineEvents, starred };
-}
+// together: a failure of either leaves both rows unfilled (or both showing the kept copy).
+// The participant's own list comes last; without it the summit's rows still show.
+const getData = eventListsContent;
 
 /** The summit's events in two sideways rows, online and offline. */
 export function Events() {
-  const { loaded, failed, data, retry } = useLoad(getData);
+  const { loaded, failed, data, retry, offlineSince } = useContent(getData());
   const { width, height } = useScreenSize();
   // Long-presses change the list here at once; the store follows.
   const [starred, setStarred] = useState<StarredRef[] | null>(null);
@@ -74,6 +61,7 @@ export function Events() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.body} testID="events-list">
         <View style={{ height: height * 0.13 }} />
+        {offlineSince !== null && <OfflineNote since={offlineSince} onRetry={retry} />}
         {mine.length > 0 && (
           <>
             <Text size={20} style={heading} testID="mine-heading">
