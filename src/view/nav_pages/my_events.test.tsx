@@ -126,4 +126,28 @@ describe('My Events', () => {
     expect(stackRoutes()).toEqual(['events', 'EventDetailsPage']);
     expect(screen.getByText('Same Id Elsewhere')).toBeTruthy();
   });
+  it('shows the kept list, in start-time order, when the events cannot be read', async () => {
+    t = await signedInBackend({ 'events/a': eventDoc('Late', at('18:00')), 'pastEvents/b': eventDoc('Early', at('09:00')) });
+    await star(['events/a', 'pastEvents/b']);
+    await openEvents();
+    expect(mine()).toEqual(['Early', 'Late']);
+
+    t.failNext('getCollection');
+    await openEvents();
+    expect(screen.getByTestId('offline-note')).toBeTruthy();
+    expect(mine()).toEqual(['Early', 'Late']);
+    // The kept events keep their times: the reminders still follow them.
+    expect(deviceRecord.reminders?.map((r) => r.eventId)).toEqual(['b', 'a']);
+  });
+
+  it('opens a linked event from the kept copies when the network fails', async () => {
+    t = await signedInBackend({ 'events/a': eventDoc('Online One'), 'pastEvents/b': eventDoc('Linked Offline', at('09:00')) });
+    await openEvents();
+    shown?.unmount();
+    t.failNext('getCollection');
+    shown = renderApp({ backend: t.backend, route: 'EventDetailsPage', params: { eventId: 'b' } });
+    await flush(5);
+    expect(screen.getByText('Linked Offline')).toBeTruthy();
+    expect(screen.getByLabelText('Add to calendar')).toBeTruthy();
+  });
 });
