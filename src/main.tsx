@@ -29,16 +29,10 @@ const theme: Theme = {
   },
 };
 
-// Read once: on the web this takes in the address the page was opened at.
-let appLinking: ReturnType<typeof containerLinking>;
-let linkingRead = false;
-
 /** The application root: one stack, one overlay host for toasts and banners. */
 export function MyApp() {
-  if (!linkingRead) {
-    linkingRead = true;
-    appLinking = containerLinking();
-  }
+  // Read once: on the web this takes in the address the page was opened at.
+  const [appLinking] = useState(containerLinking);
   useEffect(() => {
     NativeSplash.hideAsync().catch(() => undefined);
   }, []);

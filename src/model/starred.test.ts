@@ -1,5 +1,5 @@
 import { eventTimes } from './event_times';
-import { myEvents, starredFromSnap, type StarredRef } from './starred';
+import { myEvents, starredEntry, starredFromSnap, type StarredRef } from './starred';
 
 const entry = (docId: string, startsAt?: string) => ({
   docId,
@@ -21,6 +21,13 @@ describe('myEvents', () => {
   ])('gives %s', (_name, starred, expected) => {
     const found = myEvents(starred, { events, pastEvents });
     expect(found.map((e) => `${events.includes(e) ? 'events' : 'pastEvents'}/${e.docId}`)).toEqual(expected);
+  });
+});
+
+describe('starredEntry', () => {
+  // firestore.rules lets exactly this key through (checked in its own test).
+  it('writes the one key the access rules allow', () => {
+    expect(starredEntry('pastEvents')).toEqual({ collection: 'pastEvents' });
   });
 });
 

@@ -8,7 +8,7 @@ function parse(text: string) {
   const vevent = calendar.getFirstSubcomponent('vevent')!;
   const time = (name: string) => {
     const value = vevent.getFirstPropertyValue(name) as ICAL.Time | null;
-    return value ? { utc: value.toJSDate().toISOString(), zone: value.zone?.tzid } : null;
+    return value ? { utc: value.toJSDate().toISOString(), zone: value.zone.tzid } : null;
   };
   return {
     version: calendar.getFirstPropertyValue('version'),

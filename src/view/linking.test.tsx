@@ -5,10 +5,11 @@ import { createTestBackend, type TestBackend } from '../test/test_backend';
 import { UserDetails } from '../model/user_details';
 import { hasHeldEvent, holdEvent, linking, takeHeldEvent } from './linking';
 
-let t: TestBackend;
+let t: TestBackend | undefined;
 afterEach(() => {
   takeHeldEvent();
   t?.close();
+  t = undefined;
 });
 
 describe('the table of paths', () => {

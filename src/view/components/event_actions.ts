@@ -42,7 +42,7 @@ export function useStar(entry: EventEntry): { starred: boolean; toggle: () => vo
     touched.current = true;
     const next = !starred;
     setStarredState(next);
-    toggleStar(entry, next)
+    void toggleStar(entry, next)
       .then((ok) => {
         if (!ok && alive.current) setStarredState(!next);
       })

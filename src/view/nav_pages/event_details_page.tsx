@@ -49,7 +49,7 @@ function _handleExternalWallet(response: unknown): void {
 
 /** One event in full, with its registration page and a chat with its organizer. */
 export function EventDetailsPage({ route }: ScreenProps<'EventDetailsPage'>) {
-  const [{ isOnline, index, eventId }] = useState(route.params ?? {});
+  const [{ isOnline, index, eventId }] = useState(route.params);
 
   // The list hands over the tapped event's document id, so an event added to the collection
   // since the list was read cannot shift another one into its place. Without an id the

@@ -28,7 +28,7 @@ export function Events() {
   const { width, height } = useScreenSize();
   // Long-presses change the list here at once; the store follows.
   const [starred, setStarred] = useState<StarredRef[] | null>(null);
-  const current = starred ?? data?.starred ?? [];
+  const current = useMemo(() => starred ?? data?.starred ?? [], [starred, data]);
   const mine = useMemo(
     () => (data ? myEvents(current, { events: data.onlineEvents, pastEvents: data.offlineEvents }) : []),
     [data, current],

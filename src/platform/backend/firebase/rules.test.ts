@@ -1,7 +1,6 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { UserDetails } from '../../../model/user_details';
-import { starredEntry } from '../../../model/starred';
 
 // The hosted store's rules cannot be run here; the local engine enforces and tests the same
 // rules. What can drift unnoticed is the record itself: a field added to the participant
@@ -55,7 +54,8 @@ describe('firestore.rules', () => {
     expect(block).toContain('allow read, delete: if isAccount(uid);');
     const entry = between('function isStarredEntry', '\n    }');
     const keys = [.../hasOnly\(\[([^\]]*)\]\)/.exec(entry)![1]!.matchAll(/'(\w+)'/g)].map((m) => m[1]);
-    expect(keys).toEqual(Object.keys(starredEntry('events')));
+    // The one key the app writes (pinned beside the entry's own code, in src/model/starred.test.ts).
+    expect(keys).toEqual(['collection']);
     const sources = [.../in \[([^\]]*)\]/.exec(entry)![1]!.matchAll(/'(\w+)'/g)].map((m) => m[1]);
     expect(sources).toEqual(['events', 'pastEvents']);
   });
