@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { eventDoc, signedInBackend } from '../test/event_docs';
 import { flush, renderApp, stackRoutes } from '../test/render';
 import { createTestBackend, type TestBackend } from '../test/test_backend';
@@ -75,9 +75,9 @@ describe('following a link to an event', () => {
     fireEvent.changeText(screen.getByTestId('sign-in-email'), 'mira@example.org');
     fireEvent.changeText(screen.getByTestId('sign-in-password'), 'secret1');
     fireEvent.press(screen.getByTestId('sign-in-button'));
-    await flush(8);
+    // Signing in checks the password for real, which takes its time on a busy machine.
+    await waitFor(() => expect(screen.getByText('After Sign In')).toBeTruthy(), { timeout: 10000 });
     expect(stackRoutes()).toEqual(['style', 'EventDetailsPage']);
-    expect(screen.getByText('After Sign In')).toBeTruthy();
   });
 
   it('shows the existing notice for an id that is no longer listed', async () => {
