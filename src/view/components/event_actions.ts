@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AuthenticationService, type EventEntry } from '../../controller/authentication/authentication_service';
+import type { EventEntry } from '../../controller/authentication/authentication_service';
+import { starredContent } from '../../controller/content';
 import { setStarred } from '../../controller/reminders';
 import type { EventTimes } from '../../model/event_times';
 import { saveCalendarFile } from '../../platform/device/calendar_file';
@@ -27,10 +28,18 @@ export function useStar(entry: EventEntry): { starred: boolean; toggle: () => vo
 
   useEffect(() => {
     alive.current = true;
-    new AuthenticationService().fetchStarred().then(
-      (list) => alive.current && !touched.current && setStarredState(list.some((ref) => ref.docId === entry.docId)),
-      (e: unknown) => log.error('Could not read My Events', e),
-    );
+    // Offline, the list kept from the last read answers instead.
+    const list = starredContent();
+    list
+      .read()
+      .catch(async (e: unknown) => {
+        log.error('Could not read My Events', e);
+        return (await list.cached())?.value ?? [];
+      })
+      .then(
+        (refs) => alive.current && !touched.current && setStarredState(refs.some((ref) => ref.docId === entry.docId)),
+        () => undefined,
+      );
     return () => {
       alive.current = false;
     };
