@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { createEngine, DatabaseError, smtpTransport, type Engine, type MailOptions } from './engine';
 import { BackupSchedule } from './engine/backup';
 import { buildApp } from './http/app';
+import { freePort } from '../../scripts/free_port';
 import { ensureKeyFile, KeyFileError } from './organizer_key';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
@@ -149,16 +149,6 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
   };
 }
 
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
