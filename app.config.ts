@@ -82,6 +82,8 @@ const config: ExpoConfig = {
       twitter: env.LUMORA_TWITTER_URL ?? 'https://twitter.com/lumorasummit',
       website: site,
     },
+    // The summit's time zone; event times are shown on its clock wherever the phone is.
+    timeZone: env.LUMORA_TIME_ZONE ?? 'Asia/Kolkata',
     registrationPages: registrationIds.map((id) => [id, `${registrationBase}/lumora-23-${id.replace(/_/g, '-')}`]),
     firebase: {
       apiKey: env.LUMORA_FIREBASE_API_KEY ?? '',

@@ -209,6 +209,12 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     async (request) => ({ created: engine.createDocumentIfAbsent(callerOf(request), request.body.path, request.body.data) }),
   );
 
+  app.delete<{ Querystring: { path: string } }>(
+    '/api/store/document',
+    { schema: { querystring: s.pathQuery, response: withErrors(s.deletedReply) } },
+    async (request) => ({ deleted: engine.deleteDocument(callerOf(request), request.query.path) }),
+  );
+
   app.get<{ Querystring: { path: string } }>(
     '/api/store/collection',
     { schema: { querystring: s.pathQuery, response: withErrors(s.collectionReply) } },
