@@ -14,6 +14,7 @@ export const glyphsFile = join(root, 'src', 'view', 'components', 'icon_glyphs.t
 export const webFontFile = join(root, 'assets', 'fonts', 'Ionicons_app.woff2');
 
 export const ICON_NAMES = [
+  'add-circle-outline',
   'add-outline',
   'arrow-back',
   'calendar-outline',
@@ -42,6 +43,9 @@ export const ICON_NAMES = [
   'person-outline',
   'pricetag-outline',
   'school-outline',
+  'share-social-outline',
+  'star',
+  'star-outline',
 ] as const;
 
 export function fullGlyphMap(): Record<string, number> {

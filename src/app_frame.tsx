@@ -1,8 +1,10 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { BannerHost } from './platform/device/banner';
 import { ToastHost } from './platform/device/toast';
 import { Fonts, Palette } from './utils/theme';
+import { containerLinking } from './view/container_linking';
 import { AppStack, navigationRef } from './view/navigation';
 import type { RouteName } from './view/navigation_types';
 
@@ -21,9 +23,16 @@ const theme: Theme = {
 
 /** The one stack of the app, with the overlay host for toasts and banners above it. */
 export function AppFrame({ initialRouteName }: { initialRouteName: RouteName }) {
+  // Read once: on the web this takes in the address the page was opened at.
+  const [appLinking] = useState(containerLinking);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora 2022' }}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        linking={appLinking}
+        documentTitle={{ formatter: () => 'Lumora 2022' }}
+      >
         <AppStack initialRouteName={initialRouteName} />
       </NavigationContainer>
       <BannerHost />

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { createEngine, DatabaseError, smtpTransport, type Engine, type MailOptions } from './engine';
 import { BackupSchedule } from './engine/backup';
 import { buildApp } from './http/app';
+import { freePort } from '../../scripts/free_port';
 import { ensureKeyFile, KeyFileError } from './organizer_key';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
@@ -89,6 +89,7 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
     dbPath: path.join(settings.dataDir, DATABASE_FILE),
     publicUrl: settings.publicUrl ?? url,
     seed: settings.seed,
+    mediaDir: settings.mediaDir,
     mail,
   });
   let app;
@@ -98,6 +99,7 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
       allowedOrigins: settings.allowedOrigins,
       webDir: settings.webDir,
       mediaDir: settings.mediaDir,
+      publicUrl: settings.publicUrl ?? url,
       logger: options.logger ?? false,
       log,
       trustProxy: settings.trustProxy,
@@ -149,16 +151,6 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
   };
 }
 
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
@@ -195,6 +187,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Lumora backend listening on ${server.url}`);
+  console.log(`Organizer console: ${server.url}/organizer/`);
   console.log(`Data folder: ${settings.dataDir}`);
   if (server.tightened.length > 0) {
     console.log(`Made owner-only (others could read them): ${server.tightened.join(', ')}`);

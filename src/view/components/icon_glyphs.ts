@@ -1,5 +1,6 @@
 // Made by scripts/build_icons.ts from the Ionicons glyph map; edit the list there, not this file.
 export const glyphs = {
+  'add-circle-outline': 0xf105,
   'add-outline': 0xf107,
   'arrow-back': 0xf127,
   'calendar-outline': 0xf1d6,
@@ -28,4 +29,7 @@ export const glyphs = {
   'person-outline': 0xf4ac,
   'pricetag-outline': 0xf4eb,
   'school-outline': 0xf55d,
+  'share-social-outline': 0xf575,
+  'star': 0xf595,
+  'star-outline': 0xf599,
 } as const;
