@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useState } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { BannerHost } from './platform/device/banner';
 import { ToastHost } from './platform/device/toast';
 import { Fonts, Palette } from './utils/theme';
@@ -21,12 +21,25 @@ const theme: Theme = {
   },
 };
 
+// Phones know their metrics before the first frame. A browser measures them only after it, and
+// the provider draws nothing until then: a blank frame between the splash drawn on its own and
+// the stack's. The page does not extend under the phone's notch (no `viewport-fit=cover`), so
+// its insets are zero and the window's size with none is already exact.
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || typeof window === 'undefined') return initialWindowMetrics;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
 /** The one stack of the app, with the overlay host for toasts and banners above it. */
 export function AppFrame({ initialRouteName }: { initialRouteName: RouteName }) {
   // Read once: on the web this takes in the address the page was opened at.
   const [appLinking] = useState(containerLinking);
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer
         ref={navigationRef}
         theme={theme}
