@@ -4,9 +4,8 @@
 import { readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { COMPRESSIBLE } from '../server/src/http/static';
 
-/** Text-like files; pictures and woff2 are compressed already. */
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico', '.webmanifest', '.xml']);
 
 // Small files gain less than the extra headers and the second file cost.
 const MIN_BYTES = 512;

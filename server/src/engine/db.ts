@@ -56,11 +56,34 @@ const migrations: readonly string[] = [
   `,
 ];
 
+/**
+ * Makes `db.prepare` hand back one compiled statement per SQL text. Compiling costs more than
+ * running the small statements of a request, and every module (this engine's and any added
+ * later) writes `db.prepare(sql).run(...)` at the place of use; caching here keeps that plain.
+ * A cached reader is returned in its default mode, so one caller's `pluck()` or `raw()` cannot
+ * reach the next.
+ */
+function prepareOnce(db: Db): Db {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      statements.set(sql, statement);
+    } else if (statement.reader) {
+      statement.raw(false).pluck(false).expand(false);
+    }
+    return statement;
+  }) as Db['prepare'];
+  return db;
+}
+
 export function openDatabase(path: string): { db: Db; fresh: boolean } {
   // Password hashes live here. SQLite gives its -wal and -shm files the database file's mode,
   // so making the file owner-only first keeps all three so.
   if (path !== ':memory:') fs.closeSync(fs.openSync(path, 'a', 0o600));
-  const db = new Database(path);
+  const db = prepareOnce(new Database(path));
   if (path !== ':memory:') {
     db.pragma('journal_mode = WAL');
     // FULL makes every acknowledged commit reach the disk before the reply goes out.
@@ -82,4 +105,30 @@ export function openDatabase(path: string): { db: Db; fresh: boolean } {
     })();
   }
   return { db, fresh: version === 0 };
+}
+
+/**
+ * Tells whether another connection (another process, a backup, a tool) committed to the file
+ * since the last call; this connection's own commits do not count. Caches of what the file holds
+ * start over when it says so.
+ */
+export class ExternalChanges {
+  private readonly version;
+  private last: number;
+
+  constructor(db: Db) {
+    this.version = db.prepare('PRAGMA data_version');
+    this.last = this.read();
+  }
+
+  private read(): number {
+    return (this.version.get() as { data_version: number }).data_version;
+  }
+
+  happened(): boolean {
+    const now = this.read();
+    if (now === this.last) return false;
+    this.last = now;
+    return true;
+  }
 }
