@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { ExternalChanges, type Db } from './db';
+import type { Db } from './db';
 
 const MAX_COLLECTIONS = 2_000;
 
@@ -20,18 +20,16 @@ export interface StoredRow {
 
 /**
  * Keeps each collection's answer until the collection changes. Triggers on this connection drop
- * a collection whenever any code inserts, updates or deletes one of its rows, and a commit by
- * another connection drops them all, so an answer is never older than the file.
+ * a collection whenever any code inserts, updates or deletes one of its rows, so an answer is
+ * never older than the file (whose only writer is this server).
  */
 export class CollectionCache {
   private readonly entries = new Map<string, CollectionJson>();
-  private readonly external: ExternalChanges;
 
   constructor(
     private readonly db: Db,
     private readonly load: (collection: string) => StoredRow[],
   ) {
-    this.external = new ExternalChanges(db);
     db.function('lumora_collection_changed', { deterministic: false }, (collection: unknown) => {
       this.entries.delete(String(collection));
       return null;
@@ -47,7 +45,6 @@ export class CollectionCache {
   }
 
   get(collection: string): CollectionJson {
-    if (this.external.happened()) this.entries.clear();
     const hit = this.entries.get(collection);
     if (hit) return hit;
     const rows = this.load(collection);

@@ -107,28 +107,3 @@ export function openDatabase(path: string): { db: Db; fresh: boolean } {
   return { db, fresh: version === 0 };
 }
 
-/**
- * Tells whether another connection (another process, a backup, a tool) committed to the file
- * since the last call; this connection's own commits do not count. Caches of what the file holds
- * start over when it says so.
- */
-export class ExternalChanges {
-  private readonly version;
-  private last: number;
-
-  constructor(db: Db) {
-    this.version = db.prepare('PRAGMA data_version');
-    this.last = this.read();
-  }
-
-  private read(): number {
-    return (this.version.get() as { data_version: number }).data_version;
-  }
-
-  happened(): boolean {
-    const now = this.read();
-    if (now === this.last) return false;
-    this.last = now;
-    return true;
-  }
-}

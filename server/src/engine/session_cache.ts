@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
-import { ExternalChanges, type Db } from './db';
+import crypto from 'node:crypto';
+import type { Db } from './db';
 import type { AccountUser, Clock } from './types';
 
 const MAX_ENTRIES = 10_000;
@@ -10,22 +10,24 @@ interface Entry {
   readonly expiresAt: number;
 }
 
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
+// The one-shot form skips a Hash object per request; the same digest as the sessions table's.
+const sha256: (text: string) => string =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('sha256', text, 'hex')
+    : (text) => crypto.createHash('sha256').update(text).digest('hex');
 
 /**
  * Remembers which account a session token stands for, so a request does not look its session up
  * in the database again. The database tells this cache itself when a session or an account
  * changes: triggers on this connection call back on every delete or update of a session row and
  * every change of an account row, whichever code makes it (sign-out, a password reset, an
- * organizer's action); a commit by any other connection to the file empties it. So a revoked
- * token can never pass from here. Expiry is checked on each use.
+ * organizer's action), so a revoked token can never pass from here. This server is the only
+ * writer of its database file (the organizer tools go through its API). Expiry is checked on
+ * each use.
  */
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
   private readonly expiry;
-  private readonly external: ExternalChanges;
 
   constructor(
     db: Db,
@@ -33,7 +35,6 @@ export class SessionCache {
     private readonly lookup: (token: string) => AccountUser | null,
   ) {
     this.expiry = db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?');
-    this.external = new ExternalChanges(db);
     db.function('lumora_session_changed', { deterministic: false }, (tokenHash: unknown) => {
       this.entries.delete(String(tokenHash));
       return null;
@@ -58,7 +59,6 @@ export class SessionCache {
   /** The account behind a token, or null when it is unknown, revoked or expired. */
   authenticate(token: string): AccountUser | null {
     if (!token) return null;
-    if (this.external.happened()) this.entries.clear();
     const key = sha256(token);
     const hit = this.entries.get(key);
     if (hit) {

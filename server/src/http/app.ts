@@ -74,7 +74,8 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain callback: this runs on every request, and an async hook costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin && allowedOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
@@ -82,13 +83,14 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
       if (request.method === 'OPTIONS') {
         reply
           .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-          .header('access-control-allow-headers', 'authorization, content-type')
+          .header('access-control-allow-headers', 'authorization, content-type, if-none-match')
           .header('access-control-max-age', '600')
           .code(204)
           .send();
-        return reply;
+        return;
       }
     }
+    done();
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
