@@ -8,7 +8,7 @@ import { participant, startBaseline, startProject, type Proc } from '../lib/proc
 
 const CONNECTIONS = 32;
 const SECONDS = 3;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 interface Load {
   rps: number;
@@ -59,6 +59,7 @@ export const httpGroup: Group = {
         for (let i = 0; i < ROUNDS; i++) {
           mine.push(await load(readUrl, { headers: auth }));
           base.push(await load(raw.url, {}));
+          if (process.env.BENCH_VERBOSE) console.log(`  read: ${Math.round(mine.at(-1)!.rps)} vs ${Math.round(base.at(-1)!.rps)} req/s`);
         }
         const errors = mine.reduce((n, l) => n + l.errors, 0);
         const skipped = errors ? `${errors} failed requests` : undefined;
@@ -81,6 +82,7 @@ export const httpGroup: Group = {
         for (let i = 0; i < ROUNDS; i++) {
           mine.push(await load(writeUrl, { method: 'PUT', headers, body }));
           base.push(await load(raw.url, { method: 'PUT', headers, body }));
+          if (process.env.BENCH_VERBOSE) console.log(`  write: ${Math.round(mine.at(-1)!.rps)} vs ${Math.round(base.at(-1)!.rps)} req/s`);
         }
         const errors = mine.reduce((n, l) => n + l.errors, 0);
         const skipped = errors ? `${errors} failed requests` : undefined;

@@ -3,7 +3,7 @@ import { Accounts, DEFAULT_COST, type PasswordCost, type SessionRevocation } fro
 import { CollectionCache, type CollectionJson } from './collection_cache';
 import { openDatabase, type Db } from './db';
 import { errors } from './errors';
-import { asDocumentData, checkDocumentData, parseCollectionPath, parseDocumentPath } from './paths';
+import { asDocumentData, checkDocumentData, parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { checkCollectionRead, checkDocumentDelete, checkDocumentRead, checkDocumentWrite } from './rules';
 import { loadDemoSummit } from './seed';
 import { SessionCache } from './session_cache';
@@ -94,6 +94,18 @@ export function createEngine(options: EngineOptions): Engine {
     db.transaction(() => loadDemoSummit((path, data) => docs.write(path, data)))();
   }
 
+  // Made once: better-sqlite3 builds a new wrapper on every `db.transaction` call.
+  const writeDocument = db.transaction((caller: Caller, doc: DocumentPath, data: DocumentData, text: string) => {
+    checkDocumentWrite(caller, doc, data, docs.exists(doc.path));
+    docs.writeText(doc.path, doc.collection, doc.id, text);
+  });
+  const createDocument = db.transaction((caller: Caller, doc: DocumentPath, data: DocumentData, text: string): boolean => {
+    checkDocumentWrite(caller, doc, data, false);
+    if (docs.exists(doc.path)) return false;
+    docs.writeText(doc.path, doc.collection, doc.id, text);
+    return true;
+  });
+
   function changed(collection: string): void {
     const listeners = collectionListeners.get(collection);
     if (!listeners || listeners.size === 0) return;
@@ -136,21 +148,13 @@ export function createEngine(options: EngineOptions): Engine {
     setDocument(caller, path, data) {
       const doc = parseDocumentPath(path);
       const text = checkDocumentData(data);
-      db.transaction(() => {
-        checkDocumentWrite(caller, doc, data as DocumentData, docs.exists(doc.path));
-        docs.writeText(doc.path, doc.collection, doc.id, text);
-      })();
+      writeDocument(caller, doc, data as DocumentData, text);
       changed(doc.collection);
     },
     createDocumentIfAbsent(caller, path, data) {
       const doc = parseDocumentPath(path);
       const text = checkDocumentData(data);
-      const created = db.transaction(() => {
-        checkDocumentWrite(caller, doc, data as DocumentData, false);
-        if (docs.exists(doc.path)) return false;
-        docs.writeText(doc.path, doc.collection, doc.id, text);
-        return true;
-      })();
+      const created = createDocument(caller, doc, data as DocumentData, text);
       if (created) changed(doc.collection);
       return created;
     },
