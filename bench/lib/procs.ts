@@ -42,7 +42,8 @@ export function rssOf(pid: number): number {
 async function start(args: string[], env: Record<string, string>, probePath: string, cleanup?: () => void): Promise<Proc> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  // Started as `npm start` starts the backend: with tsx's CommonJS hook only.
+  const child = spawn(process.execPath, ['--require', 'tsx/cjs', ...args], {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), LUMORA_PORT: String(port), LUMORA_PUBLIC_URL: url },
     stdio: ['ignore', 'pipe', 'pipe'],
