@@ -9,11 +9,13 @@ import { met, table, type Group, type Row } from './lib/figures';
 
 const groups: Group[] = [httpGroup, liveGroup, browserGroup, lighthouseGroup];
 
+class UsageError extends Error {}
+
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name);
   if (i < 0) return undefined;
   const value = process.argv[i + 1];
-  if (!value || value.startsWith('--')) throw new Error(`${name} needs a value: one of ${names().join(', ')}`);
+  if (!value || value.startsWith('--')) throw new UsageError(`${name} needs a value: one of ${names().join(', ')}`);
   return value;
 }
 
@@ -26,7 +28,7 @@ async function main(): Promise<void> {
   const only = onlyText ? new Set(onlyText.split(',')) : null;
   if (only) {
     const unknown = [...only].filter((n) => !names().includes(n));
-    if (unknown.length) throw new Error(`Unknown figure ${unknown.join(', ')}; known: ${names().join(', ')}`);
+    if (unknown.length) throw new UsageError(`Unknown figure ${unknown.join(', ')}; known: ${names().join(', ')}`);
   }
   const started = Date.now();
   const rows: Row[] = [];
@@ -51,6 +53,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e) => {
-  console.error(e instanceof Error ? e.stack ?? e.message : e);
+  console.error(e instanceof UsageError ? `bench: ${e.message}` : e instanceof Error ? e.stack ?? e.message : e);
   process.exit(2);
 });
