@@ -1,6 +1,7 @@
 import { resetDeviceRecord } from './src/test/device_mocks';
 import { clearBannersForTesting } from './src/platform/device/banner';
 import { resetPreferencesForTesting } from './src/platform/device/prefs';
+import { contentCache } from './src/platform/device/content_cache';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -37,8 +38,10 @@ jest.mock('./src/platform/device/clipboard', () => ({
 
 jest.mock('./src/platform/device/orientation', () => ({ lockPortrait: () => undefined }));
 
-beforeEach(() => {
+beforeEach(async () => {
   resetDeviceRecord();
   clearBannersForTesting();
   resetPreferencesForTesting();
+  // Each case starts on a device that has kept no content.
+  await contentCache.keepOnly(null);
 });

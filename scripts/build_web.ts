@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { compressWeb } from './compress_web';
+import { writePrecache } from './precache';
 
 const root = join(__dirname, '..');
 export const distDir = join(root, 'dist');
@@ -54,6 +55,9 @@ export function buildWeb({ force = false } = {}): { built: boolean } {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
+  // Lists the exported files in the service worker; later steps that add files beside them
+  // (compressed twins) come after it.
+  writePrecache(distDir);
   // Last, so the compressed copies are of the files as they are served.
   compressWeb(distDir);
   writeFileSync(stampFile, hash);

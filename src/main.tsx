@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { getBackend } from './platform/backend';
 import { BannerHost } from './platform/device/banner';
 import { log } from './platform/device/log';
+import { startAppWorker } from './platform/device/app_worker';
 import { lockPortrait } from './platform/device/orientation';
 import { loadPreferences } from './platform/device/prefs';
 import { ToastHost } from './platform/device/toast';
@@ -84,6 +85,7 @@ export async function main(): Promise<void> {
   await step('fonts', () => Font.loadAsync(fontFiles));
   // 2. Issued, not awaited.
   lockPortrait();
+  startAppWorker();
   // 3.
   await step('backend', () => getBackend().initialize());
   // 4.

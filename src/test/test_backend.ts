@@ -151,10 +151,11 @@ export function createTestBackend(options: TestBackendOptions = {}): TestBackend
     if (session && session.user.uid === r.uid && !engine.authenticate(session.token)) setSession(null);
   });
 
+  // This in-process backend is one app: it counts once when it allows notifications.
   engine.onPush((message) => {
-    if (!granted) return false;
+    if (!granted) return 0;
     for (const handler of [...foreground]) later(() => foreground.has(handler) && handler(clone(message)));
-    return true;
+    return 1;
   });
 
   async function run<T>(op: TestOperation, fn: () => T | Promise<T>): Promise<T> {

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { backupDatabaseFile } from '../engine/backup';
 import { findOrganizerKey, NO_KEY } from './key';
 
 // Organizer chores against a running backend, over its organizer API.
@@ -12,9 +14,11 @@ const USAGE = `Usage: npm run organizer -- <command>
   delete <collection/id>                            delete such a document
   outbox                                            show the mails the backend has sent
   participants                                      list the accounts
+  backup FILE                                       copy the database to FILE, also while the server runs
 
 Talks to LUMORA_URL (default http://127.0.0.1:<LUMORA_PORT or 8080>) with the organizer key from
-LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ./data).`;
+LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ./data). backup reads the
+database in LUMORA_DATA_DIR directly.`;
 
 class Usage extends Error {}
 
@@ -63,6 +67,16 @@ async function run(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
+  if (command === 'backup') {
+    const [file] = args;
+    if (!file || args.length > 1) throw new Usage('backup needs the file to write.');
+    const dataDir = path.resolve(process.env.LUMORA_DATA_DIR?.trim() || './data');
+    // The copy holds password hashes: owner-only.
+    process.umask(0o077);
+    await backupDatabaseFile(path.join(dataDir, 'lumora.sqlite'), file);
+    console.log(`Backed up ${path.join(dataDir, 'lumora.sqlite')} to ${path.resolve(file)}.`);
+    return;
+  }
   const key = findOrganizerKey();
   if (!key) throw new Error(NO_KEY);
   const { flags, rest } = options(args);
@@ -78,7 +92,7 @@ async function run(argv: string[]): Promise<void> {
       const title = flags.get('title')?.[0];
       const body = flags.get('body')?.[0];
       const result = await api(key, 'POST', '/push', { title, body, data });
-      console.log(`Sent ${result.messageId} to ${result.delivered} connected app(s).`);
+      console.log(`Sent ${result.messageId} to ${result.delivered} app(s) that allow notifications.`);
       return;
     }
     case 'announce': {
@@ -90,7 +104,7 @@ async function run(argv: string[]): Promise<void> {
       console.log(`Added notifications/${id}.`);
       if (flags.has('push')) {
         const result = await api(key, 'POST', '/push', { title: 'Lumora', body: text });
-        console.log(`Pushed to ${result.delivered} connected app(s).`);
+        console.log(`Pushed to ${result.delivered} app(s) that allow notifications.`);
       }
       return;
     }
@@ -129,7 +143,9 @@ async function run(argv: string[]): Promise<void> {
     case 'outbox': {
       const { mails } = await api(key, 'GET', '/outbox');
       if (mails.length === 0) console.log('The outbox is empty.');
-      for (const m of mails) console.log(`#${m.id} ${m.createdAt} to ${m.to}: ${m.subject}\n    ${m.link}`);
+      for (const m of mails) {
+        console.log(`#${m.id} ${m.createdAt} ${m.status} to ${m.to}: ${m.subject}\n    ${m.link ?? '(link no longer usable)'}`);
+      }
       return;
     }
     case 'participants': {

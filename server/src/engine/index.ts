@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { Accounts, DEFAULT_COST, type PasswordCost, type SessionRevocation } from './accounts';
+import { Accounts, DEFAULT_COST, LOCAL_CLIENT, type PasswordCost, type SessionRevocation } from './accounts';
+import { backupDatabase } from './backup';
 import { CollectionCache, type CollectionJson } from './collection_cache';
 import { openDatabase, type Db } from './db';
+import { MailQueue, type MailOptions } from './mail';
+import type { ThrottleOptions } from './throttle';
 import { errors } from './errors';
 import { asDocumentData, checkDocumentData, parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { checkCollectionRead, checkDocumentDelete, checkDocumentRead, checkDocumentWrite } from './rules';
@@ -13,6 +16,7 @@ import type {
   Clock,
   DocumentData,
   DocumentResult,
+  MailEntry,
   OutboxMail,
   Participant,
   PushInput,
@@ -24,6 +28,10 @@ export { EngineError, messages } from './errors';
 export type * from './types';
 export type { SessionRevocation } from './accounts';
 export type { CollectionJson } from './collection_cache';
+export { LOCAL_CLIENT } from './accounts';
+export { SignInThrottle, RateBudget, type ThrottleOptions, type ThrottleVerdict } from './throttle';
+export { smtpTransport, type MailTransport, type MailOptions } from './mail';
+export { DatabaseError } from './db';
 
 export interface EngineOptions {
   /** A file path, or ':memory:' for a database that lives as long as the engine. */
@@ -35,21 +43,28 @@ export interface EngineOptions {
   readonly clock?: Clock;
   /** Lower scrypt cost for tests only; stored hashes record their own cost. */
   readonly passwordCost?: PasswordCost;
+  /** How many password hashes may run at once. */
+  readonly maxHashesAtOnce?: number;
+  /** Sign-in throttle limits; the defaults suit a summit. */
+  readonly throttle?: Partial<ThrottleOptions>;
+  /** Delivery of mails; without a transport they are kept in the outbox. */
+  readonly mail?: MailOptions;
 }
 
 export type CollectionListener = (docs: StoredDocument[]) => void;
-/** Returns true when the message reached someone. */
-export type PushListener = (message: PushMessage) => boolean;
+/** Returns how many apps the message was handed to. */
+export type PushListener = (message: PushMessage) => number;
 
 export interface Engine {
   createAccount(email: string, password: string): Promise<{ user: AccountUser; token: string }>;
-  signIn(email: string, password: string): Promise<{ user: AccountUser; token: string }>;
+  /** `client` is the caller's network address, for throttling; requests from inside the process leave it out. */
+  signIn(email: string, password: string, client?: string): Promise<{ user: AccountUser; token: string }>;
   authenticate(token: string): AccountUser | null;
   /** The caller a token stands for; anonymous without a token, an error for a dead one. */
   callerFor(token: string | null | undefined): Caller;
   signOut(token: string): void;
-  sendEmailVerification(uid: string): void;
-  sendPasswordReset(email: string): void;
+  sendEmailVerification(uid: string, client?: string): void;
+  sendPasswordReset(email: string, client?: string): void;
   verifyEmail(code: string): boolean;
   checkResetCode(code: string): string | null;
   resetPassword(code: string, newPassword: string): Promise<boolean>;
@@ -66,12 +81,19 @@ export interface Engine {
   /** Calls `listener` at once with the current documents and again after every change. */
   subscribe(caller: Caller, path: string, listener: CollectionListener): () => void;
 
+  /** `delivered`: the apps (connections that allow notifications) the message was handed to. */
   push(input: PushInput): { message: PushMessage; delivered: number };
   onPush(listener: PushListener): () => void;
   onRevoke(listener: (revocation: SessionRevocation) => void): () => void;
 
   outbox(): OutboxMail[];
+  /** The mail queue for organizers, oldest first; links only while of use. */
+  listMail(): MailEntry[];
+  /** Hands due mails to the mail server now; resolves when that pass is over. */
+  flushMail(): Promise<void>;
   participants(): Participant[];
+  /** A consistent copy of the database in `file`, taken while the server runs. */
+  backup(file: string): Promise<void>;
   close(): void;
 }
 
@@ -84,9 +106,22 @@ export function createEngine(options: EngineOptions): Engine {
   const pushListeners = new Set<PushListener>();
   const collectionListeners = new Map<string, Set<CollectionListener>>();
 
-  const accounts = new Accounts(db, clock, publicUrl, options.passwordCost ?? DEFAULT_COST, (r) => {
-    for (const listener of [...revokeListeners]) listener(r);
-  });
+  const mail = new MailQueue(db, clock, options.mail);
+  const accounts = new Accounts(
+    db,
+    clock,
+    publicUrl,
+    {
+      cost: options.passwordCost ?? DEFAULT_COST,
+      mail,
+      throttle: options.throttle,
+      maxHashesAtOnce: options.maxHashesAtOnce,
+    },
+    (r) => {
+      for (const listener of [...revokeListeners]) listener(r);
+    },
+  );
+  mail.start();
 
   const sessions = new SessionCache(db, clock, (token) => accounts.authenticate(token));
   const docs = new DocumentTable(db, clock);
@@ -122,7 +157,7 @@ export function createEngine(options: EngineOptions): Engine {
 
   const engine: Engine = {
     createAccount: (email, password) => accounts.createAccount(email, password),
-    signIn: (email, password) => accounts.signIn(email, password),
+    signIn: (email, password, client = LOCAL_CLIENT) => accounts.signIn(email, password, client),
     authenticate: (token) => sessions.authenticate(token),
     callerFor(token) {
       if (!token) return { kind: 'anonymous' };
@@ -131,8 +166,8 @@ export function createEngine(options: EngineOptions): Engine {
       return { kind: 'user', uid: user.uid, email: user.email };
     },
     signOut: (token) => accounts.signOut(token),
-    sendEmailVerification: (uid) => accounts.sendEmailVerification(uid),
-    sendPasswordReset: (email) => accounts.sendPasswordReset(email),
+    sendEmailVerification: (uid, client = LOCAL_CLIENT) => accounts.sendEmailVerification(uid, client),
+    sendPasswordReset: (email, client = LOCAL_CLIENT) => accounts.sendPasswordReset(email, client),
     verifyEmail: (code) => accounts.verifyEmail(code),
     checkResetCode: (code) => accounts.checkResetCode(code),
     resetPassword: (code, password) => accounts.resetPassword(code, password),
@@ -202,7 +237,7 @@ export function createEngine(options: EngineOptions): Engine {
       let delivered = 0;
       for (const listener of [...pushListeners]) {
         try {
-          if (listener(message)) delivered++;
+          delivered += listener(message);
         } catch {
           /* one broken receiver does not stop the others */
         }
@@ -218,9 +253,13 @@ export function createEngine(options: EngineOptions): Engine {
       return () => revokeListeners.delete(listener);
     },
 
-    outbox: () => accounts.outbox(),
+    outbox: () => mail.outbox(),
+    listMail: () => mail.list(),
+    flushMail: () => mail.flush(),
     participants: () => accounts.participants(),
+    backup: (file) => backupDatabase(db, file),
     close() {
+      mail.stop();
       collectionListeners.clear();
       pushListeners.clear();
       revokeListeners.clear();

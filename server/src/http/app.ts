@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { EngineError, type Caller, type CollectionJson, type Engine } from '../engine';
-import { attachLive, type Live } from './live';
+import { attachLive, type Live, type LiveOptions } from './live';
 import { messagePage, resetFormPage } from './pages';
 import * as s from './schemas';
 import { cacheControlOf, etagMatches, isDirectory, resolveFile, sendFile } from './static';
@@ -15,7 +15,19 @@ export interface HttpSettings {
   readonly mediaDir?: string;
   /** Passed to Fastify; false for silence. */
   readonly logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** Where lines the operator must see go (a failed request, a client cut off), logger or not. */
+  readonly log?: (line: string) => void;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  readonly trustProxy?: boolean;
+  readonly requestTimeoutSeconds?: number;
+  readonly headersTimeoutSeconds?: number;
+  readonly keepAliveTimeoutSeconds?: number;
+  /** How often unfinished requests are checked against the timeouts. */
+  readonly timeoutCheckMs?: number;
+  readonly live?: Omit<LiveOptions, 'allowedOrigins' | 'log'>;
 }
+
+export const TIMEOUT_DEFAULTS = { requestTimeoutSeconds: 30, headersTimeoutSeconds: 10, keepAliveTimeoutSeconds: 5 } as const;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,7 +58,20 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 export async function buildApp(engine: Engine, settings: HttpSettings): Promise<FastifyInstance> {
+  const log = settings.log ?? ((line: string) => console.error(line));
+  const requestTimeout = 1000 * (settings.requestTimeoutSeconds ?? TIMEOUT_DEFAULTS.requestTimeoutSeconds);
+  // Node wants the headers' deadline no later than the whole request's.
+  const headersTimeout = Math.min(requestTimeout, 1000 * (settings.headersTimeoutSeconds ?? TIMEOUT_DEFAULTS.headersTimeoutSeconds));
   const app = Fastify({
+    // A body that never arrives in full must not hold its socket for ever.
+    requestTimeout,
+    keepAliveTimeout: 1000 * (settings.keepAliveTimeoutSeconds ?? TIMEOUT_DEFAULTS.keepAliveTimeoutSeconds),
+    http: {
+      requestTimeout,
+      headersTimeout,
+      connectionsCheckingInterval: settings.timeoutCheckMs ?? Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 2))),
+    },
+    trustProxy: settings.trustProxy ?? false,
     logger:
       settings.logger === undefined || settings.logger === false
         ? false
@@ -95,12 +120,16 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof EngineError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
     }
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {
       return reply.code(status).send({ error: { code: 'store/invalid-argument', message: error.message } });
     }
+    // Always one line, with the route and the fault, never the query, a header or the body.
+    const route = request.routeOptions.url ?? pathOnly(request.url);
+    log(`lumora server: 500 on ${request.method} ${route}: ${String(error.message).split('\n')[0]}`);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { code: 'unknown', message: 'Something went wrong on the server.' } });
   });
@@ -149,7 +178,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   app.post<{ Body: { email: string; password: string } }>(
     '/api/auth/sessions',
     { schema: { body: s.credentials, response: withErrors(s.sessionReply) } },
-    async (request) => engine.signIn(request.body.email, request.body.password),
+    async (request) => engine.signIn(request.body.email, request.body.password, request.ip),
   );
 
   app.get('/api/auth/session', { schema: { response: withErrors(s.userReply) } }, async (request) => ({
@@ -163,7 +192,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   });
 
   app.post('/api/auth/verification', { schema: { response: withErrors(s.okReply) } }, async (request) => {
-    engine.sendEmailVerification(signedIn(request).user.uid);
+    engine.sendEmailVerification(signedIn(request).user.uid, request.ip);
     return { ok: true };
   });
 
@@ -171,7 +200,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     '/api/auth/password-reset',
     { schema: { body: s.emailBody, response: withErrors(s.okReply) } },
     async (request) => {
-      engine.sendPasswordReset(request.body.email);
+      engine.sendPasswordReset(request.body.email, request.ip);
       return { ok: true };
     },
   );
@@ -248,6 +277,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
         },
       );
       organizer.get('/outbox', { schema: { response: withErrors(s.outboxReply) } }, async () => ({ mails: engine.outbox() }));
+      organizer.get('/mail', { schema: { response: withErrors(s.mailReply) } }, async () => ({ mails: engine.listMail() }));
       organizer.get('/participants', { schema: { response: withErrors(s.participantsReply) } }, async () => ({
         participants: engine.participants(),
       }));
@@ -329,7 +359,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     return reply.code(404).send({ error: { code: 'store/not-found', message: `There is nothing at ${request.method} ${url}.` } });
   });
 
-  const live = attachLive(app.server, engine, { allowedOrigins: settings.allowedOrigins });
+  const live = attachLive(app.server, engine, { ...settings.live, allowedOrigins: settings.allowedOrigins, log });
   app.decorate('live', live);
   // Before the server stops listening: open sockets would keep `close()` waiting.
   app.addHook('preClose', async () => live.close());

@@ -121,7 +121,7 @@ describe('the user stream', () => {
 
     await b.auth.sendPasswordResetEmail('ada@lumora.test');
     const [mail] = h.engine.outbox();
-    await h.engine.resetPassword(new URL(mail!.link).searchParams.get('code')!, 'another1');
+    await h.engine.resetPassword(new URL(mail!.link!).searchParams.get('code')!, 'another1');
     await waitFor(() => seen.at(-1) === null, 'the sign-out');
     expect(b.auth.currentUser()).toBeNull();
   });

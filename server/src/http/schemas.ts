@@ -129,11 +129,12 @@ export const outboxReply = {
           to: text,
           subject: text,
           body: text,
-          link: text,
+          link: { type: ['string', 'null'] },
           kind: text,
           createdAt: text,
+          status: text,
         },
-        required: ['id', 'to', 'subject', 'body', 'link', 'kind', 'createdAt'],
+        required: ['id', 'to', 'subject', 'body', 'link', 'kind', 'createdAt', 'status'],
       },
     },
   },
@@ -170,4 +171,30 @@ export const resetForm = {
   type: 'object',
   properties: { code: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 4096 } },
   required: ['code', 'password'],
+} as const;
+
+export const mailReply = {
+  type: 'object',
+  properties: {
+    mails: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          to: text,
+          subject: text,
+          kind: text,
+          createdAt: text,
+          status: text,
+          attempts: { type: 'integer' },
+          sentAt: { type: ['string', 'null'] },
+          lastError: { type: ['string', 'null'] },
+          link: { type: ['string', 'null'] },
+        },
+        required: ['id', 'to', 'subject', 'kind', 'createdAt', 'status', 'attempts', 'sentAt', 'lastError', 'link'],
+      },
+    },
+  },
+  required: ['mails'],
 } as const;

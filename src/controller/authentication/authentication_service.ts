@@ -8,6 +8,7 @@ import {
   type BackendUser,
   type DocumentStore,
 } from '../../platform/backend';
+import { contentCache } from '../../platform/device/content_cache';
 import { log } from '../../platform/device/log';
 import { showToast } from '../../platform/device/toast';
 
@@ -63,19 +64,23 @@ export class AuthenticationService {
    * address or password still signs in (accounts are stored trimmed).
    */
   async signInFirebase(email: string, password: string): Promise<string> {
+    let user: BackendUser;
     try {
-      await this.auth.signIn(email.trim(), password.trim());
+      user = await this.auth.signIn(email.trim(), password.trim());
     } catch (e) {
       if (isAuthError(e)) return e.message;
       throw e;
     }
+    // Nothing kept for an earlier account may reach this one's screens.
+    await contentCache.keepOnly(user.uid);
     showToast(Toasts.login);
     return SUCCESS;
   }
 
   async signUpFirebase(email: string, password: string): Promise<string> {
     try {
-      await this.auth.createAccount(email.trim(), password.trim());
+      const user = await this.auth.createAccount(email.trim(), password.trim());
+      await contentCache.keepOnly(user.uid);
     } catch (e) {
       return failureText(e);
     }
@@ -105,6 +110,7 @@ export class AuthenticationService {
     } catch (e) {
       return failureText(e);
     }
+    await contentCache.keepOnly(null);
     return SUCCESS;
   }
 

@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { AuthenticationService } from '../../controller/authentication/authentication_service';
-import type { UserDetails } from '../../model/user_details';
+import { userContent } from '../../controller/content';
 import { copyText } from '../../platform/device/clipboard';
 import { log } from '../../platform/device/log';
 import { useScreenSize } from '../../platform/device/screen_size';
@@ -13,15 +12,14 @@ import { LoadFailed, Spinner } from '../components/loading';
 import { ProfileIcons } from '../components/profile_icons';
 import { Text } from '../components/text';
 import { NotificationsButton, TopBar } from '../components/top_bar';
-import { useLoad } from '../components/use_load';
+import { OfflineNote } from '../components/offline_note';
+import { useContent } from '../components/use_load';
 
 const AVATAR = require('../../../assets/ic_launcher_adaptive_fore.png');
 
 export const LOAD_FAILED_MESSAGE = 'Your profile could not be loaded.';
 
-function getData(): Promise<UserDetails> {
-  return new AuthenticationService().fetchUserDetails();
-}
+const getData = userContent;
 
 /** One caption line (icon and label, faint) above its value. */
 export function profileData(height: number, label: string, value: string, icon: IconName) {
@@ -43,7 +41,7 @@ export function profileData(height: number, label: string, value: string, icon: 
 
 export function ProfilePage() {
   const { width, height } = useScreenSize();
-  const load = useLoad(getData);
+  const load = useContent(getData());
 
   if (load.failed) {
     return (
@@ -65,6 +63,7 @@ export function ProfilePage() {
   return (
     <View style={styles.page} testID="profile-screen">
       <TopBar title="Profile" right={<NotificationsButton />} />
+      {load.offlineSince !== null && <OfflineNote since={load.offlineSince} onRetry={load.retry} />}
       <ScrollView contentContainerStyle={{ paddingHorizontal: width * 0.077 }}>
         <View
           style={[

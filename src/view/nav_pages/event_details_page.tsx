@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AuthenticationService } from '../../controller/authentication/authentication_service';
+import { eventsContent } from '../../controller/content';
 import type { EventDetails } from '../../model/events_details';
 import { CheckoutClient } from '../../platform/device/checkout';
 import { log } from '../../platform/device/log';
@@ -16,7 +16,7 @@ import { Spinner } from '../components/loading';
 import { StatusPage } from '../components/status_page';
 import { Text } from '../components/text';
 import { TopBar } from '../components/top_bar';
-import { useLoad } from '../components/use_load';
+import { useContent } from '../components/use_load';
 import type { ScreenProps } from '../navigation_types';
 
 const cover = require('../../../assets/Events/Lumora 23 fb Cover.png');
@@ -52,11 +52,10 @@ export function EventDetailsPage({ route }: ScreenProps<'EventDetailsPage'>) {
   // The list hands over the tapped event's document id, so an event added to the collection
   // since the list was read cannot shift another one into its place. Without an id the
   // position is all there is.
-  const { loaded, failed, data: event, retry } = useLoad(async (): Promise<EventDetails | null> => {
-    const entries = await new AuthenticationService().fetchEventEntries(isOnline);
-    const entry = eventId !== undefined ? entries.find((e) => e.docId === eventId) : entries[index];
-    return entry?.event ?? null;
-  });
+  // The kept copy of the collection serves too, so an event opens from the list offline.
+  const { loaded, failed, data: entries, retry } = useContent(eventsContent(isOnline));
+  const entry = entries && (eventId !== undefined ? entries.find((e) => e.docId === eventId) : entries[index]);
+  const event: EventDetails | null = entry?.event ?? null;
 
   // Subscribed after the read has started, and every handler is gone with the screen.
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { AuthenticationService, type EventEntry } from '../../controller/authentication/authentication_service';
+import type { EventEntry } from '../../controller/authentication/authentication_service';
+import { eventListsContent } from '../../controller/content';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { Palette } from '../../utils/theme';
 import { EventCard } from '../components/event_card';
@@ -8,25 +9,17 @@ import { Spinner } from '../components/loading';
 import { StatusPage } from '../components/status_page';
 import { Text } from '../components/text';
 import { NotificationsButton, TopBar } from '../components/top_bar';
-import { useLoad } from '../components/use_load';
+import { OfflineNote } from '../components/offline_note';
+import { useContent } from '../components/use_load';
 import type { AppNavigation } from '../navigation_types';
 
-interface EventLists {
-  onlineEvents: EventEntry[];
-  offlineEvents: EventEntry[];
-}
-
 // The second read starts only once the first has completed, and both lists are handed over
-// together: a failure of either leaves both rows unfilled.
-async function getData(): Promise<EventLists> {
-  const onlineEvents = await new AuthenticationService().fetchEventEntries(true);
-  const offlineEvents = await new AuthenticationService().fetchEventEntries(false);
-  return { onlineEvents, offlineEvents };
-}
+// together: a failure of either leaves both rows unfilled (or both showing the kept copy).
+const getData = eventListsContent;
 
 /** The summit's events in two sideways rows, online and offline. */
 export function Events() {
-  const { loaded, failed, data, retry } = useLoad(getData);
+  const { loaded, failed, data, retry, offlineSince } = useContent(getData());
   const { width, height } = useScreenSize();
 
   if (failed) return <StatusPage message="The events could not be loaded." onRetry={retry} />;
@@ -39,6 +32,7 @@ export function Events() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.body} testID="events-list">
         <View style={{ height: height * 0.13 }} />
+        {offlineSince !== null && <OfflineNote since={offlineSince} onRetry={retry} />}
         <Text size={20} style={heading}>
           Online Events
         </Text>
