@@ -53,6 +53,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e) => {
-  console.error(e instanceof UsageError ? `bench: ${e.message}` : e instanceof Error ? e.stack ?? e.message : e);
+  console.error(e instanceof UsageError ? `bench: ${e.message}` : e instanceof Error ? (e.stack ?? e.message) : e);
   process.exit(2);
 });

@@ -6,7 +6,6 @@ import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { COMPRESSIBLE } from '../server/src/http/static';
 
-
 // Small files gain less than the extra headers and the second file cost.
 const MIN_BYTES = 512;
 
@@ -51,5 +50,7 @@ export function compressWeb(dir: string): { files: number; bytes: number; brotli
 if (require.main === module) {
   const dir = process.argv[2] ?? join(__dirname, '..', 'dist');
   const { files, bytes, brotli } = compressWeb(dir);
-  console.log(`Compressed ${files} files of ${dir}: ${Math.round(bytes / 1024)} KiB → ${Math.round(brotli / 1024)} KiB brotli.`);
+  console.log(
+    `Compressed ${files} files of ${dir}: ${Math.round(bytes / 1024)} KiB → ${Math.round(brotli / 1024)} KiB brotli.`,
+  );
 }

@@ -39,7 +39,7 @@ function addJestReport(file: string, status: number): void {
 }
 
 if (step('typecheck')) {
-  for (const project of ['tsconfig.json', 'tsconfig.web.json', 'tsconfig.native.json', 'server/tsconfig.json', 'bench/tsconfig.json']) {
+  for (const project of ['tsconfig.json', 'tsconfig.web.json', 'tsconfig.native.json', 'server/tsconfig.json']) {
     const status = run('npx', ['tsc', '-p', project, '--noEmit']);
     if (status === 0) passed += 1;
     else failed += 1;

@@ -7,7 +7,9 @@ import Database from 'better-sqlite3';
 const db = new Database(join(process.env.DATA_DIR!, 'raw.sqlite'));
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
-db.exec('CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at INTEGER NOT NULL)');
+db.exec(
+  'CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at INTEGER NOT NULL)',
+);
 const upsert = db.prepare(
   'INSERT INTO documents (path, data, updated_at) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
 );

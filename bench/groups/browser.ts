@@ -31,10 +31,20 @@ const WATCH_SCREENS = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-async function loadOnce(browser: Browser, url: string, opts: { session?: string; waitFor?: string } = {}): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  opts: { session?: string; waitFor?: string } = {},
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
-    if (opts.session) await context.addInitScript((value) => localStorage.setItem('lumora.session', value), opts.session);
+    if (opts.session)
+      await context.addInitScript((value) => localStorage.setItem('lumora.session', value), opts.session);
     await context.addInitScript(WATCH_SCREENS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -42,9 +52,15 @@ async function loadOnce(browser: Browser, url: string, opts: { session?: string;
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+      timeout: 60_000,
+    });
     if (opts.waitFor) {
-      await page.waitForFunction((id) => (window as unknown as { __bench: Record<string, number> }).__bench[id] !== undefined, opts.waitFor, { timeout: 60_000 });
+      await page.waitForFunction(
+        (id) => (window as unknown as { __bench: Record<string, number> }).__bench[id] !== undefined,
+        opts.waitFor,
+        { timeout: 60_000 },
+      );
     }
     return await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
@@ -55,7 +71,9 @@ async function loadOnce(browser: Browser, url: string, opts: { session?: string;
       return {
         fcp,
         bytesBeforeFcp: nav.transferSize + before.reduce((n, r) => n + r.transferSize, 0),
-        scriptsBeforeFcp: before.filter((r) => new URL(r.name).pathname.endsWith('.js')).map((r) => new URL(r.name).pathname),
+        scriptsBeforeFcp: before
+          .filter((r) => new URL(r.name).pathname.endsWith('.js'))
+          .map((r) => new URL(r.name).pathname),
         splashAt: marks['splash-screen'] ?? null,
         homeAt: marks['home-content'] ?? null,
       };
@@ -84,7 +102,14 @@ export const browserGroup: Group = {
       browser = await chromium.launch({
         executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
         headless: true,
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
       });
       const mine: Load[] = [];
       const base: Load[] = [];
@@ -104,11 +129,46 @@ export const browserGroup: Group = {
         if (load.splashAt !== null && load.homeAt !== null) relaunch.push(load.homeAt - load.splashAt - HOLD_MS);
       }
       return [
-        { name: 'js-first', label: 'JS gzip -9 loaded before the first screen', unit: 'B', project: mine.map((l) => scriptsGzip(dist.app, l.scriptsBeforeFcp)), baseline: base.map((l) => scriptsGzip(dist.bare, l.scriptsBeforeFcp)), target: { kind: 'ratio-max', value: 2.0 } },
-        { name: 'js-total', label: 'JS gzip -9 of the whole build', unit: 'B', project: [allJsGzip(dist.app)], baseline: [allJsGzip(dist.bare)], target: { kind: 'ratio-max', value: 2.6 } },
-        { name: 'splash-bytes', label: 'bytes transferred before the splash paints', unit: 'B', project: mine.map((l) => l.bytesBeforeFcp), baseline: base.map((l) => l.bytesBeforeFcp), target: { kind: 'max', value: 350_000 } },
-        { name: 'splash-paint', label: `splash painted after navigation start (CPU ${CPU_SLOWDOWN}× slower)`, unit: 'ms', project: mine.map((l) => l.fcp), baseline: base.map((l) => l.fcp), target: { kind: 'ratio-max', value: 1.3 } },
-        { name: 'relaunch', label: 'signed-in relaunch: home shown after the 2 s hold ends', unit: 'ms', project: relaunch, target: { kind: 'max', value: 100 }, skipped: relaunch.length ? undefined : 'the home tab never showed' } satisfies Row,
+        {
+          name: 'js-first',
+          label: 'JS gzip -9 loaded before the first screen',
+          unit: 'B',
+          project: mine.map((l) => scriptsGzip(dist.app, l.scriptsBeforeFcp)),
+          baseline: base.map((l) => scriptsGzip(dist.bare, l.scriptsBeforeFcp)),
+          target: { kind: 'ratio-max', value: 2.0 },
+        },
+        {
+          name: 'js-total',
+          label: 'JS gzip -9 of the whole build',
+          unit: 'B',
+          project: [allJsGzip(dist.app)],
+          baseline: [allJsGzip(dist.bare)],
+          target: { kind: 'ratio-max', value: 2.6 },
+        },
+        {
+          name: 'splash-bytes',
+          label: 'bytes transferred before the splash paints',
+          unit: 'B',
+          project: mine.map((l) => l.bytesBeforeFcp),
+          baseline: base.map((l) => l.bytesBeforeFcp),
+          target: { kind: 'max', value: 350_000 },
+        },
+        {
+          name: 'splash-paint',
+          label: `splash painted after navigation start (CPU ${CPU_SLOWDOWN}× slower)`,
+          unit: 'ms',
+          project: mine.map((l) => l.fcp),
+          baseline: base.map((l) => l.fcp),
+          target: { kind: 'ratio-max', value: 1.3 },
+        },
+        {
+          name: 'relaunch',
+          label: 'signed-in relaunch: home shown after the 2 s hold ends',
+          unit: 'ms',
+          project: relaunch,
+          target: { kind: 'max', value: 100 },
+          skipped: relaunch.length ? undefined : 'the home tab never showed',
+        } satisfies Row,
       ];
     } finally {
       await browser?.close();

@@ -16,7 +16,10 @@ interface Load {
   errors: number;
 }
 
-async function load(url: string, opts: { method?: 'GET' | 'PUT'; headers?: Record<string, string>; body?: string }): Promise<Load> {
+async function load(
+  url: string,
+  opts: { method?: 'GET' | 'PUT'; headers?: Record<string, string>; body?: string },
+): Promise<Load> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -30,7 +33,14 @@ async function load(url: string, opts: { method?: 'GET' | 'PUT'; headers?: Recor
 }
 
 async function warm(url: string, opts: Parameters<typeof load>[1]): Promise<void> {
-  await autocannon({ url, connections: CONNECTIONS, amount: 2000, method: opts.method ?? 'GET', headers: opts.headers, body: opts.body });
+  await autocannon({
+    url,
+    connections: CONNECTIONS,
+    amount: 2000,
+    method: opts.method ?? 'GET',
+    headers: opts.headers,
+    body: opts.body,
+  });
 }
 
 export const httpGroup: Group = {
@@ -59,13 +69,30 @@ export const httpGroup: Group = {
         for (let i = 0; i < ROUNDS; i++) {
           mine.push(await load(readUrl, { headers: auth }));
           base.push(await load(raw.url, {}));
-          if (process.env.BENCH_VERBOSE) console.log(`  read: ${Math.round(mine.at(-1)!.rps)} vs ${Math.round(base.at(-1)!.rps)} req/s`);
+          if (process.env.BENCH_VERBOSE)
+            console.log(`  read: ${Math.round(mine.at(-1)!.rps)} vs ${Math.round(base.at(-1)!.rps)} req/s`);
         }
         const errors = mine.reduce((n, l) => n + l.errors, 0);
         const skipped = errors ? `${errors} failed requests` : undefined;
         rows.push(
-          { name: 'read', label: `read of \`events\` (${bytes.length} B), c=${CONNECTIONS}`, unit: 'req/s', project: mine.map((l) => l.rps), baseline: base.map((l) => l.rps), target: { kind: 'ratio-min', value: 0.6 }, skipped },
-          { name: 'read-p99', label: 'read p99 latency', unit: 'ms', project: mine.map((l) => l.p99), baseline: base.map((l) => l.p99), target: { kind: 'ratio-max', value: 2 }, skipped },
+          {
+            name: 'read',
+            label: `read of \`events\` (${bytes.length} B), c=${CONNECTIONS}`,
+            unit: 'req/s',
+            project: mine.map((l) => l.rps),
+            baseline: base.map((l) => l.rps),
+            target: { kind: 'ratio-min', value: 0.6 },
+            skipped,
+          },
+          {
+            name: 'read-p99',
+            label: 'read p99 latency',
+            unit: 'ms',
+            project: mine.map((l) => l.p99),
+            baseline: base.map((l) => l.p99),
+            target: { kind: 'ratio-max', value: 2 },
+            skipped,
+          },
         );
       }
 
@@ -82,13 +109,30 @@ export const httpGroup: Group = {
         for (let i = 0; i < ROUNDS; i++) {
           mine.push(await load(writeUrl, { method: 'PUT', headers, body }));
           base.push(await load(raw.url, { method: 'PUT', headers, body }));
-          if (process.env.BENCH_VERBOSE) console.log(`  write: ${Math.round(mine.at(-1)!.rps)} vs ${Math.round(base.at(-1)!.rps)} req/s`);
+          if (process.env.BENCH_VERBOSE)
+            console.log(`  write: ${Math.round(mine.at(-1)!.rps)} vs ${Math.round(base.at(-1)!.rps)} req/s`);
         }
         const errors = mine.reduce((n, l) => n + l.errors, 0);
         const skipped = errors ? `${errors} failed requests` : undefined;
         rows.push(
-          { name: 'write', label: 'document write (WAL, full sync)', unit: 'req/s', project: mine.map((l) => l.rps), baseline: base.map((l) => l.rps), target: { kind: 'ratio-min', value: 0.6 }, skipped },
-          { name: 'write-p99', label: 'write p99 latency', unit: 'ms', project: mine.map((l) => l.p99), baseline: base.map((l) => l.p99), target: { kind: 'ratio-max', value: 2 }, skipped },
+          {
+            name: 'write',
+            label: 'document write (WAL, full sync)',
+            unit: 'req/s',
+            project: mine.map((l) => l.rps),
+            baseline: base.map((l) => l.rps),
+            target: { kind: 'ratio-min', value: 0.6 },
+            skipped,
+          },
+          {
+            name: 'write-p99',
+            label: 'write p99 latency',
+            unit: 'ms',
+            project: mine.map((l) => l.p99),
+            baseline: base.map((l) => l.p99),
+            target: { kind: 'ratio-max', value: 2 },
+            skipped,
+          },
         );
       }
     } finally {

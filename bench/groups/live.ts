@@ -1,6 +1,7 @@
 // Live clients: opening many connections, an announcement and a push reaching all of them, and
 // the memory an idle server holds for them, each beside a bare ws server.
-import { fork, type ChildProcess } from 'node:child_process';
+import { execSync, fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Group, Row } from '../lib/figures';
@@ -13,7 +14,6 @@ const IN_FLIGHT = 200;
 const SPARE_FDS = 512;
 
 function fdLimit(): number {
-  const { execSync } = require('node:child_process') as typeof import('node:child_process');
   return Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim()) || 1024;
 }
 
@@ -29,7 +29,11 @@ class Fleet {
   private waiting: ((m: unknown) => void)[] = [];
 
   constructor() {
-    this.child = fork(join(__dirname, '../lib/fleet.ts'), [], { execArgv: ['--import', 'tsx'], cwd: root, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.child = fork(join(__dirname, '../lib/fleet.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     this.child.on('message', (m) => this.waiting.shift()?.(m));
   }
 
@@ -58,7 +62,13 @@ export const liveGroup: Group = {
     const want = (n: string) => !only || only.has(n);
     const { n, limit } = liveClients();
     // Closed client sockets wait in TIME_WAIT; without reuse on loopback the rounds can run out of ports.
-    const reuse = (() => { try { return require('node:fs').readFileSync('/proc/sys/net/ipv4/tcp_tw_reuse', 'utf8').trim(); } catch { return '?'; } })();
+    const reuse = (() => {
+      try {
+        return readFileSync('/proc/sys/net/ipv4/tcp_tw_reuse', 'utf8').trim();
+      } catch {
+        return '?';
+      }
+    })();
     if (reuse === '0') console.log('live: net.ipv4.tcp_tw_reuse is 0; later rounds may fail to connect');
     console.log(`live: ${n} clients (each side needs ${n + SPARE_FDS} file descriptors; the limit here is ${limit})`);
     const project = await startProject();
@@ -69,8 +79,23 @@ export const liveGroup: Group = {
       const p = await participant(project.url, 'bench-live@example.org');
       const projectWs = project.url.replace('http', 'ws') + '/api/live';
       const rawWs = raw.url.replace('http', 'ws');
-      const openProject = () => fleet.call<{ ms: number; open: number; failed: number; firstError: string }>({ cmd: 'open', url: projectWs, n, mode: 'project', token: p.token, inFlight: IN_FLIGHT });
-      const openRaw = () => fleet.call<{ ms: number; open: number; failed: number; firstError: string }>({ cmd: 'open', url: rawWs, n, mode: 'raw', inFlight: IN_FLIGHT });
+      const openProject = () =>
+        fleet.call<{ ms: number; open: number; failed: number; firstError: string }>({
+          cmd: 'open',
+          url: projectWs,
+          n,
+          mode: 'project',
+          token: p.token,
+          inFlight: IN_FLIGHT,
+        });
+      const openRaw = () =>
+        fleet.call<{ ms: number; open: number; failed: number; firstError: string }>({
+          cmd: 'open',
+          url: rawWs,
+          n,
+          mode: 'raw',
+          inFlight: IN_FLIGHT,
+        });
       const close = () => fleet.call({ cmd: 'close' });
 
       // Idle: started, the demo summit loaded, one client served and gone, nothing connected.
@@ -79,7 +104,14 @@ export const liveGroup: Group = {
       const idleMine = project.rss();
       const idleBase = raw.rss();
       if (want('idle-memory')) {
-        rows.push({ name: 'idle-memory', label: 'idle server, resident memory (baseline: raw ws)', unit: 'MiB', project: [idleMine], baseline: [idleBase], target: { kind: 'max', value: 100 * 1024 * 1024 } });
+        rows.push({
+          name: 'idle-memory',
+          label: 'idle server, resident memory (baseline: raw ws)',
+          unit: 'MiB',
+          project: [idleMine],
+          baseline: [idleBase],
+          target: { kind: 'max', value: 100 * 1024 * 1024 },
+        });
       }
 
       const connectMine: number[] = [];
@@ -99,7 +131,15 @@ export const liveGroup: Group = {
           await close();
           await sleep(500);
         }
-        rows.push({ name: 'connect', label: `opening ${n.toLocaleString('en-US')} live connections (hello, subscribe)`, unit: 'ms', project: connectMine, baseline: connectBase, target: { kind: 'ratio-max', value: 1.5 }, skipped: failure || undefined });
+        rows.push({
+          name: 'connect',
+          label: `opening ${n.toLocaleString('en-US')} live connections (hello, subscribe)`,
+          unit: 'ms',
+          project: connectMine,
+          baseline: connectBase,
+          target: { kind: 'ratio-max', value: 1.5 },
+          skipped: failure || undefined,
+        });
       }
 
       if (want('announce') || want('push') || want('clients-memory')) {
@@ -111,13 +151,19 @@ export const liveGroup: Group = {
         const announce: number[] = [];
         const push: number[] = [];
         const broadcast: number[] = [];
-        const current = (await api<{ docs: unknown[] }>(project.url, '/api/store/collection?path=notifications', { token: p.token })).docs;
+        const current = (
+          await api<{ docs: unknown[] }>(project.url, '/api/store/collection?path=notifications', { token: p.token })
+        ).docs;
         for (let i = 0; i < DELIVERY_ROUNDS; i++) {
           const marker = `bench-announce-${i}-${Date.now()}`;
           await fleet.call({ cmd: 'expect', marker });
           let done = fleet.next<{ done: number }>();
           let start = now();
-          await api(project.url, '/api/organizer/document', { method: 'PUT', organizer: true, body: { path: `notifications/zz-${marker}`, data: { text: marker } } });
+          await api(project.url, '/api/organizer/document', {
+            method: 'PUT',
+            organizer: true,
+            body: { path: `notifications/zz-${marker}`, data: { text: marker } },
+          });
           announce.push((await done).done - start);
           trace(`announce ${Math.round(announce.at(-1)!)} ms`);
 
@@ -138,7 +184,11 @@ export const liveGroup: Group = {
         const memBase = raw.rss();
         for (let i = 0; i < DELIVERY_ROUNDS; i++) {
           const marker = `bench-raw-${i}-${Date.now()}`;
-          const message = JSON.stringify({ type: 'snapshot', id: 'n', docs: [...current, { id: `zz-${marker}`, path: `notifications/zz-${marker}`, data: { text: marker } }] });
+          const message = JSON.stringify({
+            type: 'snapshot',
+            id: 'n',
+            docs: [...current, { id: `zz-${marker}`, path: `notifications/zz-${marker}`, data: { text: marker } }],
+          });
           await fleet.call({ cmd: 'expect', marker });
           const done = fleet.next<{ done: number }>();
           const start = now();
@@ -150,9 +200,33 @@ export const liveGroup: Group = {
         if (b.failed) failure ||= `raw: ${b.failed} failed`;
         const skipped = failure || undefined;
         rows.push(
-          { name: 'announce', label: `an announcement to ${n.toLocaleString('en-US')} clients, all received (baseline: a push)`, unit: 'ms', project: announce, baseline: push, target: { kind: 'ratio-max', value: 1.2 }, skipped },
-          { name: 'push', label: `a push to ${n.toLocaleString('en-US')} clients (baseline: raw ws broadcast)`, unit: 'ms', project: push, baseline: broadcast, target: { kind: 'none' }, skipped },
-          { name: 'clients-memory', label: `server holding ${n.toLocaleString('en-US')} idle clients (baseline: raw ws)`, unit: 'MiB', project: [memMine], baseline: [memBase], target: { kind: 'none' }, skipped },
+          {
+            name: 'announce',
+            label: `an announcement to ${n.toLocaleString('en-US')} clients, all received (baseline: a push)`,
+            unit: 'ms',
+            project: announce,
+            baseline: push,
+            target: { kind: 'ratio-max', value: 1.2 },
+            skipped,
+          },
+          {
+            name: 'push',
+            label: `a push to ${n.toLocaleString('en-US')} clients (baseline: raw ws broadcast)`,
+            unit: 'ms',
+            project: push,
+            baseline: broadcast,
+            target: { kind: 'none' },
+            skipped,
+          },
+          {
+            name: 'clients-memory',
+            label: `server holding ${n.toLocaleString('en-US')} idle clients (baseline: raw ws)`,
+            unit: 'MiB',
+            project: [memMine],
+            baseline: [memBase],
+            target: { kind: 'none' },
+            skipped,
+          },
         );
       }
     } finally {

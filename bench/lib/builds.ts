@@ -9,7 +9,7 @@ import { buildWeb, distDir } from '../../scripts/build_web';
 import { root } from './procs';
 
 export const bareDir = join(root, 'bench', 'bare_app');
-export const bareDist = join(root, 'bench', '.out', 'bare-dist');
+export const bareDist = join(bareDir, 'dist');
 
 function stamp(): string {
   const hash = createHash('sha256');

@@ -92,10 +92,7 @@ function targetText(t: Target, unit: string): string {
 }
 
 export function table(rows: readonly Row[]): string {
-  const lines = [
-    '| figure | project | baseline | ratio | target | met |',
-    '|---|---|---|---|---|---|',
-  ];
+  const lines = ['| figure | project | baseline | ratio | target | met |', '|---|---|---|---|---|---|'];
   for (const row of rows) {
     const ratio = ratioOf(row);
     const ok = met(row);

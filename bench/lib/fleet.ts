@@ -10,7 +10,7 @@ type Command =
 
 const now = () => performance.timeOrigin + performance.now();
 let sockets: WebSocket[] = [];
-let expecting: { marker: Buffer; seen: Set<WebSocket>; } | null = null;
+let expecting: { marker: Buffer; seen: Set<WebSocket> } | null = null;
 
 function reply(message: unknown): void {
   process.send!(message);
@@ -76,7 +76,7 @@ process.on('message', (c: Command) => {
   else if (c.cmd === 'expect') {
     expecting = { marker: Buffer.from(c.marker), seen: new Set() };
     reply({ armed: true });
-  } else if (c.cmd === 'close') {
+  } else {
     const closing = sockets;
     sockets = [];
     let left = closing.length;

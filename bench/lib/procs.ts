@@ -39,7 +39,12 @@ export function rssOf(pid: number): number {
   return kb ? Number(kb[1]) * 1024 : 0;
 }
 
-async function start(args: string[], env: Record<string, string>, probePath: string, cleanup?: () => void): Promise<Proc> {
+async function start(
+  args: string[],
+  env: Record<string, string>,
+  probePath: string,
+  cleanup?: () => void,
+): Promise<Proc> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   // Started as `npm start` starts the backend: with tsx's CommonJS hook only.
@@ -49,8 +54,8 @@ async function start(args: string[], env: Record<string, string>, probePath: str
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout?.on('data', (d) => (output = (output + String(d)).slice(-4000)));
-  child.stderr?.on('data', (d) => (output = (output + String(d)).slice(-4000)));
+  child.stdout.on('data', (d) => (output = (output + String(d)).slice(-4000)));
+  child.stderr.on('data', (d) => (output = (output + String(d)).slice(-4000)));
   try {
     await waitUntilUp(url + probePath, child, () => output);
   } catch (e) {
@@ -64,11 +69,12 @@ async function start(args: string[], env: Record<string, string>, probePath: str
     pid: child.pid!,
     rss: () => rssOf(child.pid!),
     async stop() {
-      if (child.exitCode === null) {
+      const running = () => child.exitCode === null && child.signalCode === null;
+      if (running()) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
+        if (running()) child.kill('SIGKILL');
       }
       cleanup?.();
     },
@@ -95,14 +101,21 @@ export function startProject({ webDir, mediaDir }: { webDir?: string; mediaDir?:
 }
 
 /** One of the baselines in bench/baselines/, given its settings through the environment. */
-export function startBaseline(name: 'raw_http' | 'raw_sqlite' | 'raw_ws', env: Record<string, string> = {}): Promise<Proc> {
+export function startBaseline(
+  name: 'raw_http' | 'raw_sqlite' | 'raw_ws',
+  env: Record<string, string> = {},
+): Promise<Proc> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-base-'));
   return start([join(root, 'bench/baselines', `${name}.ts`)], { ...env, DATA_DIR: dataDir }, '/', () =>
     rmSync(dataDir, { recursive: true, force: true }),
   );
 }
 
-export async function api<T>(base: string, path: string, init: { method?: string; body?: unknown; token?: string; organizer?: boolean } = {}): Promise<T> {
+export async function api<T>(
+  base: string,
+  path: string,
+  init: { method?: string; body?: unknown; token?: string; organizer?: boolean } = {},
+): Promise<T> {
   const headers: Record<string, string> = {};
   if (init.body !== undefined) headers['content-type'] = 'application/json';
   if (init.token) headers.authorization = `Bearer ${init.token}`;
@@ -118,10 +131,17 @@ export async function api<T>(base: string, path: string, init: { method?: string
 }
 
 /** A signed-in participant with a whole record, as a finished sign-up leaves one. */
-export async function participant(base: string, email: string): Promise<{ token: string; uid: string; record: Record<string, string | null> }> {
-  const { token, user } = await api<{ token: string; user: { uid: string; email: string } }>(base, '/api/auth/accounts', {
-    body: { email, password: 'bench-secret-1' },
-  });
+export async function participant(
+  base: string,
+  email: string,
+): Promise<{ token: string; uid: string; record: Record<string, string | null> }> {
+  const { token, user } = await api<{ token: string; user: { uid: string; email: string } }>(
+    base,
+    '/api/auth/accounts',
+    {
+      body: { email, password: 'bench-secret-1' },
+    },
+  );
   const record = {
     uid: user.uid,
     email: user.email,

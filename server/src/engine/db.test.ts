@@ -12,8 +12,8 @@ describe('statements', () => {
         ['raw', (s) => s.raw().get()],
         ['expand', (s) => s.expand().get()],
       ];
-      for (const [, use] of cases) {
-        use(db.prepare(sql));
+      for (const [, setMode] of cases) {
+        setMode(db.prepare(sql));
         expect(db.prepare(sql).get()).toEqual({ a: 'x', b: 'y' });
       }
       // Writers have no modes; they are cached the same way.

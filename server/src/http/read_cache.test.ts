@@ -34,7 +34,9 @@ describe('a session that ends stops working at once, though it was just used', (
 
   it.each(endings)('%s', async (_name, end, otherSurvives) => {
     const me = await h.signUp('ada@lumora.test');
-    const other = (await h.inject({ method: 'POST', url: '/api/auth/sessions', payload: { email: me.email, password: 'secret1' } })).json().token;
+    const other = (
+      await h.inject({ method: 'POST', url: '/api/auth/sessions', payload: { email: me.email, password: 'secret1' } })
+    ).json().token;
     // Twice each, so the second use is answered from what was remembered.
     for (const token of [me.token, me.token, other, other]) expect((await read(token)).statusCode).toBe(200);
 
@@ -66,26 +68,38 @@ describe('a session that ends stops working at once, though it was just used', (
 });
 
 describe('collection answers', () => {
-  const put = (path: string, data: object) => h.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path, data } });
+  const put = (path: string, data: object) =>
+    h.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path, data } });
 
   async function seed() {
     const me = await h.signUp('ada@lumora.test');
     await put('events/b', { name: 'Brain Hunt', fee: 50 });
-    await put('events/a', { name: 'Quote "this" \\ and \u2028 and ₹ 🎉', nested: { list: [1, null, true, 1e21, -0.5] } });
-    await h.inject({ method: 'POST', url: '/api/store/document/create', headers: auth(me.token), payload: { path: `users/${me.uid}/registered/brain`, data: { isRegistered: false, teamId: null } } });
+    await put('events/a', {
+      name: 'Quote "this" \\ and \u2028 and ₹ 🎉',
+      nested: { list: [1, null, true, 1e21, -0.5] },
+    });
+    await h.inject({
+      method: 'POST',
+      url: '/api/store/document/create',
+      headers: auth(me.token),
+      payload: { path: `users/${me.uid}/registered/brain`, data: { isRegistered: false, teamId: null } },
+    });
     return me;
   }
 
-  it.each(['events', 'registered'])('%s: the bytes are those of the parsed documents serialised in order', async (which) => {
-    const me = await seed();
-    const path = which === 'events' ? 'events' : `users/${me.uid}/registered`;
-    const res = await h.inject({ url: `/api/store/collection${q(path)}`, headers: auth(me.token) });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    const docs = h.engine.getCollection({ kind: 'organizer' }, path);
-    expect(res.body).toBe(JSON.stringify({ docs }));
-    if (which === 'events') expect(docs.map((d) => d.id)).toEqual(['a', 'b']);
-  });
+  it.each(['events', 'registered'])(
+    '%s: the bytes are those of the parsed documents serialised in order',
+    async (which) => {
+      const me = await seed();
+      const path = which === 'events' ? 'events' : `users/${me.uid}/registered`;
+      const res = await h.inject({ url: `/api/store/collection${q(path)}`, headers: auth(me.token) });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const docs = h.engine.getCollection({ kind: 'organizer' }, path);
+      expect(res.body).toBe(JSON.stringify({ docs }));
+      if (which === 'events') expect(docs.map((d) => d.id)).toEqual(['a', 'b']);
+    },
+  );
 
   it('a single document reads as its stored bytes, present or absent', async () => {
     const me = await seed();
@@ -94,27 +108,48 @@ describe('collection answers', () => {
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe(JSON.stringify(h.engine.getDocument({ kind: 'organizer' }, path)));
     }
-    expect((await h.inject({ url: `/api/organizer/document${q('events/a')}`, headers: organizer })).json().data.name).toContain('₹');
+    expect(
+      (await h.inject({ url: `/api/organizer/document${q('events/a')}`, headers: organizer })).json().data.name,
+    ).toContain('₹');
   });
 
   // Every kind of write to a collection, each by whoever may make it.
   const writes: [string, string, (me: { token: string; uid: string }) => Promise<unknown>][] = [
     ['organizer write', 'events', () => put('events/c', { name: 'Case Study' })],
     ['organizer overwrite', 'events', () => put('events/a', { name: 'Renamed' })],
-    ['organizer delete', 'events', () => h.inject({ method: 'DELETE', url: `/api/organizer/document${q('events/b')}`, headers: organizer })],
+    [
+      'organizer delete',
+      'events',
+      () => h.inject({ method: 'DELETE', url: `/api/organizer/document${q('events/b')}`, headers: organizer }),
+    ],
     [
       'participant registration',
       'registered',
-      (me) => h.inject({ method: 'POST', url: '/api/store/document/create', headers: auth(me.token), payload: { path: `users/${me.uid}/registered/hackathon`, data: { isRegistered: false } } }),
+      (me) =>
+        h.inject({
+          method: 'POST',
+          url: '/api/store/document/create',
+          headers: auth(me.token),
+          payload: { path: `users/${me.uid}/registered/hackathon`, data: { isRegistered: false } },
+        }),
     ],
-    ['organizer marks a registration', 'registered', (me) => put(`users/${me.uid}/registered/brain`, { isRegistered: true, teamId: 't1' })],
-    ['engine call in process', 'events', async () => h.engine.setDocument({ kind: 'organizer' }, 'events/d', { name: 'Direct' })],
+    [
+      'organizer marks a registration',
+      'registered',
+      (me) => put(`users/${me.uid}/registered/brain`, { isRegistered: true, teamId: 't1' }),
+    ],
+    [
+      'engine call in process',
+      'events',
+      async () => h.engine.setDocument({ kind: 'organizer' }, 'events/d', { name: 'Direct' }),
+    ],
   ];
 
   it.each(writes)('%s: the next read has it, under a new ETag', async (_name, which, write) => {
     const me = await seed();
     const path = which === 'events' ? 'events' : `users/${me.uid}/registered`;
-    const get = (headers: Record<string, string> = {}) => h.inject({ url: `/api/store/collection${q(path)}`, headers: { ...auth(me.token), ...headers } });
+    const get = (headers: Record<string, string> = {}) =>
+      h.inject({ url: `/api/store/collection${q(path)}`, headers: { ...auth(me.token), ...headers } });
     const first = await get();
     const etag = first.headers.etag!;
     expect(etag).toMatch(/^"[^"]+"$/);
@@ -143,7 +178,14 @@ describe('collection answers', () => {
   ])('If-None-Match with %s', async (_name, header, status) => {
     const me = await seed();
     const etag = (await read(me.token)).headers.etag!;
-    expect((await h.inject({ url: `/api/store/collection${q('events')}`, headers: { ...auth(me.token), 'if-none-match': header(etag) } })).statusCode).toBe(status);
+    expect(
+      (
+        await h.inject({
+          url: `/api/store/collection${q('events')}`,
+          headers: { ...auth(me.token), 'if-none-match': header(etag) },
+        })
+      ).statusCode,
+    ).toBe(status);
   });
 
   it('a matching tag never lets past the access rules', async () => {
@@ -151,12 +193,16 @@ describe('collection answers', () => {
     const bob = await h.signUp('bob@lumora.test');
     const mine = `/api/store/collection${q(`users/${me.uid}/registered`)}`;
     const etag = (await h.inject({ url: mine, headers: auth(me.token) })).headers.etag!;
-    expect((await h.inject({ url: mine, headers: { ...auth(bob.token), 'if-none-match': etag } })).statusCode).toBe(403);
+    expect((await h.inject({ url: mine, headers: { ...auth(bob.token), 'if-none-match': etag } })).statusCode).toBe(
+      403,
+    );
     const events = `/api/store/collection${q('events')}`;
     const eventsTag = (await h.inject({ url: events, headers: auth(me.token) })).headers.etag!;
     expect((await h.inject({ url: events, headers: { 'if-none-match': eventsTag } })).statusCode).toBe(403);
     await h.inject({ method: 'DELETE', url: '/api/auth/session', headers: auth(me.token) });
-    expect((await h.inject({ url: events, headers: { ...auth(me.token), 'if-none-match': eventsTag } })).statusCode).toBe(401);
+    expect(
+      (await h.inject({ url: events, headers: { ...auth(me.token), 'if-none-match': eventsTag } })).statusCode,
+    ).toBe(401);
   });
 
   it('live subscribers and readers see the same change', async () => {

@@ -39,7 +39,10 @@ afterAll(async () => {
 });
 
 /** A GET with exactly these headers (fetch would add and undo its own content coding). */
-function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   const { hostname, port } = new URL(h.url);
   return new Promise((resolve, reject) => {
     const req = http.request({ host: hostname, port, path: url, headers }, (res) => {
@@ -85,7 +88,7 @@ describe('compressed copies', () => {
     }
   });
 
-  it('the type is the file\'s, not the copy\'s', async () => {
+  it("the type is the file's, not the copy's", async () => {
     const res = await get(`/_expo/static/js/web/index-${HASH}.js`, { 'accept-encoding': 'br' });
     expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
   });
@@ -126,20 +129,23 @@ describe('cache headers', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
-  it.each(['/', '/media/events/brain.png', `/_expo/static/js/web/index-${HASH}.js`])('%s revalidates to 304 per coding', async (url) => {
-    const first = await get(url, { 'accept-encoding': 'br' });
-    const etag = first.headers.etag!;
-    expect(etag).toBeTruthy();
-    const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': etag });
-    expect(again.status).toBe(304);
-    expect(again.body.length).toBe(0);
-    // Another coding is another entity: its tag differs and the old one does not match it.
-    if (first.headers['content-encoding']) {
-      const plain = await get(url, { 'if-none-match': etag });
-      expect(plain.status).toBe(200);
-      expect(plain.headers.etag).not.toBe(etag);
-    }
-  });
+  it.each(['/', '/media/events/brain.png', `/_expo/static/js/web/index-${HASH}.js`])(
+    '%s revalidates to 304 per coding',
+    async (url) => {
+      const first = await get(url, { 'accept-encoding': 'br' });
+      const etag = first.headers.etag!;
+      expect(etag).toBeTruthy();
+      const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': etag });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      // Another coding is another entity: its tag differs and the old one does not match it.
+      if (first.headers['content-encoding']) {
+        const plain = await get(url, { 'if-none-match': etag });
+        expect(plain.status).toBe(200);
+        expect(plain.headers.etag).not.toBe(etag);
+      }
+    },
+  );
 
   it('robots.txt is served as text', async () => {
     const res = await get('/robots.txt');

@@ -55,7 +55,21 @@ export function openFile(file: string) {
 }
 
 /** Kinds of file worth compressing; pictures, woff2 and the like are compressed already. */
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico', '.webmanifest', '.xml']);
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.webmanifest',
+  '.xml',
+]);
 
 /** The build's compressed copies beside a file, best first. */
 const ENCODINGS = [
@@ -148,7 +162,11 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
     }
   }
   const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? '-' + encoding : ''}"`;
-  reply.type(contentType(file)).header('cache-control', cacheControl).header('etag', etag).header('last-modified', st.mtime.toUTCString());
+  reply
+    .type(contentType(file))
+    .header('cache-control', cacheControl)
+    .header('etag', etag)
+    .header('last-modified', st.mtime.toUTCString());
   if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
   if (encoding) reply.header('content-encoding', encoding);
   return reply.header('content-length', st.size).send(createReadStream(chosen));
