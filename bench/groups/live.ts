@@ -10,6 +10,7 @@ import { api, participant, root, sleep, startBaseline, startProject } from '../l
 const ROUNDS = 3;
 const DELIVERY_ROUNDS = 5;
 const IN_FLIGHT = 200;
+const PER_ACCOUNT = 1000;
 /** Descriptors each process needs besides one per connection. */
 const SPARE_FDS = 512;
 
@@ -71,12 +72,14 @@ export const liveGroup: Group = {
     })();
     if (reuse === '0') console.log('live: net.ipv4.tcp_tw_reuse is 0; later rounds may fail to connect');
     console.log(`live: ${n} clients (each side needs ${n + SPARE_FDS} file descriptors; the limit here is ${limit})`);
-    const project = await startProject();
+    // The clients stand for many participants; a few accounts share them, as many as the
+    // backend lets one account hold.
+    const project = await startProject({ env: { LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT: String(PER_ACCOUNT) } });
     const raw = await startBaseline('raw_ws');
     const fleet = new Fleet();
     const rows: Row[] = [];
     try {
-      const p = await participant(project.url, 'bench-live@example.org');
+      const p = await participant(project.url, 'bench-live-0@example.org');
       const projectWs = project.url.replace('http', 'ws') + '/api/live';
       const rawWs = raw.url.replace('http', 'ws');
       const openProject = () =>
@@ -85,7 +88,7 @@ export const liveGroup: Group = {
           url: projectWs,
           n,
           mode: 'project',
-          token: p.token,
+          tokens: people.map((person) => person.token),
           inFlight: IN_FLIGHT,
         });
       const openRaw = () =>
@@ -113,6 +116,12 @@ export const liveGroup: Group = {
           target: { kind: 'max', value: 100 * 1024 * 1024 },
         });
       }
+
+      // Each sign-up's password hash leaves its work memory with the allocator, so the idle
+      // figure is taken before the others are made.
+      const people = [p];
+      for (let i = 1; i < Math.ceil(n / PER_ACCOUNT); i++)
+        people.push(await participant(project.url, `bench-live-${i}@example.org`));
 
       const connectMine: number[] = [];
       const connectBase: number[] = [];
@@ -157,19 +166,21 @@ export const liveGroup: Group = {
         for (let i = 0; i < DELIVERY_ROUNDS; i++) {
           const marker = `bench-announce-${i}-${Date.now()}`;
           await fleet.call({ cmd: 'expect', marker });
-          let done = fleet.next<{ done: number }>();
+          let done = fleet.next<{ done: number; dropped: number }>();
           let start = now();
           await api(project.url, '/api/organizer/document', {
             method: 'PUT',
             organizer: true,
             body: { path: `notifications/zz-${marker}`, data: { text: marker } },
           });
-          announce.push((await done).done - start);
+          const got = await done;
+          if (got.dropped) failure ||= `the server closed ${got.dropped} clients`;
+          announce.push(got.done - start);
           trace(`announce ${Math.round(announce.at(-1)!)} ms`);
 
           const title = `bench-push-${i}-${Date.now()}`;
           await fleet.call({ cmd: 'expect', marker: title });
-          done = fleet.next<{ done: number }>();
+          done = fleet.next<{ done: number; dropped: number }>();
           start = now();
           await api(project.url, '/api/organizer/push', { body: { title, body: 'A bench message' }, organizer: true });
           push.push((await done).done - start);

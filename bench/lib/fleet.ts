@@ -4,13 +4,22 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 type Command =
-  | { cmd: 'open'; url: string; n: number; mode: 'project' | 'raw'; token?: string; inFlight: number }
+  | { cmd: 'open'; url: string; n: number; mode: 'project' | 'raw'; tokens?: string[]; inFlight: number }
   | { cmd: 'expect'; marker: string }
   | { cmd: 'close' };
 
 const now = () => performance.timeOrigin + performance.now();
 let sockets: WebSocket[] = [];
 let expecting: { marker: Buffer; seen: Set<WebSocket> } | null = null;
+/** Sockets the server closed after they were open; a delivery does not wait for them. */
+let dropped = 0;
+
+function checkDelivered(): void {
+  if (expecting && expecting.seen.size >= sockets.length) {
+    expecting = null;
+    reply({ done: now(), dropped });
+  }
+}
 
 function reply(message: unknown): void {
   process.send!(message);
@@ -27,7 +36,15 @@ function openOne(url: string, mode: 'project' | 'raw', token: string | undefined
       else resolve(ws);
     };
     ws.on('error', (e) => done(e));
-    ws.on('close', (code) => done(new Error(`closed ${code}`)));
+    ws.on('close', (code) => {
+      if (!settled) return done(new Error(`closed ${code}`));
+      const i = sockets.indexOf(ws);
+      if (i >= 0) {
+        sockets.splice(i, 1);
+        dropped++;
+        checkDelivered();
+      }
+    });
     ws.on('open', () => {
       if (mode === 'raw') return done();
       ws.send(JSON.stringify({ type: 'hello', token }));
@@ -35,10 +52,7 @@ function openOne(url: string, mode: 'project' | 'raw', token: string | undefined
     ws.on('message', (data: Buffer) => {
       if (expecting && !expecting.seen.has(ws) && data.includes(expecting.marker)) {
         expecting.seen.add(ws);
-        if (expecting.seen.size === sockets.length) {
-          expecting = null;
-          reply({ done: now() });
-        }
+        checkDelivered();
       }
       if (mode !== 'project' || settled) return;
       if (data.includes('"type":"ready"')) {
@@ -60,7 +74,8 @@ async function open(c: Extract<Command, { cmd: 'open' }>): Promise<void> {
     while (next < c.n) {
       next++;
       try {
-        sockets.push(await openOne(c.url, c.mode, c.token));
+        const tokens = c.tokens ?? [];
+        sockets.push(await openOne(c.url, c.mode, tokens[next % Math.max(tokens.length, 1)]));
       } catch (e) {
         failed++;
         firstError ||= (e as Error).message;
@@ -68,7 +83,7 @@ async function open(c: Extract<Command, { cmd: 'open' }>): Promise<void> {
     }
   };
   await Promise.all(Array.from({ length: c.inFlight }, worker));
-  reply({ ms: now() - start, open: sockets.length, failed, firstError });
+  reply({ ms: now() - start, open: sockets.length, failed, firstError, dropped });
 }
 
 process.on('message', (c: Command) => {
@@ -79,6 +94,7 @@ process.on('message', (c: Command) => {
   } else {
     const closing = sockets;
     sockets = [];
+    dropped = 0;
     let left = closing.length;
     if (left === 0) return reply({ closed: 0 });
     for (const ws of closing) {

@@ -82,7 +82,11 @@ async function start(
 }
 
 /** The project's server on a free port, with a temporary data folder and the demo summit. */
-export function startProject({ webDir, mediaDir }: { webDir?: string; mediaDir?: string } = {}): Promise<Proc> {
+export function startProject({
+  webDir,
+  mediaDir,
+  env = {},
+}: { webDir?: string; mediaDir?: string; env?: Record<string, string> } = {}): Promise<Proc> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
   return start(
     [join(root, 'server/src/main.ts')],
@@ -94,6 +98,7 @@ export function startProject({ webDir, mediaDir }: { webDir?: string; mediaDir?:
       LUMORA_WEB_DIR: webDir ?? join(root, 'dist'),
       LUMORA_MEDIA_DIR: mediaDir ?? join(root, 'media'),
       LUMORA_LOG: '0',
+      ...env,
     },
     '/api/nothing',
     () => rmSync(dataDir, { recursive: true, force: true }),
