@@ -36,6 +36,19 @@ jest.mock('./src/platform/device/clipboard', () => ({
   },
 }));
 
+// The reminder modules have tests of their own against the notification module.
+jest.mock('./src/platform/device/reminders', () => ({
+  syncReminders: async (list: { eventId: string; title: string; body: string; at: Date }[]) => {
+    require('./src/test/device_mocks').deviceRecord.reminders = list.map((r) => ({
+      eventId: r.eventId,
+      title: r.title,
+      body: r.body,
+      at: r.at.toISOString(),
+    }));
+  },
+  onReminderOpened: () => () => undefined,
+}));
+
 jest.mock('./src/platform/device/orientation', () => ({ lockPortrait: () => undefined }));
 
 beforeEach(async () => {

@@ -108,8 +108,9 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || !SHELL) return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  // The API, the live socket and the account pages always go to the server.
+  // The API, the live socket, the account pages and the organizer console always go to the server.
   if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/action/')) return;
+  if (url.pathname === '/organizer' || url.pathname.startsWith('/organizer/')) return;
   if (url.pathname.startsWith('/media/')) {
     event.respondWith(media(event));
     return;

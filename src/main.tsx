@@ -13,6 +13,7 @@ import { loadPreferences } from './platform/device/prefs';
 import { ToastHost } from './platform/device/toast';
 import { fontFiles } from './utils/fonts';
 import { Fonts, Palette } from './utils/theme';
+import { containerLinking } from './view/container_linking';
 import { AppStack, navigationRef } from './view/navigation';
 
 // The platform's light theme, with every text style in Montserrat; it serves under both the
@@ -30,12 +31,19 @@ const theme: Theme = {
 
 /** The application root: one stack, one overlay host for toasts and banners. */
 export function MyApp() {
+  // Read once: on the web this takes in the address the page was opened at.
+  const [appLinking] = useState(containerLinking);
   useEffect(() => {
     NativeSplash.hideAsync().catch(() => undefined);
   }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora 2022' }}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        linking={appLinking}
+        documentTitle={{ formatter: () => 'Lumora 2022' }}
+      >
         <AppStack initialRouteName={MyApp.testPage()} />
       </NavigationContainer>
       <BannerHost />

@@ -89,6 +89,7 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
     dbPath: path.join(settings.dataDir, DATABASE_FILE),
     publicUrl: settings.publicUrl ?? url,
     seed: settings.seed,
+    mediaDir: settings.mediaDir,
     mail,
   });
   let app;
@@ -98,6 +99,7 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
       allowedOrigins: settings.allowedOrigins,
       webDir: settings.webDir,
       mediaDir: settings.mediaDir,
+      publicUrl: settings.publicUrl ?? url,
       logger: options.logger ?? false,
       log,
       trustProxy: settings.trustProxy,
@@ -185,6 +187,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Lumora backend listening on ${server.url}`);
+  console.log(`Organizer console: ${server.url}/organizer/`);
   console.log(`Data folder: ${settings.dataDir}`);
   if (server.tightened.length > 0) {
     console.log(`Made owner-only (others could read them): ${server.tightened.join(', ')}`);

@@ -1,4 +1,6 @@
+import { eventTimes } from '../model/event_times';
 import { EventDetails } from '../model/events_details';
+import type { EventCollection, StarredRef } from '../model/starred';
 import { UserDetails } from '../model/user_details';
 import {
   getBackend,
@@ -10,6 +12,7 @@ import {
   type Unsubscribe,
 } from '../platform/backend';
 import { contentCache, type CachedCopy, type Revive } from '../platform/device/content_cache';
+import { log } from '../platform/device/log';
 import { AuthenticationService, type EventEntry } from './authentication/authentication_service';
 
 export type { CachedCopy } from '../platform/device/content_cache';
@@ -97,51 +100,139 @@ function isMap(value: unknown): value is DocumentData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const eventEntries: Codec<EventEntry[]> = {
-  store: (entries) => entries.map(({ docId, event }) => ({ docId, data: event.toJson() })),
-  revive: (stored) => {
-    if (!Array.isArray(stored)) return null;
-    return stored.map((item: unknown) => {
-      if (!isMap(item) || typeof item.docId !== 'string' || !isMap(item.data)) throw new TypeError('damaged event');
-      return { docId: item.docId, event: EventDetails.fromJson(item.data) };
-    });
-  },
-};
+// The record keeps its eleven fields; the times beside it are kept as moments of their own.
+function eventEntries(collection: EventCollection): Codec<EventEntry[]> {
+  return {
+    store: (entries) =>
+      entries.map(({ docId, event, times }) => ({
+        docId,
+        data: event.toJson(),
+        startsAt: times?.start.toISOString() ?? null,
+        endsAt: times?.end.toISOString() ?? null,
+      })),
+    revive: (stored) => {
+      if (!Array.isArray(stored)) return null;
+      return stored.map((item: unknown) => {
+        if (!isMap(item) || typeof item.docId !== 'string' || !isMap(item.data)) throw new TypeError('damaged event');
+        return {
+          docId: item.docId,
+          collection,
+          event: EventDetails.fromJson(item.data),
+          times: eventTimes({ startsAt: item.startsAt, endsAt: item.endsAt }),
+        };
+      });
+    },
+  };
+}
 
 /** `events` (online) or `pastEvents`, each event with its document id. */
 export function eventsContent(isOnline: boolean): Content<EventEntry[]> {
-  return keyed(
-    isOnline ? 'events' : 'pastEvents',
-    () => new AuthenticationService().fetchEventEntries(isOnline),
-    eventEntries,
-  );
+  const collection: EventCollection = isOnline ? 'events' : 'pastEvents';
+  return keyed(collection, () => new AuthenticationService().fetchEventEntries(isOnline), eventEntries(collection));
+}
+
+/** The participant's own list of events, kept like the collections. */
+export function starredContent(): Content<StarredRef[]> {
+  return keyedContent('starred', () => new AuthenticationService().fetchStarred(), {
+    store: (refs) => refs.map(({ docId, collection }) => ({ docId, collection })),
+    revive: (stored) =>
+      Array.isArray(stored)
+        ? stored.filter(
+            (r: unknown): r is StarredRef =>
+              isMap(r) && typeof r.docId === 'string' && (r.collection === 'events' || r.collection === 'pastEvents'),
+          )
+        : null,
+  });
 }
 
 export interface EventLists {
   onlineEvents: EventEntry[];
   offlineEvents: EventEntry[];
+  /** The participant's own list; empty when it could not be read and none is kept. */
+  starred: StarredRef[];
 }
 
 /**
- * Both rows of the events list. The second read starts only once the first has completed,
- * and a copy is there only when both collections have one (the older time stands for both).
+ * Both rows of the events list, and the participant's own list for the row above them. The
+ * second read starts only once the first has completed, and a copy is there only when both
+ * collections have one (the older time stands for both). The own list never holds the
+ * summit's rows back: when it cannot be read, its kept copy (or nothing) stands in.
  */
 export function eventListsContent(): Content<EventLists> {
   const online = eventsContent(true);
   const offline = eventsContent(false);
-  const both = (a: CachedCopy<EventEntry[]> | null, b: CachedCopy<EventEntry[]> | null) =>
+  const starred = starredContent();
+  const both = (
+    a: CachedCopy<EventEntry[]> | null,
+    b: CachedCopy<EventEntry[]> | null,
+    mine: CachedCopy<StarredRef[]> | null,
+  ): CachedCopy<EventLists> | null =>
     a && b
-      ? { value: { onlineEvents: a.value, offlineEvents: b.value }, savedAt: Math.min(a.savedAt, b.savedAt) }
+      ? {
+          value: { onlineEvents: a.value, offlineEvents: b.value, starred: mine?.value ?? [] },
+          savedAt: Math.min(a.savedAt, b.savedAt),
+        }
       : null;
   return {
-    peek: () => both(online.peek(), offline.peek()),
-    cached: async () => both(await online.cached(), await offline.cached()),
+    peek: () => both(online.peek(), offline.peek(), starred.peek()),
+    cached: async () => both(await online.cached(), await offline.cached(), await starred.cached()),
     async read() {
       const onlineEvents = await online.read();
       const offlineEvents = await offline.read();
-      return { onlineEvents, offlineEvents };
+      const mine = await starred.read().catch(async (e: unknown) => {
+        log.error('Could not read My Events', e);
+        return (await starred.cached())?.value ?? [];
+      });
+      return { onlineEvents, offlineEvents, starred: mine };
     },
-    same: (a, b) => online.same(a.onlineEvents, b.onlineEvents) && offline.same(a.offlineEvents, b.offlineEvents),
+    same: (a, b) =>
+      online.same(a.onlineEvents, b.onlineEvents) &&
+      offline.same(a.offlineEvents, b.offlineEvents) &&
+      starred.same(a.starred, b.starred),
+  };
+}
+
+export interface EventWhere {
+  isOnline?: boolean;
+  index?: number;
+  eventId?: string;
+}
+
+/**
+ * One event for the details screen: by document id (from the list or a link) or by position.
+ * A link names no collection, so both are searched, `events` first; a kept copy serves only
+ * when every collection searched has one, so an offline link never passes for a removed event.
+ */
+export function eventContent(where: EventWhere): Content<EventEntry | null> {
+  const sources = (where.isOnline === undefined ? [true, false] : [where.isOnline]).map(eventsContent);
+  const pick = (lists: readonly EventEntry[][]): EventEntry | null => {
+    for (const list of lists) {
+      const found =
+        where.eventId !== undefined ? list.find((e) => e.docId === where.eventId) : where.index !== undefined ? list[where.index] : undefined;
+      if (found) return found;
+    }
+    return null;
+  };
+  const copyOfAll = (copies: (CachedCopy<EventEntry[]> | null)[]): CachedCopy<EventEntry | null> | null => {
+    if (copies.some((c) => c === null)) return null;
+    const kept = copies as CachedCopy<EventEntry[]>[];
+    return { value: pick(kept.map((c) => c.value)), savedAt: Math.min(...kept.map((c) => c.savedAt)) };
+  };
+  return {
+    peek: () => copyOfAll(sources.map((s) => s.peek())),
+    cached: async () => {
+      const copies: (CachedCopy<EventEntry[]> | null)[] = [];
+      for (const s of sources) copies.push(await s.cached());
+      return copyOfAll(copies);
+    },
+    async read() {
+      for (const s of sources) {
+        const found = pick([await s.read()]);
+        if (found) return found;
+      }
+      return null;
+    },
+    same: (a, b) => (a === null || b === null ? a === b : a.docId === b.docId && sources[0]!.same([a], [b])),
   };
 }
 

@@ -29,6 +29,7 @@ export type TestOperation =
   | 'getDocument'
   | 'setDocument'
   | 'createDocumentIfAbsent'
+  | 'deleteDocument'
   | 'getCollection'
   | 'onCollection'
   | 'requestPermission'
@@ -221,6 +222,10 @@ export function createTestBackend(options: TestBackendOptions = {}): TestBackend
       setDocument: (path, data) => run('setDocument', () => engine.setDocument(caller(), path, clone(data))),
       createDocumentIfAbsent: (path, data) =>
         run('createDocumentIfAbsent', () => engine.createDocumentIfAbsent(caller(), path, clone(data))),
+      deleteDocument: (path) =>
+        run('deleteDocument', () => {
+          engine.deleteDocument(caller(), path);
+        }),
       getCollection: (path) => run('getCollection', () => snapshotOf(engine.getCollection(caller(), path))),
       onCollection(path, observer) {
         let active = true;

@@ -72,6 +72,25 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX mail_requests_by_address ON mail_requests(address_hash, at);
   `,
+  // Organizers' own records, which no participant reads: the door's check-ins and the pushes sent.
+  `
+  CREATE TABLE checkins (
+    uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+    lmr_id TEXT NOT NULL,
+    checked_in_at INTEGER NOT NULL
+  );
+  CREATE TABLE push_history (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    message_id TEXT NOT NULL,
+    title TEXT,
+    body TEXT,
+    data TEXT NOT NULL,
+    receivers INTEGER NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX documents_by_id ON documents(id);
+  CREATE INDEX users_by_lmr_id ON documents(json_extract(data, '$.lmrId')) WHERE collection = 'users';
+  `,
 ];
 
 /**

@@ -8,6 +8,7 @@ import type { ThrottleOptions } from './throttle';
 import { errors } from './errors';
 import { asDocumentData, checkDocumentData, parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { checkCollectionRead, checkDocumentDelete, checkDocumentRead, checkDocumentWrite } from './rules';
+import { createOrganizer, type Organizer } from './organizer';
 import { loadDemoSummit } from './seed';
 import { SessionCache } from './session_cache';
 import type {
@@ -28,6 +29,7 @@ export { EngineError, messages } from './errors';
 export type * from './types';
 export type { SessionRevocation } from './accounts';
 export type { CollectionJson } from './collection_cache';
+export { FieldErrors, type Organizer } from './organizer';
 export { LOCAL_CLIENT } from './accounts';
 export { SignInThrottle, RateBudget, type ThrottleOptions, type ThrottleVerdict } from './throttle';
 export { smtpTransport, type MailTransport, type MailOptions } from './mail';
@@ -43,6 +45,8 @@ export interface EngineOptions {
   readonly clock?: Clock;
   /** Lower scrypt cost for tests only; stored hashes record their own cost. */
   readonly passwordCost?: PasswordCost;
+  /** Where uploaded event pictures are kept (served under /media/). */
+  readonly mediaDir?: string;
   /** How many password hashes may run at once. */
   readonly maxHashesAtOnce?: number;
   /** Sign-in throttle limits; the defaults suit a summit. */
@@ -92,6 +96,8 @@ export interface Engine {
   /** Hands due mails to the mail server now; resolves when that pass is over. */
   flushMail(): Promise<void>;
   participants(): Participant[];
+  /** The organizers' operations, with their rules; the console, the API and the CLI use these. */
+  readonly organizer: Organizer;
   /** A consistent copy of the database in `file`, taken while the server runs. */
   backup(file: string): Promise<void>;
   close(): void;
@@ -156,6 +162,9 @@ export function createEngine(options: EngineOptions): Engine {
   }
 
   const engine: Engine = {
+    get organizer() {
+      return organizer;
+    },
     createAccount: (email, password) => accounts.createAccount(email, password),
     signIn: (email, password, client = LOCAL_CLIENT) => accounts.signIn(email, password, client),
     authenticate: (token) => sessions.authenticate(token),
@@ -266,6 +275,17 @@ export function createEngine(options: EngineOptions): Engine {
       if (db.open) db.close();
     },
   };
+  const organizer = createOrganizer({
+    db,
+    clock,
+    mediaDir: options.mediaDir,
+    setDocument: engine.setDocument,
+    deleteDocument: engine.deleteDocument,
+    getDocument: engine.getDocument,
+    getCollection: engine.getCollection,
+    push: engine.push,
+    listMail: engine.listMail,
+  });
   return engine;
 }
 

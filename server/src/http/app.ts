@@ -1,6 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { EngineError, type Caller, type CollectionJson, type Engine } from '../engine';
+import type { EventRow } from '../engine/organizer';
+import { registerConsole } from './console/routes';
 import { attachLive, type Live, type LiveOptions } from './live';
 import { messagePage, resetFormPage } from './pages';
 import * as s from './schemas';
@@ -13,6 +15,8 @@ export interface HttpSettings {
   /** The web build, served at `/` when the directory exists. */
   readonly webDir?: string;
   readonly mediaDir?: string;
+  /** The address the server is reached at; an https one makes the console's cookie Secure. */
+  readonly publicUrl?: string;
   /** Passed to Fastify; false for silence. */
   readonly logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** Where lines the operator must see go (a failed request, a client cut off), logger or not. */
@@ -228,6 +232,12 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     async (request) => ({ created: engine.createDocumentIfAbsent(callerOf(request), request.body.path, request.body.data) }),
   );
 
+  app.delete<{ Querystring: { path: string } }>(
+    '/api/store/document',
+    { schema: { querystring: s.pathQuery, response: withErrors(s.deletedReply) } },
+    async (request) => ({ deleted: engine.deleteDocument(callerOf(request), request.query.path) }),
+  );
+
   app.get<{ Querystring: { path: string } }>(
     '/api/store/collection',
     { schema: { querystring: s.pathQuery, response: errorReplies } },
@@ -254,7 +264,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
         '/document',
         { schema: { body: s.documentBody, response: withErrors(s.okReply) } },
         async (request) => {
-          engine.setDocument(asOrganizer, request.body.path, request.body.data);
+          engine.organizer.setDocument(request.body.path, request.body.data);
           return { ok: true };
         },
       );
@@ -272,9 +282,63 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
         '/push',
         { schema: { body: s.pushBody, response: withErrors(s.pushReply) } },
         async (request) => {
-          const { message, delivered } = engine.push(request.body ?? {});
-          return { messageId: message.messageId, delivered };
+          const { messageId, receivers } = engine.organizer.push(request.body ?? {});
+          return { messageId, delivered: receivers };
         },
+      );
+      organizer.get('/push/history', { schema: { response: withErrors(s.pushHistoryReply) } }, async () => ({
+        pushes: engine.organizer.pushHistory(),
+      }));
+      organizer.post<{ Body: { row: EventRow; docId: string; create: boolean; form: Record<string, string> } }>(
+        '/events',
+        { schema: { body: s.eventSaveBody, response: withErrors(s.eventSaveReply) } },
+        async (request) => {
+          const { row, docId, create, form } = request.body;
+          return { data: engine.organizer.saveEvent({ row, docId, create, form }) };
+        },
+      );
+      organizer.post<{ Body: { from: EventRow; docId: string; to: EventRow } }>(
+        '/events/move',
+        { schema: { body: s.eventMoveBody, response: withErrors(s.okReply) } },
+        async (request) => {
+          engine.organizer.moveEvent(request.body.from, request.body.docId, request.body.to);
+          return { ok: true };
+        },
+      );
+      organizer.post<{ Body: { text: string; push?: { title: string; body: string } } }>(
+        '/announcements',
+        { schema: { body: s.announcementBody, response: withErrors(s.announcementReply) } },
+        async (request) => engine.organizer.addAnnouncement(request.body.text, request.body.push),
+      );
+      organizer.get<{ Querystring: { q?: string; sort?: string; dir?: string; page?: number } }>(
+        '/participants/page',
+        { schema: { querystring: s.participantQuery, response: withErrors(s.participantPageReply) } },
+        async (request) =>
+          engine.organizer.participants({
+            search: request.query.q,
+            sort: request.query.sort,
+            descending: request.query.dir === 'desc',
+            page: request.query.page,
+          }),
+      );
+      organizer.get<{ Querystring: { event: string } }>(
+        '/registrations',
+        { schema: { querystring: s.eventQuery, response: withErrors(s.registrationsReply) } },
+        async (request) => ({ registrations: engine.organizer.registrations(request.query.event) }),
+      );
+      organizer.put<{ Body: { uid: string; eventId: string; isRegistered: boolean; teamId: string | null } }>(
+        '/registrations',
+        { schema: { body: s.registrationBody, response: withErrors(s.okReply) } },
+        async (request) => {
+          const { uid, eventId, isRegistered, teamId } = request.body;
+          engine.organizer.setRegistration(uid, eventId, isRegistered, teamId);
+          return { ok: true };
+        },
+      );
+      organizer.post<{ Body: { lmrId: string } }>(
+        '/checkins',
+        { schema: { body: s.checkInBody, response: withErrors(s.checkInReply) } },
+        async (request) => engine.organizer.checkIn(request.body.lmrId),
       );
       organizer.get('/outbox', { schema: { response: withErrors(s.outboxReply) } }, async () => ({ mails: engine.outbox() }));
       organizer.get('/mail', { schema: { response: withErrors(s.mailReply) } }, async () => ({ mails: engine.listMail() }));
@@ -284,6 +348,15 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     },
     { prefix: '/api/organizer' },
   );
+
+  // ---- organizer console ----------------------------------------------------------------------
+
+  let live: Live | null = null;
+  await registerConsole(app, engine, {
+    organizerKey: settings.organizerKey,
+    publicUrl: settings.publicUrl,
+    live: () => ({ connected: live?.connectionCount() ?? 0, allowingNotifications: live?.grantedCount() ?? 0 }),
+  });
 
   // ---- action pages -------------------------------------------------------------------------
 
@@ -351,7 +424,8 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = pathOnly(request.raw.url);
-    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/action/');
+    const isApi =
+      url === '/api' || url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/action/') || url.startsWith('/organizer/');
     if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       const file = (await resolveFile(settings.webDir!, url.slice(1))) ?? (await resolveFile(settings.webDir!, 'index.html'));
       if (file) return sendFile(request, reply, file, cacheControlOf(file));
@@ -359,10 +433,11 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     return reply.code(404).send({ error: { code: 'store/not-found', message: `There is nothing at ${request.method} ${url}.` } });
   });
 
-  const live = attachLive(app.server, engine, { ...settings.live, allowedOrigins: settings.allowedOrigins, log });
-  app.decorate('live', live);
+  const attached = attachLive(app.server, engine, { ...settings.live, allowedOrigins: settings.allowedOrigins, log });
+  live = attached;
+  app.decorate('live', attached);
   // Before the server stops listening: open sockets would keep `close()` waiting.
-  app.addHook('preClose', async () => live.close());
+  app.addHook('preClose', async () => attached.close());
 
   return app;
 }

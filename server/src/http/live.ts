@@ -309,6 +309,12 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   let closed = false;
   return {
     connectionCount: () => connections.size,
+    /** Signed-in connections that allow notifications: the ones a push reaches now. */
+    grantedCount: () => {
+      let n = 0;
+      for (const conn of connections) if (conn.caller && conn.granted) n++;
+      return n;
+    },
     /** Bytes queued for clients and not yet sent, over every connection. */
     queuedBytes: () => [...connections].reduce((sum, c) => sum + c.socket.bufferedAmount, 0),
     /** Drops every connection as a network failure would; tests use it for reconnects. */

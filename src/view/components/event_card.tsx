@@ -17,11 +17,15 @@ export interface EventCardProps {
   width: number;
   height: number;
   onPress: () => void;
+  /** Adds the event to the participant's list, or takes it off. */
+  onLongPress?: () => void;
+  /** On the participant's list: a star in the picture's corner says so. */
+  starred?: boolean;
   testID?: string;
 }
 
 /** One event on the events list: picture, name, date and venue on a white card. */
-export function EventCard({ event, width, height, onPress, testID }: EventCardProps) {
+export function EventCard({ event, width, height, onPress, onLongPress, starred = false, testID }: EventCardProps) {
   // The picture spans the card's width; its area is wider than a poster, so the poster is
   // scaled to that width and cropped top and bottom rather than squeezed.
   const pictureHeight = height * 0.5;
@@ -29,8 +33,15 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={event.name}
+      accessibilityState={onLongPress ? { selected: starred } : undefined}
+      accessibilityActions={onLongPress ? [{ name: 'longpress', label: starred ? 'Remove from My Events' : 'Add to My Events' }] : undefined}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') onLongPress?.();
+      }}
       testID={testID}
       onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={450}
       style={({ pressed }) => [styles.card, { width, height, opacity: pressed ? 0.85 : 1 }]}
     >
       {/* The fixed picture lies under the photo: it shows while the photo loads, where the photo
@@ -46,6 +57,11 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
             transition={150}
             testID={testID ? `${testID}-photo` : undefined}
           />
+        )}
+        {starred && (
+          <View style={styles.star} testID={testID ? `${testID}-star` : undefined}>
+            <Ionicons name="star" size={16} color={Palette.white} />
+          </View>
         )}
       </View>
       <Text size={18} weight="medium" color={TITLE_COLOR} numberOfLines={2} style={styles.line}>
@@ -74,6 +90,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   line: { paddingHorizontal: TEXT_INSET },
+  star: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: Palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // The row takes the card's width so a long venue ends in an ellipsis inside the card instead
   // of running past its edge.
   location: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },

@@ -10,6 +10,7 @@ import { Palette, withOpacity } from '../../utils/theme';
 import type { IconName } from '../components/icon_button';
 import { LoadFailed, Spinner } from '../components/loading';
 import { ProfileIcons } from '../components/profile_icons';
+import { QrPass } from '../components/qr_pass';
 import { Text } from '../components/text';
 import { NotificationsButton, TopBar } from '../components/top_bar';
 import { OfflineNote } from '../components/offline_note';
@@ -100,6 +101,8 @@ export function ProfilePage() {
             {profile.lmrId}
           </Text>
         </Pressable>
+        <QrPass id={profile.lmrId} />
+        <View style={{ height: height * 0.05 }} />
         <View style={styles.heading}>
           <Text size={16} weight="semiBold" color={Palette.accent} style={styles.headingText}>
             {'  ABOUT  '}

@@ -235,6 +235,9 @@ export function createLocalBackend(options: LocalBackendOptions) {
       const { created } = await signedInCall<{ created: boolean }>('POST', '/api/store/document/create', { path, data });
       return created;
     },
+    async deleteDocument(path: string) {
+      await signedInCall('DELETE', `/api/store/document${q(path)}`);
+    },
     async getCollection(path: string) {
       const { docs } = await signedInCall<{ docs: WireDocument[] }>('GET', `/api/store/collection${q(path)}`);
       return collectionSnapshot(docs);
