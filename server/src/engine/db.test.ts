@@ -21,6 +21,9 @@ describe('statements', () => {
       db.prepare(insert).run('p', 'q');
       db.prepare(insert).run('r', 's');
       expect(db.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 3 });
+      // Texts made at run time are many; the cache keeps a bounded number and stays correct.
+      for (let i = 0; i < 2000; i++) expect(db.prepare(`SELECT ${i} AS n`).get()).toEqual({ n: i });
+      expect(db.prepare(sql).get()).toEqual({ a: 'x', b: 'y' });
     } finally {
       db.close();
     }

@@ -100,6 +100,8 @@ const migrations: readonly string[] = [
  * A cached reader is returned in its default mode, so one caller's `pluck()` or `raw()` cannot
  * reach the next.
  */
+const MAX_STATEMENTS = 500;
+
 function prepareOnce(db: Db): Db {
   const compile = db.prepare.bind(db);
   const statements = new Map<string, Database.Statement>();
@@ -107,6 +109,8 @@ function prepareOnce(db: Db): Db {
     let statement = statements.get(sql);
     if (!statement) {
       statement = compile(sql);
+      // SQL put together at run time must not grow this without end; the oldest goes first.
+      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value!);
       statements.set(sql, statement);
     } else if (statement.reader) {
       statement.raw(false).pluck(false).expand(false);
