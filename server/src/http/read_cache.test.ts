@@ -73,11 +73,12 @@ describe('collection answers', () => {
 
   async function seed() {
     const me = await h.signUp('ada@lumora.test');
-    await put('events/b', { name: 'Brain Hunt', fee: 50 });
-    await put('events/a', {
-      name: 'Quote "this" \\ and \u2028 and ₹ 🎉',
+    expect((await put('notifications/b', { text: 'Brain Hunt', fee: 50 })).statusCode).toBe(200);
+    const rich = await put('notifications/a', {
+      text: 'Quote "this" \\ and \u2028 and ₹ 🎉',
       nested: { list: [1, null, true, 1e21, -0.5] },
     });
+    expect(rich.statusCode).toBe(200);
     await h.inject({
       method: 'POST',
       url: '/api/store/document/create',
@@ -87,40 +88,40 @@ describe('collection answers', () => {
     return me;
   }
 
-  it.each(['events', 'registered'])(
+  it.each(['notifications', 'registered'])(
     '%s: the bytes are those of the parsed documents serialised in order',
     async (which) => {
       const me = await seed();
-      const path = which === 'events' ? 'events' : `users/${me.uid}/registered`;
+      const path = which === 'notifications' ? 'notifications' : `users/${me.uid}/registered`;
       const res = await h.inject({ url: `/api/store/collection${q(path)}`, headers: auth(me.token) });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
       const docs = h.engine.getCollection({ kind: 'organizer' }, path);
       expect(res.body).toBe(JSON.stringify({ docs }));
-      if (which === 'events') expect(docs.map((d) => d.id)).toEqual(['a', 'b']);
+      if (which === 'notifications') expect(docs.map((d) => d.id)).toEqual(['a', 'b']);
     },
   );
 
   it('a single document reads as its stored bytes, present or absent', async () => {
     const me = await seed();
-    for (const path of ['events/a', 'events/none']) {
+    for (const path of ['notifications/a', 'notifications/none']) {
       const res = await h.inject({ url: `/api/store/document${q(path)}`, headers: auth(me.token) });
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe(JSON.stringify(h.engine.getDocument({ kind: 'organizer' }, path)));
     }
     expect(
-      (await h.inject({ url: `/api/organizer/document${q('events/a')}`, headers: organizer })).json().data.name,
+      (await h.inject({ url: `/api/organizer/document${q('notifications/a')}`, headers: organizer })).json().data.text,
     ).toContain('₹');
   });
 
   // Every kind of write to a collection, each by whoever may make it.
   const writes: [string, string, (me: { token: string; uid: string }) => Promise<unknown>][] = [
-    ['organizer write', 'events', () => put('events/c', { name: 'Case Study' })],
-    ['organizer overwrite', 'events', () => put('events/a', { name: 'Renamed' })],
+    ['organizer write', 'notifications', () => put('notifications/c', { text: 'Case Study' })],
+    ['organizer overwrite', 'notifications', () => put('notifications/a', { text: 'Renamed' })],
     [
       'organizer delete',
-      'events',
-      () => h.inject({ method: 'DELETE', url: `/api/organizer/document${q('events/b')}`, headers: organizer }),
+      'notifications',
+      () => h.inject({ method: 'DELETE', url: `/api/organizer/document${q('notifications/b')}`, headers: organizer }),
     ],
     [
       'participant registration',
@@ -140,14 +141,14 @@ describe('collection answers', () => {
     ],
     [
       'engine call in process',
-      'events',
-      async () => h.engine.setDocument({ kind: 'organizer' }, 'events/d', { name: 'Direct' }),
+      'notifications',
+      async () => h.engine.setDocument({ kind: 'organizer' }, 'notifications/d', { text: 'Direct' }),
     ],
   ];
 
   it.each(writes)('%s: the next read has it, under a new ETag', async (_name, which, write) => {
     const me = await seed();
-    const path = which === 'events' ? 'events' : `users/${me.uid}/registered`;
+    const path = which === 'notifications' ? 'notifications' : `users/${me.uid}/registered`;
     const get = (headers: Record<string, string> = {}) =>
       h.inject({ url: `/api/store/collection${q(path)}`, headers: { ...auth(me.token), ...headers } });
     const first = await get();
@@ -208,16 +209,17 @@ describe('collection answers', () => {
   it('live subscribers and readers see the same change', async () => {
     const me = await seed();
     const seen: string[][] = [];
-    const stop = h.engine.subscribe({ kind: 'organizer' }, 'events', (docs) => seen.push(docs.map((d) => d.id)));
-    await put('events/c', { name: 'Case Study' });
+    const stop = h.engine.subscribe({ kind: 'organizer' }, 'notifications', (docs) => seen.push(docs.map((d) => d.id)));
+    await put('notifications/c', { text: 'Case Study' });
     stop();
     expect(seen).toEqual([
       ['a', 'b'],
       ['a', 'b', 'c'],
     ]);
     // The snapshot handed to one subscriber is its own: changing it changes no later answer.
-    const docs = h.engine.getCollection({ kind: 'organizer' }, 'events');
-    (docs[0]!.data as Record<string, unknown>).name = 'tampered';
-    expect((await read(me.token)).json().docs[0].data.name).not.toBe('tampered');
+    const docs = h.engine.getCollection({ kind: 'organizer' }, 'notifications');
+    (docs[0]!.data as Record<string, unknown>).text = 'tampered';
+    const again = await h.inject({ url: `/api/store/collection${q('notifications')}`, headers: auth(me.token) });
+    expect(again.json().docs[0].data.text).not.toBe('tampered');
   });
 });
