@@ -10,9 +10,8 @@ export interface AxeFinding {
   rule: string;
   impact: string;
   help: string;
-  targets: string[];
-  /** The first node's own summary, which names the colours of a contrast finding. */
-  detail: string;
+  /** Each node's selector with axe's summary of what it lacks (a contrast finding names the colours). */
+  nodes: Array<{ target: string; summary: string }>;
 }
 
 /** Runs axe on the page as it is now and yields every serious or critical finding. */
@@ -30,15 +29,18 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       rule: v.id,
       impact: v.impact ?? '',
       help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-      detail: (v.nodes[0]?.summary ?? '').replace(/\s+/g, ' ').trim(),
+      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.summary.replace(/\s+/g, ' ').trim() })),
     }));
 }
 
 /** The findings as readable lines: rule, impact, node count and the first few nodes. */
 export function describeFindings(findings: readonly AxeFinding[]): string {
   return findings
-    .map((f) => `${f.impact} ${f.rule} (${f.targets.length}): ${f.help}\n    ${f.targets.slice(0, 4).join('\n    ')}\n    ${f.detail}`)
+    .map((f) => {
+      const nodes = f.nodes.slice(0, 8).map((n) => `    ${n.target}\n      ${n.summary}`);
+      const more = f.nodes.length > 8 ? [`    … and ${f.nodes.length - 8} more`] : [];
+      return [`${f.impact} ${f.rule} (${f.nodes.length} nodes): ${f.help}`, ...nodes, ...more].join('\n');
+    })
     .join('\n');
 }
 

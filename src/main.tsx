@@ -12,6 +12,8 @@ import { loadPreferences } from './platform/device/prefs';
 import { ToastHost } from './platform/device/toast';
 import { fontFiles } from './utils/fonts';
 import { Fonts, Palette } from './utils/theme';
+import { PhoneColumn } from './view/components/phone_column';
+import { linking } from './view/linking';
 import { AppStack, navigationRef } from './view/navigation';
 
 // The platform's light theme, with every text style in Montserrat; it serves under both the
@@ -34,11 +36,18 @@ export function MyApp() {
   }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora 2022' }}>
-        <AppStack initialRouteName={MyApp.testPage()} />
-      </NavigationContainer>
-      <BannerHost />
-      <ToastHost />
+      <PhoneColumn>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Lumora 2022' }}
+        >
+          <AppStack initialRouteName={MyApp.testPage()} />
+        </NavigationContainer>
+        <BannerHost />
+        <ToastHost />
+      </PhoneColumn>
     </SafeAreaProvider>
   );
 }

@@ -3,8 +3,9 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { resolvePictureUrl } from '../../config';
 import type { EventDetails } from '../../model/events_details';
-import { Palette, withOpacity } from '../../utils/theme';
+import { Palette, TextColors, withOpacity } from '../../utils/theme';
 import { Text } from './text';
+import { decorative } from './a11y_props';
 
 // The card's title is near-black on the white card: black at 87% opacity.
 const TITLE_COLOR = withOpacity(Palette.black, 0.87);
@@ -28,7 +29,8 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={event.name}
+      // Named as it reads: what, when and where.
+      accessibilityLabel={[event.name, event.date, event.location].filter((part) => part.trim() !== '').join(', ')}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.card, { width, height, opacity: pressed ? 0.85 : 1 }]}
@@ -36,7 +38,7 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
       {/* The fixed picture lies under the photo: it shows while the photo loads, where the photo
           does not reach, and alone for an event without a photo. */}
       <View style={{ width, height: pictureHeight }}>
-        <Image source={eventPicture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory" />
+        <Image source={eventPicture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory" {...decorative} />
         {event.photoUrl !== undefined && (
           <Image
             source={{ uri: resolvePictureUrl(event.photoUrl) }}
@@ -44,6 +46,7 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
             contentFit="cover"
             cachePolicy="memory"
             transition={150}
+            accessibilityLabel={event.name}
             testID={testID ? `${testID}-photo` : undefined}
           />
         )}
@@ -51,12 +54,13 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
       <Text size={18} weight="medium" color={TITLE_COLOR} numberOfLines={2} style={styles.line}>
         {event.name}
       </Text>
-      <Text size={12} weight="bold" color={Palette.accent} numberOfLines={1} style={styles.line}>
+      <Text size={12} weight="bold" color={TextColors.accentOnWhite} numberOfLines={1} style={styles.line}>
         {event.date}
       </Text>
       <View style={[styles.line, styles.location]}>
-        <Ionicons name="location-outline" size={14} color={Palette.muted} />
-        <Text size={12} weight="bold" color={Palette.muted} numberOfLines={1} style={styles.locationText}>
+        {/* The glyph is a character of the icon font: no part of the card's words. */}
+        <Ionicons name="location-outline" size={14} color={Palette.muted} aria-hidden />
+        <Text size={12} weight="bold" color={TextColors.mutedOnWhite} numberOfLines={1} style={styles.locationText}>
           {event.location}
         </Text>
       </View>

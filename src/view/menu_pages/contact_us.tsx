@@ -12,6 +12,7 @@ import type { IconName } from '../components/icon_button';
 import { RadialMenu, type RadialAction } from '../components/radial_menu';
 import { Text } from '../components/text';
 import { NotificationsButton, TopBar } from '../components/top_bar';
+import { decorative } from '../components/a11y_props';
 
 const CARD_WIDTH = 300;
 const CARD_HEIGHT = 350;
@@ -49,7 +50,7 @@ export function ContactUs() {
       <TopBar title="Contact Us" right={<NotificationsButton />} />
       <ScrollView contentContainerStyle={{ paddingTop: height * 0.08, paddingBottom: 24 }}>
         <View style={[styles.band, { height: CARD_HEIGHT }]}>
-          <Image source={bandPicture} contentFit="cover" style={StyleSheet.absoluteFill} />
+          <Image source={bandPicture} contentFit="cover" style={StyleSheet.absoluteFill} {...decorative} />
           <FrostedCard style={styles.card} testID="contact-card">
             <View style={[styles.cardContent, { gap: rowGap }]}>
               <InfoRow icon="location-outline" gap={width * 0.02}>

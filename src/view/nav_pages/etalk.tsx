@@ -3,10 +3,11 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Constant, useScreenSize } from '../../platform/device/screen_size';
 import { designation, images, names } from '../../utils/etalk_data';
-import { Palette, withOpacity } from '../../utils/theme';
+import { Palette, TextColors } from '../../utils/theme';
 import { Text } from '../components/text';
 import { useScrollWindow } from '../components/scroll_window';
 import { UnderlinedTitle } from '../components/underlined_title';
+import { keyboardScrollable } from '../components/a11y_props';
 
 const CARD_HEIGHT = 100;
 const CARD_GAP = 7;
@@ -18,7 +19,7 @@ const BUILD_AHEAD = 250;
 export function Etalk() {
   const { width, height } = useScreenSize();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.14, paddingBottom: 70 }} testID="etalk-page">
+    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.14, paddingBottom: 70 }} {...keyboardScrollable('E-Talk')} testID="etalk-page">
       <UnderlinedTitle title="Previous E-Talk Guests" style={{ paddingTop: width * 0.01 }} />
       <GuestList />
     </ScrollView>
@@ -46,6 +47,7 @@ function GuestList() {
       nestedScrollEnabled
       showsVerticalScrollIndicator={false}
       {...scrollProps}
+      {...keyboardScrollable('Previous E-Talk guests')}
       testID="etalk-list"
     >
       <View style={{ height: names.length * SLOT }}>
@@ -97,10 +99,10 @@ function GuestCard({ index }: { index: number }) {
         />
       </View>
       <View style={styles.words}>
-        <Text size={15} weight="bold" color={Palette.black} numberOfLines={2}>
+        <Text size={15} weight="bold" color={TextColors.darkOnMuted} numberOfLines={2}>
           {names[index]}
         </Text>
-        <Text size={11} weight="bold" color={withOpacity(Palette.black, 0.38)} numberOfLines={2} style={styles.designation}>
+        <Text size={11} weight="bold" color={TextColors.secondaryOnMuted} numberOfLines={2} style={styles.designation}>
           {designation[index]}
         </Text>
       </View>

@@ -5,6 +5,7 @@ import { TeamMembers } from '../../utils/TeamMembers';
 import { Palette, withOpacity } from '../../utils/theme';
 import { FrostedCard, frostedShadow } from '../components/frosted_card';
 import { Text } from '../components/text';
+import { decorative, keyboardScrollable } from '../components/a11y_props';
 
 const ROW_HEIGHT = 175;
 const loadingPicture = require('../../../assets/loading.jpg');
@@ -13,7 +14,7 @@ const loadingPicture = require('../../../assets/loading.jpg');
 export function Team() {
   const { height } = useScreenSize();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.1 + 10 }} testID="team-page">
+    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.1 + 10 }} {...keyboardScrollable('Team')} testID="team-page">
       {/* The outer box, as tall as the screen, casts the shadow; the panel sits 10 px into it. */}
       <View style={[frostedShadow, { height }]} testID="team-card-box">
         <FrostedCard style={styles.card} shadow={false} testID="team-card">
@@ -39,6 +40,7 @@ export function WingMembers() {
       maxToRenderPerBatch={4}
       windowSize={3}
       getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      {...keyboardScrollable('Team members')}
       testID="team-list"
     />
   );
@@ -56,7 +58,7 @@ export function Member({ index }: { index: number }) {
         {hasPhoto && (
           <>
             {/* Behind the photo: shows while it loads and stays if it never arrives. */}
-            <Image source={loadingPicture} contentFit="cover" style={StyleSheet.absoluteFill} testID={`team-placeholder-${index}`} />
+            <Image source={loadingPicture} contentFit="cover" style={StyleSheet.absoluteFill} {...decorative} testID={`team-placeholder-${index}`} />
             <Image
               source={{ uri: row.photoUrl }}
               cachePolicy="memory"
