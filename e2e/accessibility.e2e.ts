@@ -1,75 +1,36 @@
 import type { Page } from 'playwright-core';
 import { expectNoSeriousFindings } from './axe';
-import { createParticipant, openPhone, openSignedInPhone, snap, useSystem, type System } from './harness';
+import { snap, useSystem, type System } from './harness';
+import { openDrawer, signedOutPhone, toDetailsForm, toMainFrame, toSignIn } from './roads';
 
 const system = useSystem();
-
-let accounts = 0;
-const nextEmail = () => `axe${++accounts}@example.org`;
-
-async function signedOut(sys: System): Promise<Page> {
-  const { page } = await openPhone(sys.browser, sys.server.url);
-  return page;
-}
-
-async function toSignIn(page: Page) {
-  await page.getByTestId('onboarding-1').waitFor();
-  await page.getByTestId('skip-button').click();
-  await page.getByTestId('sign-in-screen').waitFor();
-}
-
-/** A new account through the sign-up screen, which leads on to the details form. */
-async function toDetailsForm(sys: System): Promise<Page> {
-  const page = await signedOut(sys);
-  await toSignIn(page);
-  await page.getByTestId('sign-up-link').click();
-  await page.getByTestId('sign-up-email').fill(nextEmail());
-  await page.getByTestId('sign-up-password').fill('secret12');
-  await page.getByTestId('sign-up-confirm').fill('secret12');
-  await page.getByTestId('sign-up-button').click();
-  await page.getByTestId('details-screen').waitFor();
-  return page;
-}
-
-async function mainFrame(sys: System): Promise<Page> {
-  const { page } = await openSignedInPhone(sys, await createParticipant(sys.server, nextEmail()));
-  await page.getByTestId('main-frame').waitFor();
-  await page.getByText('About Lumora').waitFor();
-  return page;
-}
-
-async function openDrawer(page: Page) {
-  await page.getByTestId('drawer-button').click();
-  await page.waitForFunction(() => !document.querySelector('[data-testid="drawer-layer"]')?.hasAttribute('inert'));
-  await page.waitForTimeout(400);
-}
 
 // Each screen is reached from a fresh phone, so one screen's state never hides another's finding.
 const screens: Array<[string, (sys: System) => Promise<Page>]> = [
   ['splash', async (sys) => {
-    const page = await signedOut(sys);
+    const page = await signedOutPhone(sys);
     await page.getByTestId('splash-screen').waitFor();
     return page;
   }],
   ['onboarding', async (sys) => {
-    const page = await signedOut(sys);
+    const page = await signedOutPhone(sys);
     await page.getByTestId('onboarding-1').waitFor();
     return page;
   }],
   ['sign-in', async (sys) => {
-    const page = await signedOut(sys);
+    const page = await signedOutPhone(sys);
     await toSignIn(page);
     return page;
   }],
   ['sign-up', async (sys) => {
-    const page = await signedOut(sys);
+    const page = await signedOutPhone(sys);
     await toSignIn(page);
     await page.getByTestId('sign-up-link').click();
     await page.getByTestId('sign-up-screen').waitFor();
     return page;
   }],
   ['reset', async (sys) => {
-    const page = await signedOut(sys);
+    const page = await signedOutPhone(sys);
     await toSignIn(page);
     await page.getByTestId('forgot-password-link').click();
     await page.getByTestId('reset-password-screen').waitFor();
@@ -85,58 +46,58 @@ const screens: Array<[string, (sys: System) => Promise<Page>]> = [
     await page.getByTestId('details-state-menu').waitFor();
     return page;
   }],
-  ['home, drawer closed', mainFrame],
+  ['home, drawer closed', toMainFrame],
   ['home, drawer open', async (sys) => {
-    const page = await mainFrame(sys);
+    const page = await toMainFrame(sys);
     await openDrawer(page);
     return page;
   }],
   ['events', async (sys) => {
-    const page = await mainFrame(sys);
+    const page = await toMainFrame(sys);
     await page.getByTestId('centre-button').click();
     await page.getByTestId('online-card-0').waitFor();
     return page;
   }],
   ['event details', async (sys) => {
-    const page = await mainFrame(sys);
+    const page = await toMainFrame(sys);
     await page.getByTestId('centre-button').click();
     await page.getByTestId('online-card-0').click();
     await page.getByTestId('event-details').waitFor();
     return page;
   }],
   ['notifications', async (sys) => {
-    const page = await mainFrame(sys);
+    const page = await toMainFrame(sys);
     await page.getByTestId('notifications-button').click();
     await page.getByTestId('notification-card').first().waitFor();
     return page;
   }],
   ['team', async (sys) => {
-    const page = await mainFrame(sys);
+    const page = await toMainFrame(sys);
     await page.getByTestId('tab-Team').click();
     await page.getByTestId('team-row-0').waitFor();
     return page;
   }],
   ['e-talk', async (sys) => {
-    const page = await mainFrame(sys);
+    const page = await toMainFrame(sys);
     await page.getByTestId('tab-E-Talk').click();
     await page.getByTestId('etalk-list').waitFor();
     return page;
   }],
   ['gallery', async (sys) => {
-    const page = await mainFrame(sys);
+    const page = await toMainFrame(sys);
     await page.getByTestId('tab-Gallery').click();
     await page.getByTestId('gallery-grid').waitFor();
     return page;
   }],
   ['contact us', async (sys) => {
-    const page = await mainFrame(sys);
+    const page = await toMainFrame(sys);
     await openDrawer(page);
     await page.getByTestId('menu-Contact Us').getByText('Contact Us', { exact: true }).click();
     await page.getByTestId('contact-page').waitFor();
     return page;
   }],
   ['contact us, menu open', async (sys) => {
-    const page = await mainFrame(sys);
+    const page = await toMainFrame(sys);
     await openDrawer(page);
     await page.getByTestId('menu-Contact Us').getByText('Contact Us', { exact: true }).click();
     await page.getByTestId('contact-page').waitFor();
@@ -145,7 +106,7 @@ const screens: Array<[string, (sys: System) => Promise<Page>]> = [
     return page;
   }],
   ['profile', async (sys) => {
-    const page = await mainFrame(sys);
+    const page = await toMainFrame(sys);
     await openDrawer(page);
     await page.getByTestId('menu-Profile').getByText('Profile', { exact: true }).click();
     await page.getByTestId('profile-name').waitFor();

@@ -36,15 +36,19 @@ export function showToast(text: string): void {
   if (current === 0) showNext();
 }
 
-const config: ToastConfig = {
-  lumora: ({ text1 }) => (
+function LumoraToast({ text1 }: { text1?: string }) {
+  return (
     <View style={styles.toast} accessibilityRole="alert" testID="toast">
       <Text size={14} weight="medium" style={styles.text}>
         {text1}
       </Text>
     </View>
-  ),
-};
+  );
+}
+
+// The host draws its current type even while hidden, off-screen; its own default types are
+// touchables, which would leave an unnamed, unseen Tab stop on every screen. Every type is ours.
+const config: ToastConfig = { lumora: LumoraToast, success: LumoraToast, error: LumoraToast, info: LumoraToast };
 
 /** Mounted once at the root, above every screen. */
 export function ToastHost() {
