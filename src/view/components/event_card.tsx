@@ -33,7 +33,8 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
       accessibilityLabel={[event.name, event.date, event.location].filter((part) => part.trim() !== '').join(', ')}
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, { width, height, opacity: pressed ? 0.85 : 1 }]}
+      // At least the row's height, and taller when larger text needs it: nothing is cut.
+      style={({ pressed }) => [styles.card, { width, minHeight: height, opacity: pressed ? 0.85 : 1 }]}
     >
       {/* The fixed picture lies under the photo: it shows while the photo loads, where the photo
           does not reach, and alone for an event without a photo. */}
@@ -51,16 +52,16 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
           />
         )}
       </View>
-      <Text size={18} weight="medium" color={TITLE_COLOR} numberOfLines={2} style={styles.line}>
+      <Text size={18} weight="medium" color={TITLE_COLOR} style={styles.line}>
         {event.name}
       </Text>
-      <Text size={12} weight="bold" color={TextColors.accentOnWhite} numberOfLines={1} style={styles.line}>
+      <Text size={12} weight="bold" color={TextColors.accentOnWhite} style={styles.line}>
         {event.date}
       </Text>
       <View style={[styles.line, styles.location]}>
         {/* The glyph is a character of the icon font: no part of the card's words. */}
         <Ionicons name="location-outline" size={14} color={Palette.muted} aria-hidden />
-        <Text size={12} weight="bold" color={TextColors.mutedOnWhite} numberOfLines={1} style={styles.locationText}>
+        <Text size={12} weight="bold" color={TextColors.mutedOnWhite} style={styles.locationText}>
           {event.location}
         </Text>
       </View>
@@ -78,8 +79,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   line: { paddingHorizontal: TEXT_INSET },
-  // The row takes the card's width so a long venue ends in an ellipsis inside the card instead
-  // of running past its edge.
+  // The row takes the card's width so a long venue wraps inside the card instead of running
+  // past its edge.
   location: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   locationText: { marginLeft: 4, flexShrink: 1, minWidth: 0 },
 });

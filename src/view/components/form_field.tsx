@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState, type Ref } from 'react';
 import { Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { scaledText } from '../../platform/device/font_scale';
 import { Fonts, Palette, TextColors, withOpacity } from '../../utils/theme';
 import type { IconName } from './icon_button';
 import { Text } from './text';
@@ -75,7 +76,7 @@ export function FormField({
           autoComplete={autoComplete}
           autoCapitalize={autoCapitalize}
           autoCorrect={false}
-          style={styles.input}
+          style={[styles.input, { fontSize: scaledText(15) }]}
         />
       </View>
       <FieldMessage message={message} testID={`${testID}-message`} />

@@ -202,7 +202,7 @@ export function ATCButton({ height, price, event }: { height: number; price: num
       accessibilityLabel={label}
       testID="purchase-button"
       onPress={() => openRegistrationPage(event.id)}
-      style={({ pressed }) => [styles.purchase, { height: height * 0.0738, opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [styles.purchase, { minHeight: height * 0.0738, opacity: pressed ? 0.85 : 1 }]}
     >
       {/* White on Accent reads only as large text. */}
       <Text size={LARGE_BOLD} weight="bold">{label}</Text>
