@@ -1,13 +1,14 @@
-import { Dimensions, useWindowDimensions } from 'react-native';
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
 /** Windows wider than this (a laptop's browser) draw the app in a phone-wide column. */
 export const WIDE_WINDOW = 500;
 /** The column's width on a wide window; it takes the window's full height. */
 export const PHONE_COLUMN_WIDTH = 430;
 
-/** The area the app draws in for a window of the given size. */
-export function appArea(window: { width: number; height: number }): { width: number; height: number } {
-  return window.width > WIDE_WINDOW ? { width: PHONE_COLUMN_WIDTH, height: window.height } : { width: window.width, height: window.height };
+/** The area the app draws in for a window of the given size (a phone's screen is all of it). */
+export function appArea(window: { width: number; height: number }, platform: string = Platform.OS): { width: number; height: number } {
+  const wide = platform === 'web' && window.width > WIDE_WINDOW;
+  return wide ? { width: PHONE_COLUMN_WIDTH, height: window.height } : { width: window.width, height: window.height };
 }
 
 /**
