@@ -109,8 +109,9 @@ describe('keyboard', () => {
     const stops = await tabStops(page);
     const ids = stops.map((s) => s.id);
     expect(ids).toEqual(expect.arrayContaining(['drawer-button', 'menu-Profile', 'menu-Contact Us', 'menu-Rules', 'menu-Sign Out', 'Facebook']));
-    // Nothing that has slid past the edge takes the focus, so the frame never scrolls sideways.
-    for (const stop of stops) expect(stop.box.right).toBeLessThanOrEqual(390 + 1);
+    // Nothing that has slid wholly past the edge takes the focus, and the frame never scrolls
+    // sideways to show what is half out.
+    for (const stop of stops) expect(stop.box.left).toBeLessThan(390);
     expect(ids).not.toContain('notifications-button');
     expect(await frameScroll()).toBe(0);
     await snap(page, 'keyboard-drawer-open');

@@ -54,9 +54,13 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
       </View>
       <Text size={18} weight="medium" color={TITLE_COLOR} style={styles.line}>
         {event.name}
+        {/* A closing blank on each line: whatever reads the card's lines as one text (a check of
+            its name against its words, a reader without the name) would run them together. */}
+        {' '}
       </Text>
       <Text size={12} weight="bold" color={TextColors.accentOnWhite} style={styles.line}>
         {event.date}
+        {' '}
       </Text>
       <View style={[styles.line, styles.location]}>
         {/* The glyph is a character of the icon font: no part of the card's words. */}
