@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { withPodfileProperties } from 'expo/config-plugins';
+// A JSON file, since the config loader reads no TypeScript modules besides this one.
+import registrationIds from './src/model/registration_ids.json';
 
 // Everything the app reads at run time from its build lives in `extra`; src/config.ts types it.
 // Values come from the build's environment so a real summit can point the same app elsewhere.
@@ -15,20 +17,6 @@ const firebasePlugins: NonNullable<ExpoConfig['plugins']> = [
 
 const site = env.LUMORA_SITE_URL ?? 'https://lumora-summit.example.org';
 const registrationBase = env.LUMORA_REGISTRATION_BASE ?? 'https://tickets.lumora-summit.example.org/e';
-
-const registrationIds = [
-  'biz_debate',
-  'biz_plan',
-  'brain',
-  'case_study',
-  'onboard',
-  'prototype',
-  'shortfilm',
-  'hackathon',
-  'mock_ipl',
-  'promote_it',
-  'stockify',
-] as const;
 
 const config: ExpoConfig = {
   name: 'Lumora 2022',
@@ -94,6 +82,8 @@ const config: ExpoConfig = {
       twitter: env.LUMORA_TWITTER_URL ?? 'https://twitter.com/lumorasummit',
       website: site,
     },
+    // The summit's time zone; event times are shown on its clock wherever the phone is.
+    timeZone: env.LUMORA_TIME_ZONE ?? 'Asia/Kolkata',
     registrationPages: registrationIds.map((id) => [id, `${registrationBase}/lumora-23-${id.replace(/_/g, '-')}`]),
     firebase: {
       apiKey: env.LUMORA_FIREBASE_API_KEY ?? '',

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { resetDeviceRecord } from './src/test/device_mocks';
 import { clearBannersForTesting } from './src/platform/device/banner';
 import { resetPreferencesForTesting } from './src/platform/device/prefs';
+import { contentCache } from './src/platform/device/content_cache';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -36,19 +37,24 @@ jest.mock('./src/platform/device/clipboard', () => ({
   },
 }));
 
+// The reminder modules have tests of their own against the notification module.
+jest.mock('./src/platform/device/reminders', () => ({
+  syncReminders: async (list: { eventId: string; title: string; body: string; at: Date }[]) => {
+    require('./src/test/device_mocks').deviceRecord.reminders = list.map((r) => ({
+      eventId: r.eventId,
+      title: r.title,
+      body: r.body,
+      at: r.at.toISOString(),
+    }));
+  },
+  onReminderOpened: () => () => undefined,
+}));
+
 jest.mock('./src/platform/device/orientation', () => ({ lockPortrait: () => undefined }));
 
-// Loading the real module warns that Expo Go no longer carries remote push; the screens'
-// tests never reach the phone's notification centre, so they get a quiet stand-in (the
-// module's own tests state theirs).
-jest.mock('expo-notifications', () => ({
-  getLastNotificationResponse: () => null,
-  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
-  scheduleNotificationAsync: async () => 'id',
-  getPermissionsAsync: async () => ({ status: 'undetermined', granted: false, canAskAgain: true }),
-  requestPermissionsAsync: async () => ({ status: 'denied', granted: false, canAskAgain: false }),
-  IosAuthorizationStatus: { PROVISIONAL: 3 },
-}));
+// Loading the notification module warns that Expo Go no longer carries remote push; no test
+// runs in Expo Go, so that one check is quieted and the module itself stays real.
+jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({ warnOfExpoGoPushUsage: () => undefined }));
 
 // Animations driven from JS (the sliding page, the guest cards) draw on animation frames, which
 // here are timers of their own: each frame is an update like any other and goes through act,
@@ -64,8 +70,10 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // standard sizes here (large text is checked in the browser).
 jest.mock('./src/platform/device/font_scale', () => ({ useFontScale: () => 1, scaledText: (size: number) => size }));
 
-beforeEach(() => {
+beforeEach(async () => {
   resetDeviceRecord();
   clearBannersForTesting();
   resetPreferencesForTesting();
+  // Each case starts on a device that has kept no content.
+  await contentCache.keepOnly(null);
 });

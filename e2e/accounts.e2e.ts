@@ -121,7 +121,7 @@ describe('accounts', () => {
     await page.getByTestId('drawer-button').click();
     await menuItem(page, 'Profile');
     await page.getByTestId('profile-screen').waitFor();
-    await page.getByText(String(record.lmrId)).waitFor();
+    await page.getByTestId('profile-id').getByText(String(record.lmrId)).waitFor();
     await page.getByText('Riverside College').waitFor();
     await snap(page, 'accounts-profile');
     await page.getByTestId('profile-id').click();

@@ -17,6 +17,8 @@ export interface RunningServer {
   organizerKey: string;
   /** fetch against the organizer API with the key attached. */
   organizer(path: string, init?: { method?: string; body?: unknown }): Promise<Response>;
+  /** Stops the process and starts a new one on the same port and data folder. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -40,30 +42,43 @@ export async function startServer({ seed = true, env = {} }: { seed?: boolean; e
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      LUMORA_PORT: String(port),
-      LUMORA_HOST: '127.0.0.1',
-      LUMORA_DATA_DIR: dataDir,
-      LUMORA_PUBLIC_URL: url,
-      LUMORA_ORGANIZER_KEY: ORGANIZER_KEY,
-      LUMORA_SEED: seed ? '1' : '0',
-      LUMORA_WEB_DIR: join(root, 'dist'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (d) => (output += String(d)));
-  child.stderr?.on('data', (d) => (output += String(d)));
-  try {
-    await waitUntilUp(url, child);
-  } catch (e) {
-    child.kill('SIGKILL');
-    throw new Error(`${(e as Error).message}\n${output}`);
-  }
+  const settings = {
+    ...process.env,
+    LUMORA_PORT: String(port),
+    LUMORA_HOST: '127.0.0.1',
+    LUMORA_DATA_DIR: dataDir,
+    LUMORA_PUBLIC_URL: url,
+    LUMORA_ORGANIZER_KEY: ORGANIZER_KEY,
+    LUMORA_SEED: seed ? '1' : '0',
+    LUMORA_WEB_DIR: join(root, 'dist'),
+    ...env,
+  };
+  let child: ChildProcess;
+  const launch = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+      cwd: root,
+      env: settings,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (d) => (output += String(d)));
+    child.stderr?.on('data', (d) => (output += String(d)));
+    try {
+      await waitUntilUp(url, child);
+    } catch (e) {
+      child.kill('SIGKILL');
+      throw new Error(`${(e as Error).message}\n${output}`);
+    }
+  };
+  const end = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+  };
+  await launch();
   return {
     url,
     dataDir,
@@ -77,13 +92,12 @@ export async function startServer({ seed = true, env = {} }: { seed?: boolean; e
         },
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
       }),
+    restart: async () => {
+      await end();
+      await launch();
+    },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await end();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -11,7 +11,9 @@ async function signedInPhone(email: string, blockPath?: string) {
       p.page.on('response', (r) => {
         if (r.url().includes('/media/') && r.ok()) media.push(new URL(r.url()).pathname);
       });
-      if (blockPath) await p.page.route(`**${blockPath}`, (route) => route.abort('failed'));
+      // On the context: the app's service worker fetches the pictures, and only a context's
+      // routes see a worker's requests.
+      if (blockPath) await p.context.route(`**${blockPath}`, (route) => route.abort('failed'));
     },
   });
   await phone.page.getByTestId('main-frame').waitFor();

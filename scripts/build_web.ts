@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { writePrecache } from './precache';
 
 const root = join(__dirname, '..');
 export const distDir = join(root, 'dist');
@@ -53,6 +54,9 @@ export function buildWeb({ force = false } = {}): { built: boolean } {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
+  // Lists the exported files in the service worker; later steps that add files beside them
+  // (compressed twins) come after it.
+  writePrecache(distDir);
   writeFileSync(stampFile, hash);
   return { built: true };
 }

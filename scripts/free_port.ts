@@ -1,11 +1,12 @@
 import { createServer } from 'node:net';
 
-/** A loopback port nothing listens on right now (the test runners start their servers there). */
-export function freePort(): Promise<number> {
+/** A port nothing listens on right now at `host` (the test runners start their servers there, and
+ *  the server takes one when its setting asks for any free port). */
+export function freePort(host = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(0, host, () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       server.close(() => resolve(port));

@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { ellipseBottomLeft, ellipseBottomRight, ellipseTop } from './art/glows';
-import { adaptiveForeground, appIcon, favicon } from './art/icons';
+import { adaptiveForeground, appIcon, favicon, maskableIcon } from './art/icons';
 import { encodeJpeg } from './art/jpeg';
 import { logo } from './art/logo';
 import { onboarding1, onboarding2, onboarding3 } from './art/onboarding';
@@ -54,6 +54,11 @@ const jobs: Job[] = [
   { path: 'assets/adaptive-icon.png', svg: adaptiveForeground, width: 1024 },
   { path: 'assets/icon.png', svg: appIcon, width: 1024 },
   { path: 'assets/favicon.png', svg: favicon, width: 48 },
+  // The installed web app (public/manifest.json) and the phones that read icon links instead.
+  { path: 'public/icons/icon-192.png', svg: appIcon, width: 192 },
+  { path: 'public/icons/icon-512.png', svg: appIcon, width: 512 },
+  { path: 'public/icons/maskable-512.png', svg: maskableIcon, width: 512 },
+  { path: 'public/icons/apple-touch-icon.png', svg: appIcon, width: 180 },
 ];
 
 function rasterize(svg: string, width: number, background?: string): { px: Uint8Array; w: number; h: number } {

@@ -52,7 +52,8 @@ server.stdout.on('data', (chunk: Buffer) => {
   // After the server's own start-up lines, so the address is the last thing on the screen.
   setTimeout(() => {
     console.log(`\nLumora is running: open http://${host}:${actualPort}/ in a browser.`);
-    if (lan) for (const a of lanAddresses()) console.log(`On a phone on the same network: http://${a}:${actualPort}/`);
+    console.log(`The organizer console: http://${host}:${actualPort}/organizer/ (sign in with npm run organizer-key).`);
+    if (lan) for (const a of lanAddresses()) console.log(`On a phone on the same network: http://${a}:${actualPort}/ (console: /organizer/)`);
   }, 100);
 });
 

@@ -1,5 +1,5 @@
-// `npm test`: type-check, the jest projects (app, server), the browser tests and the Firebase
-// emulator tests; ends with one line `N passed, N failed` summed over every runner.
+// `npm test`: type-check, the jest projects (app, server), the Firebase emulator tests, the phone
+// bundles and the browser tests; ends with one line `N passed, N failed` summed over every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,6 +54,32 @@ if (step('unit')) {
 if (step('firebase') && existsSync(join(root, 'scripts/firebase_emulator.ts'))) {
   const file = join(outDir, 'firebase.json');
   addJestReport(file, run('npx', ['tsx', 'scripts/firebase_emulator.ts', '--json', `--outputFile=${file}`]));
+}
+
+// The phone builds bundle offline; a web-only import would break them without any other test noticing.
+const FIREBASE_PLACEHOLDERS = {
+  LUMORA_BACKEND: 'firebase',
+  LUMORA_FIREBASE_API_KEY: 'placeholder-api-key',
+  LUMORA_FIREBASE_PROJECT_ID: 'demo-lumora',
+  LUMORA_FIREBASE_APP_ID: '1:0:web:0',
+  LUMORA_FIREBASE_MESSAGING_SENDER_ID: '0',
+};
+if (step('phone')) {
+  for (const [backend, env] of [
+    ['local', { LUMORA_BACKEND: 'local' }],
+    ['firebase', FIREBASE_PLACEHOLDERS],
+  ] as const) {
+    for (const platform of ['android', 'ios']) {
+      console.log(`--- ${platform} bundle, ${backend} backend`);
+      const status = run(
+        'npx',
+        ['expo', 'export', '--platform', platform, '--output-dir', join(outDir, `${platform}-${backend}`)],
+        { ...env, EXPO_OFFLINE: '1', CI: '1' },
+      );
+      if (status === 0) passed += 1;
+      else failed += 1;
+    }
+  }
 }
 
 if (step('e2e')) {

@@ -19,6 +19,8 @@ export interface AppSettings {
   links: { rules: string; facebook: string; instagram: string; twitter: string; website: string };
   /** Event id → registration page, in the order the purchase button compares them. */
   registrationPages: ReadonlyArray<readonly [string, string]>;
+  /** The summit's own time zone (an IANA name): event times are shown on its clock. */
+  timeZone: string;
   firebase: FirebaseSettings;
 }
 
@@ -29,6 +31,7 @@ const defaults: AppSettings = {
   mediaBaseUrl: '',
   links: { rules: '', facebook: '', instagram: '', twitter: '', website: '' },
   registrationPages: [],
+  timeZone: 'Asia/Kolkata',
   firebase: {
     apiKey: '',
     authDomain: '',

@@ -7,13 +7,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { getBackend } from './platform/backend';
 import { BannerHost } from './platform/device/banner';
 import { log } from './platform/device/log';
+import { startAppWorker } from './platform/device/app_worker';
 import { lockPortrait } from './platform/device/orientation';
 import { loadPreferences } from './platform/device/prefs';
 import { ToastHost } from './platform/device/toast';
 import { fontFiles } from './utils/fonts';
 import { Fonts, Palette } from './utils/theme';
 import { PhoneColumn } from './view/components/phone_column';
-import { linking } from './view/linking';
+import { containerLinking } from './view/container_linking';
 import { AppStack, navigationRef } from './view/navigation';
 
 // The platform's light theme, with every text style in Montserrat; it serves under both the
@@ -31,6 +32,8 @@ const theme: Theme = {
 
 /** The application root: one stack, one overlay host for toasts and banners. */
 export function MyApp() {
+  // Read once: on the web this takes in the address the page was opened at.
+  const [appLinking] = useState(containerLinking);
   useEffect(() => {
     NativeSplash.hideAsync().catch(() => undefined);
   }, []);
@@ -40,7 +43,7 @@ export function MyApp() {
         <NavigationContainer
           ref={navigationRef}
           theme={theme}
-          linking={linking}
+          linking={appLinking}
           documentTitle={{ formatter: () => 'Lumora 2022' }}
         >
           <AppStack initialRouteName={MyApp.testPage()} />
@@ -93,6 +96,7 @@ export async function main(): Promise<void> {
   await step('fonts', () => Font.loadAsync(fontFiles));
   // 2. Issued, not awaited.
   lockPortrait();
+  startAppWorker();
   // 3.
   await step('backend', () => getBackend().initialize());
   // 4.

@@ -18,7 +18,7 @@ export function adaptiveForeground(): string {
 }
 
 // Full app icon: the mark on the Background colour with the brand's glow behind it.
-export function appIcon(): string {
+export function appIcon(markWidth = 660): string {
   const defs =
     markDefs('m') +
     glow('ga', ACCENT, 0.55) +
@@ -31,8 +31,14 @@ export function appIcon(): string {
     `<rect width="${S}" height="${S}" fill="${BACKGROUND}"/>` +
     `<circle cx="600" cy="380" r="420" fill="url(#ga)"/>` +
     `<circle cx="380" cy="700" r="380" fill="url(#gv)"/>` +
-    centredMark(660);
+    centredMark(markWidth);
   return svgDoc(S, S, body, defs);
+}
+
+// The installed web app's maskable icon: the same picture, full bleed, with the mark small
+// enough to stay inside the 80% circle that every launcher's mask keeps.
+export function maskableIcon(): string {
+  return appIcon(560);
 }
 
 // Favicon: too small for the glow, so just the mark on the Background colour.

@@ -1,11 +1,10 @@
-// The product's five colours, plus the glow tones the art is allowed to add around them.
+// The product's colours the art draws with, plus the glow tones it is allowed to add around them.
 // The app keeps its own copy in its theme module; the art is rendered offline and must not
 // depend on app code, so the values are repeated here.
 export const BACKGROUND = '#120D26';
 export const ACCENT = '#5669FF';
 export const MUTED = '#B3C1ED';
 export const SURFACE = '#2C2C49';
-export const CAPTION = '#747688';
 export const WHITE = '#FFFFFF';
 
 // Glow tones: deeper and lighter neighbours of the Accent, and the violet/pink of the brand glow.

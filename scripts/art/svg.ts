@@ -10,8 +10,9 @@ export function attrs(a: Attrs): string {
     .join(' ');
 }
 
-export function round(n: number): string {
-  return String(Math.round(n * 100) / 100);
+export function round(n: number, digits = 2): string {
+  const scale = 10 ** digits;
+  return String(Math.round(n * scale) / scale);
 }
 
 export function svgDoc(width: number, height: number, body: string, defs = ''): string {
@@ -42,6 +43,22 @@ export function linear(id: string, x1: number, y1: number, x2: number, y2: numbe
 
 export function radial(id: string, list: Stop[], extra: Attrs = {}): string {
   return `<radialGradient id="${id}" ${attrs(extra)}>${stops(list)}</radialGradient>`;
+}
+
+/** A two-colour linear gradient from the top-left corner towards (x2, y2). */
+export function blend(id: string, from: string, to: string, x2 = 0, y2 = 1): string {
+  return linear(id, 0, 0, x2, y2, [
+    { at: 0, color: from },
+    { at: 1, color: to },
+  ]);
+}
+
+/** One colour fading to nothing from the centre out. */
+export function radialFade(id: string, color: string, opacity: number): string {
+  return radial(id, [
+    { at: 0, color, opacity },
+    { at: 1, color, opacity: 0 },
+  ]);
 }
 
 // A soft round glow: a radial gradient fading to nothing, so it never shows a hard edge.
@@ -79,4 +96,15 @@ export function seeded(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** A stable number for a name, so each person's picture is the same on every render. */
+export function hashName(name: string): number {
+  let h = 2166136261;
+  for (const ch of name) h = Math.imul(h ^ ch.charCodeAt(0), 16777619);
+  return h >>> 0;
+}
+
+export function pick<T>(rand: () => number, list: readonly T[]): T {
+  return list[Math.floor(rand() * list.length) % list.length]!;
 }

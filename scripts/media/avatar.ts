@@ -1,4 +1,7 @@
-import { hashName, linear, pick, r2, seeded, svgDoc } from './svg';
+import { blend, hashName, pick, round, seeded, svgDoc } from '../art/svg';
+
+/** Media pictures round their coordinates to tenths. */
+const r2 = (n: number): string => round(n, 1);
 
 // A flat, friendly bust: backdrop, shoulders, neck, head, hair and a few features. Every choice
 // comes from the file name, so each member keeps the same face across renders.
@@ -107,6 +110,6 @@ export function avatar(key: string, size = 240): string {
     size,
     size,
     `<g transform="scale(${r2(s)})">${parts.join('')}</g>`,
-    linear('bg', bgFrom, bgTo, 1, 1),
+    blend('bg', bgFrom, bgTo, 1, 1),
   );
 }

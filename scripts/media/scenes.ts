@@ -1,4 +1,7 @@
-import { linear, r2, radialFade, seeded, svgDoc } from './svg';
+import { blend, radialFade, round, seeded, svgDoc } from '../art/svg';
+
+/** Media pictures round their coordinates to tenths. */
+const r2 = (n: number): string => round(n, 1);
 
 // Abstract summit scenes in the brand's colours. Each has its own shape (portrait, landscape,
 // square, wide) so the gallery grid shows tiles of different heights.
@@ -52,7 +55,7 @@ const stageLights = (): string => {
       `<rect x="120" y="250" width="60" height="40" rx="6" fill="${MUTED}" fill-opacity="0.8"/>` +
       `<circle cx="150" cy="234" r="12" fill="${WHITE}"/>` +
       heads(350, w, 9, 11, '#0A0718', rand),
-    linear('sky', '#1D1640', BG));
+    blend('sky', '#1D1640', BG));
 };
 
 const keynoteHall = (): string => {
@@ -69,7 +72,7 @@ const keynoteHall = (): string => {
     `<rect width="${w}" height="${h}" fill="${BG}"/>` +
       `<rect x="100" y="30" width="200" height="130" rx="8" fill="url(#screen)"/>${bars}` +
       `<circle cx="200" cy="95" r="130" fill="url(#halo)"/>${rows}`,
-    linear('screen', ACCENT, VIOLET, 1, 1) + radialFade('halo', ACCENT, 0.25));
+    blend('screen', ACCENT, VIOLET, 1, 1) + radialFade('halo', ACCENT, 0.25));
 };
 
 const pitchArena = (): string => {
@@ -102,7 +105,7 @@ const hackathonNight = (): string => {
   return svgDoc(w, h,
     `<rect width="${w}" height="${h}" fill="url(#night)"/>${stars(w, 130, 40, rand)}` +
       `<circle cx="220" cy="60" r="26" fill="${MUTED}"/><circle cx="232" cy="52" r="24" fill="#1A1338"/>${desks}`,
-    linear('night', '#1A1338', BG));
+    blend('night', '#1A1338', BG));
 };
 
 const expoStalls = (): string => {
@@ -120,7 +123,7 @@ const expoStalls = (): string => {
   return svgDoc(w, h,
     `<rect width="${w}" height="${h}" fill="url(#sky)"/>${stalls}<rect y="206" width="${w}" height="64" fill="#0C0920"/>` +
       `<path d="M0 240 H${w}" stroke="${ACCENT}" stroke-width="2" stroke-dasharray="14 10"/>`,
-    linear('sky', '#2B2160', BG));
+    blend('sky', '#2B2160', BG));
 };
 
 const panelTalk = (): string => {
@@ -138,7 +141,7 @@ const panelTalk = (): string => {
       `<rect x="56" y="78" width="110" height="8" rx="4" fill="${WHITE}" fill-opacity="0.5"/>${people}` +
       `<rect x="40" y="196" width="320" height="20" rx="6" fill="${SURFACE}"/>` +
       `<rect x="60" y="216" width="10" height="60" fill="${SURFACE}"/><rect x="330" y="216" width="10" height="60" fill="${SURFACE}"/>`,
-    linear('band', ACCENT, VIOLET, 1, 0));
+    blend('band', ACCENT, VIOLET, 1, 0));
 };
 
 const teamHuddle = (): string => {
@@ -200,7 +203,7 @@ const campusDusk = (): string => {
   }
   return svgDoc(w, h,
     `<rect width="${w}" height="${h}" fill="url(#dusk)"/><circle cx="330" cy="150" r="60" fill="${GOLD}" fill-opacity="0.9"/>${city}`,
-    linear('dusk', VIOLET, PINK));
+    blend('dusk', VIOLET, PINK));
 };
 
 const crowdWave = (): string => {
@@ -214,7 +217,7 @@ const crowdWave = (): string => {
     `<rect width="${w}" height="${h}" fill="url(#glow)"/>` +
       `<circle cx="210" cy="60" r="180" fill="url(#spot)"/>${arms}` +
       heads(210, w, 14, 13, '#0A0718', rand) + heads(248, w, 11, 15, '#06040F', rand),
-    linear('glow', ACCENT, BG) + radialFade('spot', CYAN, 0.5));
+    blend('glow', ACCENT, BG) + radialFade('spot', CYAN, 0.5));
 };
 
 const mentorCorner = (): string => {
@@ -242,7 +245,7 @@ const closingCeremony = (): string => {
   return svgDoc(w, h,
     `<rect width="${w}" height="${h}" fill="url(#night)"/>${stars(w, 260, 30, rand)}${bursts}` +
       `<path d="M0 330 Q140 290 280 330 V420 H0 Z" fill="${SURFACE}"/>` + heads(372, w, 8, 12, '#0A0718', rand),
-    linear('night', '#1A1338', BG));
+    blend('night', '#1A1338', BG));
 };
 
 export const scenes: Scene[] = [

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
-import { createEngine, type Engine } from './engine';
+import { createEngine, DatabaseError, smtpTransport, type Engine, type MailOptions } from './engine';
+import { BackupSchedule } from './engine/backup';
 import { buildApp } from './http/app';
-import { ensureKeyFile } from './organizer_key';
+import { freePort } from '../../scripts/free_port';
+import { ensureKeyFile, KeyFileError } from './organizer_key';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 export const DATABASE_FILE = 'lumora.sqlite';
@@ -11,20 +12,75 @@ export const DATABASE_FILE = 'lumora.sqlite';
 export interface RunningServer {
   readonly url: string;
   readonly engine: Engine;
+  /** What start-up closed to others in the data folder (folder and file paths). */
+  readonly tightened: readonly string[];
+  /** Makes one automatic backup now; null without LUMORA_BACKUP_DIR or when it failed. */
+  backupNow(): Promise<string | null>;
   close(): Promise<void>;
 }
 
+export interface StartOptions {
+  logger?: boolean;
+  /** Lines the operator must see (failed requests, mail given up, clients cut off). */
+  log?: (line: string) => void;
+  /** Retry and polling times of mail delivery (tests use short ones). */
+  mailTiming?: Pick<MailOptions, 'maxAttempts' | 'retryBaseMs' | 'pollMs'>;
+  /** How often unfinished requests are checked against their timeouts. */
+  timeoutCheckMs?: number;
+}
+
+function folderFault(e: unknown, what: string): Error {
+  const err = e as NodeJS.ErrnoException;
+  if (!err.code || !err.path) return e as Error;
+  return new SettingsError(`LUMORA_DATA_DIR: cannot ${what} ${err.path} (${err.code}). Make the data folder and its files owned by, and writable for, the user running the server.`);
+}
+
+/** The data folder 0700 and every entry in it owner-only; returns what had to change. */
+function tightenDataFolder(dir: string): string[] {
+  const tightened: string[] = [];
+  try {
+    if ((fs.statSync(dir).mode & 0o077) !== 0) {
+      fs.chmodSync(dir, 0o700);
+      tightened.push(dir);
+    }
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (!entry.isFile() && !entry.isDirectory()) continue;
+      if ((fs.statSync(file).mode & 0o077) === 0) continue;
+      fs.chmodSync(file, entry.isDirectory() ? 0o700 : 0o600);
+      tightened.push(file);
+    }
+  } catch (e) {
+    throw folderFault(e, 'make owner-only');
+  }
+  return tightened;
+}
+
 /** Starts the backend in this process; settings left out take their defaults. */
-export async function startServer(
-  given: Partial<Settings> = {},
-  options: { logger?: boolean } = {},
-): Promise<RunningServer> {
+export async function startServer(given: Partial<Settings> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings({}), ...given };
   if (fs.existsSync(settings.dataDir) && !fs.statSync(settings.dataDir).isDirectory()) {
     throw new SettingsError(`LUMORA_DATA_DIR: "${settings.dataDir}" is a file, not a folder.`);
   }
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const organizerKey = settings.organizerKey ?? ensureKeyFile(settings.dataDir);
+  try {
+    fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  } catch (e) {
+    throw folderFault(e, 'make the folder');
+  }
+  const tightened = tightenDataFolder(settings.dataDir);
+  let organizerKey: string;
+  try {
+    organizerKey = settings.organizerKey ?? ensureKeyFile(settings.dataDir);
+  } catch (e) {
+    if (e instanceof KeyFileError) throw e;
+    throw folderFault(e, 'write');
+  }
+  const log = options.log ?? ((line: string) => console.error(line));
+  const mail: MailOptions = {
+    ...options.mailTiming,
+    log,
+    ...(settings.smtpUrl ? { transport: smtpTransport(settings.smtpUrl), from: settings.mailFrom } : {}),
+  };
   // The demo pictures and mail links need the address before the server listens, so port 0
   // ("any free port") is settled first.
   const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
@@ -33,6 +89,8 @@ export async function startServer(
     dbPath: path.join(settings.dataDir, DATABASE_FILE),
     publicUrl: settings.publicUrl ?? url,
     seed: settings.seed,
+    mediaDir: settings.mediaDir,
+    mail,
   });
   let app;
   try {
@@ -41,34 +99,58 @@ export async function startServer(
       allowedOrigins: settings.allowedOrigins,
       webDir: settings.webDir,
       mediaDir: settings.mediaDir,
+      publicUrl: settings.publicUrl ?? url,
       logger: options.logger ?? false,
+      log,
+      trustProxy: settings.trustProxy,
+      requestTimeoutSeconds: settings.requestTimeoutSeconds,
+      headersTimeoutSeconds: settings.headersTimeoutSeconds,
+      keepAliveTimeoutSeconds: settings.keepAliveTimeoutSeconds,
+      timeoutCheckMs: options.timeoutCheckMs,
+      live: {
+        maxQueuedBytes: settings.liveMaxQueuedBytes,
+        messagesPerSecond: settings.liveMessagesPerSecond,
+        messageBurst: settings.liveMessageBurst,
+        connectionsPerAccount: settings.liveConnectionsPerAccount,
+      },
     });
     await app.listen({ port, host: settings.host });
   } catch (e) {
     engine.close();
     throw e;
   }
+  const backups = settings.backupDir
+    ? new BackupSchedule((file) => engine.backup(file), {
+        dir: settings.backupDir,
+        everyMs: settings.backupEveryMinutes * 60_000,
+        keep: settings.backupKeep,
+        log,
+      })
+    : null;
+  try {
+    backups?.start();
+  } catch (e) {
+    await app.close();
+    engine.close();
+    throw new SettingsError(`LUMORA_BACKUP_DIR: cannot use ${settings.backupDir} (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}).`);
+  }
   let closing: Promise<void> | null = null;
   return {
     url,
     engine,
+    tightened,
+    backupNow: () => backups?.runOnce() ?? Promise.resolve(null),
     close() {
-      closing ??= app.close().then(() => engine.close());
+      closing ??= (async () => {
+        await backups?.stop();
+        await app.close();
+        engine.close();
+      })();
       return closing;
     },
   };
 }
 
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
@@ -76,6 +158,8 @@ function hostForUrl(host: string): string {
 }
 
 async function main(): Promise<void> {
+  // Everything the server makes (the database's -wal and -shm, backups) is its owner's alone.
+  process.umask(0o077);
   let settings: Settings;
   try {
     settings = loadSettings();
@@ -91,15 +175,25 @@ async function main(): Promise<void> {
     server = await startServer(settings, { logger: process.env.LUMORA_LOG === '1' });
   } catch (e) {
     const err = e as NodeJS.ErrnoException;
-    if (e instanceof SettingsError) {
+    if (e instanceof SettingsError || e instanceof KeyFileError) {
       console.error(`lumora server: ${err.message}`);
       process.exit(2);
+    }
+    if (e instanceof DatabaseError) {
+      console.error(`lumora server: ${err.message}`);
+      process.exit(1);
     }
     console.error(`lumora server: could not start: ${err.code === 'EADDRINUSE' ? `port ${settings.port} is already in use` : err.message}`);
     process.exit(1);
   }
   console.log(`Lumora backend listening on ${server.url}`);
+  console.log(`Organizer console: ${server.url}/organizer/`);
   console.log(`Data folder: ${settings.dataDir}`);
+  if (server.tightened.length > 0) {
+    console.log(`Made owner-only (others could read them): ${server.tightened.join(', ')}`);
+  }
+  if (settings.smtpUrl) console.log(`Mail goes out through ${new URL(settings.smtpUrl).host} from ${settings.mailFrom}`);
+  if (settings.backupDir) console.log(`Backups every ${settings.backupEveryMinutes} min into ${settings.backupDir} (newest ${settings.backupKeep} kept)`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -4,6 +4,9 @@ import path from 'node:path';
 
 export const KEY_FILE = 'organizer.key';
 
+/** A key file the server cannot use; the message names the file and what to do. */
+export class KeyFileError extends Error {}
+
 export function keyFile(dataDir: string): string {
   return path.join(dataDir, KEY_FILE);
 }
@@ -28,7 +31,20 @@ export function ensureKeyFile(dataDir: string): string {
   const file = keyFile(dataDir);
   const existing = readKeyFile(dataDir);
   if (existing) {
-    if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+    if (existing.length < 16 || /\s/.test(existing)) {
+      throw new KeyFileError(
+        `${file}: the organizer key in this file must be at least 16 characters without blanks. Put a longer key in it, delete the file to have one made, or set LUMORA_ORGANIZER_KEY.`,
+      );
+    }
+    if ((fs.statSync(file).mode & 0o077) !== 0) {
+      try {
+        fs.chmodSync(file, 0o600);
+      } catch (e) {
+        throw new KeyFileError(
+          `${file}: others may read the organizer key, and its permissions cannot be changed (${(e as NodeJS.ErrnoException).code}). Make the file owned by the user running the server (LUMORA_DATA_DIR), or set LUMORA_ORGANIZER_KEY.`,
+        );
+      }
+    }
     return existing;
   }
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });

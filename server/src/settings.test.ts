@@ -17,6 +17,19 @@ describe('server settings', () => {
       seed: true,
       webDir: '/srv/lumora/dist',
       mediaDir: '/srv/lumora/media',
+      trustProxy: false,
+      smtpUrl: undefined,
+      mailFrom: undefined,
+      liveMaxQueuedBytes: 4096 * 1024,
+      liveMessagesPerSecond: 20,
+      liveMessageBurst: 60,
+      liveConnectionsPerAccount: 10,
+      requestTimeoutSeconds: 30,
+      headersTimeoutSeconds: 10,
+      keepAliveTimeoutSeconds: 5,
+      backupDir: undefined,
+      backupEveryMinutes: 60,
+      backupKeep: 24,
     });
   });
 
@@ -58,6 +71,19 @@ describe('server settings', () => {
     ['LUMORA_ALLOWED_ORIGINS', 'http://localhost:8081/app', /must be an origin/],
     ['LUMORA_ALLOWED_ORIGINS', '*', /LUMORA_ALLOWED_ORIGINS/],
     ['LUMORA_SEED', 'yes', /0 or 1/],
+    ['LUMORA_TRUST_PROXY', 'true', /LUMORA_TRUST_PROXY: "true" must be 0 or 1/],
+    ['LUMORA_SMTP_URL', 'http://user:pw@mail.lumora.test', /^LUMORA_SMTP_URL: must look like smtp:\/\//],
+    ['LUMORA_SMTP_URL', 'smtp://user:pw@mail.lumora.test', /^LUMORA_MAIL_FROM: needed with LUMORA_SMTP_URL/],
+    ['LUMORA_MAIL_FROM', 'nobody', /LUMORA_MAIL_FROM: "nobody" is not a sender address/],
+    ['LUMORA_LIVE_MAX_QUEUED_KB', '1', /LUMORA_LIVE_MAX_QUEUED_KB: "1" must be a whole number of KB from 64/],
+    ['LUMORA_LIVE_RATE', '0', /LUMORA_LIVE_RATE/],
+    ['LUMORA_LIVE_BURST', 'many', /LUMORA_LIVE_BURST/],
+    ['LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT', '0', /LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT/],
+    ['LUMORA_REQUEST_TIMEOUT', '-5', /LUMORA_REQUEST_TIMEOUT/],
+    ['LUMORA_HEADERS_TIMEOUT', '1.5', /LUMORA_HEADERS_TIMEOUT/],
+    ['LUMORA_KEEP_ALIVE_TIMEOUT', '0', /LUMORA_KEEP_ALIVE_TIMEOUT/],
+    ['LUMORA_BACKUP_EVERY', 'hourly', /LUMORA_BACKUP_EVERY: "hourly" must be a whole number of minutes/],
+    ['LUMORA_BACKUP_KEEP', '0', /LUMORA_BACKUP_KEEP/],
   ])('refuses %s=%s with one clear line', (name, value, message) => {
     let error: unknown;
     try {
@@ -69,6 +95,48 @@ describe('server settings', () => {
     expect((error as Error).message).toMatch(message);
     expect((error as Error).message).not.toContain('\n');
   });
+});
+
+it('reads the hardening settings', () => {
+  const s = loadSettings(
+    {
+      LUMORA_TRUST_PROXY: '1',
+      LUMORA_SMTP_URL: 'smtps://lumora:pw@mail.lumora.test:465',
+      LUMORA_MAIL_FROM: 'Lumora <no-reply@lumora.test>',
+      LUMORA_LIVE_MAX_QUEUED_KB: '512',
+      LUMORA_LIVE_RATE: '5',
+      LUMORA_LIVE_BURST: '15',
+      LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT: '3',
+      LUMORA_REQUEST_TIMEOUT: '20',
+      LUMORA_HEADERS_TIMEOUT: '5',
+      LUMORA_KEEP_ALIVE_TIMEOUT: '2',
+      LUMORA_BACKUP_DIR: 'backups',
+      LUMORA_BACKUP_EVERY: '30',
+      LUMORA_BACKUP_KEEP: '48',
+    },
+    '/srv',
+  );
+  expect(s).toMatchObject({
+    trustProxy: true,
+    smtpUrl: 'smtps://lumora:pw@mail.lumora.test:465',
+    mailFrom: 'Lumora <no-reply@lumora.test>',
+    liveMaxQueuedBytes: 512 * 1024,
+    liveMessagesPerSecond: 5,
+    liveMessageBurst: 15,
+    liveConnectionsPerAccount: 3,
+    requestTimeoutSeconds: 20,
+    headersTimeoutSeconds: 5,
+    keepAliveTimeoutSeconds: 2,
+    backupDir: '/srv/backups',
+    backupEveryMinutes: 30,
+    backupKeep: 48,
+  });
+});
+
+it('never repeats the mail server password in a message', () => {
+  expect(() => loadSettings({ LUMORA_SMTP_URL: 'ftp://lumora:hunter2-secret@mail.lumora.test' })).toThrow(
+    expect.objectContaining({ message: expect.not.stringContaining('hunter2-secret') }),
+  );
 });
 
 describe('a server started with a bad setting', () => {

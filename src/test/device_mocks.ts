@@ -9,6 +9,8 @@ export const deviceRecord = {
   canOpenAnswer: true,
   /** What openLink / openExternal answer; a test may switch it. */
   openAnswer: true,
+  /** The reminders last handed to the phone, by event id and moment. */
+  reminders: null as { eventId: string; title: string; body: string; at: string }[] | null,
 };
 
 export function resetDeviceRecord(): void {
@@ -17,4 +19,5 @@ export function resetDeviceRecord(): void {
   deviceRecord.copied.length = 0;
   deviceRecord.canOpenAnswer = true;
   deviceRecord.openAnswer = true;
+  deviceRecord.reminders = null;
 }

@@ -30,6 +30,7 @@ export function backendWithManualUserStream(): {
       getDocument: unsupported,
       setDocument: unsupported,
       createDocumentIfAbsent: unsupported,
+      deleteDocument: unsupported,
       getCollection: async () => ({ docs: [] }),
       onCollection: () => () => undefined,
     },

@@ -29,6 +29,17 @@ describe('in-process test backend', () => {
     expect(seen).toEqual([[], ['b'], ['a', 'b']]);
   });
 
+  it('deletes a document under the same rules as the server', async () => {
+    t = createTestBackend();
+    const user = await t.backend.auth.createAccount('a@b.co', 'secret1');
+    const entry = `users/${user.uid}/starred/x`;
+    await t.backend.store.setDocument(entry, { collection: 'events' });
+    await t.backend.store.deleteDocument(entry);
+    await expect(t.backend.store.deleteDocument(entry)).resolves.toBeUndefined();
+    expect((await t.backend.store.getDocument(entry)).exists).toBe(false);
+    await expect(t.backend.store.deleteDocument(`users/${user.uid}`)).rejects.toMatchObject({ code: 'store/permission-denied' });
+  });
+
   it('answers with the same codes and messages as the local adapter', async () => {
     t = createTestBackend();
     await t.backend.auth.createAccount('a@b.co', 'secret1');

@@ -29,6 +29,7 @@ export type TestOperation =
   | 'getDocument'
   | 'setDocument'
   | 'createDocumentIfAbsent'
+  | 'deleteDocument'
   | 'getCollection'
   | 'onCollection'
   | 'requestPermission'
@@ -151,10 +152,11 @@ export function createTestBackend(options: TestBackendOptions = {}): TestBackend
     if (session && session.user.uid === r.uid && !engine.authenticate(session.token)) setSession(null);
   });
 
+  // This in-process backend is one app: it counts once when it allows notifications.
   engine.onPush((message) => {
-    if (!granted) return false;
+    if (!granted) return 0;
     for (const handler of [...foreground]) later(() => foreground.has(handler) && handler(clone(message)));
-    return true;
+    return 1;
   });
 
   async function run<T>(op: TestOperation, fn: () => T | Promise<T>): Promise<T> {
@@ -220,6 +222,10 @@ export function createTestBackend(options: TestBackendOptions = {}): TestBackend
       setDocument: (path, data) => run('setDocument', () => engine.setDocument(caller(), path, clone(data))),
       createDocumentIfAbsent: (path, data) =>
         run('createDocumentIfAbsent', () => engine.createDocumentIfAbsent(caller(), path, clone(data))),
+      deleteDocument: (path) =>
+        run('deleteDocument', () => {
+          engine.deleteDocument(caller(), path);
+        }),
       getCollection: (path) => run('getCollection', () => snapshotOf(engine.getCollection(caller(), path))),
       onCollection(path, observer) {
         let active = true;

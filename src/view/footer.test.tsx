@@ -145,9 +145,10 @@ describe('tabs', () => {
     expect(screen.getByTestId('tab-Home')).not.toBeSelected();
 
     fireEvent.press(screen.getByTestId('tab-Home'));
-    expect(screen.getByTestId('spinner')).toBeTruthy();
-    await flush();
+    // A fresh screen, drawn at once from the events the first one kept.
+    expect(screen.queryByTestId('spinner')).toBeNull();
     expect(screen.getByTestId('home-content')).not.toBe(home);
+    await flush();
     expect(reads()).toBe(2);
   });
 

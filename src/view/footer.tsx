@@ -1,8 +1,10 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
+import { refreshReminders } from '../controller/reminders';
 import { leaveApp, onSystemBack } from '../platform/device/back';
 import { leaveOutOfFrame } from '../platform/device/focus_order';
+import { onReminderOpened } from '../platform/device/reminders';
 import { useScreenSize } from '../platform/device/screen_size';
 import { Palette } from '../utils/theme';
 import { BottomBar, type TabItem } from './components/bottom_bar';
@@ -10,6 +12,7 @@ import { ExitDialog } from './components/exit_dialog';
 import { IconButton } from './components/icon_button';
 import { NotificationsButton, TopBar } from './components/top_bar';
 import { Homepage } from './homepage';
+import { holdEvent, onHeldEvent, takeHeldEvent } from './linking';
 import { DrawerScreen } from './menuscreen';
 import type { AppNavigation } from './navigation_types';
 import { Etalk } from './nav_pages/etalk';
@@ -36,6 +39,23 @@ export function Style() {
   const navigation = useNavigation<AppNavigation>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
+
+  // An event a link (or a reminder) asked for opens over the frame as soon as the frame shows.
+  useEffect(() => {
+    const open = () => {
+      const eventId = takeHeldEvent();
+      if (eventId !== null) navigation.push('EventDetailsPage', { eventId });
+    };
+    open();
+    return onHeldEvent(open);
+  }, [navigation]);
+
+  // While the frame shows, someone is signed in: their reminders are set from their list, and
+  // a tapped reminder opens its event the way a link does.
+  useEffect(() => {
+    void refreshReminders();
+    return onReminderOpened(holdEvent);
+  }, []);
 
   const exitAskedRef = useRef(exitAsked);
   exitAskedRef.current = exitAsked;

@@ -73,7 +73,7 @@ describe('home tab', () => {
     expect(logLines).toContain('User granted permission');
   });
 
-  it('drops a read that ends after the tab has gone, and a new Home reads again', async () => {
+  it('drops a read that ends after the tab has gone, and a new Home shows its copy at once and reads again', async () => {
     const release = holdEventReads();
     renderApp({ backend: tb.backend, route: 'style' });
     await flush();
@@ -85,7 +85,9 @@ describe('home tab', () => {
 
     fireEvent.press(screen.getByTestId('tab-Home'));
     await flush();
-    expect(screen.getByTestId('spinner')).toBeTruthy();
+    // The late read still left its copy on the device, so no spinner comes back.
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.getByText(ABOUT_TEXT)).toBeTruthy();
     expect(release).toHaveLength(1);
     release.forEach((r) => r());
     await flush();

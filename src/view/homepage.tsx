@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AuthenticationService } from '../controller/authentication/authentication_service';
+import { eventsContent } from '../controller/content';
 import { usePushHandling } from '../controller/pushnotification';
 import { log } from '../platform/device/log';
 import { useScreenSize } from '../platform/device/screen_size';
@@ -10,7 +10,7 @@ import { Palette } from '../utils/theme';
 import { BOTTOM_BAR_REACH } from './components/bottom_bar';
 import { Spinner } from './components/loading';
 import { Text } from './components/text';
-import { useLoad } from './components/use_load';
+import { useContent } from './components/use_load';
 import { decorative, keyboardScrollable } from './components/a11y_props';
 
 export const SUMMIT_DATES = 'May 4 - May 9';
@@ -25,16 +25,14 @@ const LOGO_ASPECT = 1000 / 600;
 const HERO_ASPECT = 1080 / 900;
 const LINE_HEIGHT = 22;
 
-/** Waits until the current events can be read; the list itself is not kept. */
-async function getData(): Promise<void> {
-  await new AuthenticationService().fetchEventDetails(true);
-}
+/** Waits until the current events can be read (or a kept copy of them is there). */
+const getData = () => eventsContent(true);
 
 /** Tab 0: the summit's logo, dates and about text; its start also starts the push work. */
 export function Homepage() {
   // Hook order is effect order: the push start comes before the fetch.
   usePushHandling();
-  const { loaded, failed, error } = useLoad(getData);
+  const { loaded, failed, error } = useContent(getData());
   const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
 

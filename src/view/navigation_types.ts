@@ -13,7 +13,8 @@ export type RootStackParamList = {
   DetailsPage: undefined;
   style: undefined;
   events: undefined;
-  EventDetailsPage: { isOnline: boolean; index: number; eventId?: string };
+  /** From the list: its row and position (and document id); from a link: the document id alone. */
+  EventDetailsPage: { isOnline?: boolean; index?: number; eventId?: string };
   NotificationPage: undefined;
   ProfilePage: undefined;
   ContactUs: undefined;

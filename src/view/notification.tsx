@@ -1,43 +1,33 @@
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getBackend, type CollectionSnapshot } from '../platform/backend';
+import { liveCollectionContent } from '../controller/content';
+import type { CollectionSnapshot } from '../platform/backend';
 import { useScreenSize } from '../platform/device/screen_size';
 import { Palette, withOpacity } from '../utils/theme';
 import { Spinner } from './components/loading';
+import { OfflineNote } from './components/offline_note';
 import { BackButton, TopBar } from './components/top_bar';
 import { Text } from './components/text';
+import { useLiveContent } from './components/use_load';
 
-type Subscription =
-  | { state: 'waiting' }
-  | { state: 'snapshot'; snapshot: CollectionSnapshot }
-  | { state: 'error' };
+const getData = () => liveCollectionContent('notifications');
 
 /** The organizers' announcements, following the collection live while the screen is open. */
 export function NotificationPage() {
   const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
-  const [subscription, setSubscription] = useState<Subscription>({ state: 'waiting' });
-
-  useEffect(
-    () =>
-      getBackend().store.onCollection('notifications', {
-        next: (snapshot) => setSubscription({ state: 'snapshot', snapshot }),
-        error: () => setSubscription({ state: 'error' }),
-      }),
-    [],
-  );
+  const live = useLiveContent(getData());
 
   const barHeight = height * 0.1 + insets.top;
   let body;
-  if (subscription.state === 'error') {
+  if (live.failed) {
     body = (
       <View style={styles.center}>
         <Text size={15}>Something went wrong</Text>
       </View>
     );
-  } else if (subscription.state === 'snapshot') {
-    const { snapshot } = subscription;
+  } else if (live.loaded) {
+    const snapshot = live.data;
     body = (
       // Inverted: the first document is the lowest card, and the list opens at that end.
       <FlatList
@@ -48,7 +38,11 @@ export function NotificationPage() {
         keyExtractor={(doc) => doc.id}
         renderItem={({ index }) => <Noti_items position={index} snapshot={snapshot} />}
         // At the visual top: the first card starts below the bar, later ones scroll behind it.
-        ListFooterComponent={<View style={{ height: barHeight }} />}
+        ListFooterComponent={
+          <View style={{ paddingTop: barHeight }}>
+            {live.offlineSince !== null && <OfflineNote since={live.offlineSince} onRetry={live.retry} style={styles.note} />}
+          </View>
+        }
       />
     );
   } else {
@@ -99,4 +93,5 @@ const styles = StyleSheet.create({
   title: { letterSpacing: 3, marginLeft: 12 },
   card: { backgroundColor: Palette.surface, borderRadius: 10, padding: 10, marginBottom: 20 },
   text: { textAlign: 'justify' },
+  note: { marginBottom: 12 },
 });

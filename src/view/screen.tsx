@@ -1,9 +1,12 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { getBackend, type BackendUser } from '../platform/backend';
 import { showToast } from '../platform/device/toast';
 import { Palette } from '../utils/theme';
 import { Style } from './footer';
+import { hasHeldEvent } from './linking';
+import type { AppNavigation } from './navigation_types';
 import { OnboardingScreen1 } from './onboarding/onboarding_screen1';
 
 type UserSnapshot =
@@ -32,6 +35,7 @@ export function routeFor(snapshot: UserSnapshot): 'frame' | 'onboarding-error' |
  * it in place instead of rebuilding it.
  */
 export function ScreenLoader() {
+  const navigation = useNavigation<AppNavigation>();
   const [snapshot, setSnapshot] = useState<UserSnapshot>({ state: 'waiting' });
 
   useEffect(
@@ -49,6 +53,14 @@ export function ScreenLoader() {
   useEffect(() => {
     if (route === 'onboarding-error') showToast(INTERNAL_ERROR_TOAST);
   }, [route, snapshot]);
+
+  // Someone who followed a link to an event came to see it, not the introduction: they sign
+  // in (or up) first, and the frame then opens the event.
+  const toSignIn = route !== 'frame' && route !== 'spinner' && hasHeldEvent();
+  useEffect(() => {
+    if (toSignIn) navigation.replace('SignIn');
+  }, [toSignIn, navigation]);
+  if (toSignIn) return <View style={styles.center} testID="router-spinner" />;
 
   switch (route) {
     case 'frame':

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { backupDatabaseFile } from '../engine/backup';
 import { findOrganizerKey, NO_KEY } from './key';
 
 // Organizer chores against a running backend, over its organizer API.
@@ -11,10 +13,15 @@ const USAGE = `Usage: npm run organizer -- <command>
   set <collection/id> <file.json>                   write a document of events, pastEvents or notifications
   delete <collection/id>                            delete such a document
   outbox                                            show the mails the backend has sent
-  participants                                      list the accounts
+  participants [--search text]                      list the participants (name, ID, e-mail, college)
+  registrations <eventId>                           list the entries for an event
+  register <eventId> <uid> [--team T] [--unmark]    mark a registration (and set its team id)
+  checkin <participant ID>                          check a participant in at the door
+  backup FILE                                       copy the database to FILE, also while the server runs
 
 Talks to LUMORA_URL (default http://127.0.0.1:<LUMORA_PORT or 8080>) with the organizer key from
-LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ./data).`;
+LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ./data). backup reads the
+database in LUMORA_DATA_DIR directly.`;
 
 class Usage extends Error {}
 
@@ -46,7 +53,7 @@ function options(args: string[]): { flags: Map<string, string[]>; rest: string[]
     const arg = args[i]!;
     if (arg.startsWith('--')) {
       const name = arg.slice(2);
-      const boolean = name === 'push';
+      const boolean = name === 'push' || name === 'unmark';
       const value = boolean ? 'true' : args[++i];
       if (value === undefined) throw new Usage(`--${name} needs a value.`);
       flags.set(name, [...(flags.get(name) ?? []), value]);
@@ -61,6 +68,16 @@ async function run(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
     console.log(USAGE);
+    return;
+  }
+  if (command === 'backup') {
+    const [file] = args;
+    if (!file || args.length > 1) throw new Usage('backup needs the file to write.');
+    const dataDir = path.resolve(process.env.LUMORA_DATA_DIR?.trim() || './data');
+    // The copy holds password hashes: owner-only.
+    process.umask(0o077);
+    await backupDatabaseFile(path.join(dataDir, 'lumora.sqlite'), file);
+    console.log(`Backed up ${path.join(dataDir, 'lumora.sqlite')} to ${path.resolve(file)}.`);
     return;
   }
   const key = findOrganizerKey();
@@ -78,20 +95,15 @@ async function run(argv: string[]): Promise<void> {
       const title = flags.get('title')?.[0];
       const body = flags.get('body')?.[0];
       const result = await api(key, 'POST', '/push', { title, body, data });
-      console.log(`Sent ${result.messageId} to ${result.delivered} connected app(s).`);
+      console.log(`Sent ${result.messageId} to ${result.delivered} app(s) that allow notifications.`);
       return;
     }
     case 'announce': {
       const text = rest.join(' ').trim();
       if (!text) throw new Usage('announce needs the text.');
-      // Time-based ids keep announcements in the order they were made.
-      const id = new Date().toISOString().replace(/[:.]/g, '-');
-      await api(key, 'PUT', '/document', { path: `notifications/${id}`, data: { text } });
-      console.log(`Added notifications/${id}.`);
-      if (flags.has('push')) {
-        const result = await api(key, 'POST', '/push', { title: 'Lumora', body: text });
-        console.log(`Pushed to ${result.delivered} connected app(s).`);
-      }
+      const result = await api(key, 'POST', '/announcements', { text, ...(flags.has('push') ? { push: { title: 'Lumora', body: text } } : {}) });
+      console.log(`Added notifications/${result.id}.`);
+      if (result.receivers !== undefined) console.log(`Pushed to ${result.receivers} app(s) that allow notifications.`);
       return;
     }
     case 'events': {
@@ -129,15 +141,48 @@ async function run(argv: string[]): Promise<void> {
     case 'outbox': {
       const { mails } = await api(key, 'GET', '/outbox');
       if (mails.length === 0) console.log('The outbox is empty.');
-      for (const m of mails) console.log(`#${m.id} ${m.createdAt} to ${m.to}: ${m.subject}\n    ${m.link}`);
+      for (const m of mails) {
+        console.log(`#${m.id} ${m.createdAt} ${m.status} to ${m.to}: ${m.subject}\n    ${m.link ?? '(link no longer usable)'}`);
+      }
       return;
     }
     case 'participants': {
-      const { participants } = await api(key, 'GET', '/participants');
-      for (const p of participants) {
-        console.log(`${p.uid}  ${p.email}${p.emailVerified ? ' (verified)' : ''}${p.hasProfile ? '' : ' · no profile yet'}`);
+      const search = flags.get('search')?.[0] ?? '';
+      let shown = 0;
+      for (let page = 1; ; page++) {
+        const result = await api(key, 'GET', `/participants/page?q=${encodeURIComponent(search)}&page=${page}`);
+        for (const p of result.rows) {
+          console.log(`${p.uid}  ${p.lmrId || '(no ID yet)'}  ${p.email}${p.verified ? ' (verified)' : ''}  ${p.name}  ${p.college}`);
+        }
+        shown += result.rows.length;
+        if (page >= result.pageCount) break;
       }
-      if (participants.length === 0) console.log('No participants yet.');
+      if (shown === 0) console.log(search ? 'No participant matches.' : 'No participants yet.');
+      return;
+    }
+    case 'registrations': {
+      const [eventId] = rest;
+      if (!eventId) throw new Usage('registrations needs the event id.');
+      const { registrations } = await api(key, 'GET', `/registrations?event=${encodeURIComponent(eventId)}`);
+      for (const r of registrations) {
+        console.log(`${r.uid}  ${r.lmrId}  ${r.name}  ${r.isRegistered ? 'registered' : 'not marked'}${r.teamId ? `  team ${r.teamId}` : ''}`);
+      }
+      if (registrations.length === 0) console.log(`No entries for ${eventId}.`);
+      return;
+    }
+    case 'register': {
+      const [eventId, uid] = rest;
+      if (!eventId || !uid) throw new Usage('register needs the event id and the participant uid.');
+      const teamId = flags.get('team')?.[0] ?? null;
+      await api(key, 'PUT', '/registrations', { uid, eventId, isRegistered: !flags.has('unmark'), teamId });
+      console.log(`${flags.has('unmark') ? 'Unmarked' : 'Marked'} ${uid} for ${eventId}${teamId ? ` in team ${teamId}` : ''}.`);
+      return;
+    }
+    case 'checkin': {
+      const lmrId = rest.join('');
+      if (!lmrId) throw new Usage('checkin needs the participant ID.');
+      const { first, person } = await api(key, 'POST', '/checkins', { lmrId });
+      console.log(`${person.name} (${person.college}): ${first ? 'checked in now' : `already checked in at ${person.checkedInAt}`}.`);
       return;
     }
     default:

@@ -1,15 +1,22 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { errors } from './errors';
-import type { AccountUser, Clock, OutboxMail, Participant } from './types';
+import type { MailQueue } from './mail';
+import { RateBudget, SignInThrottle, type ThrottleOptions } from './throttle';
+import type { AccountUser, Clock, Participant } from './types';
 
 const SESSION_MS = 30 * 24 * 3600 * 1000;
 const VERIFY_CODE_MS = 24 * 3600 * 1000;
 const RESET_CODE_MS = 3600 * 1000;
-export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const LOCK_MS = 5 * 60 * 1000;
 const MAX_PASSWORD = 1024;
+// Verification and reset mails: per address at most one a minute and a few an hour, and a
+// budget per client address, so nobody can flood an inbox or our mail server through us.
+const MAIL_GAP_MS = 60 * 1000;
+const MAIL_PER_HOUR = 5;
+const MAIL_PER_CLIENT_PER_HOUR = 20;
+const HOUR_MS = 3600 * 1000;
+/** Stands for requests that come from inside the process (tests, the CLI). */
+export const LOCAL_CLIENT = 'local';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -18,7 +25,10 @@ export interface PasswordCost {
   readonly r: number;
   readonly p: number;
 }
-export const DEFAULT_COST: PasswordCost = { N: 16384, r: 8, p: 1 };
+// One of OWASP's listed scrypt settings: 16 MiB a hash, where N=2^17 would take 128 MiB.
+export const DEFAULT_COST: PasswordCost = { N: 16384, r: 8, p: 5 };
+/** Hashes computed at once; a burst of sign-ins waits its turn instead of taking the memory. */
+export const MAX_HASHES_AT_ONCE = 4;
 
 export function emailKey(email: string): string {
   return email.normalize('NFC').toLowerCase();
@@ -38,27 +48,63 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-function derive(password: string, salt: Buffer, cost: PasswordCost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, 32, { ...cost, maxmem: 256 * cost.N * cost.r }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+/** Lets `limit` tasks run at once; the rest wait in order. */
+class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly limit: number) {}
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await task();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
 }
 
-async function hashPassword(password: string, cost: PasswordCost): Promise<string> {
+/** scrypt's working memory (128·N·r bytes) with room to spare; what Node refuses above. */
+export function maxmemFor(cost: PasswordCost): number {
+  return 2 * 128 * cost.N * cost.r + 128 * cost.r * cost.p;
+}
+
+function derive(gate: Gate, password: string, salt: Buffer, cost: PasswordCost): Promise<Buffer> {
+  return gate.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, 32, { ...cost, maxmem: maxmemFor(cost) }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
+}
+
+async function hashPassword(gate: Gate, password: string, cost: PasswordCost): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, cost);
+  const key = await derive(gate, password, salt, cost);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, N, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
+/** The cost a stored hash records, or null when it is not one of ours. */
+export function costOf(stored: string): PasswordCost | null {
+  const [scheme, N, r, p] = stored.split('$');
+  if (scheme !== 'scrypt') return null;
+  const cost = { N: Number(N), r: Number(r), p: Number(p) };
+  return Object.values(cost).every((v) => Number.isInteger(v) && v > 0) ? cost : null;
+}
+
+async function verifyPassword(gate: Gate, password: string, stored: string): Promise<boolean> {
+  const [, , , , salt, key] = stored.split('$');
+  const cost = costOf(stored);
+  if (!cost || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(N), r: Number(r), p: Number(p) });
+  const actual = await derive(gate, password, Buffer.from(salt, 'base64'), cost);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+const sameCost = (a: PasswordCost, b: PasswordCost) => a.N === b.N && a.r === b.r && a.p === b.p;
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 function newUid(): string {
@@ -91,19 +137,38 @@ export interface SessionRevocation {
   readonly tokenHash?: string;
 }
 
+export interface AccountsOptions {
+  readonly cost: PasswordCost;
+  readonly mail: MailQueue;
+  readonly throttle?: Partial<ThrottleOptions>;
+  readonly maxHashesAtOnce?: number;
+}
+
 export class Accounts {
   // A hash to compare against when the address is unknown, so that a wrong address takes as
-  // long as a wrong password.
-  private dummyHash: Promise<string>;
+  // long as a wrong password. Random bytes in a hash's shape: no password can match them, and
+  // nothing needs computing at start.
+  private readonly dummyHash: string;
+  private readonly cost: PasswordCost;
+  private readonly gate: Gate;
+  private readonly mailQueue: MailQueue;
+  readonly throttle: SignInThrottle;
+  private readonly mailBudget: RateBudget;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly publicUrl: () => string,
-    private readonly cost: PasswordCost,
+    options: AccountsOptions,
     private readonly onRevoke: (revocation: SessionRevocation) => void,
   ) {
-    this.dummyHash = hashPassword(newSecret(), cost);
+    this.cost = options.cost;
+    this.gate = new Gate(options.maxHashesAtOnce ?? MAX_HASHES_AT_ONCE);
+    this.mailQueue = options.mail;
+    this.throttle = new SignInThrottle(options.throttle, clock);
+    this.mailBudget = new RateBudget(MAIL_PER_CLIENT_PER_HOUR, HOUR_MS, clock);
+    const { N, r, p } = this.cost;
+    this.dummyHash = ['scrypt', N, r, p, randomBytes(16).toString('base64'), randomBytes(32).toString('base64')].join('$');
   }
 
   private byKey(key: string): AccountRow | undefined {
@@ -128,7 +193,7 @@ export class Accounts {
     checkNewPassword(password);
     const key = emailKey(email);
     if (this.byKey(key)) throw errors.emailInUse();
-    const hash = await hashPassword(password, this.cost);
+    const hash = await hashPassword(this.gate, password, this.cost);
     const uid = newUid();
     try {
       this.db
@@ -142,48 +207,28 @@ export class Accounts {
     return { user: toUser(this.byUid(uid)!), token: this.openSession(uid) };
   }
 
-  async signIn(email: string, password: string): Promise<{ user: AccountUser; token: string }> {
+  async signIn(email: string, password: string, client: string = LOCAL_CLIENT): Promise<{ user: AccountUser; token: string }> {
     checkEmail(email);
     const key = emailKey(email);
-    const now = this.clock();
-    const failure = this.db.prepare('SELECT * FROM login_failures WHERE email_key = ?').get(key) as
-      | { failures: number; window_start: number; locked_until: number }
-      | undefined;
-    if (failure && failure.locked_until > now) throw errors.tooManyRequests();
+    const verdict = this.throttle.check(key, client);
+    if (!verdict.allowed) throw errors.tooManyRequests(verdict.retryAfterSeconds);
     // The attempt counts as a failure before the slow hash starts: attempts sent side by side
     // would otherwise all pass the check above before the first of them was counted.
-    this.recordFailure(key);
+    this.throttle.recordFailure(key, client);
 
     const row = this.byKey(key);
     const ok = row
-      ? await verifyPassword(password, row.password_hash)
-      : (await verifyPassword(password, await this.dummyHash), false);
+      ? await verifyPassword(this.gate, password, row.password_hash)
+      : (await verifyPassword(this.gate, password, this.dummyHash), false);
     if (!ok) throw errors.invalidCredentials();
-    this.db.prepare('DELETE FROM login_failures WHERE email_key = ?').run(key);
+    this.throttle.recordSuccess(key, client);
+    const cost = costOf(row!.password_hash);
+    if (!cost || !sameCost(cost, this.cost)) {
+      // The password is at hand only now: an older hash moves to the current cost.
+      const hash = await hashPassword(this.gate, password, this.cost);
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ? AND password_hash = ?').run(hash, row!.uid, row!.password_hash);
+    }
     return { user: toUser(row!), token: this.openSession(row!.uid) };
-  }
-
-  private recordFailure(key: string): void {
-    const now = this.clock();
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM login_failures WHERE window_start < ? AND locked_until < ?').run(now - FAILURE_WINDOW_MS, now);
-      const row = this.db.prepare('SELECT * FROM login_failures WHERE email_key = ?').get(key) as
-        | { failures: number; window_start: number }
-        | undefined;
-      const failures = row ? row.failures + 1 : 1;
-      const windowStart = row ? row.window_start : now;
-      const lockedUntil = failures >= MAX_FAILURES ? now + LOCK_MS : 0;
-      if (lockedUntil) {
-        // The lock ends the window: after it the address starts again with a clean count.
-        this.db
-          .prepare('INSERT OR REPLACE INTO login_failures (email_key, failures, window_start, locked_until) VALUES (?, 0, ?, ?)')
-          .run(key, now, lockedUntil);
-      } else {
-        this.db
-          .prepare('INSERT OR REPLACE INTO login_failures (email_key, failures, window_start, locked_until) VALUES (?, ?, ?, 0)')
-          .run(key, failures, windowStart);
-      }
-    })();
   }
 
   /** The account behind a session token, or null when the token is unknown, revoked or expired. */
@@ -203,43 +248,84 @@ export class Accounts {
     if (row) this.onRevoke({ uid: row.uid, tokenHash });
   }
 
-  private issueCode(uid: string, kind: 'verify' | 'reset'): string {
+  private issueCode(uid: string, kind: 'verify' | 'reset'): { code: string; codeHash: string; expiresAt: number } {
     const code = newSecret();
-    const now = this.clock();
-    this.db.transaction(() => {
-      // Only the newest link of a kind works, so an older mail cannot be replayed.
-      this.db.prepare('DELETE FROM action_codes WHERE uid = ? AND kind = ?').run(uid, kind);
-      this.db
-        .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
-        .run(sha256(code), uid, kind, now + (kind === 'verify' ? VERIFY_CODE_MS : RESET_CODE_MS));
-    })();
-    return code;
+    const codeHash = sha256(code);
+    const expiresAt = this.clock() + (kind === 'verify' ? VERIFY_CODE_MS : RESET_CODE_MS);
+    // Only the newest link of a kind works, so an older mail cannot be replayed.
+    const replaced = this.db
+      .prepare('DELETE FROM action_codes WHERE uid = ? AND kind = ? RETURNING code_hash')
+      .all(uid, kind) as { code_hash: string }[];
+    this.mailQueue.eraseLinks(replaced.map((r) => r.code_hash));
+    this.db
+      .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
+      .run(codeHash, uid, kind, expiresAt);
+    return { code, codeHash, expiresAt };
   }
 
-  private mail(to: string, kind: 'verify' | 'reset', code: string): void {
+  private mail(to: string, kind: 'verify' | 'reset', uid: string): void {
+    const { code, codeHash, expiresAt } = this.issueCode(uid, kind);
     const link = `${this.publicUrl()}/action/${kind === 'verify' ? 'verify' : 'reset'}?code=${encodeURIComponent(code)}`;
     const subject = kind === 'verify' ? 'Verify your e-mail address for Lumora' : 'Reset your Lumora password';
     const body =
       kind === 'verify'
         ? `Hello,\n\nFollow this link to verify your e-mail address:\n\n${link}\n\nIf you did not ask for this, you can ignore this e-mail.\n\nThe Lumora team`
         : `Hello,\n\nFollow this link to set a new password for your Lumora account ${to}:\n\n${link}\n\nThe link works once, for one hour. If you did not ask for it, you can ignore this e-mail.\n\nThe Lumora team`;
-    this.db
-      .prepare('INSERT INTO outbox (recipient, subject, body, link, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(to, subject, body, link, kind, this.clock());
+    this.mailQueue.enqueue({ to, subject, body, link, kind, codeHash, linkExpiresAt: expiresAt });
   }
 
-  sendEmailVerification(uid: string): void {
+  /**
+   * Whether one more mail of a kind may go to `key` now; `record` counts it. Addresses are kept hashed:
+   * requests for addresses without an account are counted too, and need not be readable.
+   */
+  private mailSlot(key: string, kind: 'verify' | 'reset'): { allowed: boolean; retryAfterSeconds: number; record: () => void } {
+    const now = this.clock();
+    const addressHash = sha256(`${kind}:${key}`);
+    const recent = this.db
+      .prepare('SELECT at FROM mail_requests WHERE address_hash = ? AND at > ? ORDER BY at')
+      .all(addressHash, now - HOUR_MS) as { at: number }[];
+    const last = recent.at(-1)?.at;
+    let wait = 0;
+    if (last !== undefined && now - last < MAIL_GAP_MS) wait = last + MAIL_GAP_MS - now;
+    if (recent.length >= MAIL_PER_HOUR) wait = Math.max(wait, recent[recent.length - MAIL_PER_HOUR]!.at + HOUR_MS - now);
+    return {
+      allowed: wait === 0,
+      retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)),
+      record: () => {
+        this.db.prepare('DELETE FROM mail_requests WHERE at <= ?').run(now - HOUR_MS);
+        this.db.prepare('INSERT INTO mail_requests (address_hash, at) VALUES (?, ?)').run(addressHash, now);
+      },
+    };
+  }
+
+  sendEmailVerification(uid: string, client: string = LOCAL_CLIENT): void {
     const row = this.byUid(uid);
     if (!row) throw errors.notSignedIn();
-    this.mail(row.email, 'verify', this.issueCode(uid, 'verify'));
+    const slot = this.mailSlot(row.email_key, 'verify');
+    if (!slot.allowed) throw errors.mailSentRecently(slot.retryAfterSeconds);
+    const budget = this.mailBudget.take(client);
+    if (!budget.allowed) throw errors.mailSentRecently(budget.retryAfterSeconds);
+    this.db.transaction(() => {
+      slot.record();
+      this.mail(row.email, 'verify', uid);
+    })();
   }
 
-  /** Succeeds for unknown addresses too, so the answer does not tell who has an account. */
-  sendPasswordReset(email: string): void {
+  /**
+   * Succeeds for unknown addresses too, so the answer does not tell who has an account: both
+   * commit one transaction, and a refused request (too many) answers the same without a mail.
+   */
+  sendPasswordReset(email: string, client: string = LOCAL_CLIENT): void {
     checkEmail(email);
-    const row = this.byKey(emailKey(email));
-    if (!row) return;
-    this.mail(row.email, 'reset', this.issueCode(row.uid, 'reset'));
+    const key = emailKey(email);
+    if (!this.mailBudget.take(client).allowed) return;
+    const slot = this.mailSlot(key, 'reset');
+    if (!slot.allowed) return;
+    this.db.transaction(() => {
+      slot.record();
+      const row = this.byKey(key);
+      if (row) this.mail(row.email, 'reset', row.uid);
+    })();
   }
 
   private findCode(code: string, kind: 'verify' | 'reset'): { uid: string; code_hash: string } | undefined {
@@ -262,6 +348,7 @@ export class Accounts {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM action_codes WHERE code_hash = ?').run(found.code_hash);
       this.db.prepare('UPDATE accounts SET verified = 1 WHERE uid = ?').run(found.uid);
+      this.mailQueue.eraseLinks([found.code_hash]);
     })();
     return true;
   }
@@ -270,7 +357,7 @@ export class Accounts {
   async resetPassword(code: string, newPassword: string): Promise<boolean> {
     checkNewPassword(newPassword);
     if (!this.findCode(code, 'reset')) return false;
-    const hash = await hashPassword(newPassword, this.cost);
+    const hash = await hashPassword(this.gate, newPassword, this.cost);
     // Checked again after the hash: the code is spent by whichever request commits first.
     const found = this.findCode(code, 'reset');
     if (!found) return false;
@@ -278,32 +365,10 @@ export class Accounts {
       this.db.prepare('DELETE FROM action_codes WHERE code_hash = ?').run(found.code_hash);
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, found.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(found.uid);
-      const email = this.byUid(found.uid)!.email_key;
-      this.db.prepare('DELETE FROM login_failures WHERE email_key = ?').run(email);
+      this.mailQueue.eraseLinks([found.code_hash]);
     })();
     this.onRevoke({ uid: found.uid });
     return true;
-  }
-
-  outbox(): OutboxMail[] {
-    const rows = this.db.prepare('SELECT * FROM outbox ORDER BY id').all() as {
-      id: number;
-      recipient: string;
-      subject: string;
-      body: string;
-      link: string;
-      kind: 'verify' | 'reset';
-      created_at: number;
-    }[];
-    return rows.map((r) => ({
-      id: r.id,
-      to: r.recipient,
-      subject: r.subject,
-      body: r.body,
-      link: r.link,
-      kind: r.kind,
-      createdAt: new Date(r.created_at).toISOString(),
-    }));
   }
 
   participants(): Participant[] {

@@ -54,32 +54,99 @@ const migrations: readonly string[] = [
   );
   CREATE UNIQUE INDEX documents_by_collection ON documents(collection, id);
   `,
+  // The outbox becomes a delivery queue; a link is kept only while its code can still be used.
+  `
+  ALTER TABLE outbox ADD COLUMN status TEXT NOT NULL DEFAULT 'kept';
+  ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN next_attempt_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN sent_at INTEGER;
+  ALTER TABLE outbox ADD COLUMN last_error TEXT;
+  ALTER TABLE outbox ADD COLUMN code_hash TEXT;
+  ALTER TABLE outbox ADD COLUMN link_expires_at INTEGER;
+  CREATE INDEX outbox_due ON outbox(status, next_attempt_at);
+  CREATE INDEX outbox_by_code ON outbox(code_hash);
+  UPDATE outbox SET body = replace(body, link, '(link removed)'), link = '' WHERE link <> '';
+  CREATE TABLE mail_requests (
+    address_hash TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX mail_requests_by_address ON mail_requests(address_hash, at);
+  `,
+  // Organizers' own records, which no participant reads: the door's check-ins and the pushes sent.
+  `
+  CREATE TABLE checkins (
+    uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+    lmr_id TEXT NOT NULL,
+    checked_in_at INTEGER NOT NULL
+  );
+  CREATE TABLE push_history (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    message_id TEXT NOT NULL,
+    title TEXT,
+    body TEXT,
+    data TEXT NOT NULL,
+    receivers INTEGER NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX documents_by_id ON documents(id);
+  CREATE INDEX users_by_lmr_id ON documents(json_extract(data, '$.lmrId')) WHERE collection = 'users';
+  `,
 ];
 
-export function openDatabase(path: string): { db: Db; fresh: boolean } {
-  // Password hashes live here. SQLite gives its -wal and -shm files the database file's mode,
-  // so making the file owner-only first keeps all three so.
-  if (path !== ':memory:') fs.closeSync(fs.openSync(path, 'a', 0o600));
-  const db = new Database(path);
-  if (path !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    // FULL makes every acknowledged commit reach the disk before the reply goes out.
-    db.pragma('synchronous = FULL');
+/** A database the server cannot use; its message is the one line printed before the start stops. */
+export class DatabaseError extends Error {}
+
+const RESTORE = 'Stop the server, put the newest backup in its place (see "Restore a backup" in the README), and start again.';
+
+const oneLine = (text: string) => text.replace(/\*\*\* in database main \*\*\*/g, '').trim().split(/\s*\n\s*/).join('; ');
+
+function explain(path: string, e: unknown): Error {
+  if (e instanceof DatabaseError) return e;
+  const err = e as { code?: string; message?: string };
+  const code = String(err.code ?? '');
+  if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    return new DatabaseError(`The database ${path} is damaged (${oneLine(String(err.message))}). ${RESTORE}`);
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > migrations.length) {
-    db.close();
-    throw new Error(
-      `The database ${path} has schema version ${version}, newer than this server knows (${migrations.length}).`,
+  if (code.startsWith('SQLITE_READONLY') || code === 'EACCES' || code === 'EPERM' || code === 'EROFS' || code.startsWith('SQLITE_CANTOPEN')) {
+    return new DatabaseError(
+      `LUMORA_DATA_DIR: the database ${path} cannot be opened for writing (${err.message}). Make the file, its -wal and -shm files and their folder writable by the user running the server.`,
     );
   }
-  for (let v = version; v < migrations.length; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]!);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+export function openDatabase(path: string): { db: Db; fresh: boolean } {
+  let db: Db | undefined;
+  try {
+    // Password hashes live here. SQLite gives its -wal and -shm files the database file's mode,
+    // so making the file owner-only first keeps all three so.
+    if (path !== ':memory:') fs.closeSync(fs.openSync(path, 'a', 0o600));
+    db = new Database(path);
+    if (path !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      // FULL makes every acknowledged commit reach the disk before the reply goes out.
+      db.pragma('synchronous = FULL');
+      // A damaged file would otherwise start and answer every request with a 500.
+      const check = String(db.pragma('quick_check(3)', { simple: true }));
+      if (check !== 'ok') throw new DatabaseError(`The database ${path} is damaged (${oneLine(check)}). ${RESTORE}`);
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > migrations.length) {
+      throw new DatabaseError(
+        `The database ${path} has schema version ${version}, newer than this server knows (${migrations.length}).`,
+      );
+    }
+    for (let v = version; v < migrations.length; v++) {
+      db.transaction(() => {
+        db!.exec(migrations[v]!);
+        db!.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+    return { db, fresh: version === 0 };
+  } catch (e) {
+    if (db?.open) db.close();
+    throw explain(path, e);
   }
-  return { db, fresh: version === 0 };
 }

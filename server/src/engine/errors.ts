@@ -6,11 +6,14 @@ export type ErrorCode = BackendErrorCode;
 export class EngineError extends Error {
   readonly code: ErrorCode;
   readonly status: number;
-  constructor(code: ErrorCode, message: string, status: number) {
+  /** For refusals that lift with time: the seconds a client should wait (sent as Retry-After). */
+  readonly retryAfterSeconds?: number;
+  constructor(code: ErrorCode, message: string, status: number, retryAfterSeconds?: number) {
     super(message);
     this.name = 'EngineError';
     this.code = code;
     this.status = status;
+    if (retryAfterSeconds !== undefined) this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -21,6 +24,7 @@ export const messages = {
   weakPassword: 'Password should be at least 6 characters.',
   longPassword: 'Password should be at most 1024 characters.',
   tooManyRequests: 'Too many failed attempts. Please wait a few minutes and try again.',
+  mailSentRecently: 'An e-mail was sent to this address a moment ago. Please check your inbox, or try again in a few minutes.',
   notSignedIn: 'You are not signed in.',
   sessionExpired: 'Your session has expired. Please sign in again.',
   permissionDenied: 'You do not have permission to do this.',
@@ -34,7 +38,10 @@ export const errors = {
   invalidEmail: () => new EngineError('auth/invalid-email', messages.invalidEmail, 400),
   weakPassword: () => new EngineError('auth/weak-password', messages.weakPassword, 400),
   longPassword: () => new EngineError('auth/weak-password', messages.longPassword, 400),
-  tooManyRequests: () => new EngineError('auth/too-many-requests', messages.tooManyRequests, 429),
+  tooManyRequests: (retryAfterSeconds?: number) =>
+    new EngineError('auth/too-many-requests', messages.tooManyRequests, 429, retryAfterSeconds),
+  mailSentRecently: (retryAfterSeconds: number) =>
+    new EngineError('auth/too-many-requests', messages.mailSentRecently, 429, retryAfterSeconds),
   notSignedIn: () => new EngineError('auth/not-signed-in', messages.notSignedIn, 401),
   sessionExpired: () => new EngineError('auth/session-expired', messages.sessionExpired, 401),
   permissionDenied: (why?: string) =>

@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { Accounts, DEFAULT_COST, type PasswordCost, type SessionRevocation } from './accounts';
+import { Accounts, DEFAULT_COST, LOCAL_CLIENT, type PasswordCost, type SessionRevocation } from './accounts';
+import { backupDatabase } from './backup';
 import { openDatabase, type Db } from './db';
+import { MailQueue, type MailOptions } from './mail';
+import type { ThrottleOptions } from './throttle';
 import { errors } from './errors';
 import { asDocumentData, checkDocumentData, parseCollectionPath, parseDocumentPath } from './paths';
 import { checkCollectionRead, checkDocumentDelete, checkDocumentRead, checkDocumentWrite } from './rules';
+import { createOrganizer, type Organizer } from './organizer';
 import { loadDemoSummit } from './seed';
 import type {
   AccountUser,
@@ -11,6 +15,7 @@ import type {
   Clock,
   DocumentData,
   DocumentResult,
+  MailEntry,
   OutboxMail,
   Participant,
   PushInput,
@@ -21,6 +26,11 @@ import type {
 export { EngineError, messages } from './errors';
 export type * from './types';
 export type { SessionRevocation } from './accounts';
+export { FieldErrors, type Organizer } from './organizer';
+export { LOCAL_CLIENT } from './accounts';
+export { SignInThrottle, RateBudget, type ThrottleOptions, type ThrottleVerdict } from './throttle';
+export { smtpTransport, type MailTransport, type MailOptions } from './mail';
+export { DatabaseError } from './db';
 
 export interface EngineOptions {
   /** A file path, or ':memory:' for a database that lives as long as the engine. */
@@ -32,21 +42,30 @@ export interface EngineOptions {
   readonly clock?: Clock;
   /** Lower scrypt cost for tests only; stored hashes record their own cost. */
   readonly passwordCost?: PasswordCost;
+  /** Where uploaded event pictures are kept (served under /media/). */
+  readonly mediaDir?: string;
+  /** How many password hashes may run at once. */
+  readonly maxHashesAtOnce?: number;
+  /** Sign-in throttle limits; the defaults suit a summit. */
+  readonly throttle?: Partial<ThrottleOptions>;
+  /** Delivery of mails; without a transport they are kept in the outbox. */
+  readonly mail?: MailOptions;
 }
 
 export type CollectionListener = (docs: StoredDocument[]) => void;
-/** Returns true when the message reached someone. */
-export type PushListener = (message: PushMessage) => boolean;
+/** Returns how many apps the message was handed to. */
+export type PushListener = (message: PushMessage) => number;
 
 export interface Engine {
   createAccount(email: string, password: string): Promise<{ user: AccountUser; token: string }>;
-  signIn(email: string, password: string): Promise<{ user: AccountUser; token: string }>;
+  /** `client` is the caller's network address, for throttling; requests from inside the process leave it out. */
+  signIn(email: string, password: string, client?: string): Promise<{ user: AccountUser; token: string }>;
   authenticate(token: string): AccountUser | null;
   /** The caller a token stands for; anonymous without a token, an error for a dead one. */
   callerFor(token: string | null | undefined): Caller;
   signOut(token: string): void;
-  sendEmailVerification(uid: string): void;
-  sendPasswordReset(email: string): void;
+  sendEmailVerification(uid: string, client?: string): void;
+  sendPasswordReset(email: string, client?: string): void;
   verifyEmail(code: string): boolean;
   checkResetCode(code: string): string | null;
   resetPassword(code: string, newPassword: string): Promise<boolean>;
@@ -59,12 +78,21 @@ export interface Engine {
   /** Calls `listener` at once with the current documents and again after every change. */
   subscribe(caller: Caller, path: string, listener: CollectionListener): () => void;
 
+  /** `delivered`: the apps (connections that allow notifications) the message was handed to. */
   push(input: PushInput): { message: PushMessage; delivered: number };
   onPush(listener: PushListener): () => void;
   onRevoke(listener: (revocation: SessionRevocation) => void): () => void;
 
   outbox(): OutboxMail[];
+  /** The mail queue for organizers, oldest first; links only while of use. */
+  listMail(): MailEntry[];
+  /** Hands due mails to the mail server now; resolves when that pass is over. */
+  flushMail(): Promise<void>;
   participants(): Participant[];
+  /** The organizers' operations, with their rules; the console, the API and the CLI use these. */
+  readonly organizer: Organizer;
+  /** A consistent copy of the database in `file`, taken while the server runs. */
+  backup(file: string): Promise<void>;
   close(): void;
 }
 
@@ -77,9 +105,22 @@ export function createEngine(options: EngineOptions): Engine {
   const pushListeners = new Set<PushListener>();
   const collectionListeners = new Map<string, Set<CollectionListener>>();
 
-  const accounts = new Accounts(db, clock, publicUrl, options.passwordCost ?? DEFAULT_COST, (r) => {
-    for (const listener of [...revokeListeners]) listener(r);
-  });
+  const mail = new MailQueue(db, clock, options.mail);
+  const accounts = new Accounts(
+    db,
+    clock,
+    publicUrl,
+    {
+      cost: options.passwordCost ?? DEFAULT_COST,
+      mail,
+      throttle: options.throttle,
+      maxHashesAtOnce: options.maxHashesAtOnce,
+    },
+    (r) => {
+      for (const listener of [...revokeListeners]) listener(r);
+    },
+  );
+  mail.start();
 
   const docs = new DocumentTable(db, clock);
   if (fresh && options.seed) {
@@ -101,8 +142,11 @@ export function createEngine(options: EngineOptions): Engine {
   }
 
   const engine: Engine = {
+    get organizer() {
+      return organizer;
+    },
     createAccount: (email, password) => accounts.createAccount(email, password),
-    signIn: (email, password) => accounts.signIn(email, password),
+    signIn: (email, password, client = LOCAL_CLIENT) => accounts.signIn(email, password, client),
     authenticate: (token) => accounts.authenticate(token),
     callerFor(token) {
       if (!token) return { kind: 'anonymous' };
@@ -111,8 +155,8 @@ export function createEngine(options: EngineOptions): Engine {
       return { kind: 'user', uid: user.uid, email: user.email };
     },
     signOut: (token) => accounts.signOut(token),
-    sendEmailVerification: (uid) => accounts.sendEmailVerification(uid),
-    sendPasswordReset: (email) => accounts.sendPasswordReset(email),
+    sendEmailVerification: (uid, client = LOCAL_CLIENT) => accounts.sendEmailVerification(uid, client),
+    sendPasswordReset: (email, client = LOCAL_CLIENT) => accounts.sendPasswordReset(email, client),
     verifyEmail: (code) => accounts.verifyEmail(code),
     checkResetCode: (code) => accounts.checkResetCode(code),
     resetPassword: (code, password) => accounts.resetPassword(code, password),
@@ -178,7 +222,7 @@ export function createEngine(options: EngineOptions): Engine {
       let delivered = 0;
       for (const listener of [...pushListeners]) {
         try {
-          if (listener(message)) delivered++;
+          delivered += listener(message);
         } catch {
           /* one broken receiver does not stop the others */
         }
@@ -194,15 +238,30 @@ export function createEngine(options: EngineOptions): Engine {
       return () => revokeListeners.delete(listener);
     },
 
-    outbox: () => accounts.outbox(),
+    outbox: () => mail.outbox(),
+    listMail: () => mail.list(),
+    flushMail: () => mail.flush(),
     participants: () => accounts.participants(),
+    backup: (file) => backupDatabase(db, file),
     close() {
+      mail.stop();
       collectionListeners.clear();
       pushListeners.clear();
       revokeListeners.clear();
       if (db.open) db.close();
     },
   };
+  const organizer = createOrganizer({
+    db,
+    clock,
+    mediaDir: options.mediaDir,
+    setDocument: engine.setDocument,
+    deleteDocument: engine.deleteDocument,
+    getDocument: engine.getDocument,
+    getCollection: engine.getCollection,
+    push: engine.push,
+    listMail: engine.listMail,
+  });
   return engine;
 }
 

@@ -12,6 +12,9 @@ const PROFILE_KEYS = new Set<string>([...PROFILE_TEXT_KEYS, 'refferalCode', 'pho
 
 export type Operation = 'read' | 'create' | 'update' | 'delete';
 
+/** The collections an entry of a participant's own list of events may point into. */
+const STARRED_SOURCES = new Set(['events', 'pastEvents']);
+
 function isOwnUsersPath(caller: Caller, segments: readonly string[]): boolean {
   return caller.kind === 'user' && segments[0] === 'users' && segments[1] === caller.uid;
 }
@@ -22,6 +25,7 @@ export function checkCollectionRead(caller: Caller, collection: CollectionPath):
   if (caller.kind === 'anonymous') throw errors.permissionDenied('Sign in first.');
   if (s.length === 1 && ORGANIZER_COLLECTIONS.has(s[0]!)) return;
   if (s.length === 3 && s[2] === 'registered' && isOwnUsersPath(caller, s)) return;
+  if (s.length === 3 && s[2] === 'starred' && isOwnUsersPath(caller, s)) return;
   throw errors.permissionDenied();
 }
 
@@ -32,6 +36,7 @@ export function checkDocumentRead(caller: Caller, doc: DocumentPath): void {
   if (s.length === 2 && ORGANIZER_COLLECTIONS.has(s[0]!)) return;
   if (s.length === 2 && isOwnUsersPath(caller, s)) return;
   if (s.length === 4 && s[2] === 'registered' && isOwnUsersPath(caller, s)) return;
+  if (s.length === 4 && s[2] === 'starred' && isOwnUsersPath(caller, s)) return;
   throw errors.permissionDenied();
 }
 
@@ -62,7 +67,20 @@ export function checkDocumentWrite(
     checkRegistrationEntry(data);
     return;
   }
+  if (s.length === 4 && s[2] === 'starred' && isOwnUsersPath(caller, s)) {
+    checkStarredEntry(data);
+    return;
+  }
   throw errors.permissionDenied();
+}
+
+function checkStarredEntry(data: DocumentData): void {
+  for (const key of Object.keys(data)) {
+    if (key !== 'collection') throw errors.permissionDenied(`A starred entry has no field "${key}".`);
+  }
+  if (typeof data.collection !== 'string' || !STARRED_SOURCES.has(data.collection)) {
+    throw errors.permissionDenied('A starred entry names its collection: events or pastEvents.');
+  }
 }
 
 function checkProfile(caller: Caller & { kind: 'user' }, data: DocumentData): void {
@@ -95,5 +113,8 @@ function checkRegistrationEntry(data: DocumentData): void {
 }
 
 export function checkDocumentDelete(caller: Caller, doc: DocumentPath): void {
+  const s = doc.segments;
+  // A participant takes an event off their own list; nothing else of theirs is ever deleted.
+  if (s.length === 4 && s[2] === 'starred' && isOwnUsersPath(caller, s)) return;
   checkDocumentWrite(caller, doc, null, true);
 }

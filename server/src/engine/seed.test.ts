@@ -52,4 +52,25 @@ describe('the demo summit', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+  // The times are what the date texts say, read on the summit's clock; a range names no hour,
+  // so its first day counts.
+  it('gives every demo event a start and end that match its date text', () => {
+    const engine = createEngine({ dbPath: ':memory:', publicUrl: 'http://x', seed: true });
+    const months: Record<string, number> = { Feb: 2 };
+    const docs = [...engine.getCollection(organizer, 'events'), ...engine.getCollection(organizer, 'pastEvents')];
+    for (const { data } of docs) {
+      const m = /^(\d+)\w\w(?: - \d+\w\w)? (\w{3}) (\d{4})(?:, (\d\d):(\d\d) (AM|PM))?$/.exec(String(data.date));
+      expect(m).not.toBeNull();
+      const [, day, month, year, hh, mm, half] = m!;
+      const start = String(data.startsAt);
+      expect(start).toMatch(/\+05:30$/);
+      expect(start.slice(0, 10)).toBe(`${year}-${String(months[month!]).padStart(2, '0')}-${day!.padStart(2, '0')}`);
+      if (hh) {
+        const hour = (Number(hh) % 12) + (half === 'PM' ? 12 : 0);
+        expect(start.slice(11, 16)).toBe(`${String(hour).padStart(2, '0')}:${mm}`);
+      }
+      expect(Date.parse(String(data.endsAt))).toBeGreaterThan(Date.parse(start));
+    }
+    engine.close();
+  });
 });

@@ -38,14 +38,35 @@ export interface PushMessage {
   readonly data: { readonly [key: string]: string };
 }
 
+/** kept: no mail server is set, the outbox stands in for one; pending → sent, or failed after the retries. */
+export type MailStatus = 'kept' | 'pending' | 'sent' | 'failed';
+
 export interface OutboxMail {
   readonly id: number;
   readonly to: string;
   readonly subject: string;
+  /** The text; its link is replaced by a note once the link is of no use. */
   readonly body: string;
-  readonly link: string;
+  /** Null once the link's code was used, replaced or expired, or the mail was sent. */
+  readonly link: string | null;
   readonly kind: 'verify' | 'reset';
   readonly createdAt: string;
+  readonly status: MailStatus;
+}
+
+/** One mail as organizers see it in the queue. */
+export interface MailEntry {
+  readonly id: number;
+  readonly to: string;
+  readonly subject: string;
+  readonly kind: 'verify' | 'reset';
+  readonly createdAt: string;
+  readonly status: MailStatus;
+  readonly attempts: number;
+  readonly sentAt: string | null;
+  readonly lastError: string | null;
+  /** Only while it can still be used. */
+  readonly link: string | null;
 }
 
 export interface Participant {

@@ -86,10 +86,11 @@ describe('signing in and out', () => {
   });
 
   it('counts attempts made side by side before any of them is answered', async () => {
-    // Straight to the engine, so that every attempt starts before the first hash is done.
+    // Straight to the engine, so that every attempt starts before the first hash is done; from
+    // the address the HTTP request below comes from.
     const outcomes = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        h.engine.signIn('ada@lumora.test', `guess-${i}`).then(
+        h.engine.signIn('ada@lumora.test', `guess-${i}`, '127.0.0.1').then(
           () => 'signed in',
           (e) => e.code,
         ),

@@ -1,7 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { EngineError, type Caller, type Engine } from '../engine';
-import { attachLive, type Live } from './live';
+import type { EventRow } from '../engine/organizer';
+import { registerConsole } from './console/routes';
+import { attachLive, type Live, type LiveOptions } from './live';
 import { messagePage, resetFormPage } from './pages';
 import * as s from './schemas';
 import { contentType, isDirectory, openFile, resolveFile } from './static';
@@ -13,9 +15,23 @@ export interface HttpSettings {
   /** The web build, served at `/` when the directory exists. */
   readonly webDir?: string;
   readonly mediaDir?: string;
+  /** The address the server is reached at; an https one makes the console's cookie Secure. */
+  readonly publicUrl?: string;
   /** Passed to Fastify; false for silence. */
   readonly logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** Where lines the operator must see go (a failed request, a client cut off), logger or not. */
+  readonly log?: (line: string) => void;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  readonly trustProxy?: boolean;
+  readonly requestTimeoutSeconds?: number;
+  readonly headersTimeoutSeconds?: number;
+  readonly keepAliveTimeoutSeconds?: number;
+  /** How often unfinished requests are checked against the timeouts. */
+  readonly timeoutCheckMs?: number;
+  readonly live?: Omit<LiveOptions, 'allowedOrigins' | 'log'>;
 }
+
+export const TIMEOUT_DEFAULTS = { requestTimeoutSeconds: 30, headersTimeoutSeconds: 10, keepAliveTimeoutSeconds: 5 } as const;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,7 +62,20 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 export async function buildApp(engine: Engine, settings: HttpSettings): Promise<FastifyInstance> {
+  const log = settings.log ?? ((line: string) => console.error(line));
+  const requestTimeout = 1000 * (settings.requestTimeoutSeconds ?? TIMEOUT_DEFAULTS.requestTimeoutSeconds);
+  // Node wants the headers' deadline no later than the whole request's.
+  const headersTimeout = Math.min(requestTimeout, 1000 * (settings.headersTimeoutSeconds ?? TIMEOUT_DEFAULTS.headersTimeoutSeconds));
   const app = Fastify({
+    // A body that never arrives in full must not hold its socket for ever.
+    requestTimeout,
+    keepAliveTimeout: 1000 * (settings.keepAliveTimeoutSeconds ?? TIMEOUT_DEFAULTS.keepAliveTimeoutSeconds),
+    http: {
+      requestTimeout,
+      headersTimeout,
+      connectionsCheckingInterval: settings.timeoutCheckMs ?? Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 2))),
+    },
+    trustProxy: settings.trustProxy ?? false,
     logger:
       settings.logger === undefined || settings.logger === false
         ? false
@@ -93,12 +122,16 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof EngineError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
     }
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {
       return reply.code(status).send({ error: { code: 'store/invalid-argument', message: error.message } });
     }
+    // Always one line, with the route and the fault, never the query, a header or the body.
+    const route = request.routeOptions.url ?? pathOnly(request.url);
+    log(`lumora server: 500 on ${request.method} ${route}: ${String(error.message).split('\n')[0]}`);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { code: 'unknown', message: 'Something went wrong on the server.' } });
   });
@@ -126,7 +159,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   app.post<{ Body: { email: string; password: string } }>(
     '/api/auth/sessions',
     { schema: { body: s.credentials, response: withErrors(s.sessionReply) } },
-    async (request) => engine.signIn(request.body.email, request.body.password),
+    async (request) => engine.signIn(request.body.email, request.body.password, request.ip),
   );
 
   app.get('/api/auth/session', { schema: { response: withErrors(s.userReply) } }, async (request) => ({
@@ -140,7 +173,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   });
 
   app.post('/api/auth/verification', { schema: { response: withErrors(s.okReply) } }, async (request) => {
-    engine.sendEmailVerification(signedIn(request).user.uid);
+    engine.sendEmailVerification(signedIn(request).user.uid, request.ip);
     return { ok: true };
   });
 
@@ -148,7 +181,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     '/api/auth/password-reset',
     { schema: { body: s.emailBody, response: withErrors(s.okReply) } },
     async (request) => {
-      engine.sendPasswordReset(request.body.email);
+      engine.sendPasswordReset(request.body.email, request.ip);
       return { ok: true };
     },
   );
@@ -174,6 +207,12 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     '/api/store/document/create',
     { schema: { body: s.documentBody, response: withErrors(s.createdReply) } },
     async (request) => ({ created: engine.createDocumentIfAbsent(callerOf(request), request.body.path, request.body.data) }),
+  );
+
+  app.delete<{ Querystring: { path: string } }>(
+    '/api/store/document',
+    { schema: { querystring: s.pathQuery, response: withErrors(s.deletedReply) } },
+    async (request) => ({ deleted: engine.deleteDocument(callerOf(request), request.query.path) }),
   );
 
   app.get<{ Querystring: { path: string } }>(
@@ -202,7 +241,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
         '/document',
         { schema: { body: s.documentBody, response: withErrors(s.okReply) } },
         async (request) => {
-          engine.setDocument(asOrganizer, request.body.path, request.body.data);
+          engine.organizer.setDocument(request.body.path, request.body.data);
           return { ok: true };
         },
       );
@@ -220,17 +259,81 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
         '/push',
         { schema: { body: s.pushBody, response: withErrors(s.pushReply) } },
         async (request) => {
-          const { message, delivered } = engine.push(request.body ?? {});
-          return { messageId: message.messageId, delivered };
+          const { messageId, receivers } = engine.organizer.push(request.body ?? {});
+          return { messageId, delivered: receivers };
         },
       );
+      organizer.get('/push/history', { schema: { response: withErrors(s.pushHistoryReply) } }, async () => ({
+        pushes: engine.organizer.pushHistory(),
+      }));
+      organizer.post<{ Body: { row: EventRow; docId: string; create: boolean; form: Record<string, string> } }>(
+        '/events',
+        { schema: { body: s.eventSaveBody, response: withErrors(s.eventSaveReply) } },
+        async (request) => {
+          const { row, docId, create, form } = request.body;
+          return { data: engine.organizer.saveEvent({ row, docId, create, form }) };
+        },
+      );
+      organizer.post<{ Body: { from: EventRow; docId: string; to: EventRow } }>(
+        '/events/move',
+        { schema: { body: s.eventMoveBody, response: withErrors(s.okReply) } },
+        async (request) => {
+          engine.organizer.moveEvent(request.body.from, request.body.docId, request.body.to);
+          return { ok: true };
+        },
+      );
+      organizer.post<{ Body: { text: string; push?: { title: string; body: string } } }>(
+        '/announcements',
+        { schema: { body: s.announcementBody, response: withErrors(s.announcementReply) } },
+        async (request) => engine.organizer.addAnnouncement(request.body.text, request.body.push),
+      );
+      organizer.get<{ Querystring: { q?: string; sort?: string; dir?: string; page?: number } }>(
+        '/participants/page',
+        { schema: { querystring: s.participantQuery, response: withErrors(s.participantPageReply) } },
+        async (request) =>
+          engine.organizer.participants({
+            search: request.query.q,
+            sort: request.query.sort,
+            descending: request.query.dir === 'desc',
+            page: request.query.page,
+          }),
+      );
+      organizer.get<{ Querystring: { event: string } }>(
+        '/registrations',
+        { schema: { querystring: s.eventQuery, response: withErrors(s.registrationsReply) } },
+        async (request) => ({ registrations: engine.organizer.registrations(request.query.event) }),
+      );
+      organizer.put<{ Body: { uid: string; eventId: string; isRegistered: boolean; teamId: string | null } }>(
+        '/registrations',
+        { schema: { body: s.registrationBody, response: withErrors(s.okReply) } },
+        async (request) => {
+          const { uid, eventId, isRegistered, teamId } = request.body;
+          engine.organizer.setRegistration(uid, eventId, isRegistered, teamId);
+          return { ok: true };
+        },
+      );
+      organizer.post<{ Body: { lmrId: string } }>(
+        '/checkins',
+        { schema: { body: s.checkInBody, response: withErrors(s.checkInReply) } },
+        async (request) => engine.organizer.checkIn(request.body.lmrId),
+      );
       organizer.get('/outbox', { schema: { response: withErrors(s.outboxReply) } }, async () => ({ mails: engine.outbox() }));
+      organizer.get('/mail', { schema: { response: withErrors(s.mailReply) } }, async () => ({ mails: engine.listMail() }));
       organizer.get('/participants', { schema: { response: withErrors(s.participantsReply) } }, async () => ({
         participants: engine.participants(),
       }));
     },
     { prefix: '/api/organizer' },
   );
+
+  // ---- organizer console ----------------------------------------------------------------------
+
+  let live: Live | null = null;
+  await registerConsole(app, engine, {
+    organizerKey: settings.organizerKey,
+    publicUrl: settings.publicUrl,
+    live: () => ({ connected: live?.connectionCount() ?? 0, allowingNotifications: live?.grantedCount() ?? 0 }),
+  });
 
   // ---- action pages -------------------------------------------------------------------------
 
@@ -297,7 +400,8 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = pathOnly(request.raw.url);
-    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/action/');
+    const isApi =
+      url === '/api' || url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/action/') || url.startsWith('/organizer/');
     if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       const file = (await resolveFile(settings.webDir!, url.slice(1))) ?? (await resolveFile(settings.webDir!, 'index.html'));
       if (file) {
@@ -308,10 +412,11 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     return reply.code(404).send({ error: { code: 'store/not-found', message: `There is nothing at ${request.method} ${url}.` } });
   });
 
-  const live = attachLive(app.server, engine, { allowedOrigins: settings.allowedOrigins });
-  app.decorate('live', live);
+  const attached = attachLive(app.server, engine, { ...settings.live, allowedOrigins: settings.allowedOrigins, log });
+  live = attached;
+  app.decorate('live', attached);
   // Before the server stops listening: open sockets would keep `close()` waiting.
-  app.addHook('preClose', async () => live.close());
+  app.addHook('preClose', async () => attached.close());
 
   return app;
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { EngineError, type Caller, type Engine, type PushMessage } from '../engine';
+import { EngineError, type Caller, type Engine, type PushMessage, type StoredDocument } from '../engine';
 
 // One WebSocket per client carries live collection snapshots and push messages.
 //
@@ -11,11 +11,30 @@ import { EngineError, type Caller, type Engine, type PushMessage } from '../engi
 // server → client: {type:'ready', signedIn}, {type:'snapshot', id, docs},
 //                  {type:'error', id, error:{code,message}}, {type:'push', message},
 //                  {type:'session-expired'}
+//
+// What the server refuses. A `subscribe` whose id is already open on the connection is refused
+// with an `error` for that id; the open subscription stays as it was and no second snapshot is
+// sent. More than 100 subscriptions on one connection: an `error` too.
+//
+// Close codes:
+//   1001 the server is closing            1008 more messages than the rate allows
+//   1011 a fault in the server            4000 a malformed or unexpected message, no hello in time
+//   4001 the session expired or ended     4002 the account opened more connections than allowed:
+//                                              the oldest is closed (reconnecting is of no use)
+//   4008 the client left more unsent data queued than allowed (it is not reading)
 
 export const LIVE_PATH = '/api/live';
 const HELLO_TIMEOUT_MS = 10_000;
 const PING_MS = 30_000;
 const MAX_SUBSCRIPTIONS = 100;
+// A client closed for not reading gets this long to take its close frame before the socket goes.
+const CLOSE_GRACE_MS = 2_000;
+
+export const CLOSE = {
+  rate: 1008,
+  replaced: 4002,
+  tooSlow: 4008,
+} as const;
 
 interface Connection {
   socket: WebSocket;
@@ -24,18 +43,51 @@ interface Connection {
   granted: boolean;
   subscriptions: Map<string, () => void>;
   alive: boolean;
+  tokens: number;
+  refilledAt: number;
 }
 
 export interface LiveOptions {
   readonly allowedOrigins: readonly string[];
+  readonly maxQueuedBytes?: number;
+  readonly messagesPerSecond?: number;
+  readonly messageBurst?: number;
+  readonly connectionsPerAccount?: number;
+  readonly log?: (line: string) => void;
 }
 
+export const LIVE_DEFAULTS = {
+  maxQueuedBytes: 4 * 1024 * 1024,
+  messagesPerSecond: 20,
+  messageBurst: 60,
+  connectionsPerAccount: 10,
+} as const;
+
 export function attachLive(server: Server, engine: Engine, options: LiveOptions) {
+  const maxQueued = options.maxQueuedBytes ?? LIVE_DEFAULTS.maxQueuedBytes;
+  const rate = options.messagesPerSecond ?? LIVE_DEFAULTS.messagesPerSecond;
+  const burst = options.messageBurst ?? LIVE_DEFAULTS.messageBurst;
+  const perAccount = options.connectionsPerAccount ?? LIVE_DEFAULTS.connectionsPerAccount;
+  const log = options.log ?? ((line: string) => console.error(line));
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  // In the order they opened: the first of an account's is its oldest.
   const connections = new Set<Connection>();
 
-  function send(conn: Connection, message: unknown): void {
-    if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(JSON.stringify(message));
+  /** Sends unless the client already has too much unsent; false when nothing was sent. */
+  function sendBytes(conn: Connection, bytes: string | Buffer): boolean {
+    if (conn.socket.readyState !== WebSocket.OPEN) return false;
+    const size = typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.length;
+    // One message always goes to a client that has nothing queued, however large the collection.
+    if (conn.socket.bufferedAmount > 0 && conn.socket.bufferedAmount + size > maxQueued) {
+      shut(conn, CLOSE.tooSlow, 'too much unsent data');
+      return false;
+    }
+    conn.socket.send(bytes, { binary: false });
+    return true;
+  }
+
+  function send(conn: Connection, message: unknown): boolean {
+    return sendBytes(conn, JSON.stringify(message));
   }
 
   function drop(conn: Connection): void {
@@ -44,15 +96,36 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     connections.delete(conn);
   }
 
-  const stopPush = engine.onPush((message: PushMessage) => {
-    let reached = false;
-    for (const conn of connections) {
-      if (conn.caller && conn.granted && conn.socket.readyState === WebSocket.OPEN) {
-        send(conn, { type: 'push', message });
-        reached = true;
-      }
+  /** Closes a client we refuse to serve further; a client that is not reading is cut off soon after. */
+  function shut(conn: Connection, code: number, reason: string): void {
+    log(`lumora server: closed a live connection (${code} ${reason})`);
+    drop(conn);
+    conn.socket.close(code, reason);
+    setTimeout(() => conn.socket.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
+  // A change reaches every subscriber of a collection with one list of documents: it is
+  // serialised once, and subscribers that share an id (every app names its first
+  // subscription alike) share the very bytes.
+  const serialised = new WeakMap<readonly StoredDocument[], { docs: string; byId: Map<string, Buffer> }>();
+  function snapshotBytes(id: string, docs: readonly StoredDocument[]): Buffer {
+    let entry = serialised.get(docs);
+    if (!entry) serialised.set(docs, (entry = { docs: JSON.stringify(docs), byId: new Map() }));
+    let bytes = entry.byId.get(id);
+    if (!bytes) {
+      bytes = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":${entry.docs}}`);
+      entry.byId.set(id, bytes);
     }
-    return reached;
+    return bytes;
+  }
+
+  const stopPush = engine.onPush((message: PushMessage) => {
+    const bytes = Buffer.from(JSON.stringify({ type: 'push', message }));
+    let handed = 0;
+    for (const conn of [...connections]) {
+      if (conn.caller && conn.granted && sendBytes(conn, bytes)) handed++;
+    }
+    return handed;
   });
 
   const stopRevoke = engine.onRevoke((revocation) => {
@@ -93,6 +166,15 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
         return;
       }
       conn.token = token ?? undefined;
+      const caller = conn.caller;
+      if (caller.kind === 'user') {
+        const same = [...connections].filter((c) => c !== conn && c.caller?.kind === 'user' && c.caller.uid === caller.uid);
+        // A phone that relaunches opens a new connection before the old one is noticed as gone:
+        // the oldest gives way, never the newest.
+        for (const old of same.slice(0, Math.max(0, same.length - perAccount + 1))) {
+          shut(old, CLOSE.replaced, 'too many connections for this account');
+        }
+      }
       send(conn, { type: 'ready', signedIn: conn.caller.kind === 'user' });
       return;
     }
@@ -106,15 +188,29 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
           conn.socket.close(4000, 'bad subscription id');
           return;
         }
-        conn.subscriptions.get(id)?.();
-        conn.subscriptions.delete(id);
+        if (conn.subscriptions.has(id)) {
+          send(conn, { type: 'error', id, error: { code: 'store/invalid-argument', message: 'A live subscription with this id is already open.' } });
+          return;
+        }
         if (conn.subscriptions.size >= MAX_SUBSCRIPTIONS) {
           send(conn, { type: 'error', id, error: { code: 'store/invalid-argument', message: 'Too many live subscriptions.' } });
           return;
         }
         try {
-          const end = engine.subscribe(conn.caller, msg.path as string, (docs) => send(conn, { type: 'snapshot', id, docs }));
-          conn.subscriptions.set(id, end);
+          // Set before the first snapshot goes out: a client closed while it is sent has its
+          // subscriptions ended, this one included.
+          const sub: { end: (() => void) | null; ended: boolean } = { end: null, ended: false };
+          conn.subscriptions.set(id, () => {
+            sub.ended = true;
+            sub.end?.();
+          });
+          try {
+            sub.end = engine.subscribe(conn.caller, msg.path as string, (docs) => void sendBytes(conn, snapshotBytes(id, docs)));
+          } catch (e) {
+            conn.subscriptions.delete(id);
+            throw e;
+          }
+          if (sub.ended) sub.end();
         } catch (e) {
           const error =
             e instanceof EngineError
@@ -154,16 +250,34 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Connection = { socket: ws, caller: null, granted: false, subscriptions: new Map(), alive: true };
+      const conn: Connection = {
+        socket: ws,
+        caller: null,
+        granted: false,
+        subscriptions: new Map(),
+        alive: true,
+        tokens: burst,
+        refilledAt: Date.now(),
+      };
       connections.add(conn);
       const helloTimer = setTimeout(() => {
         if (conn.caller === null) ws.close(4000, 'no hello');
       }, HELLO_TIMEOUT_MS);
       ws.on('message', (data) => {
+        if (!connections.has(conn)) return;
+        const now = Date.now();
+        conn.tokens = Math.min(burst, conn.tokens + ((now - conn.refilledAt) / 1000) * rate);
+        conn.refilledAt = now;
+        if (conn.tokens < 1) {
+          shut(conn, CLOSE.rate, 'too many messages');
+          return;
+        }
+        conn.tokens -= 1;
         // A fault while handling one client's message ends that connection, never the server.
         try {
           handle(conn, data.toString());
-        } catch {
+        } catch (e) {
+          log(`lumora server: live message failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
           ws.close(1011, 'server fault');
         }
       });
@@ -195,6 +309,14 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   let closed = false;
   return {
     connectionCount: () => connections.size,
+    /** Signed-in connections that allow notifications: the ones a push reaches now. */
+    grantedCount: () => {
+      let n = 0;
+      for (const conn of connections) if (conn.caller && conn.granted) n++;
+      return n;
+    },
+    /** Bytes queued for clients and not yet sent, over every connection. */
+    queuedBytes: () => [...connections].reduce((sum, c) => sum + c.socket.bufferedAmount, 0),
     /** Drops every connection as a network failure would; tests use it for reconnects. */
     terminateAll(): void {
       for (const conn of [...connections]) {

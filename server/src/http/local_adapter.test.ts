@@ -121,7 +121,7 @@ describe('the user stream', () => {
 
     await b.auth.sendPasswordResetEmail('ada@lumora.test');
     const [mail] = h.engine.outbox();
-    await h.engine.resetPassword(new URL(mail!.link).searchParams.get('code')!, 'another1');
+    await h.engine.resetPassword(new URL(mail!.link!).searchParams.get('code')!, 'another1');
     await waitFor(() => seen.at(-1) === null, 'the sign-out');
     expect(b.auth.currentUser()).toBeNull();
   });
@@ -180,6 +180,37 @@ describe('live collections', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(h.app.live.connectionCount()).toBe(0);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('deleting a document', () => {
+  // What a participant may remove is their own list's entries, and a removal of nothing is
+  // no failure: two phones of one account may take the same event off the list.
+  it.each<[string, (uid: string) => string, string | null]>([
+    ['an entry of the own starred list', (uid) => `users/${uid}/starred/hackathon`, null],
+    ['an entry that was never there', (uid) => `users/${uid}/starred/nothing`, null],
+    ['another account\'s entry', () => 'users/someone-else/starred/hackathon', 'store/permission-denied'],
+    ['the own participant record', (uid) => `users/${uid}`, 'store/permission-denied'],
+    ['an event', () => 'events/hackathon', 'store/permission-denied'],
+  ])('of %s', async (_name, pathOf, code) => {
+    const b = client();
+    const user = await b.auth.createAccount('ada@lumora.test', 'secret1');
+    const entry = `users/${user.uid}/starred/hackathon`;
+    await b.store.setDocument(entry, { collection: 'events' });
+    const path = pathOf(user.uid);
+    if (code) {
+      await expect(b.store.deleteDocument(path)).rejects.toMatchObject({ code });
+      expect((await b.store.getDocument(entry)).exists).toBe(true);
+    } else {
+      await expect(b.store.deleteDocument(path)).resolves.toBeUndefined();
+      expect((await b.store.getDocument(path)).exists).toBe(false);
+    }
+  });
+
+  it('is refused while signed out', async () => {
+    const b = client();
+    await b.initialize();
+    await expect(b.store.deleteDocument('users/x/starred/y')).rejects.toMatchObject({ code: 'store/permission-denied' });
   });
 });
 

@@ -129,11 +129,12 @@ export const outboxReply = {
           to: text,
           subject: text,
           body: text,
-          link: text,
+          link: { type: ['string', 'null'] },
           kind: text,
           createdAt: text,
+          status: text,
         },
-        required: ['id', 'to', 'subject', 'body', 'link', 'kind', 'createdAt'],
+        required: ['id', 'to', 'subject', 'body', 'link', 'kind', 'createdAt', 'status'],
       },
     },
   },
@@ -170,4 +171,208 @@ export const resetForm = {
   type: 'object',
   properties: { code: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 4096 } },
   required: ['code', 'password'],
+} as const;
+
+// ---- organizer operations -------------------------------------------------------------------
+
+const row = { type: 'string', enum: ['events', 'pastEvents'] } as const;
+const nullableText = { type: ['string', 'null'] } as const;
+const anyMap = { type: 'object', additionalProperties: true } as const;
+
+export const eventSaveBody = {
+  type: 'object',
+  properties: {
+    row,
+    docId: { type: 'string', maxLength: 128 },
+    create: { type: 'boolean' },
+    form: { type: 'object', additionalProperties: { type: 'string', maxLength: 20000 } },
+  },
+  required: ['row', 'docId', 'create', 'form'],
+  additionalProperties: false,
+} as const;
+
+export const eventSaveReply = { type: 'object', properties: { data: anyMap }, required: ['data'] } as const;
+
+export const eventMoveBody = {
+  type: 'object',
+  properties: { from: row, docId: { type: 'string', maxLength: 128 }, to: row },
+  required: ['from', 'docId', 'to'],
+  additionalProperties: false,
+} as const;
+
+export const announcementBody = {
+  type: 'object',
+  properties: {
+    text: { type: 'string', maxLength: 4096 },
+    push: {
+      type: 'object',
+      properties: { title: { type: 'string', maxLength: 4096 }, body: { type: 'string', maxLength: 4096 } },
+      required: ['title', 'body'],
+      additionalProperties: false,
+    },
+  },
+  required: ['text'],
+  additionalProperties: false,
+} as const;
+
+export const announcementReply = {
+  type: 'object',
+  properties: { id: text, receivers: { type: 'integer' } },
+  required: ['id'],
+} as const;
+
+export const pushHistoryReply = {
+  type: 'object',
+  properties: {
+    pushes: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          messageId: text,
+          title: nullableText,
+          body: nullableText,
+          data: { type: 'object', additionalProperties: { type: 'string' } },
+          receivers: { type: 'integer' },
+          sentAt: text,
+        },
+        required: ['id', 'messageId', 'title', 'body', 'data', 'receivers', 'sentAt'],
+      },
+    },
+  },
+  required: ['pushes'],
+} as const;
+
+export const participantQuery = {
+  type: 'object',
+  properties: {
+    q: { type: 'string', maxLength: 200 },
+    sort: { type: 'string', maxLength: 32 },
+    dir: { type: 'string', enum: ['asc', 'desc'] },
+    page: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+const participantRow = {
+  type: 'object',
+  properties: {
+    uid: text,
+    name: text,
+    lmrId: text,
+    email: text,
+    phone: text,
+    college: text,
+    city: text,
+    state: text,
+    verified: { type: 'boolean' },
+    registrations: { type: 'integer' },
+  },
+  required: ['uid', 'name', 'lmrId', 'email', 'phone', 'college', 'city', 'state', 'verified', 'registrations'],
+} as const;
+
+export const participantPageReply = {
+  type: 'object',
+  properties: {
+    rows: { type: 'array', items: participantRow },
+    total: { type: 'integer' },
+    page: { type: 'integer' },
+    pageCount: { type: 'integer' },
+    pageSize: { type: 'integer' },
+  },
+  required: ['rows', 'total', 'page', 'pageCount', 'pageSize'],
+} as const;
+
+export const eventQuery = {
+  type: 'object',
+  properties: { event: { type: 'string', minLength: 1, maxLength: 128 } },
+  required: ['event'],
+} as const;
+
+export const registrationsReply = {
+  type: 'object',
+  properties: {
+    registrations: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { uid: text, name: text, lmrId: text, email: text, isRegistered: { type: 'boolean' }, teamId: nullableText },
+        required: ['uid', 'name', 'lmrId', 'email', 'isRegistered', 'teamId'],
+      },
+    },
+  },
+  required: ['registrations'],
+} as const;
+
+export const registrationBody = {
+  type: 'object',
+  properties: {
+    uid: { type: 'string', maxLength: 128 },
+    eventId: { type: 'string', maxLength: 128 },
+    isRegistered: { type: 'boolean' },
+    teamId: { type: ['string', 'null'], maxLength: 200 },
+  },
+  required: ['uid', 'eventId', 'isRegistered', 'teamId'],
+  additionalProperties: false,
+} as const;
+
+export const checkInBody = {
+  type: 'object',
+  properties: { lmrId: { type: 'string', maxLength: 64 } },
+  required: ['lmrId'],
+  additionalProperties: false,
+} as const;
+
+export const checkInReply = {
+  type: 'object',
+  properties: {
+    first: { type: 'boolean' },
+    person: {
+      type: 'object',
+      properties: {
+        uid: text,
+        name: text,
+        lmrId: text,
+        college: text,
+        checkedInAt: nullableText,
+        registrations: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { eventId: text, isRegistered: { type: 'boolean' }, teamId: nullableText },
+            required: ['eventId', 'isRegistered', 'teamId'],
+          },
+        },
+      },
+      required: ['uid', 'name', 'lmrId', 'college', 'checkedInAt', 'registrations'],
+    },
+  },
+  required: ['first', 'person'],
+} as const;
+
+
+export const mailReply = {
+  type: 'object',
+  properties: {
+    mails: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          to: text,
+          subject: text,
+          kind: text,
+          createdAt: text,
+          status: text,
+          attempts: { type: 'integer' },
+          sentAt: { type: ['string', 'null'] },
+          lastError: { type: ['string', 'null'] },
+          link: { type: ['string', 'null'] },
+        },
+        required: ['id', 'to', 'subject', 'kind', 'createdAt', 'status', 'attempts', 'sentAt', 'lastError', 'link'],
+      },
+    },
+  },
+  required: ['mails'],
 } as const;

@@ -11,6 +11,9 @@ afterEach(async () => {
 
 const q = (p: string) => `?path=${encodeURIComponent(p)}`;
 
+// Organizer writes to an events row must be events the app can read.
+const quiz = { name: 'Quiz', about: 'A quiz.', date: '18th Feb 2023', location: 'Hall 2', lead: 'Ana', leadContact: '919876500001', price: 0, isTeamEvent: false };
+
 function profile(uid: string, email: string, extra: object = {}) {
   return {
     uid,
@@ -75,10 +78,31 @@ describe('access rules', () => {
     ['alice', 'list', 'users/$a/registered', null, true],
     ['bob', 'list', 'users/$a/registered', null, false],
     ['bob', 'subscribe', 'users/$a/registered', null, false],
+    ['alice', 'create', 'users/$a/starred/e1', { collection: 'events' }, true],
+    ['alice', 'set', 'users/$a/starred/p1', { collection: 'pastEvents' }, true],
+    ['alice', 'set', 'users/$a/starred/e1', { collection: 'pastEvents' }, true],
+    ['alice', 'get', 'users/$a/starred/p1', null, true],
+    ['alice', 'list', 'users/$a/starred', null, true],
+    ['alice', 'subscribe', 'users/$a/starred', null, true],
+    ['alice', 'delete', 'users/$a/starred/e1', null, true],
+    ['alice', 'delete', 'users/$a/starred/never-starred', null, true],
+    ['alice', 'set', 'users/$a/starred/e2', { collection: 'notifications' }, false],
+    ['alice', 'set', 'users/$a/starred/e2', { collection: 'events', note: 'hi' }, false],
+    ['alice', 'set', 'users/$a/starred/e2', {}, false],
+    ['bob', 'get', 'users/$a/starred/p1', null, false],
+    ['bob', 'list', 'users/$a/starred', null, false],
+    ['bob', 'subscribe', 'users/$a/starred', null, false],
+    ['bob', 'set', 'users/$a/starred/e1', { collection: 'events' }, false],
+    ['bob', 'delete', 'users/$a/starred/p1', null, false],
+    ['anonymous', 'list', 'users/$a/starred', null, false],
+    ['anonymous', 'delete', 'users/$a/starred/p1', null, false],
+    ['alice', 'delete', 'users/$a', null, false],
+    ['alice', 'delete', 'users/$a/registered/brain', null, false],
+    ['alice', 'delete', 'events/e1', null, false],
     ['alice', 'get', 'other/x', null, false],
     ['alice', 'set', 'other/x', { a: 1 }, false],
     ['alice', 'set', 'events/e1/comments/c1', { a: 1 }, false],
-    ['organizer', 'set', 'events/e3', { name: 'Quiz' }, true],
+    ['organizer', 'set', 'events/e3', quiz, true],
     ['organizer', 'delete', 'notifications/n1', null, true],
     ['organizer', 'set', 'users/$a', 'own profile', false],
     ['organizer', 'set', 'users/$a/registered/brain', { isRegistered: true, teamId: null }, true],
@@ -174,9 +198,9 @@ describe('the document store', () => {
 
   it('lists a collection by document id, byte by byte', async () => {
     for (const id of ['b', 'a2', 'é', 'B', 'a10', 'z', '_x']) {
-      await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: `events/${id}`, data: { id } } });
+      await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: `notifications/${id}`, data: { text: id } } });
     }
-    const res = await h!.inject({ url: `/api/store/collection${q('events')}`, headers: auth(token) });
+    const res = await h!.inject({ url: `/api/store/collection${q('notifications')}`, headers: auth(token) });
     expect(res.json().docs.map((d: { id: string }) => d.id)).toEqual(['B', '_x', 'a10', 'a2', 'b', 'z', 'é']);
   });
 
@@ -196,9 +220,9 @@ describe('the document store', () => {
 
   it('keeps ids with characters that URLs treat specially', async () => {
     const id = 'a b?c#d%2Fe&f';
-    await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: `events/${id}`, data: { ok: 1 } } });
-    const res = await h!.inject({ url: `/api/store/document${q(`events/${id}`)}`, headers: auth(token) });
-    expect(res.json()).toMatchObject({ id, exists: true, data: { ok: 1 } });
+    await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: `notifications/${id}`, data: { text: 'ok' } } });
+    const res = await h!.inject({ url: `/api/store/document${q(`notifications/${id}`)}`, headers: auth(token) });
+    expect(res.json()).toMatchObject({ id, exists: true, data: { text: 'ok' } });
   });
 
   it('hides the inner error of a server fault', async () => {
@@ -239,6 +263,8 @@ describe('files and origins', () => {
   it.each([
     ['/', 200, 'text/html', 'app'],
     ['/events/details', 200, 'text/html', 'app'],
+    ['/event/hackathon', 200, 'text/html', 'app'],
+    ['/event/a%20shared%20id?from=share', 200, 'text/html', 'app'],
     ['/_expo/app.js', 200, 'text/javascript', 'console'],
     ['/media/events/brain.png', 200, 'image/png', 'png'],
     ['/media/logo.svg', 200, 'image/svg+xml', 'svg'],

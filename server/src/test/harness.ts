@@ -73,6 +73,8 @@ export interface Harness {
   inject(req: Request): Promise<Reply>;
   engine: Engine;
   clock: { now: number; advance(ms: number): void };
+  /** Lines the server wrote for its operator (failed requests, clients cut off). */
+  logs: string[];
   /** Creates an account and returns its token and uid. */
   signUp(email: string, password?: string): Promise<{ token: string; uid: string; email: string }>;
   close(): Promise<void>;
@@ -88,7 +90,9 @@ export async function makeHarness(
       clock.now += ms;
     },
   };
+  const logs: string[] = [];
   const engine = createEngine({
+    mail: { log: (line) => logs.push(line) },
     dbPath: ':memory:',
     publicUrl: 'http://lumora.test',
     seed: false,
@@ -96,7 +100,7 @@ export async function makeHarness(
     clock: () => clock.now,
     ...options,
   });
-  const app = await buildApp(engine, { organizerKey: ORGANIZER_KEY, allowedOrigins: [], ...settings });
+  const app = await buildApp(engine, { organizerKey: ORGANIZER_KEY, allowedOrigins: [], log: (line) => logs.push(line), ...settings });
   // A real server on a free port: tests go through the same sockets as the app.
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -108,6 +112,7 @@ export async function makeHarness(
     inject,
     engine,
     clock,
+    logs,
     async signUp(email, password = 'secret1') {
       const res = await inject({ method: 'POST', url: '/api/auth/accounts', payload: { email, password } });
       if (res.statusCode !== 200) throw new Error(`sign-up failed: ${res.body}`);

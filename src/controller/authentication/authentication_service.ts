@@ -1,4 +1,6 @@
+import { eventTimes, type EventTimes } from '../../model/event_times';
 import { EventDetails } from '../../model/events_details';
+import { myEvents, starredEntry, starredFromSnap, type EventCollection, type StarredRef } from '../../model/starred';
 import { UserDetails } from '../../model/user_details';
 import {
   BackendError,
@@ -8,7 +10,9 @@ import {
   type BackendUser,
   type DocumentStore,
 } from '../../platform/backend';
+import { contentCache } from '../../platform/device/content_cache';
 import { log } from '../../platform/device/log';
+import { syncReminders } from '../../platform/device/reminders';
 import { showToast } from '../../platform/device/toast';
 
 export const SUCCESS = 'success';
@@ -41,7 +45,10 @@ function namesDocument(id: string | undefined): id is string {
 /** One event of a collection together with the id of the document that holds it. */
 export interface EventEntry {
   readonly docId: string;
+  readonly collection: EventCollection;
   readonly event: EventDetails;
+  /** When it starts and ends, if the organizers said so. */
+  readonly times: EventTimes | null;
 }
 
 /**
@@ -63,19 +70,23 @@ export class AuthenticationService {
    * address or password still signs in (accounts are stored trimmed).
    */
   async signInFirebase(email: string, password: string): Promise<string> {
+    let user: BackendUser;
     try {
-      await this.auth.signIn(email.trim(), password.trim());
+      user = await this.auth.signIn(email.trim(), password.trim());
     } catch (e) {
       if (isAuthError(e)) return e.message;
       throw e;
     }
+    // Nothing kept for an earlier account may reach this one's screens.
+    await contentCache.keepOnly(user.uid);
     showToast(Toasts.login);
     return SUCCESS;
   }
 
   async signUpFirebase(email: string, password: string): Promise<string> {
     try {
-      await this.auth.createAccount(email.trim(), password.trim());
+      const user = await this.auth.createAccount(email.trim(), password.trim());
+      await contentCache.keepOnly(user.uid);
     } catch (e) {
       return failureText(e);
     }
@@ -105,6 +116,9 @@ export class AuthenticationService {
     } catch (e) {
       return failureText(e);
     }
+    // The next one to sign in on this phone has their own list of events.
+    syncReminders([]).catch((e: unknown) => log.error('Could not cancel the event reminders', e));
+    await contentCache.keepOnly(null);
     return SUCCESS;
   }
 
@@ -165,7 +179,39 @@ export class AuthenticationService {
 
   /** The same read, keeping each event's document id (screens that reopen an event need it). */
   async fetchEventEntries(isOnline: boolean): Promise<EventEntry[]> {
-    const snapshot = await this.store.getCollection(isOnline ? 'events' : 'pastEvents');
-    return snapshot.docs.map((doc) => ({ docId: doc.id, event: EventDetails.fromJson(doc.data()) }));
+    const collection: EventCollection = isOnline ? 'events' : 'pastEvents';
+    const snapshot = await this.store.getCollection(collection);
+    return snapshot.docs.map((doc) => {
+      const data = doc.data();
+      return { docId: doc.id, collection, event: EventDetails.fromJson(data), times: eventTimes(data) };
+    });
+  }
+
+  private starredPath(docId?: string): string {
+    const base = `users/${this.currentUser().uid}/starred`;
+    return docId === undefined ? base : `${base}/${docId}`;
+  }
+
+  /** The participant's own list of events, as stored. */
+  async fetchStarred(): Promise<StarredRef[]> {
+    const snapshot = await this.store.getCollection(this.starredPath());
+    return snapshot.docs.map(starredFromSnap).filter((ref): ref is StarredRef => ref !== null);
+  }
+
+  async starEvent(ref: StarredRef): Promise<void> {
+    await this.store.setDocument(this.starredPath(ref.docId), starredEntry(ref.collection));
+  }
+
+  async unstarEvent(docId: string): Promise<void> {
+    await this.store.deleteDocument(this.starredPath(docId));
+  }
+
+  /** The participant's events as the collections hold them now, in start-time order. */
+  async fetchMyEvents(): Promise<EventEntry[]> {
+    const starred = await this.fetchStarred();
+    if (starred.length === 0) return [];
+    const events = await this.fetchEventEntries(true);
+    const pastEvents = await this.fetchEventEntries(false);
+    return myEvents(starred, { events, pastEvents });
   }
 }

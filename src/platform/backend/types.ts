@@ -106,6 +106,8 @@ export interface DocumentStore {
    * false when a document was already there (which is left untouched).
    */
   createDocumentIfAbsent(path: string, data: DocumentData): Promise<boolean>;
+  /** Removes the document at `path`; resolves as well when there was none. */
+  deleteDocument(path: string): Promise<void>;
   getCollection(path: string): Promise<CollectionSnapshot>;
   /** One snapshot at once, then a new one after every change of the collection. */
   onCollection(path: string, observer: CollectionObserver): Unsubscribe;

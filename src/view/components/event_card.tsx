@@ -18,11 +18,15 @@ export interface EventCardProps {
   width: number;
   height: number;
   onPress: () => void;
+  /** Adds the event to the participant's list, or takes it off. */
+  onLongPress?: () => void;
+  /** On the participant's list: a star in the picture's corner says so. */
+  starred?: boolean;
   testID?: string;
 }
 
 /** One event on the events list: picture, name, date and venue on a white card. */
-export function EventCard({ event, width, height, onPress, testID }: EventCardProps) {
+export function EventCard({ event, width, height, onPress, onLongPress, starred = false, testID }: EventCardProps) {
   // The picture spans the card's width; its area is wider than a poster, so the poster is
   // scaled to that width and cropped top and bottom rather than squeezed.
   const pictureHeight = height * 0.5;
@@ -31,8 +35,15 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
       accessibilityRole="button"
       // Named as it reads: what, when and where.
       accessibilityLabel={[event.name, event.date, event.location].filter((part) => part.trim() !== '').join(', ')}
+      accessibilityState={onLongPress ? { selected: starred } : undefined}
+      accessibilityActions={onLongPress ? [{ name: 'longpress', label: starred ? 'Remove from My Events' : 'Add to My Events' }] : undefined}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') onLongPress?.();
+      }}
       testID={testID}
       onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={450}
       // At least the row's height, and taller when larger text needs it: nothing is cut.
       style={({ pressed }) => [styles.card, { width, minHeight: height, opacity: pressed ? 0.85 : 1 }]}
     >
@@ -50,6 +61,11 @@ export function EventCard({ event, width, height, onPress, testID }: EventCardPr
             accessibilityLabel={event.name}
             testID={testID ? `${testID}-photo` : undefined}
           />
+        )}
+        {starred && (
+          <View style={styles.star} testID={testID ? `${testID}-star` : undefined}>
+            <Ionicons name="star" size={16} color={Palette.white} />
+          </View>
         )}
       </View>
       <Text size={18} weight="medium" color={TITLE_COLOR} style={styles.line}>
@@ -83,6 +99,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   line: { paddingHorizontal: TEXT_INSET },
+  star: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: Palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // The row takes the card's width so a long venue wraps inside the card instead of running
   // past its edge.
   location: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { AuthenticationService } from '../../controller/authentication/authentication_service';
-import { MissingRecordError, type UserDetails } from '../../model/user_details';
+import { userContent } from '../../controller/content';
+import { MissingRecordError } from '../../model/user_details';
 import { copyText } from '../../platform/device/clipboard';
 import { log } from '../../platform/device/log';
 import { useScreenSize } from '../../platform/device/screen_size';
@@ -12,9 +12,11 @@ import { LARGE_BOLD, Palette, TextColors, withOpacity } from '../../utils/theme'
 import type { IconName } from '../components/icon_button';
 import { LoadFailed, Spinner } from '../components/loading';
 import { ProfileIcons } from '../components/profile_icons';
+import { QrPass } from '../components/qr_pass';
 import { Text } from '../components/text';
 import { NotificationsButton, TopBar } from '../components/top_bar';
-import { useLoad } from '../components/use_load';
+import { OfflineNote } from '../components/offline_note';
+import { useContent } from '../components/use_load';
 import type { AppNavigation } from '../navigation_types';
 import { decorative } from '../components/a11y_props';
 
@@ -24,9 +26,7 @@ export const LOAD_FAILED_MESSAGE = 'Your profile could not be loaded.';
 export const NO_RECORD_MESSAGE = 'Your profile has no details yet.';
 export const COMPLETE_DETAILS = 'Complete your details';
 
-function getData(): Promise<UserDetails> {
-  return new AuthenticationService().fetchUserDetails();
-}
+const getData = userContent;
 
 /** One caption line (icon and label, faint) above its value. */
 export function profileData(height: number, label: string, value: string, icon: IconName) {
@@ -48,7 +48,7 @@ export function profileData(height: number, label: string, value: string, icon: 
 
 export function ProfilePage() {
   const { width, height } = useScreenSize();
-  const load = useLoad(getData);
+  const load = useContent(getData());
   const navigation = useNavigation<AppNavigation>();
 
   if (load.failed) {
@@ -78,6 +78,7 @@ export function ProfilePage() {
   return (
     <View style={styles.page} testID="profile-screen">
       <TopBar title="Profile" right={<NotificationsButton />} />
+      {load.offlineSince !== null && <OfflineNote since={load.offlineSince} onRetry={load.retry} />}
       <ScrollView contentContainerStyle={{ paddingHorizontal: width * 0.077 }}>
         <View
           style={[
@@ -115,6 +116,8 @@ export function ProfilePage() {
             {profile.lmrId}
           </Text>
         </Pressable>
+        <QrPass id={profile.lmrId} />
+        <View style={{ height: height * 0.05 }} />
         <View style={styles.heading}>
           <Text size={16} weight="semiBold" color={TextColors.accentOnBackground} style={styles.headingText}>
             {'  ABOUT  '}

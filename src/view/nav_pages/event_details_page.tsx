@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AuthenticationService } from '../../controller/authentication/authentication_service';
+import type { EventEntry } from '../../controller/authentication/authentication_service';
+import { eventContent } from '../../controller/content';
 import type { EventDetails } from '../../model/events_details';
+import { addToCalendar, shareEvent, useStar } from '../components/event_actions';
 import { CheckoutClient } from '../../platform/device/checkout';
 import { log } from '../../platform/device/log';
 import { useScreenSize } from '../../platform/device/screen_size';
@@ -16,7 +18,7 @@ import { Spinner } from '../components/loading';
 import { StatusPage } from '../components/status_page';
 import { Text } from '../components/text';
 import { TopBar } from '../components/top_bar';
-import { useLoad } from '../components/use_load';
+import { useContent } from '../components/use_load';
 import type { ScreenProps } from '../navigation_types';
 import { decorative } from '../components/a11y_props';
 
@@ -52,12 +54,9 @@ export function EventDetailsPage({ route }: ScreenProps<'EventDetailsPage'>) {
 
   // The list hands over the tapped event's document id, so an event added to the collection
   // since the list was read cannot shift another one into its place. Without an id the
-  // position is all there is.
-  const { loaded, failed, data: event, retry } = useLoad(async (): Promise<EventDetails | null> => {
-    const entries = await new AuthenticationService().fetchEventEntries(isOnline);
-    const entry = eventId !== undefined ? entries.find((e) => e.docId === eventId) : entries[index];
-    return entry?.event ?? null;
-  });
+  // position is all there is; a shared link carries the id alone, and the event is looked
+  // for in both collections. The kept copies serve too, so an event opens offline.
+  const { loaded, failed, data: entry, retry } = useContent(eventContent({ isOnline, index, eventId }));
 
   // Subscribed after the read has started, and every handler is gone with the screen.
   useEffect(() => {
@@ -70,11 +69,13 @@ export function EventDetailsPage({ route }: ScreenProps<'EventDetailsPage'>) {
 
   if (failed) return <StatusPage message="This event could not be loaded." onRetry={retry} />;
   if (!loaded) return <Spinner />;
-  if (event === null) return <StatusPage message="This event is no longer listed." />;
-  return <EventDetailsView event={event} />;
+  if (entry === null) return <StatusPage message="This event is no longer listed." />;
+  return <EventDetailsView entry={entry} />;
 }
 
-function EventDetailsView({ event }: { event: EventDetails }) {
+function EventDetailsView({ entry }: { entry: EventEntry }) {
+  const { event, times } = entry;
+  const star = useStar(entry);
   const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const indent = width * 0.077;
@@ -109,7 +110,25 @@ function EventDetailsView({ event }: { event: EventDetails }) {
           <Text size={30} weight="medium" style={[styles.title, { paddingRight: indent }]}>
             {event.name}
           </Text>
-          <DetailRow width={width} icon="calendar-outline" value={event.date} caption="Date" />
+          <DetailRow
+            width={width}
+            icon="calendar-outline"
+            value={event.date}
+            caption="Date"
+            action={
+              times && (
+                <IconButton
+                  icon="add-circle-outline"
+                  label="Add to calendar"
+                  testID="calendar-button"
+                  size={30}
+                  color={Palette.accent}
+                  style={styles.tile}
+                  onPress={() => void addToCalendar(entry, times)}
+                />
+              )
+            }
+          />
           <DetailRow width={width} icon="location-outline" value={event.location} caption="Location" />
           <DetailRow
             width={width}
@@ -134,7 +153,31 @@ function EventDetailsView({ event }: { event: EventDetails }) {
       >
         <ATCButton height={height} price={event.price} event={event} />
       </LinearGradient>
-      <TopBar overlay title="Event Details" titleWeight="light" backdrop={backdrop} />
+      <TopBar
+        overlay
+        title="Event Details"
+        titleWeight="light"
+        backdrop={backdrop}
+        right={
+          <View style={styles.actions}>
+            <IconButton
+              icon={star.starred ? 'star' : 'star-outline'}
+              label={star.starred ? 'Remove from My Events' : 'Add to My Events'}
+              testID="star-button"
+              color={Palette.white}
+              style={[styles.barButton, star.starred && styles.barButtonOn]}
+              onPress={star.toggle}
+            />
+            <IconButton
+              icon="share-social-outline"
+              label="Share this event"
+              testID="share-button"
+              style={styles.barButton}
+              onPress={() => void shareEvent(entry)}
+            />
+          </View>
+        }
+      />
     </View>
   );
 }
@@ -144,6 +187,8 @@ interface DetailRowProps {
   icon: IconName;
   value: string;
   caption: string;
+  /** A button at the row's end. */
+  action?: ReactNode;
 }
 
 function Tile({ icon }: { icon: IconName }) {
@@ -154,7 +199,7 @@ function Tile({ icon }: { icon: IconName }) {
   );
 }
 
-function DetailRow({ width, icon, value, caption }: DetailRowProps) {
+function DetailRow({ width, icon, value, caption, action }: DetailRowProps) {
   const { height } = useScreenSize();
   return (
     <View style={[styles.row, { marginBottom: height * 0.03, paddingRight: width * 0.077 }]}>
@@ -165,6 +210,7 @@ function DetailRow({ width, icon, value, caption }: DetailRowProps) {
           {caption}
         </Text>
       </View>
+      {action}
     </View>
   );
 }
@@ -237,4 +283,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   arrow: { width: 30, height: 30, marginLeft: 20 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // The buttons sit over the cover's artwork; a dim disc keeps them readable on any of it.
+  barButton: { padding: 6, borderRadius: 20, backgroundColor: withOpacity(Palette.background, 0.6) },
+  barButtonOn: { backgroundColor: Palette.accent },
 });

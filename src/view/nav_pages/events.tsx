@@ -1,33 +1,55 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { AuthenticationService, type EventEntry } from '../../controller/authentication/authentication_service';
+import type { EventEntry } from '../../controller/authentication/authentication_service';
+import { eventListsContent } from '../../controller/content';
+import { refreshReminders } from '../../controller/reminders';
+import { myEvents, type StarredRef } from '../../model/starred';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { Palette } from '../../utils/theme';
 import { EventCard } from '../components/event_card';
+import { toggleStar } from '../components/event_actions';
 import { Spinner } from '../components/loading';
 import { StatusPage } from '../components/status_page';
 import { Text } from '../components/text';
 import { NotificationsButton, TopBar } from '../components/top_bar';
-import { useLoad } from '../components/use_load';
+import { OfflineNote } from '../components/offline_note';
+import { useContent } from '../components/use_load';
 import type { AppNavigation } from '../navigation_types';
 
-interface EventLists {
-  onlineEvents: EventEntry[];
-  offlineEvents: EventEntry[];
-}
-
 // The second read starts only once the first has completed, and both lists are handed over
-// together: a failure of either leaves both rows unfilled.
-async function getData(): Promise<EventLists> {
-  const onlineEvents = await new AuthenticationService().fetchEventEntries(true);
-  const offlineEvents = await new AuthenticationService().fetchEventEntries(false);
-  return { onlineEvents, offlineEvents };
-}
+// together: a failure of either leaves both rows unfilled (or both showing the kept copy).
+// The participant's own list comes last; without it the summit's rows still show.
+const getData = eventListsContent;
 
 /** The summit's events in two sideways rows, online and offline. */
 export function Events() {
-  const { loaded, failed, data, retry } = useLoad(getData);
+  const { loaded, failed, data, retry, offlineSince } = useContent(getData());
   const { width, height } = useScreenSize();
+  // Long-presses change the list here at once; the store follows.
+  const [starred, setStarred] = useState<StarredRef[] | null>(null);
+  const current = useMemo(() => starred ?? data?.starred ?? [], [starred, data]);
+  const mine = useMemo(
+    () => (data ? myEvents(current, { events: data.onlineEvents, pastEvents: data.offlineEvents }) : []),
+    [data, current],
+  );
+
+  // The lists just read carry the events' current times, so the reminders follow a moved event.
+  useEffect(() => {
+    if (data) void refreshReminders(myEvents(data.starred, { events: data.onlineEvents, pastEvents: data.offlineEvents }));
+  }, [data]);
+
+  const starredIds = useMemo(() => new Set(current.map((ref) => ref.docId)), [current]);
+  const onLongPress = (entry: EventEntry) => {
+    const on = !starredIds.has(entry.docId);
+    const before = current;
+    setStarred(
+      on ? [...before, { docId: entry.docId, collection: entry.collection }] : before.filter((r) => r.docId !== entry.docId),
+    );
+    void toggleStar(entry, on).then((ok) => {
+      if (!ok) setStarred(before);
+    });
+  };
 
   if (failed) return <StatusPage message="The events could not be loaded." onRetry={retry} />;
   if (!loaded) return <Spinner />;
@@ -39,17 +61,42 @@ export function Events() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.body} testID="events-list">
         <View style={{ height: height * 0.13 }} />
+        {offlineSince !== null && <OfflineNote since={offlineSince} onRetry={retry} />}
+        {mine.length > 0 && (
+          <>
+            <Text size={20} style={heading} testID="mine-heading">
+              My Events
+            </Text>
+            <View style={{ height: height * 0.02 }} />
+            <EventRow row="mine" entries={mine} count={mine.length} emptyText="" starred={starredIds} onLongPress={onLongPress} />
+            <View style={{ height: height * 0.05 }} />
+          </>
+        )}
         <Text size={20} style={heading}>
           Online Events
         </Text>
         <View style={{ height: height * 0.02 }} />
-        <EventRow isOnline entries={data.onlineEvents} count={onlineCount} emptyText=" Uh oh! No Online Events " />
+        <EventRow
+          row="online"
+          entries={data.onlineEvents}
+          count={onlineCount}
+          emptyText=" Uh oh! No Online Events "
+          starred={starredIds}
+          onLongPress={onLongPress}
+        />
         <View style={{ height: height * 0.05 }} />
         <Text size={20} style={heading}>
           Offline Events
         </Text>
         {offlineCount >= 1 && <View style={{ height: height * 0.02 }} />}
-        <EventRow isOnline={false} entries={data.offlineEvents} count={offlineCount} emptyText=" Uh oh! No Offline Events " />
+        <EventRow
+          row="offline"
+          entries={data.offlineEvents}
+          count={offlineCount}
+          emptyText=" Uh oh! No Offline Events "
+          starred={starredIds}
+          onLongPress={onLongPress}
+        />
       </ScrollView>
       <TopBar overlay title="Events" titleSize={24} titleWeight="regular" titleLetterSpacing={3} right={<NotificationsButton />} />
     </View>
@@ -57,22 +104,23 @@ export function Events() {
 }
 
 interface EventRowProps {
-  isOnline: boolean;
+  row: 'mine' | 'online' | 'offline';
   entries: EventEntry[];
   count: number;
   emptyText: string;
+  starred: ReadonlySet<string>;
+  onLongPress: (entry: EventEntry) => void;
 }
 
 const CARD_MARGIN = 10;
 
 /** One sideways row; its cards are built only as they scroll into view. */
-function EventRow({ isOnline, entries, count, emptyText }: EventRowProps) {
+function EventRow({ row, entries, count, emptyText, starred, onLongPress }: EventRowProps) {
   const navigation = useNavigation<AppNavigation>();
   const { height } = useScreenSize();
   const rowHeight = height * 0.33;
   const cardWidth = height * 0.3;
   const slot = cardWidth + 2 * CARD_MARGIN;
-  const row = isOnline ? 'online' : 'offline';
 
   if (count < 1) {
     return (
@@ -101,7 +149,16 @@ function EventRow({ isOnline, entries, count, emptyText }: EventRowProps) {
           width={cardWidth}
           height={rowHeight}
           testID={`${row}-card-${index}`}
-          onPress={() => navigation.push('EventDetailsPage', { isOnline, index, eventId: item.docId })}
+          starred={starred.has(item.docId)}
+          onLongPress={() => onLongPress(item)}
+          onPress={() =>
+            navigation.push(
+              'EventDetailsPage',
+              row === 'mine'
+                ? { isOnline: item.collection === 'events', eventId: item.docId }
+                : { isOnline: row === 'online', index, eventId: item.docId },
+            )
+          }
         />
       )}
     />

@@ -42,6 +42,21 @@ describe('firestore.rules', () => {
     expect(writes).toEqual([
       ['create, update', 'isAccount(uid) && isOwnParticipantRecord(uid)'],
       ['create', 'isAccount(uid) && isNewRegistrationEntry()'],
+      ['read, delete', 'isAccount(uid)'],
+      ['create, update', 'isAccount(uid) && isStarredEntry()'],
     ]);
+  });
+
+  it('keeps the starred list under the account, with the one key the app writes', () => {
+    const block = between('match /starred/{eventDocId}', '\n      }');
+    const nested = rules.slice(rules.indexOf('match /users/{uid}'), rules.indexOf('match /events/'));
+    expect(nested).toContain('match /starred/{eventDocId}');
+    expect(block).toContain('allow read, delete: if isAccount(uid);');
+    const entry = between('function isStarredEntry', '\n    }');
+    const keys = [.../hasOnly\(\[([^\]]*)\]\)/.exec(entry)![1]!.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    // The one key the app writes (pinned beside the entry's own code, in src/model/starred.test.ts).
+    expect(keys).toEqual(['collection']);
+    const sources = [.../in \[([^\]]*)\]/.exec(entry)![1]!.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    expect(sources).toEqual(['events', 'pastEvents']);
   });
 });

@@ -4,6 +4,7 @@ import {
   GeoPoint,
   Timestamp,
   collection,
+  deleteDoc,
   doc,
   getDocFromServer,
   getDocsFromServer,
@@ -85,6 +86,10 @@ export function createFirestoreStore(db: () => Firestore): DocumentStore {
           return true;
         }),
       );
+    },
+
+    deleteDocument(path) {
+      return attempt(() => deleteDoc(doc(db(), path)));
     },
 
     getCollection(path) {

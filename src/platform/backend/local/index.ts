@@ -35,6 +35,8 @@ export interface LocalBackendOptions {
   requestNotificationPermission?: () => Promise<AuthorizationStatus>;
   /** Reconnect delays of the live connection; tests shorten them. */
   reconnectDelayMs?: { min: number; max: number };
+  /** Moments when the live connection should try again at once (network back, app in front). */
+  reconnectChances?: (handler: () => void) => () => void;
 }
 
 export const SESSION_KEY = 'lumora.session';
@@ -99,6 +101,7 @@ export function createLocalBackend(options: LocalBackendOptions) {
         onSessionExpired: expire,
         minDelayMs: options.reconnectDelayMs?.min,
         maxDelayMs: options.reconnectDelayMs?.max,
+        reconnectChances: options.reconnectChances,
       })
     : null;
 
@@ -231,6 +234,9 @@ export function createLocalBackend(options: LocalBackendOptions) {
     async createDocumentIfAbsent(path: string, data: DocumentData) {
       const { created } = await signedInCall<{ created: boolean }>('POST', '/api/store/document/create', { path, data });
       return created;
+    },
+    async deleteDocument(path: string) {
+      await signedInCall('DELETE', `/api/store/document${q(path)}`);
     },
     async getCollection(path: string) {
       const { docs } = await signedInCall<{ docs: WireDocument[] }>('GET', `/api/store/collection${q(path)}`);

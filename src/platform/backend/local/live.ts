@@ -3,8 +3,18 @@ import type { PushChannel } from './messaging';
 import { toBackendError, type WireDocument } from './protocol';
 
 // The one WebSocket of the local adapter: live collections and push messages. It is open
-// while anything needs it, reconnects after a drop (waiting longer after each failure) and
-// then subscribes every live collection again.
+// while anything needs it, reconnects after a drop (waiting about twice as long after each
+// failure, with random spread so that a hall of phones does not return in step, up to a
+// cap) and then subscribes every live collection again, which brings a fresh snapshot of
+// each. Lists keep what they show meanwhile: a drop delivers nothing to them.
+
+/** The close code the server sends to the oldest connection of an account over its limit. */
+export const REPLACED = 4002;
+
+function closeCode(event: unknown): number | undefined {
+  const code = (event as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
 
 /** The part of the WebSocket API we use; the browser's, React Native's and `ws` all fit. */
 export interface WebSocketLike {
@@ -31,7 +41,17 @@ export interface LiveOptions {
   onSessionExpired(token: string): void;
   minDelayMs?: number;
   maxDelayMs?: number;
+  /**
+   * Moments worth trying again at once (the network is back, the app is in front again);
+   * the connection listens while it is wanted.
+   */
+  reconnectChances?: (handler: () => void) => () => void;
+  /** Random spread of the waits; tests fix it. */
+  random?: () => number;
 }
+
+/** A connection that stayed up this long counts as healed: the next drop waits the least again. */
+const STABLE_MS = 5_000;
 
 const OPEN = 1;
 
@@ -46,9 +66,33 @@ export class LiveConnection implements PushChannel {
   private delay: number;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private readyAt = 0;
+  private stopChances: (() => void) | null = null;
 
   constructor(private readonly options: LiveOptions) {
-    this.delay = options.minDelayMs ?? 250;
+    this.delay = this.minDelay;
+  }
+
+  private get minDelay(): number {
+    return this.options.minDelayMs ?? 250;
+  }
+
+  private listenForChances(): void {
+    if (this.wanted()) {
+      this.stopChances ??= this.options.reconnectChances?.(() => this.reconnectNow()) ?? null;
+    } else {
+      this.stopChances?.();
+      this.stopChances = null;
+    }
+  }
+
+  /** Skips the wait before the next attempt (the socket is down and the network may be back). */
+  reconnectNow(): void {
+    if (!this.wanted() || this.socket) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.delay = this.minDelay;
+    this.connect();
   }
 
   private wanted(): boolean {
@@ -60,8 +104,16 @@ export class LiveConnection implements PushChannel {
   }
 
   private connect(): void {
+    this.listenForChances();
     if (this.socket || this.timer || !this.wanted()) return;
-    const socket = new this.options.WebSocket(this.options.url);
+    let socket: WebSocketLike;
+    try {
+      socket = new this.options.WebSocket(this.options.url);
+    } catch {
+      // Some platforms throw at once without a network instead of closing later.
+      this.scheduleReconnect();
+      return;
+    }
     this.socket = socket;
     this.ready = false;
     socket.onopen = () => {
@@ -76,18 +128,28 @@ export class LiveConnection implements PushChannel {
     socket.onerror = () => {
       /* a close follows, which schedules the reconnect */
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
+      const wasReady = this.ready;
       this.socket = null;
       this.ready = false;
+      if (wasReady && Date.now() - this.readyAt >= STABLE_MS) this.delay = this.minDelay;
+      // A connection the server replaced by a newer one of the same account stays down until
+      // the network or the app wakes up again: coming back on its own would push the newer
+      // one out in turn, and the two would take turns for ever.
+      if (closeCode(event) === REPLACED) return;
+      // Any other close is followed by a new attempt, whatever its code (a server restart, a
+      // refusal under load): only the wait before it grows.
       this.scheduleReconnect();
     };
   }
 
   private scheduleReconnect(): void {
     if (this.timer || !this.wanted()) return;
-    const wait = this.delay;
-    this.delay = Math.min(this.delay * 2, this.options.maxDelayMs ?? 10_000);
+    const max = this.options.maxDelayMs ?? 10_000;
+    // Between half and all of the current step.
+    const wait = Math.min(max, this.delay * (0.5 + 0.5 * (this.options.random ?? Math.random)()));
+    this.delay = Math.min(this.delay * 2, max);
     this.timer = setTimeout(() => {
       this.timer = null;
       this.connect();
@@ -104,7 +166,7 @@ export class LiveConnection implements PushChannel {
     switch (msg.type) {
       case 'ready':
         this.ready = true;
-        this.delay = this.options.minDelayMs ?? 250;
+        this.readyAt = Date.now();
         if (this.granted !== null) this.send({ type: 'permission', granted: this.granted });
         for (const [id, { path }] of this.subs) this.send({ type: 'subscribe', id, path });
         return;
@@ -157,11 +219,12 @@ export class LiveConnection implements PushChannel {
   /** The signed-in account changed: start over with the new token. */
   restart(): void {
     this.disconnect();
-    this.delay = this.options.minDelayMs ?? 250;
+    this.delay = this.minDelay;
     this.connect();
   }
 
   private disconnect(): void {
+    this.listenForChances();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const socket = this.socket;

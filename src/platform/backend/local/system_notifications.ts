@@ -1,3 +1,4 @@
+import { appWorker } from '../../device/app_worker';
 import type { RemoteMessage } from '../types';
 import { parseMessage, type SystemNotifications } from './notification_layer';
 
@@ -10,7 +11,6 @@ import { parseMessage, type SystemNotifications } from './notification_layer';
 
 export const OPENED_EVENT = 'lumora-notification-opened';
 export const OPENED_PARAM = 'openedMessage';
-const WORKER_PATH = '/push_worker.js';
 
 function visibleTexts(message: RemoteMessage): { title: string; body: string } | null {
   const title = message.notification?.title ?? null;
@@ -53,15 +53,7 @@ export function createSystemNotifications(): SystemNotifications {
   let worker: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
   const canUseWorker = hasDocument && !!nav?.serviceWorker && typeof window !== 'undefined' && window.isSecureContext;
   if (canUseWorker && nav?.serviceWorker) {
-    const container = nav.serviceWorker;
-    // Only an active worker can show notifications; one that never activates must not hold
-    // messages back, so the page falls back to its own after a while.
-    worker = container
-      .register(WORKER_PATH)
-      .then(() =>
-        Promise.race([container.ready, new Promise<null>((resolve) => setTimeout(() => resolve(null), 5000))]),
-      )
-      .catch(() => null);
+    worker = appWorker().catch(() => null);
     nav.serviceWorker.addEventListener('message', (event: MessageEvent) => {
       const posted = event.data as { type?: unknown; message?: unknown } | null;
       if (posted?.type !== OPENED_EVENT) return;

@@ -1,0 +1,267 @@
+import { LiveConnection, REPLACED, type LiveSubscriber, type WebSocketFactory, type WebSocketLike } from './live';
+import type { WireDocument } from './protocol';
+
+// The real live connection over a stand-in network: a server that answers the protocol,
+// can go away (drop every socket, refuse new ones) and come back, and counts what each open
+// socket has subscribed.
+class StandInNetwork {
+  up = true;
+  /** Closes a socket right after its welcome, as a server under load does. */
+  refuseAfterReady: number | null = null;
+  attempts: number[] = [];
+  readonly open = new Set<StandInSocket>();
+  readonly docs = new Map<string, WireDocument[]>();
+  readonly Socket: WebSocketFactory;
+
+  constructor() {
+    const network = this;
+    this.Socket = class extends StandInSocket {
+      constructor(url: string) {
+        super(network, url);
+      }
+    };
+  }
+
+  setDocs(path: string, texts: string[]): void {
+    const docs = texts.map((text, i) => ({ id: String(i), path: `${path}/${i}`, data: { text } }));
+    this.docs.set(path, docs);
+    for (const socket of this.open) socket.changed(path);
+  }
+
+  drop(code = 1006): void {
+    for (const socket of [...this.open]) socket.serverClose(code);
+  }
+
+  /** Subscriptions held by open sockets, as `path` per subscription. */
+  subscriptions(): string[] {
+    return [...this.open].flatMap((s) => [...s.subs.values()]);
+  }
+}
+
+class StandInSocket implements WebSocketLike {
+  readyState = 0;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  readonly subs = new Map<string, string>();
+
+  constructor(
+    private readonly network: StandInNetwork,
+    readonly url: string,
+  ) {
+    network.attempts.push(Date.now());
+    setTimeout(() => {
+      if (!network.up) return this.serverClose(1006);
+      this.readyState = 1;
+      network.open.add(this);
+      this.onopen?.({});
+    }, 1);
+  }
+
+  private reply(message: unknown): void {
+    setTimeout(() => this.readyState === 1 && this.onmessage?.({ data: JSON.stringify(message) }), 1);
+  }
+
+  send(data: string): void {
+    const msg = JSON.parse(data) as { type: string; id?: string; path?: string };
+    if (msg.type === 'hello') {
+      this.reply({ type: 'ready', signedIn: true });
+      if (this.network.refuseAfterReady !== null) setTimeout(() => this.serverClose(this.network.refuseAfterReady!), 2);
+    } else if (msg.type === 'subscribe' && msg.id && msg.path) {
+      this.subs.set(msg.id, msg.path);
+      this.changed(msg.path, msg.id);
+    } else if (msg.type === 'unsubscribe' && msg.id) {
+      this.subs.delete(msg.id);
+    }
+  }
+
+  changed(path: string, only?: string): void {
+    for (const [id, p] of this.subs) {
+      if (p === path && (!only || only === id))
+        this.reply({ type: 'snapshot', id, docs: this.network.docs.get(path) ?? [] });
+    }
+  }
+
+  serverClose(code: number): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.network.open.delete(this);
+    this.onclose?.({ code });
+  }
+
+  close(): void {
+    this.serverClose(1000);
+  }
+}
+
+function recorder(): LiveSubscriber & { seen: string[][] } {
+  const seen: string[][] = [];
+  return {
+    seen,
+    next: (docs) => seen.push(docs.map((d) => String(d.data.text))),
+    error: () => undefined,
+  };
+}
+
+function connect(network: StandInNetwork, extra: Partial<ConstructorParameters<typeof LiveConnection>[0]> = {}) {
+  return new LiveConnection({
+    url: 'ws://127.0.0.1:1/api/live',
+    WebSocket: network.Socket,
+    token: () => 'token',
+    onSessionExpired: () => undefined,
+    minDelayMs: 100,
+    maxDelayMs: 1_600,
+    random: () => 1,
+    ...extra,
+  });
+}
+
+beforeEach(() => jest.useFakeTimers({ now: 0 }));
+afterEach(() => jest.useRealTimers());
+
+const waits = (times: number[]) => times.slice(1).map((t, i) => t - times[i]!);
+
+describe('live connection over a network that comes and goes', () => {
+  it('resubscribes every list after a drop and delivers the fresh snapshot, keeping what they show meanwhile', async () => {
+    const network = new StandInNetwork();
+    network.setDocs('notifications', ['Lunch']);
+    network.setDocs('events', ['Hackathon']);
+    const live = connect(network);
+    const notifications = recorder();
+    const events = recorder();
+    live.subscribe('notifications', notifications);
+    live.subscribe('events', events);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(notifications.seen).toEqual([['Lunch']]);
+
+    network.up = false;
+    network.drop();
+    network.setDocs('notifications', ['Lunch', 'Quiz at 3']);
+    await jest.advanceTimersByTimeAsync(1_000);
+    // Nothing reaches the lists while the server is away: they keep their last snapshot.
+    expect(notifications.seen).toEqual([['Lunch']]);
+
+    network.up = true;
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(notifications.seen.at(-1)).toEqual(['Lunch', 'Quiz at 3']);
+    expect(events.seen.at(-1)).toEqual(['Hackathon']);
+    expect(network.subscriptions().sort()).toEqual(['events', 'notifications']);
+    live.close();
+  });
+
+  it.each([
+    ['the most spread', () => 0, [50, 100, 200, 400, 800, 800]],
+    ['no spread', () => 1, [100, 200, 400, 800, 1_600, 1_600]],
+  ])('waits about twice as long after each failed attempt, up to the cap (%s)', async (_, random, expected) => {
+    const network = new StandInNetwork();
+    const live = connect(network, { random });
+    live.subscribe('notifications', recorder());
+    await jest.advanceTimersByTimeAsync(10);
+    network.up = false;
+    const droppedAt = Date.now();
+    network.drop();
+    await jest.advanceTimersByTimeAsync(8_000);
+    const retries = network.attempts.slice(1, 7);
+    // Each later attempt's socket fails 1 ms after it starts, and the wait runs from there.
+    expect([retries[0]! - droppedAt, ...waits(retries).map((w) => w - 1)]).toEqual(expected);
+    live.close();
+  });
+
+  it('never holds a list twice, however many times the connection heals', async () => {
+    const network = new StandInNetwork();
+    network.setDocs('notifications', ['Lunch']);
+    const live = connect(network);
+    const list = recorder();
+    const stopOther = live.subscribe('events', recorder());
+    live.subscribe('notifications', list);
+    for (let i = 0; i < 25; i++) {
+      network.drop();
+      await jest.advanceTimersByTimeAsync(2_000);
+    }
+    stopOther();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(network.open.size).toBe(1);
+    expect(network.subscriptions()).toEqual(['notifications']);
+    network.setDocs('notifications', ['Lunch', 'Dinner']);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(list.seen.at(-1)).toEqual(['Lunch', 'Dinner']);
+    expect(list.seen.filter((s) => s.length === 2)).toHaveLength(1);
+    live.close();
+  });
+
+  it('keeps backing off from a server that welcomes and then closes at once', async () => {
+    const network = new StandInNetwork();
+    network.refuseAfterReady = 1008;
+    const live = connect(network);
+    live.subscribe('notifications', recorder());
+    await jest.advanceTimersByTimeAsync(6_000);
+    const gaps = waits(network.attempts);
+    expect(gaps.length).toBeGreaterThan(2);
+    expect(gaps.at(-1)!).toBeGreaterThanOrEqual(1_600);
+    live.close();
+  });
+
+  it('stays down after the server replaced it by a newer connection, until the next chance', async () => {
+    const network = new StandInNetwork();
+    let chance: (() => void) | null = null;
+    const live = connect(network, {
+      reconnectChances: (handler) => {
+        chance = handler;
+        return () => undefined;
+      },
+    });
+    const list = recorder();
+    live.subscribe('notifications', list);
+    await jest.advanceTimersByTimeAsync(10);
+    network.drop(REPLACED);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(network.attempts).toHaveLength(1);
+
+    network.setDocs('notifications', ['Again']);
+    chance!();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(network.attempts).toHaveLength(2);
+    expect(list.seen.at(-1)).toEqual(['Again']);
+    live.close();
+  });
+
+  it('tries at once when the network comes back or the app returns, and listens only while wanted', async () => {
+    const network = new StandInNetwork();
+    let chance: (() => void) | null = null;
+    const live = connect(network, {
+      maxDelayMs: 60_000,
+      minDelayMs: 60_000,
+      reconnectChances: (handler) => {
+        chance = handler;
+        return () => {
+          chance = null;
+        };
+      },
+    });
+    expect(chance).toBeNull();
+    const list = recorder();
+    const stop = live.subscribe('notifications', list);
+    await jest.advanceTimersByTimeAsync(10);
+    network.up = false;
+    network.drop();
+    await jest.advanceTimersByTimeAsync(10);
+    const before = network.attempts.length;
+
+    network.up = true;
+    network.setDocs('notifications', ['Back']);
+    chance!();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(network.attempts.length).toBe(before + 1);
+    expect(list.seen.at(-1)).toEqual(['Back']);
+
+    // A chance while connected opens nothing more.
+    chance!();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(network.attempts.length).toBe(before + 1);
+
+    stop();
+    expect(chance).toBeNull();
+    live.close();
+  });
+});
