@@ -46,8 +46,16 @@ export function Style() {
       const eventId = takeHeldEvent();
       if (eventId !== null) navigation.push('EventDetailsPage', { eventId });
     };
-    open();
-    return onHeldEvent(open);
+    // After the frame's own entry in the browser's history, and the back guard over it, are
+    // written (each a turn after this render), so the event's entry lies above them.
+    let first = setTimeout(() => {
+      first = setTimeout(open, 0);
+    }, 0);
+    const stop = onHeldEvent(open);
+    return () => {
+      clearTimeout(first);
+      stop();
+    };
   }, [navigation]);
 
   // While the frame shows, someone is signed in: their reminders are set from their list, and
