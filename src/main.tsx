@@ -13,6 +13,7 @@ import { loadPreferences } from './platform/device/prefs';
 import { ToastHost } from './platform/device/toast';
 import { fontFiles } from './utils/fonts';
 import { Fonts, Palette } from './utils/theme';
+import { PhoneColumn } from './view/components/phone_column';
 import { containerLinking } from './view/container_linking';
 import { AppStack, navigationRef } from './view/navigation';
 
@@ -38,16 +39,18 @@ export function MyApp() {
   }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        linking={appLinking}
-        documentTitle={{ formatter: () => 'Lumora 2022' }}
-      >
-        <AppStack initialRouteName={MyApp.testPage()} />
-      </NavigationContainer>
-      <BannerHost />
-      <ToastHost />
+      <PhoneColumn>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          linking={appLinking}
+          documentTitle={{ formatter: () => 'Lumora 2022' }}
+        >
+          <AppStack initialRouteName={MyApp.testPage()} />
+        </NavigationContainer>
+        <BannerHost />
+        <ToastHost />
+      </PhoneColumn>
     </SafeAreaProvider>
   );
 }

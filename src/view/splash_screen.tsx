@@ -6,6 +6,7 @@ import { useScreenSize } from '../platform/device/screen_size';
 import { Palette, withOpacity } from '../utils/theme';
 import { Text } from './components/text';
 import type { AppNavigation } from './navigation_types';
+import { decorative } from './components/a11y_props';
 
 export const SPLASH_MS = 2000;
 
@@ -32,18 +33,21 @@ export function SplashScreen() {
         source={require('../../assets/splash_screen/ellipse_top.png')}
         style={[styles.topRight, ellipse]}
         contentFit="contain"
+        {...decorative}
         testID="splash-ellipse-top"
       />
       <Image
         source={require('../../assets/splash_screen/ellipse_bottom_left.png')}
         style={[styles.bottomLeft, ellipse]}
         contentFit="contain"
+        {...decorative}
         testID="splash-ellipse-bottom-left"
       />
       <Image
         source={require('../../assets/splash_screen/ellipse_bottom_right.png')}
         style={[styles.bottomRight, ellipse]}
         contentFit="contain"
+        {...decorative}
         testID="splash-ellipse-bottom-right"
       />
       <Text size={13} color={withOpacity(Palette.white, 0.7)} style={styles.credit} testID="splash-credit">
