@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { resetDeviceRecord } from './src/test/device_mocks';
 import { clearBannersForTesting } from './src/platform/device/banner';
 import { resetPreferencesForTesting } from './src/platform/device/prefs';
@@ -50,6 +51,24 @@ jest.mock('./src/platform/device/reminders', () => ({
 }));
 
 jest.mock('./src/platform/device/orientation', () => ({ lockPortrait: () => undefined }));
+
+// Loading the notification module warns that Expo Go no longer carries remote push; no test
+// runs in Expo Go, so that one check is quieted and the module itself stays real.
+jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({ warnOfExpoGoPushUsage: () => undefined }));
+
+// Animations driven from JS (the sliding page, the guest cards) draw on animation frames, which
+// here are timers of their own: each frame is an update like any other and goes through act,
+// so a test that ends while a slide is still running does not trail unwrapped updates.
+const nextFrame = global.requestAnimationFrame;
+global.requestAnimationFrame = (callback: FrameRequestCallback) => nextFrame((time) => act(() => callback(time)));
+
+// The app draws nothing before start-up has loaded every font, icon fonts included; screens
+// under test start from that point, so an icon never swaps itself in after the test's last act.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => undefined }));
+
+// The test renderer's window states a font scale of 2 that no text follows; boxes keep their
+// standard sizes here (large text is checked in the browser).
+jest.mock('./src/platform/device/font_scale', () => ({ useFontScale: () => 1, scaledText: (size: number) => size }));
 
 beforeEach(async () => {
   resetDeviceRecord();

@@ -41,7 +41,8 @@ describe('events', () => {
     await page.getByTestId('online-card-5').waitFor({ state: 'attached' });
     const card = page.getByTestId('online-card-3');
     await card.scrollIntoViewIfNeeded();
-    expect(await card.getAttribute('aria-label')).toBe('Build Night Hackathon');
+    // Named as it reads: the event, its date and its place.
+    expect(await card.getAttribute('aria-label')).toBe('Build Night Hackathon, 18th Feb 2023, 10:00 AM, Online (link shared on registration)');
     await card.click();
 
     await page.getByTestId('purchase-button').waitFor();
@@ -52,6 +53,7 @@ describe('events', () => {
     expect(await page.getByTestId('purchase-button').getAttribute('aria-label')).toMatch(/^PURCHASE - (FREE|₹-?\d+)$/);
 
     // The registration page opens beside the app, which keeps its place on the details screen.
+    const detailsAddress = page.url();
     const popup = context.waitForEvent('page', { timeout: 10000 });
     await page.getByTestId('purchase-button').click();
     const registration = await popup;
@@ -59,7 +61,7 @@ describe('events', () => {
     expect(registration.url()).toBe(pageOf('hackathon'));
     expect(opened).toEqual([pageOf('hackathon')]);
     await registration.close();
-    expect(page.url()).toBe(`${system.server.url}/`);
+    expect(page.url()).toBe(detailsAddress);
     await page.getByTestId('purchase-button').waitFor();
 
     await page.getByTestId('back-button').filter({ visible: true }).click();

@@ -121,13 +121,14 @@ describe('main frame', () => {
     await page.getByText('About Lumora').waitFor();
     await page.getByTestId('drawer-button').click();
     await settledBox(page);
+    const address = page.url();
 
     await page.goBack();
     await page.getByText('Exit From The App').waitFor();
     await snap(page, 'frame-exit-question');
     await page.getByText('No', { exact: true }).click();
     await page.getByText('Exit From The App').waitFor({ state: 'detached' });
-    expect(page.url()).toBe(`${system.server.url}/`);
+    expect(page.url()).toBe(address);
     expect(await drawerLabel(page)).toBe('Close drawer');
 
     // A screen pushed over the frame goes back on its own, without the question. The tap lands

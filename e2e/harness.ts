@@ -212,3 +212,28 @@ export async function photoLoaded(page: Page, testID: string): Promise<void> {
     { timeout: 15000 },
   );
 }
+
+/** An account with a saved participant record, as a finished sign-up and details form leave it. */
+export async function createParticipant(server: RunningServer, email: string, fullName = 'Ira Quill'): Promise<Session> {
+  const session = await createAccount(server, email);
+  const record = {
+    uid: session.user.uid,
+    email,
+    fullName,
+    phone: '9876543210',
+    gender: 'Female',
+    college: 'Brinmoor Institute',
+    city: 'Marrowick',
+    state: 'Kerala',
+    refferalCode: null,
+    lmrId: '23LMRABC123456',
+    photoUrl: null,
+  };
+  const put = await fetch(`${server.url}/api/store/document`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+    body: JSON.stringify({ path: `users/${session.user.uid}`, data: record }),
+  });
+  if (put.status !== 200) throw new Error(`Saving the record of ${email} answered ${put.status}: ${await put.text()}`);
+  return session;
+}

@@ -63,7 +63,8 @@ describe('launch', () => {
     expect(panel).toMatchObject({ left: 0, right: W, background: 'rgb(86, 105, 255)', radii: ['48px', '48px', '0px', '0px'] });
     expect(panel.height).toBeCloseTo(0.35 * H, 0);
     expect(panel.bottom).toBeCloseTo(H, 0);
-    expect((await look(page, 'skip-label')).color).toBe('rgba(255, 255, 255, 0.38)');
+    // Dimmed, but no further than large text on the Accent panel still reads (3:1).
+    expect((await look(page, 'skip-label')).color).toBe('rgba(255, 255, 255, 0.72)');
     expect((await look(page, 'next-label')).color).toBe('rgb(255, 255, 255)');
     expect((await look(page, 'page-indicator')).width).toBeCloseTo(40, 0);
     const title = await look(page, 'onboarding-title');

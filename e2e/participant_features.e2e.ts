@@ -96,7 +96,7 @@ describe('my events', () => {
     await top(page, 'back-button').click();
     await page.getByTestId('centre-button').click();
     await page.getByTestId('mine-heading').waitFor();
-    expect(await page.getByTestId('mine-card-0').getAttribute('aria-label')).toBe('Founders on Film');
+    expect(await page.getByTestId('mine-card-0').getAttribute('aria-label')).toBe('Founders on Film, 20th Feb 2023, 05:30 PM, Main Auditorium');
 
     // Another phone of the same account sees the same list.
     const other = await openSignedInPhone(system, session);
@@ -104,7 +104,7 @@ describe('my events', () => {
     await other.page.getByTestId('centre-button').click();
     await other.page.getByTestId('mine-heading').waitFor();
     await snap(other.page, 'my-events');
-    expect(await other.page.getByTestId('mine-card-0').getAttribute('aria-label')).toBe('Founders on Film');
+    expect(await other.page.getByTestId('mine-card-0').getAttribute('aria-label')).toBe('Founders on Film, 20th Feb 2023, 05:30 PM, Main Auditorium');
   });
 
   it('downloads a calendar file of the event that a calendar parser reads back', async () => {

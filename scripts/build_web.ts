@@ -4,13 +4,14 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { compressWeb } from './compress_web';
 import { writePrecache } from './precache';
 
 const root = join(__dirname, '..');
 export const distDir = join(root, 'dist');
 const stampFile = join(distDir, '.build-stamp');
 
-const inputs = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const inputs = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/compress_web.ts'];
 // Settings that change what the build contains.
 const buildSettings = Object.keys(process.env)
   .filter((k) => k.startsWith('LUMORA_') || k.startsWith('EXPO_PUBLIC_'))
@@ -65,6 +66,8 @@ export function buildWeb({ force = false } = {}): { built: boolean } {
   // Lists the exported files in the service worker; later steps that add files beside them
   // (compressed twins) come after it.
   writePrecache(distDir);
+  // Last, so the compressed copies are of the files as they are served.
+  compressWeb(distDir);
   writeFileSync(stampFile, hash);
   return { built: true };
 }

@@ -29,7 +29,9 @@ if (lan && !process.env.LUMORA_HOST) env.LUMORA_HOST = '0.0.0.0';
 // Links in mails (verify, reset) then open on the phone too.
 if (lan && !process.env.LUMORA_PUBLIC_URL && lanAddresses()[0]) env.LUMORA_PUBLIC_URL = `http://${lanAddresses()[0]}:${port}`;
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+// The CommonJS hook alone: tsx's ES-module hook runs a second JavaScript engine in a worker,
+// about 40 MiB that the backend (all CommonJS) never uses.
+const server = spawn(process.execPath, ['--require', 'tsx/cjs', join(root, 'server/src/main.ts')], {
   cwd: root,
   env,
   stdio: ['inherit', 'pipe', 'inherit'],

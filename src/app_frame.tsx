@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { BannerHost } from './platform/device/banner';
 import { ToastHost } from './platform/device/toast';
 import { Fonts, Palette } from './utils/theme';
+import { PhoneColumn } from './view/components/phone_column';
 import { containerLinking } from './view/container_linking';
 import { AppStack, navigationRef } from './view/navigation';
 import type { RouteName } from './view/navigation_types';
@@ -40,16 +41,18 @@ export function AppFrame({ initialRouteName }: { initialRouteName: RouteName }) 
   const [metrics] = useState(startMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        linking={appLinking}
-        documentTitle={{ formatter: () => 'Lumora 2022' }}
-      >
-        <AppStack initialRouteName={initialRouteName} />
-      </NavigationContainer>
-      <BannerHost />
-      <ToastHost />
+      <PhoneColumn>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          linking={appLinking}
+          documentTitle={{ formatter: () => 'Lumora 2022' }}
+        >
+          <AppStack initialRouteName={initialRouteName} />
+        </NavigationContainer>
+        <BannerHost />
+        <ToastHost />
+      </PhoneColumn>
     </SafeAreaProvider>
   );
 }

@@ -3,6 +3,7 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { log } from './platform/device/log';
 import { laterFonts } from './utils/fonts';
+import { PhoneColumn } from './view/components/phone_column';
 import { lazyScreen } from './view/lazy_screen';
 import { SplashArt, SplashClock, useSplashHold } from './view/splash_art';
 
@@ -39,7 +40,13 @@ export function MyApp() {
     };
   }, []);
   useSplashHold(() => setHeld(true));
-  if (!arrived && !held) return <SplashArt />;
+  if (!arrived && !held) {
+    return (
+      <PhoneColumn>
+        <SplashArt />
+      </PhoneColumn>
+    );
+  }
   return (
     <SplashClock.Provider value={since}>
       <Frame initialRouteName="SplashScreen" />

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { setBackendForTesting } from './platform/backend';
 import type { Backend, RemoteMessage } from './platform/backend/types';
@@ -72,7 +72,10 @@ describe('main', () => {
     expect(screen.queryByTestId('splash-screen')).toBeNull();
 
     init.resolve();
-    await started;
+    // The end of start-up draws the UI: an update like any other.
+    await act(async () => {
+      await started;
+    });
     expect(order).toEqual(['fonts', 'orientation 2', 'initialize', 'preferences', 'initial message']);
     expect(logSpy.mock.calls.some((c) => String(c.join(' ')).includes('m-1'))).toBe(true);
     expect(await screen.findByTestId('splash-screen')).toBeTruthy();

@@ -27,14 +27,14 @@ describe('content kept on the device', () => {
     renderApp({ backend: t.backend, route: 'events' });
     expect(screen.queryByTestId('spinner')).toBeNull();
     await flush();
-    expect(screen.getByLabelText(/Hackathon/)).toBeTruthy();
+    expect(screen.getByLabelText(/^Hackathon, /)).toBeTruthy();
     expect(screen.getByTestId('offline-text').props.children).toMatch(offlineLine);
     expect(screen.queryByTestId('load-failed')).toBeNull();
 
     fireEvent.press(screen.getByTestId('offline-retry'));
     await flush();
     expect(screen.queryByTestId('offline-note')).toBeNull();
-    expect(screen.getByLabelText(/Hackathon Finals/)).toBeTruthy();
+    expect(screen.getByLabelText(/^Hackathon Finals, /)).toBeTruthy();
   });
 
   it('keeps the last announcements on screen when the live list cannot start', async () => {
@@ -92,6 +92,6 @@ describe('content kept on the device', () => {
     t.failNext('getCollection');
     await visit('events');
     expect(screen.getByTestId('load-failed')).toBeTruthy();
-    expect(screen.queryByLabelText(/Hackathon/)).toBeNull();
+    expect(screen.queryByLabelText(/^Hackathon, /)).toBeNull();
   });
 });

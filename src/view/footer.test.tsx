@@ -55,6 +55,16 @@ function expectGeometry(expected: typeof closed) {
   expect(g.pageScale).toBeCloseTo(expected.pageScale, 3);
 }
 
+/** The frame's tabs and drawer read on start; under fake timers their answers land here, in act. */
+async function settleReads() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+      for (let j = 0; j < 10; j++) await new Promise<void>((r) => process.nextTick(r));
+    });
+  }
+}
+
 const drawerButton = () => screen.getByTestId('drawer-button');
 const drawerLabel = () => drawerButton().props.accessibilityLabel as string;
 
@@ -70,7 +80,7 @@ describe('sliding page geometry', () => {
 
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-  it('moves to the open geometry and back over 250 ms, the icon following the drawer state', () => {
+  it('moves to the open geometry and back over 250 ms, the icon following the drawer state', async () => {
     renderApp({ backend: tb.backend, route: 'style' });
     expectGeometry(closed);
     expect(drawerLabel()).toBe('Open drawer');
@@ -88,9 +98,10 @@ describe('sliding page geometry', () => {
     expect(drawerLabel()).toBe('Open drawer');
     advance(SLIDE_MS + 20);
     expectGeometry(closed);
+    await settleReads();
   });
 
-  it('turns back from mid-way on a second tap and ends where that tap put it', () => {
+  it('turns back from mid-way on a second tap and ends where that tap put it', async () => {
     renderApp({ backend: tb.backend, route: 'style' });
     fireEvent.press(drawerButton());
     advance(SLIDE_MS / 2);
@@ -106,6 +117,7 @@ describe('sliding page geometry', () => {
     expect(back.pageScale).toBeGreaterThan(turn.pageScale);
     advance(SLIDE_MS / 2 + 20);
     expectGeometry(closed);
+    await settleReads();
   });
 });
 
@@ -147,6 +159,8 @@ describe('tabs', () => {
     act(() => navigationRef.goBack());
     fireEvent.press(screen.getByTestId('notifications-button'));
     expect(stackRoutes()).toEqual(['style', 'NotificationPage']);
+    // The pushed page reads its data; it lands before the test ends.
+    await flush();
   });
 
   it('keeps the drawer open across a tab change and across a push and pop', async () => {
@@ -171,6 +185,7 @@ describe('tabs', () => {
       expect(screen.getByTestId('tab-screen-2')).toBeTruthy();
       expectGeometry(open);
     } finally {
+      await settleReads();
       jest.useRealTimers();
     }
   });

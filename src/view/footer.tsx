@@ -1,8 +1,9 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { refreshReminders } from '../controller/reminders';
 import { leaveApp, onSystemBack } from '../platform/device/back';
+import { leaveOutOfFrame } from '../platform/device/focus_order';
 import { onReminderOpened } from '../platform/device/reminders';
 import { useScreenSize } from '../platform/device/screen_size';
 import { Palette } from '../utils/theme';
@@ -45,8 +46,16 @@ export function Style() {
       const eventId = takeHeldEvent();
       if (eventId !== null) navigation.push('EventDetailsPage', { eventId });
     };
-    open();
-    return onHeldEvent(open);
+    // After the frame's own entry in the browser's history, and the back guard over it, are
+    // written (each a turn after this render), so the event's entry lies above them.
+    let first = setTimeout(() => {
+      first = setTimeout(open, 0);
+    }, 0);
+    const stop = onHeldEvent(open);
+    return () => {
+      clearTimeout(first);
+      stop();
+    };
   }, [navigation]);
 
   // While the frame shows, someone is signed in: their reminders are set from their list, and
@@ -96,8 +105,9 @@ export function Style() {
     return () => clearTimeout(covered);
   }, [drawerOpen]);
 
+  const frame = useRef<View>(null);
   return (
-    <View style={styles.frame} testID="main-frame">
+    <View style={styles.frame} testID="main-frame" ref={frame}>
       <View
         ref={drawerLayer}
         style={StyleSheet.absoluteFill}
@@ -108,7 +118,7 @@ export function Style() {
       >
         <DrawerScreen />
       </View>
-      <Footer drawerOpen={drawerOpen} onDrawerChange={setDrawerOpen} />
+      <Footer drawerOpen={drawerOpen} onDrawerChange={setDrawerOpen} frame={frame} />
       <ExitDialog visible={exitAsked} onAnswer={answerExit} />
     </View>
   );
@@ -117,16 +127,33 @@ export function Style() {
 export interface FooterProps {
   drawerOpen: boolean;
   onDrawerChange: (open: boolean) => void;
+  /** The main frame, whose edges clip the page once it has slid aside. */
+  frame?: RefObject<View | null>;
 }
 
 /**
  * The sliding page: top bar, the selected tab's screen and the bottom bar. Opening the drawer
  * moves and shrinks this page (one transform about its top-left corner) to uncover the drawer.
  */
-export function Footer({ drawerOpen, onDrawerChange }: FooterProps) {
+export function Footer({ drawerOpen, onDrawerChange, frame }: FooterProps) {
   const navigation = useNavigation<AppNavigation>();
   const { width, height } = useScreenSize();
   const [currentTab, setCurrentTab] = useState(0);
+
+  // The open page still takes taps everywhere it shows, but the keyboard skips what has slid
+  // out of sight, once the page has arrived (and again for a tab chosen while it is open).
+  const page = useRef<View>(null);
+  useEffect(() => {
+    if (!drawerOpen) return undefined;
+    let restore = () => undefined as void;
+    const settled = setTimeout(() => {
+      restore = leaveOutOfFrame(page.current, frame?.current);
+    }, SLIDE_MS + 50);
+    return () => {
+      clearTimeout(settled);
+      restore();
+    };
+  }, [drawerOpen, currentTab, frame]);
 
   // 0 = closed geometry, 1 = open; one value drives all three fields, so they move together.
   const progress = useRef(new Animated.Value(0)).current;
@@ -150,6 +177,7 @@ export function Footer({ drawerOpen, onDrawerChange }: FooterProps) {
   const TabScreen = TABS[currentTab]!.screen;
   return (
     <Animated.View
+      ref={page}
       testID="sliding-page"
       style={[
         styles.page,

@@ -11,6 +11,7 @@ import { BOTTOM_BAR_REACH } from './components/bottom_bar';
 import { Spinner } from './components/loading';
 import { Text } from './components/text';
 import { useContent } from './components/use_load';
+import { decorative, keyboardScrollable } from './components/a11y_props';
 
 export const SUMMIT_DATES = 'May 4 - May 9';
 export const ABOUT_HEADING = 'About Lumora';
@@ -50,6 +51,7 @@ export function Homepage() {
       // button's upper half and the system's bottom area, so the paragraph's last line scrolls
       // clear of them however the tail wraps on a wide screen.
       contentContainerStyle={{ paddingBottom: BOTTOM_BAR_REACH + insets.bottom - LINE_HEIGHT }}
+      {...keyboardScrollable('Home')}
       testID="home-content"
     >
       <Image
@@ -66,6 +68,7 @@ export function Homepage() {
         source={require('../../assets/home1.png')}
         style={{ width, height: width / HERO_ASPECT }}
         contentFit="contain"
+        {...decorative}
       />
       <View style={styles.about}>
         <Text size={20} weight="bold" style={styles.heading}>

@@ -4,12 +4,31 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
-import type { RootStackParamList } from './navigation_types';
+import type { RootStackParamList, RouteName } from './navigation_types';
 
-// The one table of paths, for the web's addresses and the app's own `lumora://` links alike.
-export const paths = {
+// The one table of paths, for the web's addresses and the app's own `lumora://` links alike;
+// in the browser the history follows the navigation stack through these addresses.
+export const paths: Record<RouteName, string> = {
+  SplashScreen: '',
+  ScreenLoader: 'start',
+  OnboardingScreen1: 'welcome/1',
+  OnboardingScreen2: 'welcome/2',
+  OnboardingScreen3: 'welcome/3',
+  SignIn: 'sign-in',
+  SignUp: 'sign-up',
+  ResetPassword: 'reset-password',
+  DetailsPage: 'details',
+  style: 'home',
+  events: 'events',
   EventDetailsPage: 'event/:eventId',
-} as const satisfies { [R in keyof RootStackParamList]?: string };
+  NotificationPage: 'notifications',
+  ProfilePage: 'profile',
+  ContactUs: 'contact',
+};
+
+// A reload (or a link) opens these where they were: they need no signed-in account. Every other
+// address starts the app from its splash, whose router decides again from the account.
+const RESTORABLE: ReadonlySet<RouteName> = new Set(['SignIn', 'SignUp', 'ResetPassword']);
 
 export const APP_SCHEME = 'lumora';
 
@@ -62,7 +81,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       holdEvent(eventId);
       return undefined;
     }
-    return state;
+    return route && RESTORABLE.has(route.name as RouteName) ? state : undefined;
   },
   // A screen's other arguments (such as the list position) are not part of its address.
   getPathFromState(state, options) {

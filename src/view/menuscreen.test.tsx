@@ -65,6 +65,8 @@ describe('drawer actions', () => {
     await openDrawer();
     fireEvent.press(screen.getByTestId(`menu-${label}`));
     expect(stackRoutes()).toEqual(['style', route]);
+    // The pushed page reads its data; it lands before the test ends.
+    await flush();
   });
 });
 

@@ -10,8 +10,9 @@ import { openLink } from '../platform/device/links';
 import { loadPreferences, preferences } from '../platform/device/prefs';
 import { useScreenSize } from '../platform/device/screen_size';
 import { showToast } from '../platform/device/toast';
-import { Palette } from '../utils/theme';
+import { Palette, TextColors } from '../utils/theme';
 import { IconButton, type IconName } from './components/icon_button';
+import { AddressLink } from './components/link_text';
 import { Spinner } from './components/loading';
 import { Text } from './components/text';
 import { useLoad } from './components/use_load';
@@ -118,11 +119,11 @@ export function DrawerScreen() {
 
 function LegalLink({ label, url }: { label: string; url: string }) {
   return (
-    <Pressable accessibilityRole="link" onPress={() => void openLink(url)} hitSlop={8}>
-      <Text size={11} color={Palette.accent} style={styles.underlined}>
+    <AddressLink url={url} hitSlop={8}>
+      <Text size={11} color={TextColors.accentOnSurface} style={styles.underlined}>
         {label}
       </Text>
-    </Pressable>
+    </AddressLink>
   );
 }
 

@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../platform/device/screen_size';
 import { Palette, withOpacity } from '../utils/theme';
+import { decorative } from './components/a11y_props';
 import { Text } from './components/text';
 
 export const SPLASH_MS = 2000;
@@ -46,18 +47,21 @@ export function SplashArt() {
         source={require('../../assets/splash_screen/ellipse_top.png')}
         style={[styles.topRight, ellipse]}
         contentFit="contain"
+        {...decorative}
         testID="splash-ellipse-top"
       />
       <Image
         source={require('../../assets/splash_screen/ellipse_bottom_left.png')}
         style={[styles.bottomLeft, ellipse]}
         contentFit="contain"
+        {...decorative}
         testID="splash-ellipse-bottom-left"
       />
       <Image
         source={require('../../assets/splash_screen/ellipse_bottom_right.png')}
         style={[styles.bottomRight, ellipse]}
         contentFit="contain"
+        {...decorative}
         testID="splash-ellipse-bottom-right"
       />
       <Text size={13} color={withOpacity(Palette.white, 0.7)} style={styles.credit} testID="splash-credit">

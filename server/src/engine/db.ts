@@ -93,6 +93,33 @@ const migrations: readonly string[] = [
   `,
 ];
 
+/**
+ * Makes `db.prepare` hand back one compiled statement per SQL text. Compiling costs more than
+ * running the small statements of a request, and every module (this engine's and any added
+ * later) writes `db.prepare(sql).run(...)` at the place of use; caching here keeps that plain.
+ * A cached reader is returned in its default mode, so one caller's `pluck()` or `raw()` cannot
+ * reach the next.
+ */
+const MAX_STATEMENTS = 500;
+
+function prepareOnce(db: Db): Db {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      // SQL put together at run time must not grow this without end; the oldest goes first.
+      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value!);
+      statements.set(sql, statement);
+    } else if (statement.reader) {
+      statement.raw(false).pluck(false).expand(false);
+    }
+    return statement;
+  }) as Db['prepare'];
+  return db;
+}
+
 /** A database the server cannot use; its message is the one line printed before the start stops. */
 export class DatabaseError extends Error {}
 
@@ -121,7 +148,7 @@ export function openDatabase(path: string): { db: Db; fresh: boolean } {
     // Password hashes live here. SQLite gives its -wal and -shm files the database file's mode,
     // so making the file owner-only first keeps all three so.
     if (path !== ':memory:') fs.closeSync(fs.openSync(path, 'a', 0o600));
-    db = new Database(path);
+    db = prepareOnce(new Database(path));
     if (path !== ':memory:') {
       db.pragma('journal_mode = WAL');
       // FULL makes every acknowledged commit reach the disk before the reply goes out.

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { Accounts, DEFAULT_COST, LOCAL_CLIENT, type PasswordCost, type SessionRevocation } from './accounts';
 import { backupDatabase } from './backup';
+import { CollectionCache, type CollectionJson } from './collection_cache';
 import { openDatabase, type Db } from './db';
 import { MailQueue, type MailOptions } from './mail';
 import type { ThrottleOptions } from './throttle';
 import { errors } from './errors';
-import { asDocumentData, checkDocumentData, parseCollectionPath, parseDocumentPath } from './paths';
+import { asDocumentData, checkDocumentData, parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { checkCollectionRead, checkDocumentDelete, checkDocumentRead, checkDocumentWrite } from './rules';
 import { createOrganizer, type Organizer } from './organizer';
 import { loadDemoSummit } from './seed';
+import { SessionCache } from './session_cache';
 import type {
   AccountUser,
   Caller,
@@ -26,6 +28,7 @@ import type {
 export { EngineError, messages } from './errors';
 export type * from './types';
 export type { SessionRevocation } from './accounts';
+export type { CollectionJson } from './collection_cache';
 export { FieldErrors, type Organizer } from './organizer';
 export { LOCAL_CLIENT } from './accounts';
 export { SignInThrottle, RateBudget, type ThrottleOptions, type ThrottleVerdict } from './throttle';
@@ -75,6 +78,10 @@ export interface Engine {
   createDocumentIfAbsent(caller: Caller, path: string, data: unknown): boolean;
   deleteDocument(caller: Caller, path: string): boolean;
   getCollection(caller: Caller, path: string): StoredDocument[];
+  /** The same documents as one JSON array, with an entity tag that changes when they do. */
+  getCollectionJson(caller: Caller, path: string): CollectionJson;
+  /** `getDocument`'s answer as JSON text, the document's data as it was stored. */
+  getDocumentJson(caller: Caller, path: string): string;
   /** Calls `listener` at once with the current documents and again after every change. */
   subscribe(caller: Caller, path: string, listener: CollectionListener): () => void;
 
@@ -122,10 +129,23 @@ export function createEngine(options: EngineOptions): Engine {
   );
   mail.start();
 
+  const sessions = new SessionCache(db, clock, (token) => accounts.authenticate(token));
   const docs = new DocumentTable(db, clock);
   if (fresh && options.seed) {
     db.transaction(() => loadDemoSummit((path, data) => docs.write(path, data)))();
   }
+
+  // Made once: better-sqlite3 builds a new wrapper on every `db.transaction` call.
+  const writeDocument = db.transaction((caller: Caller, doc: DocumentPath, data: DocumentData, text: string) => {
+    checkDocumentWrite(caller, doc, data, docs.exists(doc.path));
+    docs.writeText(doc.path, doc.collection, doc.id, text);
+  });
+  const createDocument = db.transaction((caller: Caller, doc: DocumentPath, data: DocumentData, text: string): boolean => {
+    checkDocumentWrite(caller, doc, data, false);
+    if (docs.exists(doc.path)) return false;
+    docs.writeText(doc.path, doc.collection, doc.id, text);
+    return true;
+  });
 
   function changed(collection: string): void {
     const listeners = collectionListeners.get(collection);
@@ -147,10 +167,10 @@ export function createEngine(options: EngineOptions): Engine {
     },
     createAccount: (email, password) => accounts.createAccount(email, password),
     signIn: (email, password, client = LOCAL_CLIENT) => accounts.signIn(email, password, client),
-    authenticate: (token) => accounts.authenticate(token),
+    authenticate: (token) => sessions.authenticate(token),
     callerFor(token) {
       if (!token) return { kind: 'anonymous' };
-      const user = accounts.authenticate(token);
+      const user = sessions.authenticate(token);
       if (!user) throw errors.sessionExpired();
       return { kind: 'user', uid: user.uid, email: user.email };
     },
@@ -172,21 +192,13 @@ export function createEngine(options: EngineOptions): Engine {
     setDocument(caller, path, data) {
       const doc = parseDocumentPath(path);
       const text = checkDocumentData(data);
-      db.transaction(() => {
-        checkDocumentWrite(caller, doc, data as DocumentData, docs.exists(doc.path));
-        docs.writeText(doc.path, doc.collection, doc.id, text);
-      })();
+      writeDocument(caller, doc, data as DocumentData, text);
       changed(doc.collection);
     },
     createDocumentIfAbsent(caller, path, data) {
       const doc = parseDocumentPath(path);
       const text = checkDocumentData(data);
-      const created = db.transaction(() => {
-        checkDocumentWrite(caller, doc, data as DocumentData, false);
-        if (docs.exists(doc.path)) return false;
-        docs.writeText(doc.path, doc.collection, doc.id, text);
-        return true;
-      })();
+      const created = createDocument(caller, doc, data as DocumentData, text);
       if (created) changed(doc.collection);
       return created;
     },
@@ -201,6 +213,18 @@ export function createEngine(options: EngineOptions): Engine {
       const collection = parseCollectionPath(path);
       checkCollectionRead(caller, collection);
       return docs.list(collection.path);
+    },
+    getCollectionJson(caller, path) {
+      const collection = parseCollectionPath(path);
+      checkCollectionRead(caller, collection);
+      return docs.listJson(collection.path);
+    },
+    getDocumentJson(caller, path) {
+      const doc = parseDocumentPath(path);
+      checkDocumentRead(caller, doc);
+      const text = docs.readText(doc.path);
+      const head = `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"exists":`;
+      return text === undefined ? `${head}false}` : `${head}true,"data":${text}}`;
     },
     subscribe(caller, path, listener) {
       const collection = parseCollectionPath(path);
@@ -292,18 +316,27 @@ function makePushMessage(input: PushInput): PushMessage {
 }
 
 class DocumentTable {
+  private readonly lists: CollectionCache;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.lists = new CollectionCache(db, (collection) => this.rows(collection));
+  }
 
   exists(path: string): boolean {
     return this.db.prepare('SELECT 1 FROM documents WHERE path = ?').get(path) !== undefined;
   }
 
   read(path: string): DocumentData | undefined {
+    const text = this.readText(path);
+    return text === undefined ? undefined : asDocumentData(text);
+  }
+
+  readText(path: string): string | undefined {
     const row = this.db.prepare('SELECT data FROM documents WHERE path = ?').get(path) as { data: string } | undefined;
-    return row ? asDocumentData(row.data) : undefined;
+    return row?.data;
   }
 
   write(path: string, data: DocumentData): void {
@@ -325,10 +358,18 @@ class DocumentTable {
   }
 
   /** In document-id order, comparing the ids' UTF-8 bytes as the hosted store does. */
-  list(collection: string): StoredDocument[] {
-    const rows = this.db
+  private rows(collection: string): { id: string; path: string; data: string }[] {
+    return this.db
       .prepare('SELECT id, path, data FROM documents WHERE collection = ? ORDER BY id COLLATE BINARY')
       .all(collection) as { id: string; path: string; data: string }[];
-    return rows.map((r) => ({ id: r.id, path: r.path, data: asDocumentData(r.data) }));
+  }
+
+  listJson(collection: string): CollectionJson {
+    return this.lists.get(collection);
+  }
+
+  // One parse of the kept answer; every caller gets objects of its own to keep or change.
+  list(collection: string): StoredDocument[] {
+    return JSON.parse(this.lists.get(collection).json) as StoredDocument[];
   }
 }

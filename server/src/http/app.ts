@@ -1,12 +1,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { EngineError, type Caller, type Engine } from '../engine';
+import { EngineError, type Caller, type CollectionJson, type Engine } from '../engine';
 import type { EventRow } from '../engine/organizer';
 import { registerConsole } from './console/routes';
 import { attachLive, type Live, type LiveOptions } from './live';
 import { messagePage, resetFormPage } from './pages';
 import * as s from './schemas';
-import { contentType, isDirectory, openFile, resolveFile } from './static';
+import { cacheControlOf, etagMatches, isDirectory, resolveFile, sendFile } from './static';
 
 export interface HttpSettings {
   readonly organizerKey: string;
@@ -103,7 +103,8 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain callback: this runs on every request, and an async hook costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin && allowedOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
@@ -111,13 +112,14 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
       if (request.method === 'OPTIONS') {
         reply
           .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-          .header('access-control-allow-headers', 'authorization, content-type')
+          .header('access-control-allow-headers', 'authorization, content-type, if-none-match')
           .header('access-control-max-age', '600')
           .code(204)
           .send();
-        return reply;
+        return;
       }
     }
+    done();
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
@@ -146,6 +148,27 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     const user = engine.authenticate(token);
     if (!user) throw new EngineError('auth/session-expired', 'Your session has expired. Please sign in again.', 401);
     return { token, user };
+  }
+
+  // Stored documents go out as the texts they were stored as: their shape is the schemas'
+  // `documentReply` and `collectionReply`, without a parse and a second serialisation.
+  function sendJson(reply: FastifyReply, json: string | Buffer) {
+    return reply.type('application/json; charset=utf-8').send(json);
+  }
+
+  // A collection's answer is built once per change; so is its reply body.
+  const collectionBodies = new WeakMap<CollectionJson, Buffer>();
+
+  function sendCollection(request: FastifyRequest, reply: FastifyReply, answer: CollectionJson) {
+    // Revalidated on every use: the browser keeps the answer and asks whether it is still current.
+    reply.header('etag', answer.etag).header('cache-control', 'private, no-cache');
+    if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    let body = collectionBodies.get(answer);
+    if (!body) {
+      body = Buffer.from(`{"docs":${answer.json}}`);
+      collectionBodies.set(answer, body);
+    }
+    return sendJson(reply, body);
   }
 
   // ---- authentication -----------------------------------------------------------------------
@@ -190,8 +213,8 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
 
   app.get<{ Querystring: { path: string } }>(
     '/api/store/document',
-    { schema: { querystring: s.pathQuery, response: withErrors(s.documentReply) } },
-    async (request) => engine.getDocument(callerOf(request), request.query.path),
+    { schema: { querystring: s.pathQuery, response: errorReplies } },
+    async (request, reply) => sendJson(reply, engine.getDocumentJson(callerOf(request), request.query.path)),
   );
 
   app.put<{ Body: { path: string; data: object } }>(
@@ -217,8 +240,8 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
 
   app.get<{ Querystring: { path: string } }>(
     '/api/store/collection',
-    { schema: { querystring: s.pathQuery, response: withErrors(s.collectionReply) } },
-    async (request) => ({ docs: engine.getCollection(callerOf(request), request.query.path) }),
+    { schema: { querystring: s.pathQuery, response: errorReplies } },
+    async (request, reply) => sendCollection(request, reply, engine.getCollectionJson(callerOf(request), request.query.path)),
   );
 
   // ---- organizer ----------------------------------------------------------------------------
@@ -234,8 +257,8 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
 
       organizer.get<{ Querystring: { path: string } }>(
         '/document',
-        { schema: { querystring: s.pathQuery, response: withErrors(s.documentReply) } },
-        async (request) => engine.getDocument(asOrganizer, request.query.path),
+        { schema: { querystring: s.pathQuery, response: errorReplies } },
+        async (request, reply) => sendJson(reply, engine.getDocumentJson(asOrganizer, request.query.path)),
       );
       organizer.put<{ Body: { path: string; data: object } }>(
         '/document',
@@ -252,8 +275,8 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
       );
       organizer.get<{ Querystring: { path: string } }>(
         '/collection',
-        { schema: { querystring: s.pathQuery, response: withErrors(s.collectionReply) } },
-        async (request) => ({ docs: engine.getCollection(asOrganizer, request.query.path) }),
+        { schema: { querystring: s.pathQuery, response: errorReplies } },
+        async (request, reply) => sendCollection(request, reply, engine.getCollectionJson(asOrganizer, request.query.path)),
       );
       organizer.post<{ Body: { title?: string | null; body?: string | null; data?: Record<string, string> } }>(
         '/push',
@@ -394,7 +417,8 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
       const file = await resolveFile(mediaDir, pathOnly(request.raw.url).slice('/media/'.length));
       if (!file) return reply.code(404).send({ error: { code: 'store/not-found', message: 'There is no such file.' } });
       if (file.endsWith('.svg')) reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      return reply.type(contentType(file)).header('cache-control', 'public, max-age=3600').send(openFile(file));
+      // Pictures keep their names when an organizer replaces them: an hour, then a cheap revalidation.
+      return sendFile(request, reply, file, 'public, max-age=3600');
     });
   }
 
@@ -404,10 +428,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
       url === '/api' || url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/action/') || url.startsWith('/organizer/');
     if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       const file = (await resolveFile(settings.webDir!, url.slice(1))) ?? (await resolveFile(settings.webDir!, 'index.html'));
-      if (file) {
-        const cache = file.includes('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-        return reply.type(contentType(file)).header('cache-control', cache).send(openFile(file));
-      }
+      if (file) return sendFile(request, reply, file, cacheControlOf(file));
     }
     return reply.code(404).send({ error: { code: 'store/not-found', message: `There is nothing at ${request.method} ${url}.` } });
   });

@@ -1,10 +1,18 @@
 import * as Linking from 'expo-linking';
 
-// In a browser the app is the page itself: handing a link to the page's own location would
-// unload the app (and an unknown scheme can leave the page stuck on a pending navigation).
-// Every link therefore goes to a new browsing context; the system takes over mailto:, tel:
-// and app schemes from there.
+// In a browser the app is the page itself: handing a web address to the page's own location
+// would unload the app (and an unknown scheme can leave the page stuck on a pending
+// navigation), so those go to a new browsing context. mailto: and tel: only hand over to
+// another app and never leave the page; a new tab for them would stay behind empty.
+const IN_PLACE = /^(mailto|tel):/i;
+
 function handOff(url: string): boolean {
+  if (IN_PLACE.test(url)) {
+    const anchor = document.createElement('a');
+    anchor.href = url;
+    anchor.click();
+    return true;
+  }
   // With noopener the browser hands back no window, so there is nothing more to learn.
   window.open(url, '_blank', 'noopener');
   return true;

@@ -91,7 +91,10 @@ export function DetailsPage() {
     }
     if (result === SUCCESS) {
       preferences.setString('name', fullName);
-      navigation.replace('style');
+      // Opened from the profile of a participant already in the main frame: back to that frame,
+      // rather than a second one on top of it.
+      if (navigation.getState().routes.some((r) => r.name === 'style')) navigation.popTo('style');
+      else navigation.replace('style');
       return;
     }
     showToast(result ?? 'Your details could not be saved. Please try again.');

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { AuthenticationService, failureText, SUCCESS } from '../../controller/authentication/authentication_service';
 import { MissingRecordError } from '../../model/user_details';
 import { log } from '../../platform/device/log';
@@ -9,6 +9,7 @@ import { showToast } from '../../platform/device/toast';
 import { allValid, emailRule, passwordRule } from '../../utils/validators';
 import { AccountPage, Gap, LinkRow, OrDivider } from '../components/account_parts';
 import { EmailField, PasswordField } from '../components/form_field';
+import { ScreenLink } from '../components/link_text';
 import { Spinner } from '../components/loading';
 import { PrimaryButton } from '../components/primary_button';
 import { Text } from '../components/text';
@@ -82,20 +83,14 @@ export function SignIn() {
         returnKeyType="done"
         testID="sign-in-password"
       />
-      <Pressable
-        accessibilityRole="link"
-        onPress={() => navigation.push('ResetPassword')}
-        style={styles.forgot}
-        testID="forgot-password-link"
-        hitSlop={8}
-      >
-        <Text size={14}>
-          Forgot Password?
-        </Text>
-      </Pressable>
+      <View style={styles.forgot}>
+        <ScreenLink screen="ResetPassword" testID="forgot-password-link" hitSlop={8}>
+          <Text size={14}>Forgot Password?</Text>
+        </ScreenLink>
+      </View>
       <PrimaryButton label=" SIGN IN " onPress={() => void _signIn(email, password)} testID="sign-in-button" />
       <OrDivider />
-      <LinkRow prompt=" Don't have an account? " link="Sign Up" onPress={() => navigation.push('SignUp')} testID="sign-up-link" />
+      <LinkRow prompt=" Don't have an account? " link="Sign Up" screen="SignUp" testID="sign-up-link" />
     </AccountPage>
   );
 }

@@ -81,7 +81,7 @@ export function SignUp() {
       <Gap size={32} />
       <PrimaryButton label=" SIGN UP " onPress={() => void _signUp(email, password)} testID="sign-up-button" />
       <OrDivider />
-      <LinkRow prompt=" Already have an account? " link="Sign In " onPress={() => navigation.push('SignIn')} testID="sign-in-link" />
+      <LinkRow prompt=" Already have an account? " link="Sign In " screen="SignIn" testID="sign-in-link" />
     </AccountPage>
   );
 }

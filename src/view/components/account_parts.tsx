@@ -1,9 +1,11 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenSize } from '../../platform/device/screen_size';
-import { Palette } from '../../utils/theme';
+import { Palette, TextColors } from '../../utils/theme';
+import type { RouteName } from '../navigation_types';
+import { ScreenLink } from './link_text';
 import { Text } from './text';
 
 const LOGO = require('../../../assets/lumora_logo.png');
@@ -46,15 +48,15 @@ export function OrDivider() {
 }
 
 /** A prompt followed by an Accent link, centred. */
-export function LinkRow({ prompt, link, onPress, testID }: { prompt: string; link: string; onPress: () => void; testID: string }) {
+export function LinkRow({ prompt, link, screen, testID }: { prompt: string; link: string; screen: RouteName; testID: string }) {
   return (
     <View style={styles.row}>
       <Text size={15}>{prompt}</Text>
-      <Pressable accessibilityRole="link" onPress={onPress} testID={testID} hitSlop={8}>
-        <Text size={15} weight="semiBold" color={Palette.accent}>
+      <ScreenLink screen={screen} testID={testID} hitSlop={8}>
+        <Text size={15} weight="semiBold" color={TextColors.accentOnBackground}>
           {link}
         </Text>
-      </Pressable>
+      </ScreenLink>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { Icon } from './icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Palette } from '../../utils/theme';
+import { Palette, TextColors } from '../../utils/theme';
 import type { IconName } from './icon_button';
 import { Text } from './text';
 
@@ -36,9 +36,12 @@ export function BottomBar({ tabs, currentTab, onSelect, onCentre, centreIcon, ce
   );
   return (
     <View style={[styles.bar, { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="bottom-bar">
-      <View style={styles.group}>{tabs.slice(0, half).map((t, i) => button(t, i))}</View>
-      <View style={styles.notch} />
-      <View style={styles.group}>{tabs.slice(half).map((t, i) => button(t, i + half))}</View>
+      {/* The centre button is no tab, so it stays outside the tab list. */}
+      <View style={styles.tabList} role="tablist" aria-label="Sections">
+        <View style={styles.group}>{tabs.slice(0, half).map((t, i) => button(t, i))}</View>
+        <View style={styles.notch} />
+        <View style={styles.group}>{tabs.slice(half).map((t, i) => button(t, i + half))}</View>
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={centreLabel}
@@ -54,6 +57,7 @@ export function BottomBar({ tabs, currentTab, onSelect, onCentre, centreIcon, ce
 
 function TabButton({ tab, selected, onPress }: { tab: TabItem; selected: boolean; onPress: () => void }) {
   const color = selected ? Palette.accent : Palette.muted;
+  const labelColor = selected ? TextColors.accentOnSurface : Palette.muted;
   return (
     <Pressable
       role="tab"
@@ -64,7 +68,7 @@ function TabButton({ tab, selected, onPress }: { tab: TabItem; selected: boolean
       style={styles.tab}
     >
       <Icon name={tab.icon} size={24} color={color} />
-      <Text size={11} weight="medium" color={color} style={styles.label}>
+      <Text size={11} weight="medium" color={labelColor} style={styles.label}>
         {tab.label}
       </Text>
     </Pressable>
@@ -81,6 +85,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: Palette.surface,
   },
+  tabList: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   group: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   notch: { width: CENTRE_SIZE },
   tab: { minWidth: 40, minHeight: 48, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },

@@ -1,11 +1,15 @@
 import { Icon } from './icons';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View, type Role } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
-import { Palette, withOpacity } from '../../utils/theme';
+import { Palette, TextColors, withOpacity } from '../../utils/theme';
 import { FieldMessage, fieldStyles } from './form_field';
 import type { IconName } from './icon_button';
 import { Text } from './text';
+
+// The web's role for a list of choices; React Native's role list lacks it, and phones take the
+// options' own role.
+const LISTBOX = 'listbox' as Role;
 
 export interface DropDownProps<T extends string> {
   icon: IconName;
@@ -58,14 +62,16 @@ export function DropDown<T extends string>({ icon, placeholder, options, selecte
       <Pressable
         ref={field}
         accessibilityRole="button"
-        accessibilityLabel={placeholder.trim()}
-        accessibilityValue={selected ? { text: selected } : undefined}
+        // The name carries the choice: a screen reader announces the name, not the value.
+        accessibilityLabel={selected ? `${placeholder.trim()}, ${selected}` : placeholder.trim()}
+        aria-haspopup="listbox"
+        aria-expanded={anchor != null}
         testID={testID}
         onPress={open}
         style={[fieldStyles.box, message != null && fieldStyles.boxFailed]}
       >
         <Icon name={icon} size={22} color={Palette.muted} style={fieldStyles.icon} />
-        <Text size={15} color={selected ? Palette.white : Palette.caption} style={styles.value} numberOfLines={1}>
+        <Text size={15} color={selected ? TextColors.plain : TextColors.placeholder} style={styles.value} numberOfLines={1}>
           {selected ?? placeholder}
         </Text>
         <Icon name="chevron-down-outline" size={20} color={Palette.muted} />
@@ -75,11 +81,12 @@ export function DropDown<T extends string>({ icon, placeholder, options, selecte
         <Pressable style={styles.backdrop} onPress={() => setAnchor(null)} accessibilityLabel="Close menu" testID={`${testID}-backdrop`}>
           {anchor && (
             <View style={[styles.menu, { top, left: anchor.x, width: anchor.width, maxHeight }]} testID={`${testID}-menu`}>
-              <ScrollView bounces={false}>
+              <ScrollView bounces={false} role={LISTBOX} aria-label={placeholder.trim()}>
                 {options.map((option) => (
                   <Pressable
                     key={option}
-                    accessibilityRole="menuitem"
+                    role="option"
+                    aria-selected={option === selected}
                     testID={`${testID}-option`}
                     onPress={() => choose(option)}
                     style={({ pressed }) => [styles.option, (pressed || option === selected) && styles.optionActive]}

@@ -3,8 +3,9 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { resolvePictureUrl } from '../../config';
 import type { EventDetails } from '../../model/events_details';
-import { Palette, withOpacity } from '../../utils/theme';
+import { Palette, TextColors, withOpacity } from '../../utils/theme';
 import { Text } from './text';
+import { decorative } from './a11y_props';
 
 // The card's title is near-black on the white card: black at 87% opacity.
 const TITLE_COLOR = withOpacity(Palette.black, 0.87);
@@ -32,7 +33,8 @@ export function EventCard({ event, width, height, onPress, onLongPress, starred 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={event.name}
+      // Named as it reads: what, when and where.
+      accessibilityLabel={[event.name, event.date, event.location].filter((part) => part.trim() !== '').join(', ')}
       accessibilityState={onLongPress ? { selected: starred } : undefined}
       accessibilityActions={onLongPress ? [{ name: 'longpress', label: starred ? 'Remove from My Events' : 'Add to My Events' }] : undefined}
       onAccessibilityAction={(e) => {
@@ -42,12 +44,13 @@ export function EventCard({ event, width, height, onPress, onLongPress, starred 
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={450}
-      style={({ pressed }) => [styles.card, { width, height, opacity: pressed ? 0.85 : 1 }]}
+      // At least the row's height, and taller when larger text needs it: nothing is cut.
+      style={({ pressed }) => [styles.card, { width, minHeight: height, opacity: pressed ? 0.85 : 1 }]}
     >
       {/* The fixed picture lies under the photo: it shows while the photo loads, where the photo
           does not reach, and alone for an event without a photo. */}
       <View style={{ width, height: pictureHeight }}>
-        <Image source={eventPicture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory" />
+        <Image source={eventPicture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory" {...decorative} />
         {event.photoUrl !== undefined && (
           <Image
             source={{ uri: resolvePictureUrl(event.photoUrl) }}
@@ -55,6 +58,7 @@ export function EventCard({ event, width, height, onPress, onLongPress, starred 
             contentFit="cover"
             cachePolicy="memory"
             transition={150}
+            accessibilityLabel={event.name}
             testID={testID ? `${testID}-photo` : undefined}
           />
         )}
@@ -64,15 +68,20 @@ export function EventCard({ event, width, height, onPress, onLongPress, starred 
           </View>
         )}
       </View>
-      <Text size={18} weight="medium" color={TITLE_COLOR} numberOfLines={2} style={styles.line}>
+      <Text size={18} weight="medium" color={TITLE_COLOR} style={styles.line}>
         {event.name}
+        {/* A closing blank on each line: whatever reads the card's lines as one text (a check of
+            its name against its words, a reader without the name) would run them together. */}
+        {' '}
       </Text>
-      <Text size={12} weight="bold" color={Palette.accent} numberOfLines={1} style={styles.line}>
+      <Text size={12} weight="bold" color={TextColors.accentOnWhite} style={styles.line}>
         {event.date}
+        {' '}
       </Text>
       <View style={[styles.line, styles.location]}>
-        <Icon name="location-outline" size={14} color={Palette.muted} />
-        <Text size={12} weight="bold" color={Palette.muted} numberOfLines={1} style={styles.locationText}>
+        {/* The glyph is a character of the icon font: no part of the card's words. */}
+        <Icon name="location-outline" size={14} color={Palette.muted} aria-hidden />
+        <Text size={12} weight="bold" color={TextColors.mutedOnWhite} style={styles.locationText}>
           {event.location}
         </Text>
       </View>
@@ -101,8 +110,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // The row takes the card's width so a long venue ends in an ellipsis inside the card instead
-  // of running past its edge.
+  // The row takes the card's width so a long venue wraps inside the card instead of running
+  // past its edge.
   location: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   locationText: { marginLeft: 4, flexShrink: 1, minWidth: 0 },
 });

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Palette, withOpacity } from '../../utils/theme';
+import { Palette, TextColors, withOpacity } from '../../utils/theme';
 import { Text } from './text';
 
 export const EXIT_QUESTION = 'Exit From The App';
@@ -38,7 +38,7 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
       testID={`exit-dialog-${label.toLowerCase()}`}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text size={14} weight="semiBold" color={Palette.accent}>
+      <Text size={14} weight="semiBold" color={TextColors.accentOnSurface}>
         {label}
       </Text>
     </Pressable>

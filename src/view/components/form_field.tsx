@@ -1,7 +1,8 @@
 import { Icon } from './icons';
-import type { Ref } from 'react';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { Fonts, Palette, withOpacity } from '../../utils/theme';
+import { useCallback, useState, type Ref } from 'react';
+import { Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { scaledText } from '../../platform/device/font_scale';
+import { Fonts, Palette, TextColors, withOpacity } from '../../utils/theme';
 import type { IconName } from './icon_button';
 import { Text } from './text';
 
@@ -18,6 +19,8 @@ export interface FormFieldProps {
   onSubmitEditing?: () => void;
   autoComplete?: TextInputProps['autoComplete'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** An e-mail address: the e-mail keyboard, but every blank kept as typed. */
+  email?: boolean;
   testID: string;
   ref?: Ref<TextInput>;
 }
@@ -35,30 +38,45 @@ export function FormField({
   onSubmitEditing,
   autoComplete,
   autoCapitalize = 'none',
+  email = false,
   testID,
   ref,
 }: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
+  // A browser's e-mail input trims the blanks around its value, so the e-mail rule would never
+  // see them: in the browser the field stays a text input and only asks for the e-mail keyboard.
+  const webEmail = email && Platform.OS === 'web';
+  const setInput = useCallback(
+    (node: TextInput | null) => {
+      if (webEmail) (node as unknown as HTMLElement | null)?.setAttribute?.('inputmode', 'email');
+      if (typeof ref === 'function') ref(node);
+      else if (ref) (ref as { current: TextInput | null }).current = node;
+    },
+    [ref, webEmail],
+  );
   return (
     <View style={styles.wrap}>
-      <View style={[styles.box, message != null && styles.boxFailed]}>
+      <View style={[styles.box, message != null && styles.boxFailed, focused && styles.boxFocused]}>
         <Icon name={icon} size={22} color={Palette.muted} style={styles.icon} />
         <TextInput
-          ref={ref}
+          ref={setInput}
           testID={testID}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
-          placeholderTextColor={Palette.caption}
+          placeholderTextColor={TextColors.placeholder}
           accessibilityLabel={hint.trim()}
           secureTextEntry={secure}
-          keyboardType={keyboardType}
+          keyboardType={email ? (webEmail ? 'default' : 'email-address') : keyboardType}
           returnKeyType={returnKeyType}
           submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={onSubmitEditing}
           autoComplete={autoComplete}
           autoCapitalize={autoCapitalize}
           autoCorrect={false}
-          style={styles.input}
+          style={[styles.input, { fontSize: scaledText(15) }]}
         />
       </View>
       <FieldMessage message={message} testID={`${testID}-message`} />
@@ -71,7 +89,7 @@ export const EMAIL_HINT = 'abc@email.com';
 
 /** The e-mail field the account screens share: its icon, hint and keyboard. */
 export function EmailField(props: Omit<FormFieldProps, 'icon' | 'hint' | 'keyboardType' | 'autoComplete'>) {
-  return <FormField {...props} icon="mail-outline" hint={EMAIL_HINT} keyboardType="email-address" autoComplete="email" />;
+  return <FormField {...props} icon="mail-outline" hint={EMAIL_HINT} email autoComplete="email" />;
 }
 
 /** A password field: the lock icon and hidden text. */
@@ -101,6 +119,8 @@ export const fieldStyles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   boxFailed: { borderColor: Palette.muted },
+  // The focus ring of a field: white, twice as thick, clear against the field and the page.
+  boxFocused: { borderColor: Palette.white, borderWidth: 2, paddingHorizontal: 13 },
   icon: { marginRight: 12, width: 24, textAlign: 'center' },
 });
 

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Palette } from '../../utils/theme';
+import { LARGE_BOLD, Palette } from '../../utils/theme';
 import { Text } from './text';
 
 /** The loading state of a screen: a white spinner centred on the Background colour. */
@@ -12,15 +12,25 @@ export function Spinner({ color = Palette.white }: { color?: string }) {
 }
 
 /** Shown in place of the spinner when a read failed, so the screen is never stuck. */
-export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function LoadFailed({
+  message,
+  onRetry,
+  actionLabel = 'Retry',
+}: {
+  message: string;
+  onRetry: () => void;
+  /** What the button offers; a read that cannot help by repeating offers the way out instead. */
+  actionLabel?: string;
+}) {
   return (
     <View style={styles.center} testID="load-failed">
       <Text size={15} style={styles.message}>
         {message}
       </Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry} testID="retry-button">
-        <Text size={15} weight="semiBold">
-          Retry
+        {/* White on Accent reads only as large text. */}
+        <Text size={LARGE_BOLD} weight="bold">
+          {actionLabel}
         </Text>
       </Pressable>
     </View>

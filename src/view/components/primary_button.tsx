@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Palette } from '../../utils/theme';
+import { LARGE_BOLD, Palette } from '../../utils/theme';
 import { Text } from './text';
+import { decorative } from './a11y_props';
 
 const ARROW = require('../../../assets/icons/forward_arrow_circle.png');
 
@@ -25,14 +26,15 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryB
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && !busy && styles.pressed]}
     >
-      <Text size={16} weight="semiBold" style={styles.label}>
+      {/* White on Accent reads only as large text. */}
+      <Text size={LARGE_BOLD} weight="bold" style={styles.label}>
         {label}
       </Text>
       <View style={styles.end}>
         {busy ? (
           <ActivityIndicator color={Palette.white} testID={`${testID}-progress`} />
         ) : (
-          <Image source={ARROW} style={styles.arrow} contentFit="contain" />
+          <Image source={ARROW} style={styles.arrow} contentFit="contain" {...decorative} />
         )}
       </View>
     </Pressable>

@@ -46,7 +46,7 @@ export function QrPass({ id }: { id: string }) {
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Participant pass"
+        accessibilityLabel={`Participant pass, ${id}`}
         accessibilityHint="Shows the code larger for scanning"
         onPress={() => setLarge(true)}
         style={styles.card}

@@ -12,6 +12,7 @@ import type { IconName } from '../components/icon_button';
 import { RadialMenu, type RadialAction } from '../components/radial_menu';
 import { Text } from '../components/text';
 import { NotificationsButton, TopBar } from '../components/top_bar';
+import { decorative } from '../components/a11y_props';
 
 const CARD_WIDTH = 300;
 const CARD_HEIGHT = 350;
@@ -48,8 +49,8 @@ export function ContactUs() {
     <View style={styles.page} testID="contact-page">
       <TopBar title="Contact Us" right={<NotificationsButton />} />
       <ScrollView contentContainerStyle={{ paddingTop: height * 0.08, paddingBottom: 24 }}>
-        <View style={[styles.band, { height: CARD_HEIGHT }]}>
-          <Image source={bandPicture} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <View style={[styles.band, { minHeight: CARD_HEIGHT }]}>
+          <Image source={bandPicture} contentFit="cover" style={StyleSheet.absoluteFill} {...decorative} />
           <FrostedCard style={styles.card} testID="contact-card">
             <View style={[styles.cardContent, { gap: rowGap }]}>
               <InfoRow icon="location-outline" gap={width * 0.02}>
@@ -103,7 +104,7 @@ function QueryButton({ person, testID }: { person: QueryContact; testID: string 
       <BevelStrip edge="top" />
       <View style={styles.queryBody}>
         <Icon name="call-outline" size={14} color={Palette.white} />
-        <Text size={11} weight="light" numberOfLines={1} style={styles.queryName}>
+        <Text size={11} weight="light" style={styles.queryName}>
           {person.name}
         </Text>
       </View>
@@ -128,14 +129,15 @@ const buttonFill = withOpacity(Palette.white, 0.14);
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   band: { width: '100%', alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
-  card: { width: CARD_WIDTH, height: CARD_HEIGHT },
+  // At least its described height, and taller when larger text needs it.
+  card: { width: CARD_WIDTH, minHeight: CARD_HEIGHT },
   cardContent: { flex: 1, justifyContent: 'center' },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
   infoText: { flex: 1, lineHeight: 19 },
   queries: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   query: { flex: 1 },
   pressed: { opacity: 0.6 },
-  queryBody: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: buttonFill, paddingHorizontal: 8, height: 22 },
+  queryBody: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: buttonFill, paddingHorizontal: 8, minHeight: 22 },
   queryName: { marginLeft: 5, flexShrink: 1 },
   strip: { flexDirection: 'row', height: BEVEL },
   stripFill: { flex: 1, backgroundColor: buttonFill },

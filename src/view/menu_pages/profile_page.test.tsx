@@ -5,7 +5,7 @@ import { deviceRecord } from '../../test/device_mocks';
 import { flush, renderApp, stackRoutes } from '../../test/render';
 import { createTestBackend, type TestBackend } from '../../test/test_backend';
 import { navigationRef } from '../navigation';
-import { LOAD_FAILED_MESSAGE } from './profile_page';
+import { COMPLETE_DETAILS, LOAD_FAILED_MESSAGE, NO_RECORD_MESSAGE } from './profile_page';
 
 let t: TestBackend;
 let uid: string;
@@ -76,11 +76,22 @@ describe('ProfilePage', () => {
     expect(within(screen.getByTestId('profile-city')).getByText('Mumbai')).toBeTruthy();
   });
 
-  it('offers Retry instead of an endless spinner when there is no record, and the back action still leaves', async () => {
+  it('offers the details form, not a Retry that cannot help, when there is no record', async () => {
+    await openProfile();
+    expect(screen.getByText(NO_RECORD_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    fireEvent.press(screen.getByText(COMPLETE_DETAILS));
+    await flush();
+    expect(stackRoutes()).toEqual(['ContactUs', 'ProfilePage', 'DetailsPage']);
+  });
+
+  it('offers Retry after a failed read, and Retry reads again', async () => {
+    await save('Mira Castellane');
+    t.failNext('getDocument');
     await openProfile();
     expect(screen.getByText(LOAD_FAILED_MESSAGE)).toBeTruthy();
-    expect(screen.queryByTestId('spinner')).toBeNull();
-    await save('Mira Castellane');
+    expect(screen.queryByText(COMPLETE_DETAILS)).toBeNull();
     fireEvent.press(screen.getByText('Retry'));
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Mira Castellane'));
     fireEvent.press(screen.getByTestId('back-button'));

@@ -1,12 +1,14 @@
 import { Icon } from '../components/icons';
+import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { userContent } from '../../controller/content';
+import { MissingRecordError } from '../../model/user_details';
 import { copyText } from '../../platform/device/clipboard';
 import { log } from '../../platform/device/log';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { showToast } from '../../platform/device/toast';
-import { Palette, withOpacity } from '../../utils/theme';
+import { LARGE_BOLD, Palette, TextColors, withOpacity } from '../../utils/theme';
 import type { IconName } from '../components/icon_button';
 import { LoadFailed, Spinner } from '../components/loading';
 import { ProfileIcons } from '../components/profile_icons';
@@ -15,16 +17,20 @@ import { Text } from '../components/text';
 import { NotificationsButton, TopBar } from '../components/top_bar';
 import { OfflineNote } from '../components/offline_note';
 import { useContent } from '../components/use_load';
+import type { AppNavigation } from '../navigation_types';
+import { decorative } from '../components/a11y_props';
 
 const AVATAR = require('../../../assets/ic_launcher_adaptive_fore.png');
 
 export const LOAD_FAILED_MESSAGE = 'Your profile could not be loaded.';
+export const NO_RECORD_MESSAGE = 'Your profile has no details yet.';
+export const COMPLETE_DETAILS = 'Complete your details';
 
 const getData = userContent;
 
 /** One caption line (icon and label, faint) above its value. */
 export function profileData(height: number, label: string, value: string, icon: IconName) {
-  const faint = withOpacity(Palette.white, 0.3);
+  const faint = TextColors.faintOnBackground;
   return (
     <View key={label} style={{ marginTop: height * 0.02 }} testID={`profile-${label.toLowerCase()}`}>
       <View style={[styles.caption, { marginBottom: height * 0.005 }]}>
@@ -43,12 +49,20 @@ export function profileData(height: number, label: string, value: string, icon: 
 export function ProfilePage() {
   const { width, height } = useScreenSize();
   const load = useContent(getData());
+  const navigation = useNavigation<AppNavigation>();
 
   if (load.failed) {
+    // No record at all (the details form was never saved) is not a failed read: reading again
+    // cannot help, the form can.
+    const missing = load.error instanceof MissingRecordError;
     return (
       <View style={styles.page} testID="profile-screen">
         <TopBar />
-        <LoadFailed message={LOAD_FAILED_MESSAGE} onRetry={load.retry} />
+        {missing ? (
+          <LoadFailed message={NO_RECORD_MESSAGE} actionLabel={COMPLETE_DETAILS} onRetry={() => navigation.push('DetailsPage')} />
+        ) : (
+          <LoadFailed message={LOAD_FAILED_MESSAGE} onRetry={load.retry} />
+        )}
       </View>
     );
   }
@@ -73,13 +87,14 @@ export function ProfilePage() {
           ]}
           testID="profile-avatar"
         >
-          <Image source={AVATAR} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Image source={AVATAR} style={StyleSheet.absoluteFill} contentFit="cover" {...decorative} />
           {profile.photoUrl != null && (
             <Image
               source={{ uri: profile.photoUrl }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               cachePolicy="memory"
+              accessibilityLabel={profile.fullName}
               testID="profile-photo"
             />
           )}
@@ -97,14 +112,14 @@ export function ProfilePage() {
           ]}
           testID="profile-id"
         >
-          <Text size={18} weight="semiBold" selectable style={styles.idText}>
+          <Text size={LARGE_BOLD} weight="bold" selectable style={styles.idText}>
             {profile.lmrId}
           </Text>
         </Pressable>
         <QrPass id={profile.lmrId} />
         <View style={{ height: height * 0.05 }} />
         <View style={styles.heading}>
-          <Text size={16} weight="semiBold" color={Palette.accent} style={styles.headingText}>
+          <Text size={16} weight="semiBold" color={TextColors.accentOnBackground} style={styles.headingText}>
             {'  ABOUT  '}
           </Text>
         </View>

@@ -1,16 +1,24 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useFontScale } from '../../platform/device/font_scale';
 import { Constant, useScreenSize } from '../../platform/device/screen_size';
 import { designation, images, names } from '../../utils/etalk_data';
-import { Palette, withOpacity } from '../../utils/theme';
+import { Palette, TextColors } from '../../utils/theme';
 import { Text } from '../components/text';
 import { useScrollWindow } from '../components/scroll_window';
 import { UnderlinedTitle } from '../components/underlined_title';
+import { keyboardScrollable } from '../components/a11y_props';
 
 const CARD_HEIGHT = 100;
 const CARD_GAP = 7;
-const SLOT = CARD_HEIGHT + 2 * CARD_GAP;
+
+/** A card's height and the slot it takes, grown with the reader's text size so no role is cut. */
+function cardGeometry(fontScale: number): { card: number; slot: number } {
+  // Larger text is both taller and wraps into more lines: the card grows by the square.
+  const card = CARD_HEIGHT * Math.max(1, fontScale) ** 2;
+  return { card, slot: card + 2 * CARD_GAP };
+}
 // Cards this far past either edge of the list are built ahead, so they are ready as they scroll in.
 const BUILD_AHEAD = 250;
 
@@ -18,7 +26,7 @@ const BUILD_AHEAD = 250;
 export function Etalk() {
   const { width, height } = useScreenSize();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.14, paddingBottom: 70 }} testID="etalk-page">
+    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.14, paddingBottom: 70 }} {...keyboardScrollable('E-Talk')} testID="etalk-page">
       <UnderlinedTitle title="Previous E-Talk Guests" style={{ paddingTop: width * 0.01 }} />
       <GuestList />
     </ScrollView>
@@ -33,6 +41,7 @@ export function Etalk() {
 function GuestList() {
   const { height } = useScreenSize();
   const listHeight = Constant.height;
+  const { slot: SLOT } = cardGeometry(useFontScale());
   const { view, scrollProps } = useScrollWindow(listHeight);
   const top = height * 0.02;
   const first = Math.max(0, Math.floor((view.top - top - BUILD_AHEAD) / SLOT));
@@ -46,11 +55,12 @@ function GuestList() {
       nestedScrollEnabled
       showsVerticalScrollIndicator={false}
       {...scrollProps}
+      {...keyboardScrollable('Previous E-Talk guests')}
       testID="etalk-list"
     >
       <View style={{ height: names.length * SLOT }}>
         {built.map((i) => (
-          <View key={i} style={[styles.slot, { top: i * SLOT }]}>
+          <View key={i} style={[styles.slot, { top: i * SLOT, height: SLOT }]}>
             {buildContainer(i)}
           </View>
         ))}
@@ -69,6 +79,7 @@ const slideInMs = (index: number) => 760 + index;
 
 function GuestCard({ index }: { index: number }) {
   const { width } = useScreenSize();
+  const { card: cardHeight } = cardGeometry(useFontScale());
   // Runs from −0.5 to 0.5; the card sits at value × 200 − 100, so it travels from −200 to 0.
   const value = useRef(new Animated.Value(-0.5)).current;
   useEffect(() => {
@@ -85,8 +96,8 @@ function GuestCard({ index }: { index: number }) {
   const translateX = value.interpolate({ inputRange: [-0.5, 0.5], outputRange: [-200, 0] });
 
   return (
-    <Animated.View style={[styles.card, { transform: [{ translateX }] }]} testID={`etalk-card-${index}`}>
-      <View style={[styles.photoBox, { width: width * 0.4 }]}>
+    <Animated.View style={[styles.card, { height: cardHeight, transform: [{ translateX }] }]} testID={`etalk-card-${index}`}>
+      <View style={[styles.photoBox, { width: width * 0.4, height: cardHeight }]}>
         <Image
           source={{ uri: images[index] }}
           cachePolicy="memory"
@@ -97,10 +108,10 @@ function GuestCard({ index }: { index: number }) {
         />
       </View>
       <View style={styles.words}>
-        <Text size={15} weight="bold" color={Palette.black} numberOfLines={2}>
+        <Text size={15} weight="bold" color={TextColors.darkOnMuted}>
           {names[index]}
         </Text>
-        <Text size={11} weight="bold" color={withOpacity(Palette.black, 0.38)} numberOfLines={2} style={styles.designation}>
+        <Text size={11} weight="bold" color={TextColors.secondaryOnMuted} style={styles.designation}>
           {designation[index]}
         </Text>
       </View>
@@ -110,9 +121,8 @@ function GuestCard({ index }: { index: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  slot: { position: 'absolute', left: 0, right: 0, height: SLOT },
+  slot: { position: 'absolute', left: 0, right: 0 },
   card: {
-    height: CARD_HEIGHT,
     marginHorizontal: 15,
     marginVertical: CARD_GAP,
     backgroundColor: Palette.muted,
@@ -120,7 +130,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     overflow: 'hidden',
   },
-  photoBox: { height: CARD_HEIGHT, padding: 10 },
+  photoBox: { padding: 10 },
   photo: { flex: 1 },
   // The words hang from the card's top edge, 10 px down, beside the photo box.
   words: { flex: 1, paddingTop: 10, marginRight: 10, alignItems: 'flex-start' },

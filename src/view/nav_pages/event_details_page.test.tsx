@@ -1,7 +1,7 @@
 // The purchase button reads the registration pages from the build's own settings.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../../../app.config').default } }));
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { appConfig } from '../../config';
 import { CheckoutClient, checkoutHub, type CheckoutEvent } from '../../platform/device/checkout';
 import { deviceRecord } from '../../test/device_mocks';
@@ -78,7 +78,7 @@ describe('event details', () => {
     t = await signedInBackend({ 'events/a': eventDoc('Only') });
     renderApp({ backend: t.backend, route: 'events' });
     await flush();
-    navigationRef.navigate('EventDetailsPage', params);
+    act(() => navigationRef.navigate('EventDetailsPage', params));
     await flush();
     expect(screen.getByText('This event is no longer listed.')).toBeTruthy();
     expect(screen.queryByTestId('spinner')).toBeNull();

@@ -12,7 +12,7 @@ import { CheckoutClient } from '../../platform/device/checkout';
 import { log } from '../../platform/device/log';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { launchWhatsapp, openRegistrationPage, purchaseLabel, teamSizeText } from '../../utils/registration';
-import { Palette, withOpacity } from '../../utils/theme';
+import { LARGE_BOLD, Palette, TextColors, withOpacity } from '../../utils/theme';
 import { IconButton, type IconName } from '../components/icon_button';
 import { Spinner } from '../components/loading';
 import { StatusPage } from '../components/status_page';
@@ -20,6 +20,7 @@ import { Text } from '../components/text';
 import { TopBar } from '../components/top_bar';
 import { useContent } from '../components/use_load';
 import type { ScreenProps } from '../navigation_types';
+import { decorative } from '../components/a11y_props';
 
 const cover = require('../../../assets/Events/Lumora 23 fb Cover.png');
 const forwardArrow = require('../../../assets/icons/forward_arrow_circle.png');
@@ -103,6 +104,7 @@ function EventDetailsView({ entry }: { entry: EventEntry }) {
           contentFit="cover"
           cachePolicy="memory"
           accessibilityIgnoresInvertColors
+          {...decorative}
         />
         <View style={{ paddingLeft: indent }}>
           <Text size={30} weight="medium" style={[styles.title, { paddingRight: indent }]}>
@@ -204,7 +206,7 @@ function DetailRow({ width, icon, value, caption, action }: DetailRowProps) {
       <Tile icon={icon} />
       <View style={[styles.rowText, { marginLeft: width * 0.05 }]}>
         <Text size={16}>{value}</Text>
-        <Text size={12} color={Palette.caption}>
+        <Text size={12} color={TextColors.captionOnBackground}>
           {caption}
         </Text>
       </View>
@@ -220,7 +222,7 @@ function OrganizerBlock({ width, lead, leadContact }: { width: number; lead: str
       <Tile icon="person-outline" />
       <View style={[styles.rowText, { marginLeft: width * 0.05 }]}>
         <Text size={15}>{lead}</Text>
-        <Text size={12} color={Palette.caption}>
+        <Text size={12} color={TextColors.captionOnBackground}>
           Organizer
         </Text>
       </View>
@@ -246,10 +248,11 @@ export function ATCButton({ height, price, event }: { height: number; price: num
       accessibilityLabel={label}
       testID="purchase-button"
       onPress={() => openRegistrationPage(event.id)}
-      style={({ pressed }) => [styles.purchase, { height: height * 0.0738, opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [styles.purchase, { minHeight: height * 0.0738, opacity: pressed ? 0.85 : 1 }]}
     >
-      <Text size={16}>{label}</Text>
-      <Image source={forwardArrow} style={styles.arrow} contentFit="contain" cachePolicy="memory" />
+      {/* White on Accent reads only as large text. */}
+      <Text size={LARGE_BOLD} weight="bold">{label}</Text>
+      <Image source={forwardArrow} style={styles.arrow} contentFit="contain" cachePolicy="memory" {...decorative} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { eventDoc, signedInBackend } from '../../test/event_docs';
 import { flush, renderApp, stackRoutes } from '../../test/render';
 import type { TestBackend } from '../../test/test_backend';
@@ -13,10 +13,11 @@ async function openEvents(docs: Parameters<typeof signedInBackend>[0]) {
   await flush();
 }
 
+// A card is named by its event, then its date and place; the event's name leads.
 const cardNames = (row: 'online' | 'offline') =>
   screen
     .queryAllByTestId(new RegExp(`^${row}-card-\\d+$`))
-    .map((card) => card.props.accessibilityLabel as string);
+    .map((card) => (card.props.accessibilityLabel as string).replace(/, 18th Feb 2023, 09:30 AM, Innovation Hub$/, ''));
 
 describe('events list', () => {
   it('shows only a spinner until both reads are in, then the top bar and both empty texts', async () => {
@@ -45,6 +46,7 @@ describe('events list', () => {
     expect(screen.queryByText(' Uh oh! No Offline Events ')).toBeNull();
     expect(cardNames('online')).toEqual([]);
     expect(cardNames('offline')).toEqual(['Zeta Pitch', 'Alpha Quiz', 'Mid Debate']);
+    expect(screen.getByTestId('offline-card-0').props.accessibilityLabel).toBe('Zeta Pitch, 18th Feb 2023, 09:30 AM, Innovation Hub');
     expect(screen.getAllByText('18th Feb 2023, 09:30 AM')).toHaveLength(3);
     expect(screen.getAllByText('Innovation Hub')).toHaveLength(3);
   });
@@ -103,7 +105,7 @@ describe('events list', () => {
     t = await signedInBackend();
     t.failNext('getCollection');
     renderApp({ backend: t.backend, route: 'ContactUs' });
-    navigationRef.navigate('events');
+    act(() => navigationRef.navigate('events'));
     await flush();
     expect(screen.getByTestId('load-failed')).toBeTruthy();
     fireEvent.press(screen.getByTestId('back-button'));
@@ -117,7 +119,7 @@ describe('events list', () => {
     await flush();
     expect(stackRoutes()).toEqual(['events', 'NotificationPage']);
     t.organizer.setDocument('events/b', eventDoc('Added Later'));
-    navigationRef.goBack();
+    act(() => navigationRef.goBack());
     await flush();
     expect(cardNames('online')).toEqual(['Online One']);
   });

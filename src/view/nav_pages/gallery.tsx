@@ -3,12 +3,13 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenSize } from '../../platform/device/screen_size';
-import { galleryPhotos } from '../../utils/gallery_data';
+import { galleryPhotoDescriptions, galleryPhotos } from '../../utils/gallery_data';
 import { placeMasonry } from '../../utils/masonry';
 import { Palette, withOpacity } from '../../utils/theme';
 import { BOTTOM_BAR_REACH } from '../components/bottom_bar';
 import { useScrollWindow } from '../components/scroll_window';
 import { UnderlinedTitle } from '../components/underlined_title';
+import { keyboardScrollable } from '../components/a11y_props';
 
 const GAP = 4;
 const CARD_MARGIN = 4;
@@ -20,6 +21,7 @@ export function Gallery() {
   const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const photos = useMemo(() => galleryPhotos(), []);
+  const descriptions = useMemo(() => galleryPhotoDescriptions(), []);
   const columnWidth = (width - GAP) / 2;
 
   // Measured tile heights; a tile not yet built counts as square until it reports its own.
@@ -46,6 +48,7 @@ export function Gallery() {
         // system's bottom area.
         contentContainerStyle={{ paddingTop: gridTop, paddingBottom: BOTTOM_BAR_REACH + insets.bottom }}
         {...scrollProps}
+        {...keyboardScrollable('Gallery photos')}
         testID="gallery-grid"
       >
         <View style={{ height: gridHeight }}>
@@ -57,6 +60,7 @@ export function Gallery() {
                 key={index}
                 index={index}
                 uri={photos[index]!}
+                description={descriptions[index] ?? ''}
                 width={columnWidth}
                 style={{ position: 'absolute', top: slot.top, left: slot.column * (columnWidth + GAP), width: columnWidth }}
                 onHeight={onTileHeight}
@@ -72,13 +76,15 @@ export function Gallery() {
 interface TileProps {
   index: number;
   uri: string;
+  /** What the photo shows, its text alternative. */
+  description: string;
   width: number;
   style: ViewStyle;
   onHeight: (index: number, height: number) => void;
 }
 
 /** One photo card: the photo at its own aspect ratio, no wider than the card. */
-const GalleryTile = memo(function GalleryTile({ index, uri, width, style, onHeight }: TileProps) {
+const GalleryTile = memo(function GalleryTile({ index, uri, description, width, style, onHeight }: TileProps) {
   const inner = width - 2 * CARD_MARGIN;
   // undefined while loading, null when the photo could not be fetched.
   const [size, setSize] = useState<{ width: number; height: number } | null | undefined>(undefined);
@@ -106,6 +112,7 @@ const GalleryTile = memo(function GalleryTile({ index, uri, width, style, onHeig
           style={box}
           onLoad={onLoad}
           onError={() => setSize(null)}
+          accessibilityLabel={description}
           testID={`gallery-photo-${index}`}
         />
       </View>

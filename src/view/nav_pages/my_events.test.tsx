@@ -15,7 +15,9 @@ afterEach(() => {
 
 const at = (hhmm: string) => ({ startsAt: `2031-02-18T${hhmm}:00+05:30`, endsAt: `2031-02-18T${hhmm.slice(0, 2)}:59:00+05:30` });
 
-const mine = () => screen.queryAllByTestId(/^mine-card-\d+$/).map((c) => c.props.accessibilityLabel as string);
+// A card is named by its event, then its date and place; the event's name leads.
+const mine = () =>
+  screen.queryAllByTestId(/^mine-card-\d+$/).map((c) => (c.props.accessibilityLabel as string).replace(/, [^,]+, [^,]+, [^,]+$/, ''));
 
 async function star(paths: string[]) {
   const uid = t.backend.auth.currentUser()!.uid;

@@ -1,19 +1,23 @@
 import { Image } from 'expo-image';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { useFontScale } from '../../platform/device/font_scale';
 import { Constant, useScreenSize } from '../../platform/device/screen_size';
 import { TeamMembers } from '../../utils/TeamMembers';
 import { Palette, withOpacity } from '../../utils/theme';
 import { FrostedCard, frostedShadow } from '../components/frosted_card';
 import { Text } from '../components/text';
+import { decorative, keyboardScrollable } from '../components/a11y_props';
 
 const ROW_HEIGHT = 175;
+/** A row's height, grown with the reader's text size so a name and role never run into the next row. */
+const rowHeight = (fontScale: number) => ROW_HEIGHT * Math.max(1, fontScale);
 const loadingPicture = require('../../../assets/loading.jpg');
 
 /** Tab 3: the organizing team on a frosted roster card. */
 export function Team() {
   const { height } = useScreenSize();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.1 + 10 }} testID="team-page">
+    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.1 + 10 }} {...keyboardScrollable('Team')} testID="team-page">
       {/* The outer box, as tall as the screen, casts the shadow; the panel sits 10 px into it. */}
       <View style={[frostedShadow, { height }]} testID="team-card-box">
         <FrostedCard style={styles.card} shadow={false} testID="team-card">
@@ -27,6 +31,7 @@ export function Team() {
 /** The roster list, as large as the screen and clipped by the card; it scrolls by itself. */
 export function WingMembers() {
   const rows = TeamMembers.Core;
+  const row = rowHeight(useFontScale());
   return (
     <FlatList
       data={rows}
@@ -38,7 +43,8 @@ export function WingMembers() {
       initialNumToRender={5}
       maxToRenderPerBatch={4}
       windowSize={3}
-      getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      getItemLayout={(_, index) => ({ length: row, offset: row * index, index })}
+      {...keyboardScrollable('Team members')}
       testID="team-list"
     />
   );
@@ -47,16 +53,17 @@ export function WingMembers() {
 /** One roster row: photo, name and role, aligned at the top. */
 export function Member({ index }: { index: number }) {
   const { width, height } = useScreenSize();
+  const fontScale = useFontScale();
   const row = TeamMembers.Core[index];
   if (!row) return null;
   const hasPhoto = row.photoUrl !== '';
   return (
-    <View style={styles.row} testID={`team-row-${index}`}>
+    <View style={[styles.row, { height: rowHeight(fontScale) }]} testID={`team-row-${index}`}>
       <View style={[styles.photo, { width: width * 0.3 }]}>
         {hasPhoto && (
           <>
             {/* Behind the photo: shows while it loads and stays if it never arrives. */}
-            <Image source={loadingPicture} contentFit="cover" style={StyleSheet.absoluteFill} testID={`team-placeholder-${index}`} />
+            <Image source={loadingPicture} contentFit="cover" style={StyleSheet.absoluteFill} {...decorative} testID={`team-placeholder-${index}`} />
             <Image
               source={{ uri: row.photoUrl }}
               cachePolicy="memory"
@@ -88,7 +95,7 @@ export function Member({ index }: { index: number }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   card: { flex: 1, marginTop: 10 },
-  row: { height: ROW_HEIGHT, paddingVertical: 10, flexDirection: 'row', alignItems: 'flex-start' },
+  row: { paddingVertical: 10, flexDirection: 'row', alignItems: 'flex-start' },
   photo: { height: 120, borderRadius: 20, overflow: 'hidden' },
   words: { flex: 1, marginLeft: 15, alignItems: 'flex-start' },
   role: { marginTop: 5 },

@@ -2,9 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, type ImageSource } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
-import { Palette, withOpacity } from '../../utils/theme';
+import { LARGE_BOLD, Palette, TextColors } from '../../utils/theme';
 import { Text } from '../components/text';
 import type { AppNavigation } from '../navigation_types';
+import { decorative } from '../components/a11y_props';
 
 export interface OnboardingContent {
   picture: ImageSource;
@@ -29,24 +30,26 @@ export function OnboardingPage({ picture, title, subtitle, dots, next, testID }:
         style={{ position: 'absolute', top: height * 0.08, left: 0, width, height: pictureHeight }}
         contentFit="contain"
         contentPosition="top"
+        {...decorative}
         testID="onboarding-picture"
       />
+      {/* White on Accent reads only as large text, so every text of the panel is large. */}
       <View style={[styles.panel, { height: height * 0.35 }]} testID="onboarding-panel">
-        <Text size={22} weight="bold" style={styles.center} testID="onboarding-title">
+        <Text size={24} weight="bold" style={styles.center} testID="onboarding-title">
           {title}
         </Text>
-        <Text size={15} style={styles.center} testID="onboarding-subtitle">
+        <Text size={LARGE_BOLD} weight="bold" style={styles.center} testID="onboarding-subtitle">
           {subtitle}
         </Text>
         <View style={styles.controls}>
           <Pressable accessibilityRole="button" testID="skip-button" onPress={() => navigation.replace('SignIn')} hitSlop={12}>
-            <Text size={18} weight="semiBold" color={withOpacity(Palette.white, 0.38)} testID="skip-label">
+            <Text size={LARGE_BOLD} weight="bold" color={TextColors.dimOnAccent} testID="skip-label">
               Skip
             </Text>
           </Pressable>
           <Image source={dots} style={styles.dots} contentFit="contain" accessibilityLabel="Page indicator" testID="page-indicator" />
           <Pressable accessibilityRole="button" testID="next-button" onPress={() => navigation.replace(next)} hitSlop={12}>
-            <Text size={18} weight="semiBold" testID="next-label">
+            <Text size={LARGE_BOLD} weight="bold" testID="next-label">
               Next
             </Text>
           </Pressable>

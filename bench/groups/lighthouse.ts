@@ -1,0 +1,138 @@
+// Lighthouse's default mobile run (simulated slow 4G, 4× CPU) on the served app and on the bare
+// app, one after the other in the same session.
+import { buildBoth } from '../lib/builds';
+import type { Group, Row } from '../lib/figures';
+import { startProject, type Proc } from '../lib/procs';
+
+interface Audit {
+  performance: number;
+  accessibility: number;
+  seo: number;
+  fcp: number;
+  lcp: number;
+  tti: number;
+  bytes: number;
+}
+
+type Lhr = {
+  categories: Record<string, { score: number | null }>;
+  audits: Record<string, { numericValue?: number }>;
+};
+
+async function audit(url: string): Promise<Audit> {
+  // Both are ES modules; tsx runs the benchmark as CommonJS.
+  const { default: lighthouse } = (await import('lighthouse')) as unknown as {
+    default: (url: string, flags: object) => Promise<{ lhr: Lhr } | undefined>;
+  };
+  const chromeLauncher = (await import('chrome-launcher')) as unknown as {
+    launch(o: object): Promise<{ port: number; kill(): Promise<void> | void }>;
+  };
+  const flags = ['--headless=new', '--disable-gpu'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    chromeFlags: flags,
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'seo'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result.');
+    const { lhr } = result;
+    const score = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
+    const value = (a: string) => lhr.audits[a]?.numericValue ?? NaN;
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      seo: score('seo'),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tti: value('interactive'),
+      bytes: value('total-byte-weight'),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+export const lighthouseGroup: Group = {
+  name: 'lighthouse',
+  figures: ['lh-performance', 'lh-fcp', 'lh-lcp', 'lh-tti', 'lh-bytes', 'lh-accessibility', 'lh-seo'],
+  async run() {
+    const dist = buildBoth();
+    const procs: Proc[] = [];
+    try {
+      const app = await startProject({ webDir: dist.app });
+      procs.push(app);
+      const bare = await startProject({ webDir: dist.bare });
+      procs.push(bare);
+      const mine = await audit(app.url + '/');
+      const base = await audit(bare.url + '/');
+      const rows: Row[] = [
+        {
+          name: 'lh-performance',
+          label: 'Lighthouse mobile: performance',
+          unit: '',
+          project: [mine.performance],
+          baseline: [base.performance],
+          target: { kind: 'min', value: 90 },
+        },
+        {
+          name: 'lh-fcp',
+          label: 'Lighthouse mobile: first contentful paint',
+          unit: 'ms',
+          project: [mine.fcp],
+          baseline: [base.fcp],
+          target: { kind: 'max', value: 2000 },
+        },
+        // The app holds its splash for two seconds by design; the bare app has no hold.
+        {
+          name: 'lh-lcp',
+          label: 'Lighthouse mobile: largest contentful paint (target 1.5× bare + 2 s)',
+          unit: 'ms',
+          project: [mine.lcp],
+          baseline: [base.lcp],
+          target: { kind: 'max', value: 1.5 * base.lcp + 2000 },
+        },
+        {
+          name: 'lh-tti',
+          label: 'Lighthouse mobile: time to interactive',
+          unit: 'ms',
+          project: [mine.tti],
+          baseline: [base.tti],
+          target: { kind: 'none' },
+        },
+        {
+          name: 'lh-bytes',
+          label: 'Lighthouse mobile: bytes transferred',
+          unit: 'B',
+          project: [mine.bytes],
+          baseline: [base.bytes],
+          target: { kind: 'none' },
+        },
+        {
+          name: 'lh-accessibility',
+          label: 'Lighthouse mobile: accessibility',
+          unit: '',
+          project: [mine.accessibility],
+          baseline: [base.accessibility],
+          target: { kind: 'min', value: 100 },
+        },
+        {
+          name: 'lh-seo',
+          label: 'Lighthouse mobile: SEO',
+          unit: '',
+          project: [mine.seo],
+          baseline: [base.seo],
+          target: { kind: 'min', value: 90 },
+        },
+      ];
+      return rows;
+    } finally {
+      for (const p of procs) await p.stop();
+    }
+  },
+};

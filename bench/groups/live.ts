@@ -1,0 +1,250 @@
+// Live clients: opening many connections, an announcement and a push reaching all of them, and
+// the memory an idle server holds for them, each beside a bare ws server.
+import { execSync, fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Group, Row } from '../lib/figures';
+import { api, participant, root, sleep, startBaseline, startProject } from '../lib/procs';
+
+const ROUNDS = 3;
+const DELIVERY_ROUNDS = 5;
+const IN_FLIGHT = 200;
+const PER_ACCOUNT = 1000;
+/** Descriptors each process needs besides one per connection. */
+const SPARE_FDS = 512;
+
+function fdLimit(): number {
+  return Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim()) || 1024;
+}
+
+/** How many clients this machine allows: 10,000 when the descriptor limit gives room. */
+export function liveClients(): { n: number; limit: number } {
+  const limit = fdLimit();
+  const wanted = Number(process.env.BENCH_LIVE_CLIENTS ?? 10_000);
+  return { n: Math.max(100, Math.min(wanted, limit - SPARE_FDS)), limit };
+}
+
+class Fleet {
+  private child: ChildProcess;
+  private waiting: ((m: unknown) => void)[] = [];
+
+  constructor() {
+    this.child = fork(join(__dirname, '../lib/fleet.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.child.on('message', (m) => this.waiting.shift()?.(m));
+  }
+
+  next<T>(): Promise<T> {
+    return new Promise((r) => this.waiting.push(r as (m: unknown) => void));
+  }
+
+  call<T>(command: object): Promise<T> {
+    const answer = this.next<T>();
+    this.child.send(command);
+    return answer;
+  }
+
+  stop(): void {
+    this.child.kill('SIGKILL');
+  }
+}
+
+const now = () => performance.timeOrigin + performance.now();
+const trace = (line: string) => process.env.BENCH_VERBOSE && console.log(`  live: ${line}`);
+
+export const liveGroup: Group = {
+  name: 'live',
+  figures: ['connect', 'announce', 'push', 'idle-memory', 'clients-memory'],
+  async run(only) {
+    const want = (n: string) => !only || only.has(n);
+    const { n, limit } = liveClients();
+    // Closed client sockets wait in TIME_WAIT; without reuse on loopback the rounds can run out of ports.
+    const reuse = (() => {
+      try {
+        return readFileSync('/proc/sys/net/ipv4/tcp_tw_reuse', 'utf8').trim();
+      } catch {
+        return '?';
+      }
+    })();
+    if (reuse === '0') console.log('live: net.ipv4.tcp_tw_reuse is 0; later rounds may fail to connect');
+    console.log(`live: ${n} clients (each side needs ${n + SPARE_FDS} file descriptors; the limit here is ${limit})`);
+    // The clients stand for many participants; a few accounts share them, as many as the
+    // backend lets one account hold.
+    const project = await startProject({ env: { LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT: String(PER_ACCOUNT) } });
+    const raw = await startBaseline('raw_ws');
+    const fleet = new Fleet();
+    const rows: Row[] = [];
+    try {
+      const p = await participant(project.url, 'bench-live-0@example.org');
+      const projectWs = project.url.replace('http', 'ws') + '/api/live';
+      const rawWs = raw.url.replace('http', 'ws');
+      const openProject = () =>
+        fleet.call<{ ms: number; open: number; failed: number; firstError: string }>({
+          cmd: 'open',
+          url: projectWs,
+          n,
+          mode: 'project',
+          tokens: people.map((person) => person.token),
+          inFlight: IN_FLIGHT,
+        });
+      const openRaw = () =>
+        fleet.call<{ ms: number; open: number; failed: number; firstError: string }>({
+          cmd: 'open',
+          url: rawWs,
+          n,
+          mode: 'raw',
+          inFlight: IN_FLIGHT,
+        });
+      const close = () => fleet.call({ cmd: 'close' });
+
+      // Idle: started, the demo summit loaded, one client served and gone, nothing connected.
+      await api(project.url, '/api/store/collection?path=notifications', { token: p.token });
+      await sleep(2000);
+      const idleMine = project.rss();
+      const idleBase = raw.rss();
+      if (want('idle-memory')) {
+        rows.push({
+          name: 'idle-memory',
+          label: 'idle server, resident memory (baseline: raw ws)',
+          unit: 'MiB',
+          project: [idleMine],
+          baseline: [idleBase],
+          target: { kind: 'max', value: 100 * 1024 * 1024 },
+        });
+      }
+
+      // Each sign-up's password hash leaves its work memory with the allocator, so the idle
+      // figure is taken before the others are made.
+      const people = [p];
+      for (let i = 1; i < Math.ceil(n / PER_ACCOUNT); i++)
+        people.push(await participant(project.url, `bench-live-${i}@example.org`));
+
+      const connectMine: number[] = [];
+      const connectBase: number[] = [];
+      let failure = '';
+      if (want('connect')) {
+        for (let i = 0; i < ROUNDS; i++) {
+          const a = await openProject();
+          trace(`project open ${a.open} in ${Math.round(a.ms)} ms, ${a.failed} failed`);
+          if (a.failed) failure ||= `${a.failed} of ${n} failed (${a.firstError})`;
+          connectMine.push(a.ms);
+          await close();
+          await sleep(500);
+          const b = await openRaw();
+          trace(`raw open ${b.open} in ${Math.round(b.ms)} ms, ${b.failed} failed`);
+          connectBase.push(b.ms);
+          await close();
+          await sleep(500);
+        }
+        rows.push({
+          name: 'connect',
+          label: `opening ${n.toLocaleString('en-US')} live connections (hello, subscribe)`,
+          unit: 'ms',
+          project: connectMine,
+          baseline: connectBase,
+          target: { kind: 'ratio-max', value: 1.5 },
+          skipped: failure || undefined,
+        });
+      }
+
+      if (want('announce') || want('push') || want('clients-memory')) {
+        // Memory of the project's server with its clients idle, then the raw one's with its own.
+        const a = await openProject();
+        if (a.failed) failure ||= `${a.failed} of ${n} failed (${a.firstError})`;
+        await sleep(2000);
+        const memMine = project.rss();
+        const announce: number[] = [];
+        const push: number[] = [];
+        const broadcast: number[] = [];
+        const current = (
+          await api<{ docs: unknown[] }>(project.url, '/api/store/collection?path=notifications', { token: p.token })
+        ).docs;
+        for (let i = 0; i < DELIVERY_ROUNDS; i++) {
+          const marker = `bench-announce-${i}-${Date.now()}`;
+          await fleet.call({ cmd: 'expect', marker });
+          let done = fleet.next<{ done: number; dropped: number }>();
+          let start = now();
+          await api(project.url, '/api/organizer/document', {
+            method: 'PUT',
+            organizer: true,
+            body: { path: `notifications/zz-${marker}`, data: { text: marker } },
+          });
+          const got = await done;
+          if (got.dropped) failure ||= `the server closed ${got.dropped} clients`;
+          announce.push(got.done - start);
+          trace(`announce ${Math.round(announce.at(-1)!)} ms`);
+
+          const title = `bench-push-${i}-${Date.now()}`;
+          await fleet.call({ cmd: 'expect', marker: title });
+          done = fleet.next<{ done: number; dropped: number }>();
+          start = now();
+          await api(project.url, '/api/organizer/push', { body: { title, body: 'A bench message' }, organizer: true });
+          push.push((await done).done - start);
+          trace(`push ${Math.round(push.at(-1)!)} ms`);
+          await sleep(200);
+        }
+        await close();
+        await sleep(500);
+
+        const b = await openRaw();
+        await sleep(2000);
+        const memBase = raw.rss();
+        for (let i = 0; i < DELIVERY_ROUNDS; i++) {
+          const marker = `bench-raw-${i}-${Date.now()}`;
+          const message = JSON.stringify({
+            type: 'snapshot',
+            id: 'n',
+            docs: [...current, { id: `zz-${marker}`, path: `notifications/zz-${marker}`, data: { text: marker } }],
+          });
+          await fleet.call({ cmd: 'expect', marker });
+          const done = fleet.next<{ done: number }>();
+          const start = now();
+          await fetch(`${raw.url}/broadcast`, { method: 'POST', body: message }).then((r) => r.text());
+          broadcast.push((await done).done - start);
+          await sleep(200);
+        }
+        await close();
+        if (b.failed) failure ||= `raw: ${b.failed} failed`;
+        const skipped = failure || undefined;
+        rows.push(
+          {
+            name: 'announce',
+            label: `an announcement to ${n.toLocaleString('en-US')} clients, all received (baseline: a push)`,
+            unit: 'ms',
+            project: announce,
+            baseline: push,
+            target: { kind: 'ratio-max', value: 1.2 },
+            skipped,
+          },
+          {
+            name: 'push',
+            label: `a push to ${n.toLocaleString('en-US')} clients (baseline: raw ws broadcast)`,
+            unit: 'ms',
+            project: push,
+            baseline: broadcast,
+            target: { kind: 'none' },
+            skipped,
+          },
+          {
+            name: 'clients-memory',
+            label: `server holding ${n.toLocaleString('en-US')} idle clients (baseline: raw ws)`,
+            unit: 'MiB',
+            project: [memMine],
+            baseline: [memBase],
+            target: { kind: 'none' },
+            skipped,
+          },
+        );
+      }
+    } finally {
+      fleet.stop();
+      await project.stop();
+      await raw.stop();
+    }
+    return rows;
+  },
+};

@@ -1,0 +1,107 @@
+// A child process holding many live clients, driven by the benchmark over IPC, so that the
+// clients' work neither shares the server's process nor the benchmark's timer.
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+
+type Command =
+  | { cmd: 'open'; url: string; n: number; mode: 'project' | 'raw'; tokens?: string[]; inFlight: number }
+  | { cmd: 'expect'; marker: string }
+  | { cmd: 'close' };
+
+const now = () => performance.timeOrigin + performance.now();
+let sockets: WebSocket[] = [];
+let expecting: { marker: Buffer; seen: Set<WebSocket> } | null = null;
+/** Sockets the server closed after they were open; a delivery does not wait for them. */
+let dropped = 0;
+
+function checkDelivered(): void {
+  if (expecting && expecting.seen.size >= sockets.length) {
+    expecting = null;
+    reply({ done: now(), dropped });
+  }
+}
+
+function reply(message: unknown): void {
+  process.send!(message);
+}
+
+function openOne(url: string, mode: 'project' | 'raw', token: string | undefined): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { perMessageDeflate: false });
+    let settled = false;
+    const done = (e?: Error) => {
+      if (settled) return;
+      settled = true;
+      if (e) reject(e);
+      else resolve(ws);
+    };
+    ws.on('error', (e) => done(e));
+    ws.on('close', (code) => {
+      if (!settled) return done(new Error(`closed ${code}`));
+      const i = sockets.indexOf(ws);
+      if (i >= 0) {
+        sockets.splice(i, 1);
+        dropped++;
+        checkDelivered();
+      }
+    });
+    ws.on('open', () => {
+      if (mode === 'raw') return done();
+      ws.send(JSON.stringify({ type: 'hello', token }));
+    });
+    ws.on('message', (data: Buffer) => {
+      if (expecting && !expecting.seen.has(ws) && data.includes(expecting.marker)) {
+        expecting.seen.add(ws);
+        checkDelivered();
+      }
+      if (mode !== 'project' || settled) return;
+      if (data.includes('"type":"ready"')) {
+        ws.send('{"type":"permission","granted":true}');
+        ws.send('{"type":"subscribe","id":"n","path":"notifications"}');
+      } else if (data.includes('"type":"snapshot"')) {
+        done();
+      }
+    });
+  });
+}
+
+async function open(c: Extract<Command, { cmd: 'open' }>): Promise<void> {
+  const start = now();
+  let next = 0;
+  let failed = 0;
+  let firstError = '';
+  const worker = async () => {
+    while (next < c.n) {
+      next++;
+      try {
+        const tokens = c.tokens ?? [];
+        sockets.push(await openOne(c.url, c.mode, tokens[next % Math.max(tokens.length, 1)]));
+      } catch (e) {
+        failed++;
+        firstError ||= (e as Error).message;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: c.inFlight }, worker));
+  reply({ ms: now() - start, open: sockets.length, failed, firstError, dropped });
+}
+
+process.on('message', (c: Command) => {
+  if (c.cmd === 'open') void open(c);
+  else if (c.cmd === 'expect') {
+    expecting = { marker: Buffer.from(c.marker), seen: new Set() };
+    reply({ armed: true });
+  } else {
+    const closing = sockets;
+    sockets = [];
+    dropped = 0;
+    let left = closing.length;
+    if (left === 0) return reply({ closed: 0 });
+    for (const ws of closing) {
+      ws.once('close', () => {
+        if (--left === 0) reply({ closed: closing.length });
+      });
+      ws.terminate();
+    }
+  }
+});

@@ -1,0 +1,13 @@
+/**
+ * The props of a picture that only decorates (glows, arrows, backgrounds, placeholders): an
+ * empty text alternative, and nothing for a screen reader to stop at.
+ */
+export const decorative = { accessibilityLabel: '', accessible: false, importantForAccessibility: 'no' } as const;
+
+/**
+ * The props of a region that scrolls on its own: a Tab stop with a name, so the keyboard can
+ * reach it and scroll it with the arrow and page keys.
+ */
+export function keyboardScrollable(name: string) {
+  return { focusable: true, accessibilityLabel: name, role: 'region' } as const;
+}
