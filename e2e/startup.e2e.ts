@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Request, Route } from 'playwright-core';
 import { initialScripts } from '../scripts/bundle_report';
 import { distDir } from '../scripts/build_web';
+import { expectNoSeriousFindings } from './axe';
 import { openPhone, snap, useSystem } from './harness';
 
 const system = useSystem();
@@ -60,10 +61,16 @@ describe('start-up in the browser', () => {
     const appChunk = (url: URL) => isAppChunk(url.href);
     await page.route(appChunk, refuse);
     await page.goto(system.server.url);
-    await page.getByTestId('splash-screen').waitFor();
+    await page
+      .getByTestId('splash-screen')
+      .waitFor()
+      .catch((e: Error) => {
+        throw new Error(`${e.message}\nThe page's log:\n${consoleLines.join('\n')}`);
+      });
     await page.getByTestId('load-failed').waitFor();
     await page.getByText('The app could not be loaded. Check your connection and try again.').waitFor();
     await snap(page, 'app-chunk-failed');
+    await expectNoSeriousFindings(page, 'app chunk failed');
     expect(consoleLines.some((l) => l.includes('could not be loaded'))).toBe(true);
 
     // Still offline: the offer stays.
