@@ -89,7 +89,6 @@ const migrations: readonly string[] = [
     sent_at INTEGER NOT NULL
   );
   CREATE INDEX documents_by_id ON documents(id);
-  CREATE INDEX users_by_lmr_id ON documents(json_extract(data, '$.lmrId')) WHERE collection = 'users';
   `,
 ];
 

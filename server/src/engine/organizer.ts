@@ -699,7 +699,9 @@ export function createOrganizer(deps: OrganizerDeps) {
 
     // ---- check-in ------------------------------------------------------------------------------
 
-    /** The participant with this ID (blanks and case forgiven), or null. */
+    /** The participant with this ID (blanks and case forgiven), or null. A scan of the participants'
+     *  records takes milliseconds at a summit's size; an index on the ID would tax every record
+     *  write, the commonest write there is, to speed up the door's lookups. */
     findByLmrId(lmrId: string): CheckInPerson | null {
       const wanted = lmrId.replace(/\s+/g, '').toUpperCase();
       if (!wanted) return null;
