@@ -12,8 +12,8 @@ jest.mock('./src/platform/device/toast', () => ({
   showToast: (text: string) => {
     require('./src/test/device_mocks').deviceRecord.toasts.push(text);
   },
-  ToastHost: () => null,
 }));
+jest.mock('./src/view/components/toast_host', () => ({ ToastHost: () => null }));
 
 jest.mock('./src/platform/device/links', () => {
   const { deviceRecord: record } = require('./src/test/device_mocks');

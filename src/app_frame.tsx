@@ -1,8 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { BannerHost } from './platform/device/banner';
-import { ToastHost } from './platform/device/toast';
+import { BannerHost } from './view/components/banner_host';
+import { ToastHost } from './view/components/toast_host';
 import { Fonts, Palette } from './utils/theme';
 import { PhoneColumn } from './view/components/phone_column';
 import { containerLinking } from './view/container_linking';

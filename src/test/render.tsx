@@ -3,7 +3,7 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setBackendForTesting, type Backend } from '../platform/backend';
-import { BannerHost } from '../platform/device/banner';
+import { BannerHost } from '../view/components/banner_host';
 import { resetPreferencesForTesting } from '../platform/device/prefs';
 import { AppStack, navigationRef } from '../view/navigation';
 import type { RootStackParamList, RouteName } from '../view/navigation_types';

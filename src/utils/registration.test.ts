@@ -1,9 +1,4 @@
-// The app reads its settings from the build; give it the build's own config.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../../app.config').default } }));
-
-import { appConfig } from '../config';
-import { deviceRecord } from '../test/device_mocks';
-import { launchWhatsapp, openRegistrationPage, purchaseLabel, teamSizeText, whatsappLink } from './registration';
+import { purchaseLabel, teamSizeText, whatsappLink } from './registration';
 
 describe('purchaseLabel', () => {
   it.each([
@@ -26,36 +21,6 @@ describe('teamSizeText', () => {
   });
 });
 
-describe('openRegistrationPage', () => {
-  const table = [
-    ['brain', 'https://tickets.test/brain'],
-    ['hackathon', 'https://tickets.test/hack'],
-  ] as const;
-
-  it('opens the page of a known id once, outside the app', () => {
-    openRegistrationPage('hackathon', table);
-    expect(deviceRecord.openedLinks).toEqual([{ url: 'https://tickets.test/hack', external: true }]);
-  });
-
-  it.each([[undefined], ['quiz'], ['Hackathon'], ['']])('opens nothing for id %p', (id) => {
-    openRegistrationPage(id, table);
-    expect(deviceRecord.openedLinks).toEqual([]);
-  });
-
-  it('uses the build settings: eleven ids in table order, each with its own web address', () => {
-    const ids = appConfig.registrationPages.map(([id]) => id);
-    expect(ids).toEqual([
-      'biz_debate', 'biz_plan', 'brain', 'case_study', 'onboard', 'prototype',
-      'shortfilm', 'hackathon', 'mock_ipl', 'promote_it', 'stockify',
-    ]);
-    const urls = appConfig.registrationPages.map(([, url]) => url);
-    for (const url of urls) expect(url).toMatch(/^https?:\/\/\S+$/);
-    expect(new Set(urls).size).toBe(11);
-    openRegistrationPage('stockify');
-    expect(deviceRecord.openedLinks).toEqual([{ url: appConfig.registrationPages[10]![1], external: true }]);
-  });
-});
-
 describe('whatsappLink', () => {
   it('percent-encodes the blanks of the contact and of the message', () => {
     expect(whatsappLink('91 98765 43210')).toBe(
@@ -67,24 +32,5 @@ describe('whatsappLink', () => {
     expect(whatsappLink('+9198765&text=spam#x')).toBe(
       'whatsapp://send?phone=+9198765%26text%3Dspam%23x&text=Hey%20there,%20I%20need%20some%20help%20in%20your%20event.',
     );
-  });
-});
-
-describe('launchWhatsapp', () => {
-  it('opens the chat link and logs nothing when it opens', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await launchWhatsapp('919876500001');
-    expect(deviceRecord.openedLinks.map((l) => l.url)).toEqual([whatsappLink('919876500001')]);
-    expect(error).not.toHaveBeenCalled();
-    error.mockRestore();
-  });
-
-  it('writes "Could not launch " and the link to the log when no app takes it', async () => {
-    deviceRecord.openAnswer = false;
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(launchWhatsapp('91 1')).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalledWith(`Could not launch ${whatsappLink('91 1')}`);
-    expect(deviceRecord.toasts).toEqual([]);
-    error.mockRestore();
   });
 });

@@ -1,21 +1,6 @@
-import { appConfig } from '../config';
-import { openExternal, openLink } from '../platform/device/links';
-import { log } from '../platform/device/log';
+// The event page's registration data: which page each event registers on, the labels, the chat link.
 
 export type RegistrationTable = ReadonlyArray<readonly [string, string]>;
-
-/**
- * Opens the registration page of the event `id` in the system browser. Every table entry is
- * compared in order and each match opens (the ids are distinct, so at most one page does).
- * An absent id or one the table does not know opens nothing. The opening is not awaited:
- * a page that fails to open leaves the screen as it was.
- */
-export function openRegistrationPage(id: string | undefined, table: RegistrationTable = appConfig.registrationPages): void {
-  if (id === undefined) return;
-  for (const [entryId, url] of table) {
-    if (entryId === id) void openExternal(url);
-  }
-}
 
 /** The purchase button's label: the price in plain digits (a minus sign kept), or FREE for 0. */
 export function purchaseLabel(price: number): string {
@@ -39,14 +24,4 @@ function encodeContact(contact: string): string {
 /** The chat link for an organizer, percent-encoded (a blank becomes %20). */
 export function whatsappLink(contact: string): string {
   return `whatsapp://send?phone=${encodeContact(contact)}&text=${encodeURI(WHATSAPP_MESSAGE)}`;
-}
-
-/**
- * Opens the chat with the organizer in the messaging app (an ordinary link hand-over: the
- * scheme names the app). When no app takes the link, the failure goes to the diagnostic log
- * only; the user sees nothing.
- */
-export async function launchWhatsapp(contact: string): Promise<void> {
-  const link = whatsappLink(contact);
-  if (!(await openLink(link))) log.error(`Could not launch ${link}`);
 }

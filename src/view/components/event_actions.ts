@@ -2,15 +2,41 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { EventEntry } from '../../controller/authentication/authentication_service';
 import { starredContent } from '../../controller/content';
 import { setStarred } from '../../controller/reminders';
+import { appConfig } from '../../config';
 import type { EventTimes } from '../../model/event_times';
 import { saveCalendarFile } from '../../platform/device/calendar_file';
+import { openExternal, openLink } from '../../platform/device/links';
 import { log } from '../../platform/device/log';
 import { eventLink, shareLink } from '../../platform/device/share';
 import { showToast } from '../../platform/device/toast';
 import { buildIcs, icsFileName } from '../../utils/ics';
+import { whatsappLink, type RegistrationTable } from '../../utils/registration';
 
-// What a participant does with one event besides registering: keep it on their list, put it in
-// their calendar, send it to someone. The details screen and the cards share these.
+// What a participant does with one event: register for it, ask its organizer, keep it on their
+// list, put it in their calendar, send it to someone. The details screen and the cards share these.
+
+/**
+ * Opens the registration page of the event `id` in the system browser. Every table entry is
+ * compared in order and each match opens (the ids are distinct, so at most one page does).
+ * An absent id or one the table does not know opens nothing. The opening is not awaited:
+ * a page that fails to open leaves the screen as it was.
+ */
+export function openRegistrationPage(id: string | undefined, table: RegistrationTable = appConfig.registrationPages): void {
+  if (id === undefined) return;
+  for (const [entryId, url] of table) {
+    if (entryId === id) void openExternal(url);
+  }
+}
+
+/**
+ * Opens the chat with the organizer in the messaging app (an ordinary link hand-over: the
+ * scheme names the app). When no app takes the link, the failure goes to the diagnostic log
+ * only; the user sees nothing.
+ */
+export async function launchWhatsapp(contact: string): Promise<void> {
+  const link = whatsappLink(contact);
+  if (!(await openLink(link))) log.error(`Could not launch ${link}`);
+}
 
 export const StarToasts = {
   added: 'Added to My Events',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../test/render';
-import { BannerHost, currentBanners, showBanner } from './banner';
+import { currentBanners, showBanner } from '../../platform/device/banner';
+import { BannerHost } from './banner_host';
 
 describe('BannerHost', () => {
   it('lays each banner over the app, the newest first, and a screen reader dismisses one on its own', () => {

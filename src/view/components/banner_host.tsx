@@ -1,54 +1,18 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Text } from '../../view/components/text';
+import { currentBanners, dismissBanner, subscribeBanners, type Banner } from '../../platform/device/banner';
 import { Palette } from '../../utils/theme';
+import { Text } from './text';
 
-// Overlay banners: each call adds one card that slides down from the top in 300 ms and stays
-// until it is swiped sideways. The host is mounted once over the whole app.
-
-export interface Banner {
-  readonly key: number;
-  readonly title: string;
-  readonly subtitle: string;
-}
-
-let banners: readonly Banner[] = [];
-let nextKey = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly Banner[]) {
-  banners = next;
-  for (const l of listeners) l();
-}
-
-export function showBanner(title: string, subtitle: string): number {
-  const key = nextKey++;
-  publish([...banners, { key, title, subtitle }]);
-  return key;
-}
-
-export function dismissBanner(key: number): void {
-  publish(banners.filter((b) => b.key !== key));
-}
-
-export function currentBanners(): readonly Banner[] {
-  return banners;
-}
-
-export function clearBannersForTesting(): void {
-  publish([]);
-}
+// Each banner slides down from the top in 300 ms and stays until it is swiped sideways. The host
+// is mounted once over the whole app.
 
 const HOST_TOP_GAP = 8;
 
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
 
 export function BannerHost() {
-  const list = useSyncExternalStore(subscribe, currentBanners, currentBanners);
+  const list = useSyncExternalStore(subscribeBanners, currentBanners, currentBanners);
   const insets = useSafeAreaInsets();
   if (list.length === 0) return null;
   return (
