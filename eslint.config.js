@@ -80,7 +80,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['firebase', 'firebase/*', '@react-native-firebase/*'],
+              // The package names only: the adapter's own folder, ./firebase, is not the SDK.
+              regex: '^(firebase|@react-native-firebase/[^/]+)(/.*)?$',
               message: 'Only the Firebase adapter under platform/backend/firebase talks to the Firebase SDK.',
             },
           ],
@@ -97,7 +98,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['firebase', 'firebase/*', '@react-native-firebase/*'],
+              // The package names only: the adapter's own folder, ./firebase, is not the SDK.
+              regex: '^(firebase|@react-native-firebase/[^/]+)(/.*)?$',
               message: 'Only the Firebase adapter under platform/backend/firebase talks to the Firebase SDK.',
             },
             {
@@ -119,6 +121,23 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The toast host draws the library's toasts; raising one stays with the service in platform/device.
+    files: ['src/view/components/toast_host.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // A test assembles the layers it checks (a controller under the real banner host, rules against
+    // the model's checks), so the layer rule binds the code the app ships, not its tests.
+    // A stand-in component in a test hands its hook's answer out through a module variable.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': 'off', 'react-hooks/globals': 'off' },
+  },
+  {
+    // useSystem() in the browser tests sets up a server and a browser per file; it is no React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     // The adapter is the one place the Firebase SDK is allowed.

@@ -12,4 +12,5 @@ try {
   log.error('The background message handler could not be registered:', e);
 }
 
-main();
+// main() reports each failed step itself (the failure page), so nothing is left to catch here.
+void main();

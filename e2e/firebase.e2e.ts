@@ -50,9 +50,10 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await emulator?.stop();
+  // Any of them is still unset when the set-up before it failed.
+  await (browser as Browser | undefined)?.close();
+  await (server as RunningServer | undefined)?.stop();
+  await (emulator as AuthEmulator | undefined)?.stop();
   if (firebaseDist) rmSync(firebaseDist, { recursive: true, force: true });
 });
 

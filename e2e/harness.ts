@@ -70,12 +70,14 @@ export async function startServer({ seed = true, env = {} }: { seed?: boolean; e
       throw new Error(`${(e as Error).message}\n${output}`);
     }
   };
+  // A function, not a value: the child may exit while end() waits.
+  const running = () => child.exitCode === null && child.signalCode === null;
   const end = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
+    if (running()) {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      if (running()) child.kill('SIGKILL');
     }
   };
   await launch();
@@ -153,7 +155,8 @@ export interface System {
 
 /** A server and a browser for one file's tests, started before them and ended after them. */
 export function useSystem(options?: Parameters<typeof startServer>[0]): System {
-  const system = {} as { server: RunningServer; browser: Browser };
+  // Unset in afterAll when beforeAll failed before them.
+  const system = {} as { server?: RunningServer; browser?: Browser };
   beforeAll(async () => {
     system.server = await startServer(options);
     system.browser = await launchBrowser();
@@ -162,7 +165,7 @@ export function useSystem(options?: Parameters<typeof startServer>[0]): System {
     await system.browser?.close();
     await system.server?.stop();
   });
-  return system;
+  return system as System;
 }
 
 export interface Session {

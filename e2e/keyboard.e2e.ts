@@ -148,7 +148,7 @@ describe('keyboard', () => {
     let found = false;
     for (let i = 0; i < 60 && !found; i++) {
       await page.keyboard.press('Tab');
-      found = await page.evaluate((text) => document.activeElement?.getAttribute('role') === 'option' && document.activeElement?.textContent === text, choice);
+      found = await page.evaluate((text) => document.activeElement?.getAttribute('role') === 'option' && document.activeElement.textContent === text, choice);
     }
     expect(found).toBe(true);
     await page.keyboard.press('Enter');

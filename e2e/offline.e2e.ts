@@ -68,7 +68,8 @@ function shellCaches(page: Page): Promise<string[]> {
 
 describe('offline', () => {
   let phone: Phone;
-  afterAll(() => phone?.context.close());
+  // Unset when the set-up failed before it.
+  afterAll(() => (phone as Phone | undefined)?.context.close());
 
   it('opens without a network and shows the last events and announcements with the offline line', async () => {
     phone = await openSignedInPhone(system, session);

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
 import * as Font from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { MyApp } from './app_root';
 import { getBackend } from './platform/backend';
 import { log } from './platform/device/log';
@@ -16,19 +16,16 @@ export { MyApp };
 let started = false;
 const startListeners = new Set<() => void>();
 
+function subscribeStart(l: () => void): () => void {
+  startListeners.add(l);
+  return () => {
+    startListeners.delete(l);
+  };
+}
+const hasStarted = () => started;
+
 function Root() {
-  const [ready, setReady] = useState(started);
-  useEffect(() => {
-    if (started) {
-      setReady(true);
-      return;
-    }
-    const l = () => setReady(true);
-    startListeners.add(l);
-    return () => {
-      startListeners.delete(l);
-    };
-  }, []);
+  const ready = useSyncExternalStore(subscribeStart, hasStarted, hasStarted);
   return ready ? <MyApp /> : null;
 }
 

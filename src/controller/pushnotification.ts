@@ -32,7 +32,7 @@ export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage
 export function foregroundLogLine(message: RemoteMessage): string {
   const title = message.notification?.title ?? 'null';
   const body = message.notification?.body ?? 'null';
-  return `Message title: ${title}, body: ${body}, data: ${JSON.stringify(message.data ?? {})},`;
+  return `Message title: ${title}, body: ${body}, data: ${JSON.stringify((message.data as RemoteMessage['data'] | undefined) ?? {})},`;
 }
 
 /**

@@ -66,7 +66,9 @@ export function Style() {
   }, []);
 
   const exitAskedRef = useRef(exitAsked);
-  exitAskedRef.current = exitAsked;
+  useEffect(() => {
+    exitAskedRef.current = exitAsked;
+  });
   useEffect(
     () =>
       onSystemBack(() => {
@@ -156,7 +158,7 @@ export function Footer({ drawerOpen, onDrawerChange, frame }: FooterProps) {
   }, [drawerOpen, currentTab, frame]);
 
   // 0 = closed geometry, 1 = open; one value drives all three fields, so they move together.
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     // A new move starts from wherever the page is, and takes the full time again.
     const move = Animated.timing(progress, {

@@ -38,14 +38,9 @@ async function getData(): Promise<string> {
   return preferences.getString('name') ?? DEFAULT_NAME;
 }
 
-/** The back layer of the main frame: who is signed in, the menu, social and legal links. */
-export function DrawerScreen() {
-  const navigation = useNavigation<AppNavigation>();
-  const { width, height } = useScreenSize();
-  const { loaded, data: displayName } = useLoad(getData);
-
+/** Signs out and goes to sign-in; a second tap while the first sign-out is under way is ignored. */
+function useSignOut(navigation: AppNavigation): () => void {
   const signingOut = useRef(false);
-
   const signOutHelper = async () => {
     // A second tap while the first sign-out is under way would replace the frame twice.
     if (signingOut.current) return;
@@ -61,6 +56,16 @@ export function DrawerScreen() {
       showToast(result);
     }
   };
+  return () => void signOutHelper();
+}
+
+/** The back layer of the main frame: who is signed in, the menu, social and legal links. */
+export function DrawerScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const { width, height } = useScreenSize();
+  const { loaded, data: displayName } = useLoad(getData);
+
+  const signOut = useSignOut(navigation);
 
   if (!loaded) return <Spinner />;
 
@@ -69,7 +74,7 @@ export function DrawerScreen() {
     { label: 'Profile', icon: 'person-outline', action: () => navigation.push('ProfilePage') },
     { label: 'Contact Us', icon: 'call-outline', action: () => navigation.push('ContactUs') },
     { label: 'Rules', icon: 'document-text-outline', action: () => void openLink(appConfig.links.rules) },
-    { label: 'Sign Out', icon: 'log-out-outline', action: () => void signOutHelper() },
+    { label: 'Sign Out', icon: 'log-out-outline', action: signOut },
   ];
 
   return (

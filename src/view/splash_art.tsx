@@ -19,7 +19,9 @@ export const SplashClock = createContext<number | undefined>(undefined);
 export function useSplashHold(done: () => void): void {
   const since = useContext(SplashClock);
   const doneRef = useRef(done);
-  doneRef.current = done;
+  useEffect(() => {
+    doneRef.current = done;
+  });
   useEffect(() => {
     const left = since === undefined ? SPLASH_MS : Math.max(0, since + SPLASH_MS - Date.now());
     const timer = setTimeout(() => doneRef.current(), left);

@@ -16,7 +16,7 @@ export function onReconnectChance(handler: () => void): () => void {
   const online = () => handler();
   target.addEventListener?.('online', online);
   return () => {
-    appState?.remove();
+    appState.remove();
     target.removeEventListener?.('online', online);
   };
 }

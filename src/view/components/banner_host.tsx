@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { currentBanners, dismissBanner, subscribeBanners, type Banner } from '../../platform/device/banner';
@@ -41,8 +41,8 @@ function BannerCard({ banner }: { banner: Banner }) {
   const { height: screenHeight } = useWindowDimensions();
   // Off the screen until its own height is known, so that even a tall card slides in from
   // beyond the top edge.
-  const slide = useRef(new Animated.Value(-screenHeight)).current;
-  const dx = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(-screenHeight));
+  const [dx] = useState(() => new Animated.Value(0));
   const slidIn = useRef(false);
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -54,7 +54,7 @@ function BannerCard({ banner }: { banner: Banner }) {
     Animated.timing(slide, { toValue: 0, duration: 300, useNativeDriver: false }).start();
   };
 
-  const pan = useRef(
+  const [pan] = useState(() =>
     PanResponder.create({
       // The card has no taps of its own, so it may take every press at once: in a browser a
       // mouse drag would otherwise select the card's text instead of moving it.
@@ -73,7 +73,7 @@ function BannerCard({ banner }: { banner: Banner }) {
       },
       onPanResponderTerminate: () => Animated.spring(dx, { toValue: 0, useNativeDriver: false }).start(),
     }),
-  ).current;
+  );
 
   return (
     <Animated.View

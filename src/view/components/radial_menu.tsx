@@ -38,7 +38,7 @@ export function RadialMenu({
   testID = 'radial-menu',
 }: RadialMenuProps) {
   const [open, setOpen] = useState(false);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const move = Animated.timing(progress, { toValue: open ? 1 : 0, duration: FOLD_MS, useNativeDriver: Platform.OS !== 'web' });

@@ -17,7 +17,9 @@ export function useLoad<T>(getData: () => Promise<T>): LoadState<T> & { retry: (
   const alive = useRef(true);
   const run = useRef(0);
   const getDataRef = useRef(getData);
-  getDataRef.current = getData;
+  useEffect(() => {
+    getDataRef.current = getData;
+  });
 
   const start = useCallback(() => {
     const mine = ++run.current;

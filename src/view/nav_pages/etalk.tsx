@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useFontScale } from '../../platform/device/font_scale';
 import { Constant, useScreenSize } from '../../platform/device/screen_size';
@@ -81,7 +81,7 @@ function GuestCard({ index }: { index: number }) {
   const { width } = useScreenSize();
   const { card: cardHeight } = cardGeometry(useFontScale());
   // Runs from −0.5 to 0.5; the card sits at value × 200 − 100, so it travels from −200 to 0.
-  const value = useRef(new Animated.Value(-0.5)).current;
+  const [value] = useState(() => new Animated.Value(-0.5));
   useEffect(() => {
     // A card is built afresh whenever it comes back into view, so the slide replays.
     const slide = Animated.timing(value, {

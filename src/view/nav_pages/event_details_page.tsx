@@ -30,7 +30,8 @@ const TILE_COLOR = withOpacity(Palette.accent, 50 / 255);
 function describe(response: unknown): string {
   if (typeof response === 'string') return response;
   try {
-    return JSON.stringify(response) ?? String(response);
+    // undefined and functions have no JSON text.
+    return (JSON.stringify(response) as string | undefined) ?? String(response);
   } catch {
     return String(response);
   }

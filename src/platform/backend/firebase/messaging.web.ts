@@ -11,14 +11,15 @@ const OPENED_EVENT = 'lumora/notification-opened';
 const LAUNCH_PARAM = 'lumora-message';
 
 function readLaunchMessage(): RemoteMessage | null {
-  const location = globalThis.location;
+  // Absent outside a page (a worker, the phone builds' tests).
+  const location = globalThis.location as Location | undefined;
   if (!location) return null;
   const url = new URL(location.href);
   const raw = url.searchParams.get(LAUNCH_PARAM);
   if (raw === null) return null;
   // A reload must not count the same tap again.
   url.searchParams.delete(LAUNCH_PARAM);
-  globalThis.history?.replaceState(globalThis.history.state, '', url.toString());
+  (globalThis.history as History | undefined)?.replaceState(globalThis.history.state, '', url.toString());
   try {
     return toRemoteMessage(JSON.parse(raw));
   } catch {
@@ -61,7 +62,7 @@ export function createMessaging(app: () => FirebaseApp, settings: FirebaseSettin
     );
   }
 
-  const sw = globalThis.navigator?.serviceWorker;
+  const sw = (globalThis.navigator as Navigator | undefined)?.serviceWorker as ServiceWorkerContainer | undefined;
   if (sw) {
     sw.addEventListener('message', (event: MessageEvent) => {
       const data: unknown = event.data;

@@ -22,13 +22,13 @@ function visibleTexts(message: RemoteMessage): { title: string; body: string } |
 
 /** Reads the message a tapped notification opened this page with, and takes it off the URL. */
 function takeOpenedMessage(): RemoteMessage | null {
-  if (typeof window === 'undefined' || !window.location) return null;
+  if (typeof window === 'undefined' || !(window.location as Location | undefined)) return null;
   try {
     const url = new URL(window.location.href);
     const raw = url.searchParams.get(OPENED_PARAM);
     if (raw === null) return null;
     url.searchParams.delete(OPENED_PARAM);
-    window.history?.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+    (window.history as History | undefined)?.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
     return parseMessage(JSON.parse(raw));
   } catch {
     return null;
@@ -51,10 +51,10 @@ export function createSystemNotifications(): SystemNotifications {
   const initial = takeOpenedMessage();
 
   let worker: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
-  const canUseWorker = hasDocument && !!nav?.serviceWorker && typeof window !== 'undefined' && window.isSecureContext;
-  if (canUseWorker && nav?.serviceWorker) {
+  const serviceWorker = nav?.serviceWorker as ServiceWorkerContainer | undefined;
+  if (serviceWorker && hasDocument && typeof window !== 'undefined' && window.isSecureContext) {
     worker = appWorker().catch(() => null);
-    nav.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    serviceWorker.addEventListener('message', (event: MessageEvent) => {
       const posted = event.data as { type?: unknown; message?: unknown } | null;
       if (posted?.type !== OPENED_EVENT) return;
       const message = parseMessage(posted.message);
