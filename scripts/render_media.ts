@@ -19,7 +19,7 @@ interface Job {
 
 const jobs: Job[] = [
   ...teamMembers.map(([, file]) => ({ path: `team/${file}`, svg: avatar(`team/${file}`), width: 240 })),
-  ...guests.map(([, , file]) => ({ path: `guests/${file}`, svg: avatar(`guests/${file}`), width: 200 })),
+  ...guests.map(([, file]) => ({ path: `guests/${file}`, svg: avatar(`guests/${file}`), width: 200 })),
   ...scenes.map((s) => ({ path: `gallery/${s.file}`, svg: s.svg(), width: s.width })),
 ];
 

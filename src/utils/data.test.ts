@@ -1,5 +1,5 @@
 import { TeamMembers } from './TeamMembers';
-import { designation, images, names } from './etalk_data';
+import { etalkLists } from './etalk_data';
 import { galleryPhotos } from './gallery_data';
 import { Contact } from './contact';
 
@@ -54,6 +54,8 @@ describe('the team roster', () => {
 });
 
 describe('the E-Talk guest lists', () => {
+  const { names, designation, images } = etalkLists();
+
   it('are three lists of 26 whose last two entries repeat the two before them', () => {
     for (const list of [names, designation, images]) {
       expect(list).toHaveLength(26);

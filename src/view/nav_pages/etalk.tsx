@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useFontScale } from '../../platform/device/font_scale';
 import { Constant, useScreenSize } from '../../platform/device/screen_size';
-import { designation, images, names } from '../../utils/etalk_data';
+import { etalkLists } from '../../utils/etalk_data';
 import { Palette, TextColors } from '../../utils/theme';
 import { Text } from '../components/text';
 import { useScrollWindow } from '../components/scroll_window';
@@ -39,6 +39,7 @@ export function Etalk() {
  * and then those would never slide in again when scrolled back to.
  */
 function GuestList() {
+  const { names } = etalkLists();
   const { height } = useScreenSize();
   const listHeight = Constant.height;
   const { slot: SLOT } = cardGeometry(useFontScale());
@@ -78,6 +79,7 @@ export function buildContainer(index: number) {
 const slideInMs = (index: number) => 760 + index;
 
 function GuestCard({ index }: { index: number }) {
+  const { names, designation, images } = etalkLists();
   const { width } = useScreenSize();
   const { card: cardHeight } = cardGeometry(useFontScale());
   // Runs from −0.5 to 0.5; the card sits at value × 200 − 100, so it travels from −200 to 0.

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { renderWithProviders } from '../../test/render';
-import { names } from '../../utils/etalk_data';
+import { etalkLists } from '../../utils/etalk_data';
 import { galleryPhotos } from '../../utils/gallery_data';
 import { TeamMembers } from '../../utils/TeamMembers';
 import { buildContainer, Etalk } from './etalk';
 import { Gallery } from './gallery';
 import { Member, Team } from './team';
+
+const { names } = etalkLists();
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
