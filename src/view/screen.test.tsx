@@ -7,6 +7,7 @@ import { flush, renderApp, stackRoutes } from '../test/render';
 import { Palette } from '../utils/theme';
 import { INTERNAL_ERROR_TOAST, routeFor } from './screen';
 import { SPLASH_MS } from './splash_screen';
+import { ONBOARDING_TEXTS } from './onboarding/onboarding_page';
 
 const user = { uid: 'u1', email: 'mira@example.org', photoURL: null };
 
@@ -130,10 +131,7 @@ describe('onboarding', () => {
   });
 
   it('keeps the texts exactly, blanks included', () => {
-    const { ONBOARDING_1 } = require('./onboarding/onboarding_screen1');
-    const { ONBOARDING_2 } = require('./onboarding/onboarding_screen2');
-    const { ONBOARDING_3 } = require('./onboarding/onboarding_screen3');
-    expect([ONBOARDING_1, ONBOARDING_2, ONBOARDING_3]).toEqual([
+    expect(ONBOARDING_TEXTS).toEqual([
       { title: ' Second largest E-Summit in Marrowick ', subtitle: ' Organised by Orvel KVRL, an RUDI Initiative ' },
       { title: ' Varoius Events and Guests Talks ', subtitle: ' Several events and guests talks related to \nbusiness and technology. ' },
       { title: '  Supported by several tech giants ', subtitle: ' We are backed by several tech giants making our events more exciting. ' },

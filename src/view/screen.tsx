@@ -7,7 +7,7 @@ import { Palette } from '../utils/theme';
 import { Style } from './footer';
 import { hasHeldEvent } from './linking';
 import type { AppNavigation } from './navigation_types';
-import { OnboardingScreen1 } from './onboarding/onboarding_screen1';
+import { OnboardingScreen1 } from './onboarding/onboarding_page';
 
 type UserSnapshot =
   | { state: 'waiting' }

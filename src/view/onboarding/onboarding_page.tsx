@@ -7,18 +7,51 @@ import { Text } from '../components/text';
 import type { AppNavigation } from '../navigation_types';
 import { decorative } from '../components/a11y_props';
 
-export interface OnboardingContent {
+type OnboardingRoute = 'OnboardingScreen1' | 'OnboardingScreen2' | 'OnboardingScreen3';
+
+interface OnboardingContent {
   picture: ImageSource;
-  title: string;
-  subtitle: string;
   dots: ImageSource;
   /** Where "Next" goes; "Skip" always goes to the sign-in screen. */
-  next: 'OnboardingScreen2' | 'OnboardingScreen3' | 'SignIn';
+  next: Exclude<OnboardingRoute, 'OnboardingScreen1'> | 'SignIn';
   testID: string;
 }
 
+/** The words of the three introduction pages, in order, blanks included. */
+export const ONBOARDING_TEXTS = [
+  { title: ' Second largest E-Summit in Marrowick ', subtitle: ' Organised by Orvel KVRL, an RUDI Initiative ' },
+  { title: ' Varoius Events and Guests Talks ', subtitle: ' Several events and guests talks related to \nbusiness and technology. ' },
+  { title: '  Supported by several tech giants ', subtitle: ' We are backed by several tech giants making our events more exciting. ' },
+] as const;
+
+// The bundler needs each picture named in full, so the pages are written out rather than numbered.
+const PAGES: Readonly<Record<OnboardingRoute, OnboardingContent>> = {
+  OnboardingScreen1: {
+    testID: 'onboarding-1',
+    picture: require('../../../assets/onboarding/onboarding_screen1.png'),
+    dots: require('../../../assets/onboarding/dots_screen1.png'),
+    next: 'OnboardingScreen2',
+  },
+  OnboardingScreen2: {
+    testID: 'onboarding-2',
+    picture: require('../../../assets/onboarding/onboarding_screen2.png'),
+    dots: require('../../../assets/onboarding/dots_screen2.png'),
+    next: 'OnboardingScreen3',
+  },
+  OnboardingScreen3: {
+    testID: 'onboarding-3',
+    picture: require('../../../assets/onboarding/onboarding_screen3.png'),
+    dots: require('../../../assets/onboarding/dots_screen3.png'),
+    next: 'SignIn',
+  },
+};
+
+export const OnboardingScreen1 = () => <OnboardingPage {...PAGES.OnboardingScreen1} {...ONBOARDING_TEXTS[0]} />;
+export const OnboardingScreen2 = () => <OnboardingPage {...PAGES.OnboardingScreen2} {...ONBOARDING_TEXTS[1]} />;
+export const OnboardingScreen3 = () => <OnboardingPage {...PAGES.OnboardingScreen3} {...ONBOARDING_TEXTS[2]} />;
+
 /** The layout the three introduction pages share. Every move replaces the current screen. */
-export function OnboardingPage({ picture, title, subtitle, dots, next, testID }: OnboardingContent) {
+function OnboardingPage({ picture, title, subtitle, dots, next, testID }: OnboardingContent & { title: string; subtitle: string }) {
   const navigation = useNavigation<AppNavigation>();
   const { width, height } = useScreenSize();
   const pictureHeight = height * (1 - 0.35 - 0.08);
