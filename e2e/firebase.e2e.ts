@@ -6,14 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAuthEmulator, type AuthEmulator } from '../scripts/firebase_emulator';
-import { launchBrowser, openPhone, snap, startServer, type RunningServer } from './harness';
+import { launchBrowser, openPhone, snap, startTestServer, type TestServer } from './harness';
 
 const root = join(__dirname, '..');
 const localDist = join(root, 'dist');
 
 let emulator: AuthEmulator;
 let firebaseDist: string;
-let server: RunningServer;
+let server: TestServer;
 let browser: Browser;
 
 function bundleText(dist: string): string {
@@ -45,14 +45,14 @@ beforeAll(async () => {
   });
   if (build.status !== 0) throw new Error(`The Firebase web build failed (exit ${build.status}).`);
   // The local server only serves the files here; the app talks to the emulator itself.
-  server = await startServer({ env: { LUMORA_WEB_DIR: firebaseDist } });
+  server = await startTestServer({ env: { LUMORA_WEB_DIR: firebaseDist } });
   browser = await launchBrowser();
 }, 240_000);
 
 afterAll(async () => {
   // Any of them is still unset when the set-up before it failed.
   await (browser as Browser | undefined)?.close();
-  await (server as RunningServer | undefined)?.stop();
+  await (server as TestServer | undefined)?.stop();
   await (emulator as AuthEmulator | undefined)?.stop();
   if (firebaseDist) rmSync(firebaseDist, { recursive: true, force: true });
 });

@@ -11,7 +11,7 @@ const root = join(__dirname, '..');
 export const screenshotDir = join(root, 'e2e', 'screenshots');
 export const ORGANIZER_KEY = 'e2e-organizer-key-0123456789abcdef';
 
-export interface RunningServer {
+export interface TestServer {
   url: string;
   dataDir: string;
   organizerKey: string;
@@ -38,7 +38,7 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs = 30000):
 }
 
 /** Starts the backend with the demo summit (unless seed is false) and the web build. */
-export async function startServer({ seed = true, env = {} }: { seed?: boolean; env?: Record<string, string> } = {}): Promise<RunningServer> {
+export async function startTestServer({ seed = true, env = {} }: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -149,16 +149,16 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 export interface System {
-  readonly server: RunningServer;
+  readonly server: TestServer;
   readonly browser: Browser;
 }
 
 /** A server and a browser for one file's tests, started before them and ended after them. */
-export function useSystem(options?: Parameters<typeof startServer>[0]): System {
+export function useSystem(options?: Parameters<typeof startTestServer>[0]): System {
   // Unset in afterAll when beforeAll failed before them.
-  const system = {} as { server?: RunningServer; browser?: Browser };
+  const system = {} as { server?: TestServer; browser?: Browser };
   beforeAll(async () => {
-    system.server = await startServer(options);
+    system.server = await startTestServer(options);
     system.browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -174,7 +174,7 @@ export interface Session {
 }
 
 /** Creates an account straight through the API, as a finished sign-up leaves it. */
-export async function createAccount(server: RunningServer, email: string, password = 'secret12'): Promise<Session> {
+export async function createAccount(server: TestServer, email: string, password = 'secret12'): Promise<Session> {
   const res = await fetch(`${server.url}/api/auth/accounts`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -217,7 +217,7 @@ export async function photoLoaded(page: Page, testID: string): Promise<void> {
 }
 
 /** An account with a saved participant record, as a finished sign-up and details form leave it. */
-export async function createParticipant(server: RunningServer, email: string, fullName = 'Ira Quill'): Promise<Session> {
+export async function createParticipant(server: TestServer, email: string, fullName = 'Ira Quill'): Promise<Session> {
   const session = await createAccount(server, email);
   const record = {
     uid: session.user.uid,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { writePrecache } from '../scripts/precache';
-import { createAccount, openSignedInPhone, snap, startServer, useSystem, type Phone, type Session } from './harness';
+import { createAccount, openSignedInPhone, snap, startTestServer, useSystem, type Phone, type Session } from './harness';
 
 const root = join(__dirname, '..');
 const system = useSystem();
@@ -162,7 +162,7 @@ describe('a new build', () => {
   it("replaces the first on the next launch, with the old version's cache gone", async () => {
     webDir = mkdtempSync(join(tmpdir(), 'lumora-web-'));
     cpSync(join(root, 'dist'), webDir, { recursive: true });
-    const server = await startServer({ env: { LUMORA_WEB_DIR: webDir } });
+    const server = await startTestServer({ env: { LUMORA_WEB_DIR: webDir } });
     try {
       const phone = await openSignedInPhone(
         { server, browser: system.browser },

@@ -54,8 +54,6 @@ export function Events() {
   if (failed) return <StatusPage message="The events could not be loaded." onRetry={retry} />;
   if (!loaded) return <Spinner />;
 
-  const onlineCount = data.onlineEvents.length;
-  const offlineCount = data.offlineEvents.length;
   const heading = { marginLeft: width * 0.1 };
   return (
     <View style={styles.page}>
@@ -68,7 +66,7 @@ export function Events() {
               My Events
             </Text>
             <View style={{ height: height * 0.02 }} />
-            <EventRow row="mine" entries={mine} count={mine.length} emptyText="" starred={starredIds} onLongPress={onLongPress} />
+            <EventRow row="mine" entries={mine} emptyText="" starred={starredIds} onLongPress={onLongPress} />
             <View style={{ height: height * 0.05 }} />
           </>
         )}
@@ -79,7 +77,6 @@ export function Events() {
         <EventRow
           row="online"
           entries={data.onlineEvents}
-          count={onlineCount}
           emptyText=" Uh oh! No Online Events "
           starred={starredIds}
           onLongPress={onLongPress}
@@ -88,11 +85,10 @@ export function Events() {
         <Text size={20} style={heading}>
           Offline Events
         </Text>
-        {offlineCount >= 1 && <View style={{ height: height * 0.02 }} />}
+        {data.offlineEvents.length >= 1 && <View style={{ height: height * 0.02 }} />}
         <EventRow
           row="offline"
           entries={data.offlineEvents}
-          count={offlineCount}
           emptyText=" Uh oh! No Offline Events "
           starred={starredIds}
           onLongPress={onLongPress}
@@ -106,7 +102,6 @@ export function Events() {
 interface EventRowProps {
   row: 'mine' | 'online' | 'offline';
   entries: EventEntry[];
-  count: number;
   emptyText: string;
   starred: ReadonlySet<string>;
   onLongPress: (entry: EventEntry) => void;
@@ -115,14 +110,14 @@ interface EventRowProps {
 const CARD_MARGIN = 10;
 
 /** One sideways row; its cards are built only as they scroll into view. */
-function EventRow({ row, entries, count, emptyText, starred, onLongPress }: EventRowProps) {
+function EventRow({ row, entries, emptyText, starred, onLongPress }: EventRowProps) {
   const navigation = useNavigation<AppNavigation>();
   const { height } = useScreenSize();
   const rowHeight = height * 0.33;
   const cardWidth = height * 0.3;
   const slot = cardWidth + 2 * CARD_MARGIN;
 
-  if (count < 1) {
+  if (entries.length === 0) {
     return (
       <View style={[styles.empty, { height: rowHeight }]} testID={`${row}-empty`}>
         <Text size={15} color={Palette.muted}>
@@ -136,7 +131,7 @@ function EventRow({ row, entries, count, emptyText, starred, onLongPress }: Even
       horizontal
       testID={`${row}-row`}
       style={{ height: rowHeight, flexGrow: 0 }}
-      data={entries.slice(0, count)}
+      data={entries}
       keyExtractor={(entry) => entry.docId}
       showsHorizontalScrollIndicator={false}
       initialNumToRender={3}

@@ -281,5 +281,3 @@ export function createLocalBackend(options: LocalBackendOptions) {
     messagingHandlers: handlers,
   });
 }
-
-export type LocalBackend = ReturnType<typeof createLocalBackend>;
