@@ -1,3 +1,4 @@
+// The main frame: `Style` holds the drawer behind the sliding page and its bottom bar (`Footer`).
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';

@@ -1,3 +1,4 @@
+// The drawer: `DrawerScreen`, the menu behind the main frame (who is signed in, profile, contact, rules, sign-out).
 import { Icon } from './components/icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';

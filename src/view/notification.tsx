@@ -1,3 +1,4 @@
+// The announcements page: `NotificationPage` lists what the organizers have sent, live.
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { liveCollectionContent } from '../controller/content';

@@ -1,3 +1,4 @@
+// The router: `ScreenLoader` follows sign-in state after the splash and shows the introduction pages or the main frame.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';

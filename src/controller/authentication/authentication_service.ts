@@ -1,3 +1,4 @@
+// All of the app's data access: `AuthenticationService` is the one door from the screens to the backend.
 import { eventTimes, type EventTimes } from '../../model/event_times';
 import { EventDetails } from '../../model/events_details';
 import { myEvents, starredEntry, starredFromSnap, type EventCollection, type StarredRef } from '../../model/starred';
