@@ -1,34 +1,12 @@
 import type { Page } from 'playwright-core';
-import { createAccount, openPhone, openSignedInPhone, type Session, snap, useSystem } from './harness';
+import { createParticipant, openPhone, openSignedInPhone, snap, useSystem } from './harness';
 
 const system = useSystem();
 
+// The password the harness gives its participants.
 const PASSWORD = 'secret12';
 
-/** An account with a saved participant record, as a finished sign-up leaves it. */
-async function participant(email: string, fullName: string): Promise<Session> {
-  const session = await createAccount(system.server, email, PASSWORD);
-  const record = {
-    uid: session.user.uid,
-    email,
-    fullName,
-    phone: '9876543210',
-    gender: 'Female',
-    college: 'Brinmoor Institute',
-    city: 'Marrowick',
-    state: 'Kerala',
-    refferalCode: null,
-    lmrId: '23LMRABC123456',
-    photoUrl: null,
-  };
-  const put = await fetch(`${system.server.url}/api/store/document`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
-    body: JSON.stringify({ path: `users/${session.user.uid}`, data: record }),
-  });
-  expect(put.status).toBe(200);
-  return session;
-}
+const participant = (email: string, fullName: string) => createParticipant(system.server, email, fullName);
 
 /** Where the sliding page is drawn: its top-left corner and its width. */
 async function pageBox(page: Page) {
