@@ -4,7 +4,7 @@ import { createEngine, DatabaseError, smtpTransport, type Engine, type MailOptio
 import { BackupSchedule } from './engine/backup';
 import { buildApp } from './http/app';
 import { freePort } from '../../scripts/free_port';
-import { ensureKeyFile, KeyFileError } from './organizer_key';
+import { ensureKeyFile, KeyFileError } from './organizer_key_file';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 export const DATABASE_FILE = 'lumora.sqlite';

@@ -4,6 +4,7 @@ import { myEvents, starredEntry, starredFromSnap, type EventCollection, type Sta
 import { UserDetails } from '../../model/user_details';
 import {
   BackendError,
+  backendMessages,
   getBackend,
   isAuthError,
   type AuthService,
@@ -124,7 +125,7 @@ export class AuthenticationService {
 
   private currentUser(): BackendUser {
     const user = this.auth.currentUser();
-    if (!user) throw new BackendError('auth/not-signed-in', 'You are not signed in. Please sign in and try again.');
+    if (!user) throw new BackendError('auth/not-signed-in', backendMessages['auth/not-signed-in']);
     return user;
   }
 

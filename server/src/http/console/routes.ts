@@ -1,13 +1,13 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { EngineError, FieldErrors, type Engine } from '../../engine';
 import { EVENT_ROWS, PARTICIPANT_SORTS, type EventRow } from '../../engine/organizer';
 import { SignInThrottle } from '../../engine/throttle';
 import type { Html } from './html';
 import { boundaryOf, parseMultipart, type MultipartBody } from './multipart';
 import { ConsoleSessions, SESSION_MS } from './sessions';
+import { organizerKeyCheck } from '../organizer_key_check';
 import * as v from './views';
 import { BASE } from './views';
 
@@ -61,10 +61,6 @@ function cookieOf(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-function sha256(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
 function isRow(value: string): value is EventRow {
   return (EVENT_ROWS as readonly string[]).includes(value);
 }
@@ -76,11 +72,12 @@ function fieldsOf(body: unknown): Body {
   return body && typeof body === 'object' ? (body as Body) : {};
 }
 
-export async function registerConsole(app: FastifyInstance, engine: Engine, settings: ConsoleSettings): Promise<void> {
+/** The organizers' console: HTML pages under `/organizer/`, signed in with the organizer key. */
+export const consoleRoutes: FastifyPluginAsync<ConsoleSettings & { engine: Engine }> = async (app, { engine, ...settings }) => {
   const now = settings.now ?? Date.now;
   const sessions = new ConsoleSessions(now);
   const throttle = new SignInThrottle({}, now);
-  const keyHash = sha256(settings.organizerKey);
+  const isOrganizerKey = organizerKeyCheck(settings.organizerKey);
   const secure = settings.publicUrl?.startsWith('https:') ?? false;
   const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : null;
   const org = engine.organizer;
@@ -192,7 +189,7 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         const given = fieldsOf(request.body).key ?? '';
         // Counted before the comparison, so guesses sent side by side cannot all pass the check.
         throttle.recordFailure('organizer-key', client);
-        if (!timingSafeEqual(sha256(given.trim()), keyHash)) {
+        if (!isOrganizerKey(given.trim())) {
           return page(reply, v.signInPage('That is not the organizer key.'), 401);
         }
         throttle.recordSuccess('organizer-key', client);
@@ -599,4 +596,4 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
     },
     { prefix: BASE },
   );
-}
+};
