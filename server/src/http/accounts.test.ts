@@ -2,7 +2,8 @@ import { Writable } from 'node:stream';
 import { auth, makeHarness, organizer, type Harness } from '../test/harness';
 
 let h: Harness;
-afterEach(async () => h?.close());
+// Unset until the first case's set-up has run.
+afterEach(async () => (h as Harness | undefined)?.close());
 
 const post = (url: string, payload: object, headers = {}) => h.inject({ method: 'POST', url, payload, headers });
 

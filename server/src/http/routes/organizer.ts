@@ -44,7 +44,7 @@ export const organizerRoutes: FastifyPluginAsync<{ engine: Engine; organizerKey:
     { schema: { querystring: s.pathQuery, response: errorReplies } },
     async (request, reply) => sendCollection(request, reply, engine.getCollectionJson(asOrganizer, request.query.path)),
   );
-  organizer.post<{ Body: { title?: string | null; body?: string | null; data?: Record<string, string> } }>(
+  organizer.post<{ Body: { title?: string | null; body?: string | null; data?: Record<string, string> } | undefined }>(
     '/push',
     { schema: { body: s.pushBody, response: withErrors(s.pushReply) } },
     async (request) => {
