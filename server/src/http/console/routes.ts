@@ -61,6 +61,11 @@ function cookieOf(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
+// The event forms name their row in the query; without one they are for the events row.
+function queryRow(request: FastifyRequest): string {
+  return (request.query as { row?: string }).row ?? 'events';
+}
+
 function isRow(value: string): value is EventRow {
   return (EVENT_ROWS as readonly string[]).includes(value);
 }
@@ -123,6 +128,10 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings & { engine: Engin
         } catch {
           return false;
         }
+      }
+
+      function noSuchRow(reply: FastifyReply, csrf: string) {
+        return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
       }
 
       function refuse(reply: FastifyReply, csrf: string | null) {
@@ -254,9 +263,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings & { engine: Engin
       c.get('/events/new', async (request, reply) => {
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
-        const row = (request.query as { row?: string }).row ?? 'events';
-        if (!isRow(row))
-          return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
+        const row = queryRow(request);
+        if (!isRow(row)) return noSuchRow(reply, csrf);
         const values = { isTeamEvent: 'no', price: '0' };
         return page(
           reply,
@@ -311,9 +319,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings & { engine: Engin
       c.post('/events/new', async (request, reply) => {
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
-        const row = (request.query as { row?: string }).row ?? 'events';
-        if (!isRow(row))
-          return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
+        const row = queryRow(request);
+        if (!isRow(row)) return noSuchRow(reply, csrf);
         return saveEvent(request, reply, row, '', true, csrf);
       });
 
@@ -356,8 +363,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings & { engine: Engin
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
         const { row, id } = request.params as { row: string; id: string };
-        if (!isRow(row))
-          return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
+        if (!isRow(row)) return noSuchRow(reply, csrf);
         org.moveEvent(row, id, row === 'events' ? 'pastEvents' : 'events');
         return done(reply, `${BASE}/events`, 'moved');
       });
