@@ -6,6 +6,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's fonts are woff2 subsets (scripts/subset_fonts.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // The app config (`extra`, filled from LUMORA_* settings) is inlined into a transformed
 // module, and Metro's transform cache does not know that it depends on them: without this,
 // a build made after another with other settings would ship the earlier build's values

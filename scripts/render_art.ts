@@ -33,11 +33,13 @@ interface Job {
 }
 
 const jobs: Job[] = [
-  { path: 'assets/lumora_logo.png', svg: logo, width: 1000 },
+  { path: 'assets/lumora_logo.png', svg: logo, width: 640 },
   { path: 'assets/splash-icon.png', svg: logo, width: 1024 },
-  { path: 'assets/splash_screen/ellipse_top.png', svg: ellipseTop, width: 400 },
-  { path: 'assets/splash_screen/ellipse_bottom_left.png', svg: ellipseBottomLeft, width: 400 },
-  { path: 'assets/splash_screen/ellipse_bottom_right.png', svg: ellipseBottomRight, width: 400 },
+  // The glows are soft gradients without an edge: enlarged, they look the same, so they are
+  // kept small rather than at 2–3× (they are on the way to the splash's first frame).
+  { path: 'assets/splash_screen/ellipse_top.png', svg: ellipseTop, width: 240 },
+  { path: 'assets/splash_screen/ellipse_bottom_left.png', svg: ellipseBottomLeft, width: 240 },
+  { path: 'assets/splash_screen/ellipse_bottom_right.png', svg: ellipseBottomRight, width: 240 },
   { path: 'assets/onboarding/onboarding_screen1.png', svg: onboarding1, width: 1080 },
   { path: 'assets/onboarding/onboarding_screen2.png', svg: onboarding2, width: 1080 },
   { path: 'assets/onboarding/onboarding_screen3.png', svg: onboarding3, width: 1080 },

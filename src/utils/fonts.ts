@@ -4,9 +4,10 @@ import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular'
 import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
 import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
+import type { FontSource } from 'expo-font';
 import { Fonts } from './theme';
 
-export const fontFiles = {
+const fontFiles = {
   [Fonts.extraLight]: Montserrat_200ExtraLight,
   [Fonts.light]: Montserrat_300Light,
   [Fonts.regular]: Montserrat_400Regular,
@@ -14,3 +15,8 @@ export const fontFiles = {
   [Fonts.semiBold]: Montserrat_600SemiBold,
   [Fonts.bold]: Montserrat_700Bold,
 };
+
+// On a phone the font files are inside the app: reading all of them costs no download, so they
+// are all in place before the first frame. The web build splits them (fonts.web.ts).
+export const firstFrameFonts: Record<string, FontSource> = fontFiles;
+export const laterFonts: Record<string, FontSource> = {};

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './components/icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useRef } from 'react';
@@ -95,7 +95,7 @@ export function DrawerScreen() {
               onPress={item.action}
               style={({ pressed }) => [styles.item, pressed && styles.pressed]}
             >
-              <Ionicons name={item.icon} size={22} color={Palette.white} />
+              <Icon name={item.icon} size={22} color={Palette.white} />
               <Text size={16} weight="medium" style={styles.itemLabel}>
                 {item.label}
               </Text>

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from './stack_navigator';
 import { DetailsPage } from './authentication/details_page';
 import { ResetPassword } from './authentication/reset_password';
 import { SignIn } from './authentication/sign_in';
@@ -20,7 +20,7 @@ import { Palette } from '../utils/theme';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 /** The one stack of full-screen pages; every push, replace and pop of the app acts on it. */
 export function AppStack({ initialRouteName = 'SplashScreen' }: { initialRouteName?: keyof RootStackParamList }) {

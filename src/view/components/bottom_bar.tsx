@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette, TextColors } from '../../utils/theme';
@@ -49,7 +49,7 @@ export function BottomBar({ tabs, currentTab, onSelect, onCentre, centreIcon, ce
         onPress={onCentre}
         style={({ pressed }) => [styles.centre, pressed && styles.pressed]}
       >
-        <Ionicons name={centreIcon} size={28} color={Palette.white} />
+        <Icon name={centreIcon} size={28} color={Palette.white} />
       </Pressable>
     </View>
   );
@@ -67,7 +67,7 @@ function TabButton({ tab, selected, onPress }: { tab: TabItem; selected: boolean
       onPress={onPress}
       style={styles.tab}
     >
-      <Ionicons name={tab.icon} size={24} color={color} />
+      <Icon name={tab.icon} size={24} color={color} />
       <Text size={11} weight="medium" color={labelColor} style={styles.label}>
         {tab.label}
       </Text>

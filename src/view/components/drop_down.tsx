@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type Role } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
@@ -70,11 +70,11 @@ export function DropDown<T extends string>({ icon, placeholder, options, selecte
         onPress={open}
         style={[fieldStyles.box, message != null && fieldStyles.boxFailed]}
       >
-        <Ionicons name={icon} size={22} color={Palette.muted} style={fieldStyles.icon} />
+        <Icon name={icon} size={22} color={Palette.muted} style={fieldStyles.icon} />
         <Text size={15} color={selected ? TextColors.plain : TextColors.placeholder} style={styles.value} numberOfLines={1}>
           {selected ?? placeholder}
         </Text>
-        <Ionicons name="chevron-down-outline" size={20} color={Palette.muted} />
+        <Icon name="chevron-down-outline" size={20} color={Palette.muted} />
       </Pressable>
       <FieldMessage message={message} testID={`${testID}-message`} />
       <Modal visible={anchor != null} transparent animationType="none" onRequestClose={() => setAnchor(null)}>

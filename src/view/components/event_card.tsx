@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { resolvePictureUrl } from '../../config';
@@ -64,7 +64,7 @@ export function EventCard({ event, width, height, onPress, onLongPress, starred 
         )}
         {starred && (
           <View style={styles.star} testID={testID ? `${testID}-star` : undefined}>
-            <Ionicons name="star" size={16} color={Palette.white} />
+            <Icon name="star" size={16} color={Palette.white} />
           </View>
         )}
       </View>
@@ -80,7 +80,7 @@ export function EventCard({ event, width, height, onPress, onLongPress, starred 
       </Text>
       <View style={[styles.line, styles.location]}>
         {/* The glyph is a character of the icon font: no part of the card's words. */}
-        <Ionicons name="location-outline" size={14} color={Palette.muted} aria-hidden />
+        <Icon name="location-outline" size={14} color={Palette.muted} aria-hidden />
         <Text size={12} weight="bold" color={TextColors.mutedOnWhite} style={styles.locationText}>
           {event.location}
         </Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icons';
 import { useCallback, useState, type Ref } from 'react';
 import { Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { scaledText } from '../../platform/device/font_scale';
@@ -57,7 +57,7 @@ export function FormField({
   return (
     <View style={styles.wrap}>
       <View style={[styles.box, message != null && styles.boxFailed, focused && styles.boxFocused]}>
-        <Ionicons name={icon} size={22} color={Palette.muted} style={styles.icon} />
+        <Icon name={icon} size={22} color={Palette.muted} style={styles.icon} />
         <TextInput
           ref={setInput}
           testID={testID}

@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from './icons';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { Palette } from '../../utils/theme';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type { IconName } from './icons';
 
 export interface IconButtonProps {
   icon: IconName;
@@ -28,7 +27,7 @@ export function IconButton({ icon, label, onPress, size = 26, color = Palette.wh
       hitSlop={10}
       style={({ pressed }) => [{ padding: 4, opacity: pressed ? 0.6 : 1 }, style]}
     >
-      <Ionicons name={icon} size={size} color={color} />
+      <Icon name={icon} size={size} color={color} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icons';
 import { Palette } from '../../utils/theme';
 import type { IconName } from './icon_button';
 
@@ -74,7 +74,7 @@ export function RadialMenu({
               }}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
-              <Ionicons name={action.icon} size={24} color={Palette.white} />
+              <Icon name={action.icon} size={24} color={Palette.white} />
             </Pressable>
           </Animated.View>
         );
@@ -88,7 +88,7 @@ export function RadialMenu({
         style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
       >
         <Animated.View style={{ transform: [{ rotate: spin }] }}>
-          <Ionicons name={open ? 'close-outline' : 'add-outline'} size={30} color={Palette.accent} />
+          <Icon name={open ? 'close-outline' : 'add-outline'} size={30} color={Palette.accent} />
         </Animated.View>
       </Pressable>
     </View>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../components/icons';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -83,7 +83,7 @@ export function ContactUs() {
 function InfoRow({ icon, gap, children }: { icon: IconName; gap: number; children: ReactNode }) {
   return (
     <View style={styles.infoRow}>
-      <Ionicons name={icon} size={20} color={Palette.white} />
+      <Icon name={icon} size={20} color={Palette.white} />
       <Text size={13} weight="medium" style={[styles.infoText, { marginLeft: gap }]}>
         {children}
       </Text>
@@ -103,7 +103,7 @@ function QueryButton({ person, testID }: { person: QueryContact; testID: string 
     >
       <BevelStrip edge="top" />
       <View style={styles.queryBody}>
-        <Ionicons name="call-outline" size={14} color={Palette.white} />
+        <Icon name="call-outline" size={14} color={Palette.white} />
         <Text size={11} weight="light" style={styles.queryName}>
           {person.name}
         </Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../components/icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -34,7 +34,7 @@ export function profileData(height: number, label: string, value: string, icon: 
   return (
     <View key={label} style={{ marginTop: height * 0.02 }} testID={`profile-${label.toLowerCase()}`}>
       <View style={[styles.caption, { marginBottom: height * 0.005 }]}>
-        <Ionicons name={icon} size={20} color={faint} />
+        <Icon name={icon} size={20} color={faint} />
         <Text size={13} color={faint} style={styles.label}>
           {label}
         </Text>

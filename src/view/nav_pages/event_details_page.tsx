@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../components/icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -194,7 +194,7 @@ interface DetailRowProps {
 function Tile({ icon }: { icon: IconName }) {
   return (
     <View style={styles.tile}>
-      <Ionicons name={icon} size={30} color={Palette.accent} />
+      <Icon name={icon} size={30} color={Palette.accent} />
     </View>
   );
 }

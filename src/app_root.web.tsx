@@ -1,0 +1,58 @@
+import * as Font from 'expo-font';
+import * as NativeSplash from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { log } from './platform/device/log';
+import { laterFonts } from './utils/fonts';
+import { PhoneColumn } from './view/components/phone_column';
+import { lazyScreen } from './view/lazy_screen';
+import { SplashArt, SplashClock, useSplashHold } from './view/splash_art';
+
+// Everything behind the splash (navigation, screens, overlay hosts) is one chunk that the
+// browser fetches once the splash has painted, so the first frame waits only for React, the
+// splash and the start-up steps.
+const Frame = lazyScreen(() => import('./app_frame').then((m) => m.AppFrame));
+
+/**
+ * The application root in the browser. The first frame draws the splash on its own; as soon as
+ * the rest of the app has arrived the stack takes over with the splash as its first page, on the
+ * same clock, so its 2-second hold ends when it would have and it replaces itself by the router
+ * as on a phone. Should the chunk still be on its way when the hold ends, a spinner shows, and a
+ * failed fetch offers "Retry".
+ */
+export function MyApp() {
+  const [since] = useState(() => Date.now());
+  const [arrived, setArrived] = useState(false);
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    NativeSplash.hideAsync().catch(() => undefined);
+    let alive = true;
+    // After the frame that shows the splash, so that neither the chunk nor the font weights the
+    // splash does not draw can delay that frame; both arrive while it holds.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        void Frame.preload().then(() => alive && setArrived(true));
+        Font.loadAsync(laterFonts).catch((e: unknown) => log.error('Start-up step "fonts" failed:', e));
+      }, 0),
+    );
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  useSplashHold(() => setHeld(true));
+  if (!arrived && !held) {
+    return (
+      <PhoneColumn>
+        <SplashArt />
+      </PhoneColumn>
+    );
+  }
+  return (
+    <SplashClock.Provider value={since}>
+      <Frame initialRouteName="SplashScreen" />
+    </SplashClock.Provider>
+  );
+}
+
+/** The first screen of the app. */
+MyApp.testPage = () => 'SplashScreen' as const;
