@@ -61,13 +61,14 @@ describe('start-up in the browser', () => {
     const appChunk = (url: URL) => isAppChunk(url.href);
     await page.route(appChunk, refuse);
     await page.goto(system.server.url);
+    // The refusal can arrive before the splash's first frame on a busy machine, and then the
+    // error page is all there is to see: wait for it, not for the splash.
     await page
-      .getByTestId('splash-screen')
+      .getByTestId('load-failed')
       .waitFor()
       .catch((e: Error) => {
         throw new Error(`${e.message}\nThe page's log:\n${consoleLines.join('\n')}`);
       });
-    await page.getByTestId('load-failed').waitFor();
     await page.getByText('The app could not be loaded. Check your connection and try again.').waitFor();
     await snap(page, 'app-chunk-failed');
     await expectNoSeriousFindings(page, 'app chunk failed');

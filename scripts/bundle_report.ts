@@ -77,7 +77,8 @@ export function packageBytes(chunkPath: string): Map<string, number> {
   const consumer = new SourceMapConsumer(map);
   const lines = code.split('\n');
   const out = new Map<string, number>();
-  let last: { line: number; col: number; source: string | null } | null = null;
+  // Set inside the callback, where the compiler cannot follow it: typed so it is not taken for always null.
+  let last = null as { line: number; col: number; source: string | null } | null;
   const add = (source: string | null, n: number) => {
     const key = packageOf(source);
     out.set(key, (out.get(key) ?? 0) + n);
@@ -89,10 +90,7 @@ export function packageBytes(chunkPath: string): Map<string, number> {
     }
     last = { line: m.generatedLine, col: m.generatedColumn, source: m.source };
   });
-  if (last) {
-    const l = last as { line: number; col: number; source: string | null };
-    add(l.source, (lines[l.line - 1]?.length ?? 0) - l.col);
-  }
+  if (last) add(last.source, (lines[last.line - 1]?.length ?? 0) - last.col);
   return out;
 }
 

@@ -82,8 +82,8 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     env: { ...process.env, CI: 'true' },
   });
   let output = '';
-  child.stdout?.on('data', (d) => (output += String(d)));
-  child.stderr?.on('data', (d) => (output += String(d)));
+  child.stdout.on('data', (d) => (output += String(d)));
+  child.stderr.on('data', (d) => (output += String(d)));
   const cleanUp = async () => {
     await stop(child);
     rmSync(work, { recursive: true, force: true });

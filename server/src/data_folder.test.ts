@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DATABASE_FILE, startServer } from './main';
-import { KEY_FILE } from './organizer_key';
+import { KEY_FILE } from './organizer_key_file';
 
 // What the backend leaves in its data folder: secrets readable by their owner only.
 

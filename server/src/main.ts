@@ -4,7 +4,7 @@ import { createEngine, DatabaseError, smtpTransport, type Engine, type MailOptio
 import { BackupSchedule } from './engine/backup';
 import { buildApp } from './http/app';
 import { freePort } from '../../scripts/free_port';
-import { ensureKeyFile, KeyFileError } from './organizer_key';
+import { ensureKeyFile, KeyFileError } from './organizer_key_file';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 export const DATABASE_FILE = 'lumora.sqlite';
@@ -82,43 +82,57 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
     ...(settings.smtpUrl ? { transport: smtpTransport(settings.smtpUrl), from: settings.mailFrom } : {}),
   };
   // The demo pictures and mail links need the address before the server listens, so port 0
-  // ("any free port") is settled first.
-  const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
-  const url = `http://${hostForUrl(settings.host)}:${port}`;
-  const engine = createEngine({
-    dbPath: path.join(settings.dataDir, DATABASE_FILE),
-    publicUrl: settings.publicUrl ?? url,
-    seed: settings.seed,
-    mediaDir: settings.mediaDir,
-    mail,
-  });
-  let app;
-  try {
-    app = await buildApp(engine, {
-      organizerKey,
-      allowedOrigins: settings.allowedOrigins,
-      webDir: settings.webDir,
-      mediaDir: settings.mediaDir,
+  // ("any free port") is settled first; another process may take that port before we listen,
+  // in which case a fresh one is chosen.
+  const open = async (port: number) => {
+    const url = `http://${hostForUrl(settings.host)}:${port}`;
+    const engine = createEngine({
+      dbPath: path.join(settings.dataDir, DATABASE_FILE),
       publicUrl: settings.publicUrl ?? url,
-      logger: options.logger ?? false,
-      log,
-      trustProxy: settings.trustProxy,
-      requestTimeoutSeconds: settings.requestTimeoutSeconds,
-      headersTimeoutSeconds: settings.headersTimeoutSeconds,
-      keepAliveTimeoutSeconds: settings.keepAliveTimeoutSeconds,
-      timeoutCheckMs: options.timeoutCheckMs,
-      live: {
-        maxQueuedBytes: settings.liveMaxQueuedBytes,
-        messagesPerSecond: settings.liveMessagesPerSecond,
-        messageBurst: settings.liveMessageBurst,
-        connectionsPerAccount: settings.liveConnectionsPerAccount,
-      },
+      seed: settings.seed,
+      mediaDir: settings.mediaDir,
+      mail,
     });
-    await app.listen({ port, host: settings.host });
-  } catch (e) {
-    engine.close();
-    throw e;
+    let app;
+    try {
+      app = await buildApp(engine, {
+        organizerKey,
+        allowedOrigins: settings.allowedOrigins,
+        webDir: settings.webDir,
+        mediaDir: settings.mediaDir,
+        publicUrl: settings.publicUrl ?? url,
+        logger: options.logger ?? false,
+        log,
+        trustProxy: settings.trustProxy,
+        requestTimeoutSeconds: settings.requestTimeoutSeconds,
+        headersTimeoutSeconds: settings.headersTimeoutSeconds,
+        keepAliveTimeoutSeconds: settings.keepAliveTimeoutSeconds,
+        timeoutCheckMs: options.timeoutCheckMs,
+        live: {
+          maxQueuedBytes: settings.liveMaxQueuedBytes,
+          messagesPerSecond: settings.liveMessagesPerSecond,
+          messageBurst: settings.liveMessageBurst,
+          connectionsPerAccount: settings.liveConnectionsPerAccount,
+        },
+      });
+      await app.listen({ port, host: settings.host });
+    } catch (e) {
+      if (app) await app.close().catch(() => undefined);
+      engine.close();
+      throw e;
+    }
+    return { url, engine, app };
+  };
+  let opened: Awaited<ReturnType<typeof open>>;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      opened = await open(settings.port === 0 ? await freePort(settings.host) : settings.port);
+      break;
+    } catch (e) {
+      if (settings.port !== 0 || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 5) throw e;
+    }
   }
+  const { url, engine, app } = opened;
   const backups = settings.backupDir
     ? new BackupSchedule((file) => engine.backup(file), {
         dir: settings.backupDir,

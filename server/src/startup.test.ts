@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DATABASE_FILE, startServer } from './main';
-import { KEY_FILE } from './organizer_key';
+import { KEY_FILE } from './organizer_key_file';
 import { auth, makeHarness, type Harness } from './test/harness';
 import { waitFor } from './test/sockets';
 

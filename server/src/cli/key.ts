@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { readKeyFile } from '../organizer_key';
+import { readKeyFile } from '../organizer_key_file';
 
 /** The organizer key from the setting, else from the data folder; null when neither has one. */
 export function findOrganizerKey(env: NodeJS.ProcessEnv = process.env): string | null {

@@ -30,7 +30,7 @@ const baseUrl = (process.env.LUMORA_URL?.trim() || `http://127.0.0.1:${process.e
   '',
 );
 
-async function api(key: string, method: string, path: string, body?: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+async function api(key: string, method: string, path: string, body?: unknown): Promise<any> {
   let res: Response;
   try {
     res = await fetch(`${baseUrl}/api/organizer${path}`, {

@@ -1,3 +1,4 @@
+import { backendMessages as shared } from '../../../src/platform/backend/messages';
 import type { BackendErrorCode } from '../../../src/platform/backend/types';
 
 export type ErrorCode = BackendErrorCode;
@@ -17,19 +18,21 @@ export class EngineError extends Error {
   }
 }
 
+// The sentences the Firebase adapter sends too come from the one table both use; the rest
+// only this server says.
 export const messages = {
-  invalidCredentials: 'The e-mail address or password is incorrect.',
-  emailInUse: 'This e-mail address is already in use by another account.',
-  invalidEmail: 'The e-mail address is badly formatted.',
-  weakPassword: 'Password should be at least 6 characters.',
+  invalidCredentials: shared['auth/invalid-credentials'],
+  emailInUse: shared['auth/email-in-use'],
+  invalidEmail: shared['auth/invalid-email'],
+  weakPassword: shared['auth/weak-password'],
   longPassword: 'Password should be at most 1024 characters.',
-  tooManyRequests: 'Too many failed attempts. Please wait a few minutes and try again.',
+  tooManyRequests: shared['auth/too-many-requests'],
   mailSentRecently: 'An e-mail was sent to this address a moment ago. Please check your inbox, or try again in a few minutes.',
-  notSignedIn: 'You are not signed in.',
-  sessionExpired: 'Your session has expired. Please sign in again.',
-  permissionDenied: 'You do not have permission to do this.',
-  network: 'Could not reach the server. Check your connection and try again.',
-  unknown: 'Something went wrong. Please try again.',
+  notSignedIn: shared['auth/not-signed-in'],
+  sessionExpired: shared['auth/session-expired'],
+  permissionDenied: shared['store/permission-denied'],
+  network: shared.network,
+  unknown: shared.unknown,
 } as const;
 
 export const errors = {

@@ -1,12 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import { Accounts, DEFAULT_COST, LOCAL_CLIENT, type PasswordCost, type SessionRevocation } from './accounts';
 import { backupDatabase } from './backup';
-import { CollectionCache, type CollectionJson } from './collection_cache';
-import { openDatabase, type Db } from './db';
+import type { CollectionJson } from './collection_cache';
+import { openDatabase } from './db';
+import { DocumentTable } from './documents';
 import { MailQueue, type MailOptions } from './mail';
 import type { ThrottleOptions } from './throttle';
 import { errors } from './errors';
-import { asDocumentData, checkDocumentData, parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
+import { checkDocumentData, parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
+import { makePushMessage } from './push_message';
 import { checkCollectionRead, checkDocumentDelete, checkDocumentRead, checkDocumentWrite } from './rules';
 import { createOrganizer, type Organizer } from './organizer';
 import { loadDemoSummit } from './seed';
@@ -242,7 +243,7 @@ export function createEngine(options: EngineOptions): Engine {
     },
 
     push(input) {
-      const message = makePushMessage(input);
+      const message = makePushMessage(input, clock);
       let delivered = 0;
       for (const listener of [...pushListeners]) {
         try {
@@ -287,89 +288,4 @@ export function createEngine(options: EngineOptions): Engine {
     listMail: engine.listMail,
   });
   return engine;
-}
-
-const MAX_PUSH_TEXT = 4096;
-
-function makePushMessage(input: PushInput): PushMessage {
-  const text = (value: unknown, name: string): string | null => {
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') throw errors.invalidArgument(`The push message's ${name} must be a text.`);
-    if (value.length > MAX_PUSH_TEXT) throw errors.invalidArgument(`The push message's ${name} is too long.`);
-    return value;
-  };
-  const title = text(input.title, 'title');
-  const body = text(input.body, 'body');
-  const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(input.data ?? {})) {
-    if (typeof value !== 'string') throw errors.invalidArgument(`The push message's data value "${key}" must be a text.`);
-    data[key] = value;
-  }
-  if (title === null && body === null && Object.keys(data).length === 0) {
-    throw errors.invalidArgument('A push message needs a title, a body or data.');
-  }
-  return {
-    messageId: `lmr-${Date.now()}-${randomBytes(6).toString('hex')}`,
-    notification: title === null && body === null ? null : { title, body },
-    data,
-  };
-}
-
-class DocumentTable {
-  private readonly lists: CollectionCache;
-
-  constructor(
-    private readonly db: Db,
-    private readonly clock: Clock,
-  ) {
-    this.lists = new CollectionCache(db, (collection) => this.rows(collection));
-  }
-
-  exists(path: string): boolean {
-    return this.db.prepare('SELECT 1 FROM documents WHERE path = ?').get(path) !== undefined;
-  }
-
-  read(path: string): DocumentData | undefined {
-    const text = this.readText(path);
-    return text === undefined ? undefined : asDocumentData(text);
-  }
-
-  readText(path: string): string | undefined {
-    const row = this.db.prepare('SELECT data FROM documents WHERE path = ?').get(path) as { data: string } | undefined;
-    return row?.data;
-  }
-
-  write(path: string, data: DocumentData): void {
-    const doc = parseDocumentPath(path);
-    this.writeText(doc.path, doc.collection, doc.id, checkDocumentData(data));
-  }
-
-  writeText(path: string, collection: string, id: string, text: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO documents (path, collection, id, data, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-      )
-      .run(path, collection, id, text, this.clock());
-  }
-
-  remove(path: string): boolean {
-    return this.db.prepare('DELETE FROM documents WHERE path = ?').run(path).changes > 0;
-  }
-
-  /** In document-id order, comparing the ids' UTF-8 bytes as the hosted store does. */
-  private rows(collection: string): { id: string; path: string; data: string }[] {
-    return this.db
-      .prepare('SELECT id, path, data FROM documents WHERE collection = ? ORDER BY id COLLATE BINARY')
-      .all(collection) as { id: string; path: string; data: string }[];
-  }
-
-  listJson(collection: string): CollectionJson {
-    return this.lists.get(collection);
-  }
-
-  // One parse of the kept answer; every caller gets objects of its own to keep or change.
-  list(collection: string): StoredDocument[] {
-    return JSON.parse(this.lists.get(collection).json) as StoredDocument[];
-  }
 }

@@ -66,6 +66,19 @@ interface MailRow {
   last_error: string | null;
 }
 
+// What both of the organizers' views of a mail show, in the order they show it.
+function mailHead(r: MailRow) {
+  return { id: r.id, to: r.recipient, subject: r.subject };
+}
+
+function mailState(r: MailRow) {
+  return { kind: r.kind, createdAt: new Date(r.created_at).toISOString(), status: r.status };
+}
+
+function linkOf(r: MailRow): string | null {
+  return r.link === '' ? null : r.link;
+}
+
 export class MailQueue {
   private readonly transport: MailTransport | null;
   private readonly maxAttempts: number;
@@ -142,36 +155,25 @@ export class MailQueue {
 
   /** Every mail, oldest first, for the organizers: the link only while it can still be used. */
   list(): MailEntry[] {
-    this.eraseExpired();
-    const rows = this.db.prepare('SELECT * FROM outbox ORDER BY id').all() as MailRow[];
-    return rows.map((r) => ({
-      id: r.id,
-      to: r.recipient,
-      subject: r.subject,
-      kind: r.kind,
-      createdAt: new Date(r.created_at).toISOString(),
-      status: r.status,
+    return this.rows().map((r) => ({
+      ...mailHead(r),
+      ...mailState(r),
       attempts: r.attempts,
       sentAt: r.sent_at === null ? null : new Date(r.sent_at).toISOString(),
       lastError: r.last_error,
-      link: r.link === '' ? null : r.link,
+      link: linkOf(r),
     }));
   }
 
   /** The outbox as the organizer API shows it: each mail with its text. */
   outbox(): OutboxMail[] {
+    return this.rows().map((r) => ({ ...mailHead(r), body: r.body, link: linkOf(r), ...mailState(r) }));
+  }
+
+  // Oldest first, with the links of no more use already taken out.
+  private rows(): MailRow[] {
     this.eraseExpired();
-    const rows = this.db.prepare('SELECT * FROM outbox ORDER BY id').all() as MailRow[];
-    return rows.map((r) => ({
-      id: r.id,
-      to: r.recipient,
-      subject: r.subject,
-      body: r.body,
-      link: r.link === '' ? null : r.link,
-      kind: r.kind,
-      createdAt: new Date(r.created_at).toISOString(),
-      status: r.status,
-    }));
+    return this.db.prepare('SELECT * FROM outbox ORDER BY id').all() as MailRow[];
   }
 
   /** Starts erasing expired links, and the delivery loop when there is a transport. */

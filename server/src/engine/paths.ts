@@ -18,7 +18,6 @@ export interface CollectionPath {
   readonly segments: readonly string[];
 }
 
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 function checkSegments(path: unknown, what: string): string[] {
@@ -122,7 +121,8 @@ function checkValue(value: unknown, depth: number, at: string): void {
 
 function describe(value: unknown): string {
   if (value === undefined) return 'undefined';
-  if (typeof value === 'object') return (value as object).constructor?.name ?? 'object';
+  // An object made with Object.create(null) has no constructor.
+  if (typeof value === 'object') return (value as { constructor?: { name: string } }).constructor?.name ?? 'object';
   return typeof value;
 }
 

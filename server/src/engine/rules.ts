@@ -10,8 +10,6 @@ const ORGANIZER_COLLECTIONS = new Set(['events', 'pastEvents', 'notifications'])
 const PROFILE_TEXT_KEYS = ['uid', 'email', 'fullName', 'phone', 'gender', 'college', 'city', 'state', 'lmrId'] as const;
 const PROFILE_KEYS = new Set<string>([...PROFILE_TEXT_KEYS, 'refferalCode', 'photoUrl']);
 
-export type Operation = 'read' | 'create' | 'update' | 'delete';
-
 /** The collections an entry of a participant's own list of events may point into. */
 const STARRED_SOURCES = new Set(['events', 'pastEvents']);
 

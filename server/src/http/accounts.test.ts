@@ -2,7 +2,8 @@ import { Writable } from 'node:stream';
 import { auth, makeHarness, organizer, type Harness } from '../test/harness';
 
 let h: Harness;
-afterEach(async () => h?.close());
+// Unset until the first case's set-up has run.
+afterEach(async () => (h as Harness | undefined)?.close());
 
 const post = (url: string, payload: object, headers = {}) => h.inject({ method: 'POST', url, payload, headers });
 
@@ -224,4 +225,30 @@ it('never writes tokens, codes or passwords to the log', async () => {
   for (const secret of [token, code, encodeURIComponent(code), 'password-one', 'password-two', 'test-organizer-key']) {
     expect(log).not.toContain(secret);
   }
+});
+
+describe('who a request comes from', () => {
+  const notSignedIn = { code: 'auth/not-signed-in', message: 'You are not signed in.' };
+  const expired = { code: 'auth/session-expired', message: 'Your session has expired. Please sign in again.' };
+  const doc = encodeURIComponent('users/someone');
+
+  // Every route reads its caller the same way: a signed-out token is refused as expired, never
+  // taken for a visitor, and the routes that need an account refuse a visitor by name.
+  it.each<[string, 'GET' | 'POST' | 'PUT', string, object | undefined, 'dead' | 'none', number, object]>([
+    ['the session, with a signed-out token', 'GET', '/api/auth/session', undefined, 'dead', 401, expired],
+    ['the session, without a token', 'GET', '/api/auth/session', undefined, 'none', 401, notSignedIn],
+    ['a verification mail, with a signed-out token', 'POST', '/api/auth/verification', {}, 'dead', 401, expired],
+    ['a verification mail, without a token', 'POST', '/api/auth/verification', {}, 'none', 401, notSignedIn],
+    ['a document read, with a signed-out token', 'GET', `/api/store/document?path=${doc}`, undefined, 'dead', 401, expired],
+    ['a collection read, with a signed-out token', 'GET', '/api/store/collection?path=events', undefined, 'dead', 401, expired],
+    ['a document write, with a signed-out token', 'PUT', '/api/store/document', { path: 'users/someone', data: {} }, 'dead', 401, expired],
+  ])('%s', async (_name, method, url, payload, token, status, error) => {
+    h = await makeHarness();
+    const { token: live } = await h.signUp('ada@lumora.test');
+    await h.inject({ method: 'DELETE', url: '/api/auth/session', headers: auth(live) });
+    const headers = token === 'dead' ? auth(live) : {};
+    const res = await h.inject({ method, url, headers, ...(payload ? { payload } : {}) });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error });
+  });
 });

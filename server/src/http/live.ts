@@ -140,18 +140,19 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   });
 
   function handle(conn: Connection, raw: string): void {
-    let msg: { type?: unknown; token?: unknown; id?: unknown; path?: unknown; granted?: unknown };
+    let parsed: unknown;
     try {
-      msg = JSON.parse(raw);
+      parsed = JSON.parse(raw);
     } catch {
       conn.socket.close(4000, 'bad message');
       return;
     }
     // `null`, a number or a list parse as JSON too, but carry no message.
-    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) {
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       conn.socket.close(4000, 'bad message');
       return;
     }
+    const msg = parsed as { type?: unknown; token?: unknown; id?: unknown; path?: unknown; granted?: unknown };
     if (conn.caller === null) {
       if (msg.type !== 'hello') {
         conn.socket.close(4000, 'hello first');

@@ -2,6 +2,7 @@
 // replies are serialised through these shapes, so nothing unlisted leaks out.
 
 const text = { type: 'string' } as const;
+const nullableText = { type: ['string', 'null'] } as const;
 
 export const errorReply = {
   type: 'object',
@@ -117,6 +118,10 @@ export const pushReply = {
   required: ['messageId', 'delivered'],
 } as const;
 
+// What both of the organizers' views of a mail show, in the order they send it.
+const mailHead = { id: { type: 'integer' }, to: text, subject: text } as const;
+const mailState = { kind: text, createdAt: text, status: text } as const;
+
 export const outboxReply = {
   type: 'object',
   properties: {
@@ -124,16 +129,7 @@ export const outboxReply = {
       type: 'array',
       items: {
         type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          to: text,
-          subject: text,
-          body: text,
-          link: { type: ['string', 'null'] },
-          kind: text,
-          createdAt: text,
-          status: text,
-        },
+        properties: { ...mailHead, body: text, link: nullableText, ...mailState },
         required: ['id', 'to', 'subject', 'body', 'link', 'kind', 'createdAt', 'status'],
       },
     },
@@ -176,7 +172,6 @@ export const resetForm = {
 // ---- organizer operations -------------------------------------------------------------------
 
 const row = { type: 'string', enum: ['events', 'pastEvents'] } as const;
-const nullableText = { type: ['string', 'null'] } as const;
 const anyMap = { type: 'object', additionalProperties: true } as const;
 
 export const eventSaveBody = {
@@ -359,16 +354,12 @@ export const mailReply = {
       items: {
         type: 'object',
         properties: {
-          id: { type: 'integer' },
-          to: text,
-          subject: text,
-          kind: text,
-          createdAt: text,
-          status: text,
+          ...mailHead,
+          ...mailState,
           attempts: { type: 'integer' },
-          sentAt: { type: ['string', 'null'] },
-          lastError: { type: ['string', 'null'] },
-          link: { type: ['string', 'null'] },
+          sentAt: nullableText,
+          lastError: nullableText,
+          link: nullableText,
         },
         required: ['id', 'to', 'subject', 'kind', 'createdAt', 'status', 'attempts', 'sentAt', 'lastError', 'link'],
       },

@@ -257,6 +257,11 @@ describe('addDetailsSignUp', () => {
     expect(result).toBeTruthy();
   });
 
+  it('words "nobody is signed in" as both backends do', async () => {
+    await expect(service().addDetailsSignUp(details('u1', 'mira@example.org'))).resolves.toBe('You are not signed in.');
+    await expect(service().fetchUid()).rejects.toMatchObject({ code: 'auth/not-signed-in', message: 'You are not signed in.' });
+  });
+
   it('refuses a record that claims another account, as the access rules demand', async () => {
     const user = await account();
     const result = await service().addDetailsSignUp(details(user.uid, 'someone@else.org'));

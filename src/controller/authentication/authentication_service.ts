@@ -5,6 +5,7 @@ import { myEvents, starredEntry, starredFromSnap, type EventCollection, type Sta
 import { UserDetails } from '../../model/user_details';
 import {
   BackendError,
+  backendMessages,
   getBackend,
   isAuthError,
   type AuthService,
@@ -125,7 +126,7 @@ export class AuthenticationService {
 
   private currentUser(): BackendUser {
     const user = this.auth.currentUser();
-    if (!user) throw new BackendError('auth/not-signed-in', 'You are not signed in. Please sign in and try again.');
+    if (!user) throw new BackendError('auth/not-signed-in', backendMessages['auth/not-signed-in']);
     return user;
   }
 

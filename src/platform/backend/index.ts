@@ -2,6 +2,7 @@ import { createSelectedBackend } from './selected';
 import type { Backend } from './types';
 
 export * from './types';
+export { backendMessages } from './messages';
 
 let instance: Backend | null = null;
 

@@ -1,13 +1,13 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { EngineError, FieldErrors, type Engine } from '../../engine';
 import { EVENT_ROWS, PARTICIPANT_SORTS, type EventRow } from '../../engine/organizer';
 import { SignInThrottle } from '../../engine/throttle';
 import type { Html } from './html';
 import { boundaryOf, parseMultipart, type MultipartBody } from './multipart';
 import { ConsoleSessions, SESSION_MS } from './sessions';
+import { organizerKeyCheck } from '../organizer_key_check';
 import * as v from './views';
 import { BASE } from './views';
 
@@ -61,8 +61,9 @@ function cookieOf(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-function sha256(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
+// The event forms name their row in the query; without one they are for the events row.
+function queryRow(request: FastifyRequest): string {
+  return (request.query as { row?: string }).row ?? 'events';
 }
 
 function isRow(value: string): value is EventRow {
@@ -76,11 +77,12 @@ function fieldsOf(body: unknown): Body {
   return body && typeof body === 'object' ? (body as Body) : {};
 }
 
-export async function registerConsole(app: FastifyInstance, engine: Engine, settings: ConsoleSettings): Promise<void> {
+/** The organizers' console: HTML pages under `/organizer/`, signed in with the organizer key. */
+export const consoleRoutes: FastifyPluginAsync<ConsoleSettings & { engine: Engine }> = async (app, { engine, ...settings }) => {
   const now = settings.now ?? Date.now;
   const sessions = new ConsoleSessions(now);
   const throttle = new SignInThrottle({}, now);
-  const keyHash = sha256(settings.organizerKey);
+  const isOrganizerKey = organizerKeyCheck(settings.organizerKey);
   const secure = settings.publicUrl?.startsWith('https:') ?? false;
   const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : null;
   const org = engine.organizer;
@@ -126,6 +128,10 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         } catch {
           return false;
         }
+      }
+
+      function noSuchRow(reply: FastifyReply, csrf: string) {
+        return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
       }
 
       function refuse(reply: FastifyReply, csrf: string | null) {
@@ -192,7 +198,7 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         const given = fieldsOf(request.body).key ?? '';
         // Counted before the comparison, so guesses sent side by side cannot all pass the check.
         throttle.recordFailure('organizer-key', client);
-        if (!timingSafeEqual(sha256(given.trim()), keyHash)) {
+        if (!isOrganizerKey(given.trim())) {
           return page(reply, v.signInPage('That is not the organizer key.'), 401);
         }
         throttle.recordSuccess('organizer-key', client);
@@ -257,9 +263,8 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
       c.get('/events/new', async (request, reply) => {
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
-        const row = (request.query as { row?: string }).row ?? 'events';
-        if (!isRow(row))
-          return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
+        const row = queryRow(request);
+        if (!isRow(row)) return noSuchRow(reply, csrf);
         const values = { isTeamEvent: 'no', price: '0' };
         return page(
           reply,
@@ -314,9 +319,8 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
       c.post('/events/new', async (request, reply) => {
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
-        const row = (request.query as { row?: string }).row ?? 'events';
-        if (!isRow(row))
-          return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
+        const row = queryRow(request);
+        if (!isRow(row)) return noSuchRow(reply, csrf);
         return saveEvent(request, reply, row, '', true, csrf);
       });
 
@@ -359,8 +363,7 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
         const csrf = guard(request, reply);
         if (csrf === null) return reply;
         const { row, id } = request.params as { row: string; id: string };
-        if (!isRow(row))
-          return page(reply, v.messagePage('No such row', 'The rows are events and pastEvents.', csrf), 404);
+        if (!isRow(row)) return noSuchRow(reply, csrf);
         org.moveEvent(row, id, row === 'events' ? 'pastEvents' : 'events');
         return done(reply, `${BASE}/events`, 'moved');
       });
@@ -599,4 +602,4 @@ export async function registerConsole(app: FastifyInstance, engine: Engine, sett
     },
     { prefix: BASE },
   );
-}
+};

@@ -1,27 +1,12 @@
 import { log } from '../../device/log';
+import { backendMessages } from '../messages';
 import { BackendError, type BackendErrorCode } from '../types';
 
 // The SDK's own error texts ("Firebase: Error (auth/wrong-password).") are not fit for a
 // participant, so every refusal becomes one of our sentences, the same ones the local
 // server sends, keyed by the contract's codes.
-export const messages: Record<BackendErrorCode, string> = {
-  'auth/invalid-credentials': 'The e-mail address or password is incorrect.',
-  'auth/email-in-use': 'This e-mail address is already in use by another account.',
-  'auth/invalid-email': 'The e-mail address is badly formatted.',
-  'auth/weak-password': 'Password should be at least 6 characters.',
-  'auth/too-many-requests': 'Too many failed attempts. Please wait a few minutes and try again.',
-  'auth/not-signed-in': 'You are not signed in.',
-  'auth/session-expired': 'Your session has expired. Please sign in again.',
-  'store/permission-denied': 'You do not have permission to do this.',
-  'store/invalid-argument': 'The request was not valid.',
-  'store/not-found': 'The document does not exist.',
-  'store/already-exists': 'The document already exists.',
-  network: 'Could not reach the server. Check your connection and try again.',
-  unknown: 'Something went wrong. Please try again.',
-};
-
 export function backendError(code: BackendErrorCode): BackendError {
-  return new BackendError(code, messages[code]);
+  return new BackendError(code, backendMessages[code]);
 }
 
 /** Which account operation failed: an empty password means something else to each. */

@@ -1,13 +1,14 @@
+import { backendMessages } from '../messages';
 import { BackendError, type BackendErrorCode, type BackendUser, type DocumentData } from '../types';
 
 // Shared by the local adapter and the in-process test backend, so that both speak with the
 // same codes and the same sentences.
 
 export const texts = {
-  network: 'Could not reach the server. Check your connection and try again.',
-  notSignedIn: 'You are not signed in.',
-  sessionExpired: 'Your session has expired. Please sign in again.',
-  unknown: 'Something went wrong. Please try again.',
+  network: backendMessages.network,
+  notSignedIn: backendMessages['auth/not-signed-in'],
+  sessionExpired: backendMessages['auth/session-expired'],
+  unknown: backendMessages.unknown,
 } as const;
 
 const CODES: ReadonlySet<string> = new Set<BackendErrorCode>([
