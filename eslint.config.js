@@ -38,6 +38,19 @@ module.exports = defineConfig([
   },
   ...expoConfig,
   {
+    // The config files themselves run in Node.
+    files: ['*.js', '*.config.js', 'e2e/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', module: 'writable', require: 'readonly', process: 'readonly' } },
+  },
+  {
+    rules: {
+      // Metro loads fonts and pictures through require(), and jest's mock factories take modules the same way.
+      '@typescript-eslint/no-require-imports': 'off',
+      // The code writes T[] for plain element types and Array<...> for compound ones; both read well.
+      '@typescript-eslint/array-type': 'off',
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parserOptions: {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { snap, useSystem } from './harness';
-import { openDrawer, signedOutPhone, toDetailsForm, toMainFrame, toSignIn } from './roads';
+import { signedOutPhone, toDetailsForm, toMainFrame, toSignIn } from './roads';
 
 const system = useSystem();
 

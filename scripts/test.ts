@@ -1,4 +1,4 @@
-// `npm test`: type-check, the jest projects (app, server), the Firebase emulator tests, the phone
+// `npm test`: lint and formatting, type-check, the jest projects (app, server), the Firebase emulator tests, the phone
 // bundles and the browser tests; ends with one line `N passed, N failed` summed over every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -36,6 +36,16 @@ function addJestReport(file: string, status: number): void {
   passed += report.numPassedTests;
   failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
   if (status !== 0 && report.numFailedTests + report.numRuntimeErrorTestSuites === 0) failed += 1;
+}
+
+if (step('lint')) {
+  for (const [cmd, args] of [
+    ['npx', ['eslint', '.']],
+    ['npx', ['prettier', '--check', '.']],
+  ] as const) {
+    if (run(cmd, [...args]) === 0) passed += 1;
+    else failed += 1;
+  }
 }
 
 if (step('typecheck')) {

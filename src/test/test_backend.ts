@@ -90,7 +90,7 @@ function snapshotOf(docs: StoredDocument[]): CollectionSnapshot {
 }
 
 export function createTestBackend(options: TestBackendOptions = {}): TestBackend {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+   
   const { createEngine } = require('../../server/src/engine') as typeof import('../../server/src/engine');
   const engine = createEngine({
     dbPath: ':memory:',

@@ -34,7 +34,7 @@ jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
   },
 }));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 const { syncReminders, onReminderOpened } = require('./reminders') as typeof import('./reminders');
 
 const T0 = Date.parse('2031-02-18T03:00:00Z');

@@ -53,10 +53,10 @@ describe('reminders in the browser', () => {
     let again: typeof import('./reminders.web') | undefined;
     let banners: typeof import('./banner') | undefined;
     jest.isolateModules(() => {
-      /* eslint-disable @typescript-eslint/no-require-imports */
+       
       again = require('./reminders.web');
       banners = require('./banner');
-      /* eslint-enable @typescript-eslint/no-require-imports */
+       
     });
     await again!.syncReminders([reminder('a', 20), reminder('b', 20)]);
     jest.advanceTimersByTime(10 * MIN);

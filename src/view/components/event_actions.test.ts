@@ -1,10 +1,10 @@
 // The app reads its settings from the build; give it the build's own config.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../../../app.config').default } }));
-
 import { appConfig } from '../../config';
 import { deviceRecord } from '../../test/device_mocks';
 import { whatsappLink } from '../../utils/registration';
 import { launchWhatsapp, openRegistrationPage } from './event_actions';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../../../app.config').default } }));
 
 describe('openRegistrationPage', () => {
   const table = [

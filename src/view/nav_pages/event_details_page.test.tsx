@@ -1,6 +1,4 @@
 // The purchase button reads the registration pages from the build's own settings.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../../../app.config').default } }));
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { appConfig } from '../../config';
 import { CheckoutClient, checkoutHub, type CheckoutEvent } from '../../platform/device/checkout';
@@ -10,6 +8,8 @@ import { flush, renderApp, stackRoutes } from '../../test/render';
 import type { TestBackend } from '../../test/test_backend';
 import { whatsappLink } from '../../utils/registration';
 import { navigationRef } from '../navigation';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../../../app.config').default } }));
 
 let t: TestBackend;
 let logSpy: jest.SpyInstance;
