@@ -40,7 +40,9 @@ module.exports = defineConfig([
   {
     // The config files themselves run in Node.
     files: ['*.js', '*.config.js', 'e2e/*.js'],
-    languageOptions: { globals: { __dirname: 'readonly', module: 'writable', require: 'readonly', process: 'readonly' } },
+    languageOptions: {
+      globals: { __dirname: 'readonly', module: 'writable', require: 'readonly', process: 'readonly' },
+    },
   },
   {
     rules: {
@@ -164,7 +166,10 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['fastify', 'fastify/*', '@fastify/*', 'ws', 'node:http', 'http', '**/http/*', '../http'], message: 'The engine knows nothing of HTTP.' },
+            {
+              group: ['fastify', 'fastify/*', '@fastify/*', 'ws', 'node:http', 'http', '**/http/*', '../http'],
+              message: 'The engine knows nothing of HTTP.',
+            },
           ],
         },
       ],

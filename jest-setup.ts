@@ -64,7 +64,11 @@ global.requestAnimationFrame = (callback: FrameRequestCallback) => nextFrame((ti
 
 // The app draws nothing before start-up has loaded every font, icon fonts included; screens
 // under test start from that point, so an icon never swaps itself in after the test's last act.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => undefined }));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
 
 // The test renderer's window states a font scale of 2 that no text follows; boxes keep their
 // standard sizes here (large text is checked in the browser).

@@ -75,7 +75,11 @@ describe('accounts', () => {
     await page.getByTestId('sign-up-button').click();
     await page.getByTestId('details-screen').waitFor();
     // The verification toast follows at once and takes the sign-up toast's place.
-    await page.getByTestId('toast').filter({ hasText: /Sign Up Successful|Email Verification sent/ }).first().waitFor();
+    await page
+      .getByTestId('toast')
+      .filter({ hasText: /Sign Up Successful|Email Verification sent/ })
+      .first()
+      .waitFor();
 
     await page.getByTestId('details-button').click();
     await page.getByText('Please select your State').waitFor();

@@ -107,7 +107,8 @@ describe('announcements', () => {
     await cards.first().waitFor();
     const before = await cards.count();
 
-    const text = 'Final round results go up on the main stage screen at 18:30. Teams in the top ten meet the jury afterwards.';
+    const text =
+      'Final round results go up on the main stage screen at 18:30. Teams in the top ten meet the jury afterwards.';
     const res = await system.server.organizer('/api/organizer/document', {
       method: 'PUT',
       body: { path: 'notifications/zzz-live', data: { text } },

@@ -19,10 +19,16 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate("'axe' in window"))) await page.addScriptTag({ content: AXE_SOURCE });
   // Sent as source text: the test transform would otherwise rewrite the function with helpers
   // that exist only in node.
-  const raw = await page.evaluate(`axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} }, resultTypes: ['violations'] })
+  const raw =
+    await page.evaluate(`axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} }, resultTypes: ['violations'] })
     .then((r) => JSON.stringify(r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help,
       nodes: v.nodes.map((n) => ({ target: n.target.map(String), summary: n.failureSummary || '' })) }))))`);
-  const violations = JSON.parse(raw as string) as Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[]; summary: string }> }>;
+  const violations = JSON.parse(raw as string) as Array<{
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: Array<{ target: string[]; summary: string }>;
+  }>;
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({

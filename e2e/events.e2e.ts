@@ -20,7 +20,6 @@ async function signedInPhone(email: string) {
   return { ...phone, opened };
 }
 
-
 describe('events', () => {
   it('main frame → events → a card → details → registration page → back → back', async () => {
     const { page, context, opened, consoleLines } = await signedInPhone('events@example.org');
@@ -42,7 +41,9 @@ describe('events', () => {
     const card = page.getByTestId('online-card-3');
     await card.scrollIntoViewIfNeeded();
     // Named as it reads: the event, its date and its place.
-    expect(await card.getAttribute('aria-label')).toBe('Build Night Hackathon, 18th Feb 2023, 10:00 AM, Online (link shared on registration)');
+    expect(await card.getAttribute('aria-label')).toBe(
+      'Build Night Hackathon, 18th Feb 2023, 10:00 AM, Online (link shared on registration)',
+    );
     await card.click();
 
     await page.getByTestId('purchase-button').waitFor();
@@ -99,12 +100,17 @@ describe('events', () => {
       const el = document.querySelector('[data-testid="top-bar-backdrop"]');
       return !!el && getComputedStyle(el).opacity === '1';
     });
-    const [bar, name] = [await backdrop.boundingBox(), await details.getByText('Blueprint: Business Plan Contest').boundingBox()];
+    const [bar, name] = [
+      await backdrop.boundingBox(),
+      await details.getByText('Blueprint: Business Plan Contest').boundingBox(),
+    ];
     expect(name!.y).toBeLessThan(bar!.y + bar!.height);
     await snap(page, 'event-details-scrolled');
 
     await details.evaluate((el) => el.scrollBy({ top: -el.scrollHeight }));
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="top-bar-backdrop"]')!).opacity === '0');
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="top-bar-backdrop"]')!).opacity === '0',
+    );
     await context.close();
   });
 });

@@ -100,7 +100,9 @@ async function signedInPhone({ notifications = false } = {}) {
   const { page, context } = phone;
   const registrations: Registration[] = [];
   const cdp = await context.newCDPSession(page);
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Registration[] }) => registrations.push(...e.registrations));
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Registration[] }) =>
+    registrations.push(...e.registrations),
+  );
   await cdp.send('ServiceWorker.enable');
   await page.goto(server.url);
   await toSignIn(page);
@@ -130,7 +132,12 @@ describe('the Firebase build', () => {
   it('carries the SDK and its service worker, while the local build carries neither SDK nor adapter', () => {
     const local = bundleText(localDist);
     const firebase = bundleText(firebaseDist);
-    for (const sdkText of ['@firebase/app', '@firebase/auth', '@firebase/firestore', 'identitytoolkit.googleapis.com']) {
+    for (const sdkText of [
+      '@firebase/app',
+      '@firebase/auth',
+      '@firebase/firestore',
+      'identitytoolkit.googleapis.com',
+    ]) {
       expect(local).not.toContain(sdkText);
       expect(firebase).toContain(sdkText);
     }
@@ -148,9 +155,15 @@ describe('the Firebase build', () => {
 
   it('shows a push through the service worker as a banner on the home tab, and as a system notification when no window is open', async () => {
     const { page, context, consoleLines, registrations, cdp } = await signedInPhone({ notifications: true });
-    await until(() => consoleLines.includes('User granted permission'), `the permission answer in ${consoleLines.join(' | ')}`);
+    await until(
+      () => consoleLines.includes('User granted permission'),
+      `the permission answer in ${consoleLines.join(' | ')}`,
+    );
     // The SDK registers the worker when it asks for a push token.
-    await until(() => registrations.some((r) => r.scopeURL.includes('firebase-cloud-messaging-push-scope')), 'the worker');
+    await until(
+      () => registrations.some((r) => r.scopeURL.includes('firebase-cloud-messaging-push-scope')),
+      'the worker',
+    );
     const worker = registrations.find((r) => r.scopeURL.includes('firebase-cloud-messaging-push-scope'))!;
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: new URL(server.url).origin,
@@ -187,7 +200,10 @@ describe('the Firebase build', () => {
         message: { messageId: 'forged', notification: { title: 'Forged', body: 'x' }, data: {} },
       }),
     });
-    await until(() => consoleLines.includes('Message title: null, body: Hall 3, data: {"room":"B2"},'), 'the odd message\'s log line');
+    await until(
+      () => consoleLines.includes('Message title: null, body: Hall 3, data: {"room":"B2"},'),
+      "the odd message's log line",
+    );
     await page.waitForTimeout(300);
     expect(await page.getByTestId('banner').count()).toBe(1);
     const received = await page.evaluate<Record<string, unknown>[]>('window.workerMessages');
@@ -234,14 +250,20 @@ describe('the Firebase build', () => {
       {
         title: 'Lunch',
         body: 'Central Lawn',
-        data: { lumoraMessage: { messageId: 'fcm-2', notification: { title: 'Lunch', body: 'Central Lawn' }, data: {} } },
+        data: {
+          lumoraMessage: { messageId: 'fcm-2', notification: { title: 'Lunch', body: 'Central Lawn' }, data: {} },
+        },
       },
     ]);
     await context.close();
   });
 
   it('takes a tapped notification that opened the app as its initial message, once', async () => {
-    const message = { messageId: 'm-42', notification: { title: 'Hackathon', body: 'Starts at 10' }, data: { room: 'B2' } };
+    const message = {
+      messageId: 'm-42',
+      notification: { title: 'Hackathon', body: 'Starts at 10' },
+      data: { room: 'B2' },
+    };
     const url = new URL(server.url);
     url.searchParams.set('lumora-message', JSON.stringify(message));
     const { page, context, consoleLines } = await openPhone(browser, url.toString());

@@ -38,7 +38,9 @@ describe('main frame', () => {
     await page.getByTestId('main-frame').waitFor();
     await page.getByText('May 4 - May 9').waitFor();
     await page.getByText('About Lumora').waitFor();
-    await page.getByText(/^Lumora is the official E-Summit of Brinmoor, organized by Orvel-KVRL\. It is a product/).waitFor();
+    await page
+      .getByText(/^Lumora is the official E-Summit of Brinmoor, organized by Orvel-KVRL\. It is a product/)
+      .waitFor();
     expect(await page.getByTestId('tab-Home').getAttribute('aria-selected')).toBe('true');
     expect(await pageBox(page)).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
     await snap(page, 'frame-home');

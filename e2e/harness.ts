@@ -38,7 +38,10 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs = 30000):
 }
 
 /** Starts the backend with the demo summit (unless seed is false) and the web build. */
-export async function startTestServer({ seed = true, env = {} }: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+export async function startTestServer({
+  seed = true,
+  env = {},
+}: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -109,7 +112,14 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -124,7 +134,10 @@ export interface Phone {
 export async function openPhone(
   browser: Browser,
   url: string,
-  { permissions = [] as string[], storageState }: { permissions?: string[]; storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
+  {
+    permissions = [] as string[],
+    storageState,
+  }: { permissions?: string[]; storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -208,7 +221,9 @@ export async function openSignedInPhone(
 export async function photoLoaded(page: Page, testID: string): Promise<void> {
   await page.waitForFunction(
     (id) => {
-      const img = document.querySelector(`[data-testid="${id}"] img, img[data-testid="${id}"]`) as HTMLImageElement | null;
+      const img = document.querySelector(
+        `[data-testid="${id}"] img, img[data-testid="${id}"]`,
+      ) as HTMLImageElement | null;
       return !!img && img.complete && img.naturalWidth > 0;
     },
     testID,

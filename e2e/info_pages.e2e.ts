@@ -20,7 +20,6 @@ async function signedInPhone(email: string, blockPath?: string) {
   return { ...phone, media };
 }
 
-
 function box(page: Page, testID: string) {
   return page.getByTestId(testID).boundingBox();
 }
@@ -43,7 +42,8 @@ describe('summit information pages', () => {
     // right side and is clipped there, which must not let the rows slide sideways.
     expect(Math.abs(row!.x - 16.5)).toBeLessThan(1);
     await page.getByTestId('team-list').hover();
-    for (let i = 0; i < 12 && (await page.getByTestId('team-row-23').count()) === 0; i++) await page.mouse.wheel(0, 600);
+    for (let i = 0; i < 12 && (await page.getByTestId('team-row-23').count()) === 0; i++)
+      await page.mouse.wheel(0, 600);
     await page.getByTestId('team-row-23').waitFor();
     const last = await box(page, 'team-row-23');
     expect(last?.height).toBeCloseTo(175, 0);
@@ -74,10 +74,12 @@ describe('summit information pages', () => {
 
     // A card scrolled away and back is built anew and slides in again.
     await page.getByTestId('etalk-list').hover();
-    for (let i = 0; i < 10 && (await page.getByTestId('etalk-card-25').count()) === 0; i++) await page.mouse.wheel(0, 800);
+    for (let i = 0; i < 10 && (await page.getByTestId('etalk-card-25').count()) === 0; i++)
+      await page.mouse.wheel(0, 800);
     await page.getByTestId('etalk-card-25').waitFor();
     expect(await page.getByTestId('etalk-card-0').count()).toBe(0);
-    for (let i = 0; i < 10 && (await page.getByTestId('etalk-card-0').count()) === 0; i++) await page.mouse.wheel(0, -800);
+    for (let i = 0; i < 10 && (await page.getByTestId('etalk-card-0').count()) === 0; i++)
+      await page.mouse.wheel(0, -800);
     await page.getByTestId('etalk-card-0').waitFor();
     expect((await box(page, 'etalk-card-0'))!.x).toBeLessThan(14);
     await context.close();
@@ -117,7 +119,12 @@ describe('summit information pages', () => {
       await page.waitForTimeout(400);
     }
     const lowest = await page.evaluate(() =>
-      Math.max(...Array.from(document.querySelectorAll('[data-testid^="gallery-tile-"]'), (el) => el.getBoundingClientRect().bottom)),
+      Math.max(
+        ...Array.from(
+          document.querySelectorAll('[data-testid^="gallery-tile-"]'),
+          (el) => el.getBoundingClientRect().bottom,
+        ),
+      ),
     );
     const centre = await box(page, 'centre-button');
     expect(lowest).toBeLessThanOrEqual(centre!.y + 1);
@@ -137,10 +144,13 @@ describe('summit information pages', () => {
     expect(card!.width).toBeCloseTo(300, 0);
     expect(card!.height).toBeCloseTo(350, 0);
     // What lies behind the card is blurred by 10 px, with no veil besides the Accent tint.
-    const frost = await page.getByTestId('contact-card').getByTestId('frost').evaluate((el) => {
-      const style = getComputedStyle(el);
-      return { filter: style.backdropFilter, background: style.backgroundColor };
-    });
+    const frost = await page
+      .getByTestId('contact-card')
+      .getByTestId('frost')
+      .evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { filter: style.backdropFilter, background: style.backgroundColor };
+      });
     expect(frost).toEqual({ filter: 'blur(10px)', background: 'rgba(0, 0, 0, 0)' });
 
     await page.getByTestId('contact-menu-toggle').click();

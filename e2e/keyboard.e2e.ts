@@ -18,7 +18,13 @@ function focused(page: Page) {
       box: { left: box.left, right: box.right, top: box.top, bottom: box.bottom },
       outline: style.outlineStyle + ' ' + style.outlineColor,
     };
-  })()`) as Promise<{ id: string; name: string; role: string; box: { left: number; right: number; top: number; bottom: number }; outline: string } | null>;
+  })()`) as Promise<{
+    id: string;
+    name: string;
+    role: string;
+    box: { left: number; right: number; top: number; bottom: number };
+    outline: string;
+  } | null>;
 }
 
 /** Presses Tab until the focus is on `testID`, at most `limit` times. */
@@ -74,7 +80,13 @@ describe('keyboard', () => {
     const page = await signedOutPhone(system);
     await toSignIn(page);
     const stops = await tabStops(page);
-    expect(stops.map((s) => s.id)).toEqual(['sign-in-email', 'sign-in-password', 'forgot-password-link', 'sign-in-button', 'sign-up-link']);
+    expect(stops.map((s) => s.id)).toEqual([
+      'sign-in-email',
+      'sign-in-password',
+      'forgot-password-link',
+      'sign-in-button',
+      'sign-up-link',
+    ]);
     for (const stop of stops) {
       expect(stop.box.top).toBeGreaterThanOrEqual(0);
       expect(stop.box.bottom).toBeLessThanOrEqual(844);
@@ -89,7 +101,9 @@ describe('keyboard', () => {
     await tabTo(page, 'sign-in-email');
     // The field's own box takes the ring: white on the dark page, 2 px.
     const box = page.getByTestId('sign-in-email').locator('xpath=..');
-    expect(await box.evaluate((el) => [getComputedStyle(el).borderTopColor, getComputedStyle(el).borderTopWidth])).toEqual(['rgb(255, 255, 255)', '2px']);
+    expect(
+      await box.evaluate((el) => [getComputedStyle(el).borderTopColor, getComputedStyle(el).borderTopWidth]),
+    ).toEqual(['rgb(255, 255, 255)', '2px']);
     await snap(page, 'keyboard-focus-field');
     for (const id of ['forgot-password-link', 'sign-in-button', 'sign-up-link']) {
       await tabTo(page, id);
@@ -108,7 +122,16 @@ describe('keyboard', () => {
     expect(await page.getByTestId('drawer-button').getAttribute('aria-label')).toBe('Close drawer');
     const stops = await tabStops(page);
     const ids = stops.map((s) => s.id);
-    expect(ids).toEqual(expect.arrayContaining(['drawer-button', 'menu-Profile', 'menu-Contact Us', 'menu-Rules', 'menu-Sign Out', 'Facebook']));
+    expect(ids).toEqual(
+      expect.arrayContaining([
+        'drawer-button',
+        'menu-Profile',
+        'menu-Contact Us',
+        'menu-Rules',
+        'menu-Sign Out',
+        'Facebook',
+      ]),
+    );
     // Nothing that has slid wholly past the edge takes the focus, and the frame never scrolls
     // sideways to show what is half out.
     for (const stop of stops) expect(stop.box.left).toBeLessThan(390);
@@ -135,27 +158,34 @@ describe('keyboard', () => {
   it.each([
     ['details-gender', 'Gender', 'Female'],
     ['details-state', 'State', 'Kerala'],
-  ])('picker %s: opened with Enter, a choice by Tab and Enter, and its name carries the choice', async (testID, name, choice) => {
-    const page = await toDetailsForm(system);
-    const field = page.getByTestId(testID);
-    expect(await field.getAttribute('aria-label')).toBe(name);
-    await tabTo(page, testID);
-    await page.keyboard.press('Enter');
-    const list = page.getByRole('listbox', { name });
-    await list.waitFor();
-    expect(await field.getAttribute('aria-expanded')).toBe('true');
-    expect(await list.getByRole('option').count()).toBeGreaterThan(1);
-    let found = false;
-    for (let i = 0; i < 60 && !found; i++) {
-      await page.keyboard.press('Tab');
-      found = await page.evaluate((text) => document.activeElement?.getAttribute('role') === 'option' && document.activeElement.textContent === text, choice);
-    }
-    expect(found).toBe(true);
-    await page.keyboard.press('Enter');
-    await list.waitFor({ state: 'detached' });
-    expect(await field.getAttribute('aria-label')).toBe(`${name}, ${choice}`);
-    await page.context().close();
-  });
+  ])(
+    'picker %s: opened with Enter, a choice by Tab and Enter, and its name carries the choice',
+    async (testID, name, choice) => {
+      const page = await toDetailsForm(system);
+      const field = page.getByTestId(testID);
+      expect(await field.getAttribute('aria-label')).toBe(name);
+      await tabTo(page, testID);
+      await page.keyboard.press('Enter');
+      const list = page.getByRole('listbox', { name });
+      await list.waitFor();
+      expect(await field.getAttribute('aria-expanded')).toBe('true');
+      expect(await list.getByRole('option').count()).toBeGreaterThan(1);
+      let found = false;
+      for (let i = 0; i < 60 && !found; i++) {
+        await page.keyboard.press('Tab');
+        found = await page.evaluate(
+          (text) =>
+            document.activeElement?.getAttribute('role') === 'option' && document.activeElement.textContent === text,
+          choice,
+        );
+      }
+      expect(found).toBe(true);
+      await page.keyboard.press('Enter');
+      await list.waitFor({ state: 'detached' });
+      expect(await field.getAttribute('aria-label')).toBe(`${name}, ${choice}`);
+      await page.context().close();
+    },
+  );
 
   it.each([
     ['Home', 'home-content'],
@@ -171,7 +201,9 @@ describe('keyboard', () => {
     await scroller.focus();
     expect(await focused(page).then((f) => f?.id)).toBe(region);
     await page.keyboard.press('PageDown');
-    await page.waitForFunction((id) => (document.querySelector(`[data-testid="${id}"]`)?.scrollTop ?? 0) > 0, region, { timeout: 5000 });
+    await page.waitForFunction((id) => (document.querySelector(`[data-testid="${id}"]`)?.scrollTop ?? 0) > 0, region, {
+      timeout: 5000,
+    });
     await page.context().close();
   });
 });

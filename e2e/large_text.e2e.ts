@@ -60,24 +60,40 @@ const box = async (page: Page, testID: string) => (await page.getByTestId(testID
 
 describe('text at 200 %', () => {
   it.each([
-    ['Contact Us: the address and the e-mail', '[data-testid="contact-card"]', async (page: Page) => {
-      await openDrawer(page);
-      await page.getByTestId('menu-Contact Us').getByText('Contact Us', { exact: true }).click();
-      await page.getByTestId('contact-card').waitFor();
-    }],
-    ['E-Talk: the guests and their roles', '[data-testid="etalk-card-0"]', async (page: Page) => {
-      await page.getByTestId('tab-E-Talk').click();
-      await page.getByTestId('etalk-card-0').waitFor();
-      await page.waitForTimeout(900); // the card's slide-in
-    }],
-    ['events: the card titles, dates and venues', '[data-testid="online-card-0"]', async (page: Page) => {
-      await page.getByTestId('centre-button').click();
-      await page.getByTestId('online-card-0').waitFor();
-    }],
-    ['Team: a member and a role, inside the row', '[data-testid="team-row-1"]', async (page: Page) => {
-      await page.getByTestId('tab-Team').click();
-      await page.getByTestId('team-row-1').waitFor();
-    }],
+    [
+      'Contact Us: the address and the e-mail',
+      '[data-testid="contact-card"]',
+      async (page: Page) => {
+        await openDrawer(page);
+        await page.getByTestId('menu-Contact Us').getByText('Contact Us', { exact: true }).click();
+        await page.getByTestId('contact-card').waitFor();
+      },
+    ],
+    [
+      'E-Talk: the guests and their roles',
+      '[data-testid="etalk-card-0"]',
+      async (page: Page) => {
+        await page.getByTestId('tab-E-Talk').click();
+        await page.getByTestId('etalk-card-0').waitFor();
+        await page.waitForTimeout(900); // the card's slide-in
+      },
+    ],
+    [
+      'events: the card titles, dates and venues',
+      '[data-testid="online-card-0"]',
+      async (page: Page) => {
+        await page.getByTestId('centre-button').click();
+        await page.getByTestId('online-card-0').waitFor();
+      },
+    ],
+    [
+      'Team: a member and a role, inside the row',
+      '[data-testid="team-row-1"]',
+      async (page: Page) => {
+        await page.getByTestId('tab-Team').click();
+        await page.getByTestId('team-row-1').waitFor();
+      },
+    ],
   ])('%s are whole', async (name, container, reach) => {
     const page = await phoneAtDoubleText(system);
     await reach(page);

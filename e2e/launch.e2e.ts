@@ -6,23 +6,26 @@ const H = 844;
 
 /** Where an element lies on the page and how it is drawn. */
 function look(page: Page, testId: string) {
-  return page.getByTestId(testId).first().evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const cs = getComputedStyle(el);
-    return {
-      left: r.left,
-      top: r.top,
-      right: r.right,
-      bottom: r.bottom,
-      width: r.width,
-      height: r.height,
-      text: el.textContent,
-      color: cs.color,
-      font: cs.fontFamily,
-      background: cs.backgroundColor,
-      radii: [cs.borderTopLeftRadius, cs.borderTopRightRadius, cs.borderBottomRightRadius, cs.borderBottomLeftRadius],
-    };
-  });
+  return page
+    .getByTestId(testId)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const cs = getComputedStyle(el);
+      return {
+        left: r.left,
+        top: r.top,
+        right: r.right,
+        bottom: r.bottom,
+        width: r.width,
+        height: r.height,
+        text: el.textContent,
+        color: cs.color,
+        font: cs.fontFamily,
+        background: cs.backgroundColor,
+        radii: [cs.borderTopLeftRadius, cs.borderTopRightRadius, cs.borderBottomRightRadius, cs.borderBottomLeftRadius],
+      };
+    });
 }
 
 const system = useSystem();
@@ -60,7 +63,12 @@ describe('launch', () => {
     const picture = await look(page, 'onboarding-picture');
     expect(picture.top).toBeCloseTo(0.08 * H, 0);
     const panel = await look(page, 'onboarding-panel');
-    expect(panel).toMatchObject({ left: 0, right: W, background: 'rgb(86, 105, 255)', radii: ['48px', '48px', '0px', '0px'] });
+    expect(panel).toMatchObject({
+      left: 0,
+      right: W,
+      background: 'rgb(86, 105, 255)',
+      radii: ['48px', '48px', '0px', '0px'],
+    });
     expect(panel.height).toBeCloseTo(0.35 * H, 0);
     expect(panel.bottom).toBeCloseTo(H, 0);
     // Dimmed, but no further than large text on the Accent panel still reads (3:1).
@@ -69,12 +77,19 @@ describe('launch', () => {
     expect((await look(page, 'page-indicator')).width).toBeCloseTo(40, 0);
     const title = await look(page, 'onboarding-title');
     const subtitle = await look(page, 'onboarding-subtitle');
-    expect([title.text, subtitle.text]).toEqual([' Second largest E-Summit in Marrowick ', ' Organised by Orvel KVRL, an RUDI Initiative ']);
+    expect([title.text, subtitle.text]).toEqual([
+      ' Second largest E-Summit in Marrowick ',
+      ' Organised by Orvel KVRL, an RUDI Initiative ',
+    ]);
     expect(title.top).toBeGreaterThan(panel.top);
     expect(subtitle.top).toBeGreaterThan(title.bottom);
     expect(panel.bottom).toBeGreaterThan(subtitle.bottom);
     // The typeface really arrived: the browser has the Montserrat files, not a fallback.
-    expect(await page.evaluate(() => document.fonts.check('16px Montserrat_700Bold') && document.fonts.check('16px Montserrat_400Regular'))).toBe(true);
+    expect(
+      await page.evaluate(
+        () => document.fonts.check('16px Montserrat_700Bold') && document.fonts.check('16px Montserrat_400Regular'),
+      ),
+    ).toBe(true);
     await page.getByTestId('next-button').click();
     await page.getByTestId('onboarding-2').waitFor();
     await snap(page, 'onboarding-2');
@@ -105,13 +120,16 @@ describe('launch', () => {
       prepare: (p) =>
         p.context.addInitScript(() => {
           new MutationObserver(() => {
-            if (document.querySelector('[data-testid^="onboarding-"]')) (window as unknown as { sawOnboarding: boolean }).sawOnboarding = true;
+            if (document.querySelector('[data-testid^="onboarding-"]'))
+              (window as unknown as { sawOnboarding: boolean }).sawOnboarding = true;
           }).observe(document, { subtree: true, childList: true });
         }),
     });
     await page.getByTestId('splash-screen').waitFor();
     await page.getByTestId('main-frame').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { sawOnboarding?: boolean }).sawOnboarding ?? false)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { sawOnboarding?: boolean }).sawOnboarding ?? false)).toBe(
+      false,
+    );
     await snap(page, 'relaunch-main-frame');
     await context.close();
   });

@@ -5,7 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { writePrecache } from '../scripts/precache';
-import { createAccount, openSignedInPhone, snap, startTestServer, useSystem, type Phone, type Session } from './harness';
+import {
+  createAccount,
+  openSignedInPhone,
+  snap,
+  startTestServer,
+  useSystem,
+  type Phone,
+  type Session,
+} from './harness';
 
 const root = join(__dirname, '..');
 const system = useSystem();

@@ -45,7 +45,9 @@ const top = (page: Page, testID: string) => page.getByTestId(testID).last();
 
 describe('a link to an event', () => {
   it('opens the event over the main frame for a signed-in participant, and back leads to the frame', async () => {
-    const { page } = await openSignedInPhone(system, await participant('linked@example.org'), { path: '/event/mock_ipl' });
+    const { page } = await openSignedInPhone(system, await participant('linked@example.org'), {
+      path: '/event/mock_ipl',
+    });
     await page.getByText('Mock IPL Auction').waitFor();
     await page.getByTestId('purchase-button').waitFor();
     await snap(page, 'event-from-link');
@@ -69,7 +71,9 @@ describe('a link to an event', () => {
   });
 
   it('shows the notice for an event that is no longer listed', async () => {
-    const { page } = await openSignedInPhone(system, await participant('gone@example.org'), { path: '/event/no-such-event' });
+    const { page } = await openSignedInPhone(system, await participant('gone@example.org'), {
+      path: '/event/no-such-event',
+    });
     await page.getByText('This event is no longer listed.').waitFor();
   });
 
@@ -96,7 +100,9 @@ describe('my events', () => {
     await top(page, 'back-button').click();
     await page.getByTestId('centre-button').click();
     await page.getByTestId('mine-heading').waitFor();
-    expect(await page.getByTestId('mine-card-0').getAttribute('aria-label')).toBe('Founders on Film, 20th Feb 2023, 05:30 PM, Main Auditorium');
+    expect(await page.getByTestId('mine-card-0').getAttribute('aria-label')).toBe(
+      'Founders on Film, 20th Feb 2023, 05:30 PM, Main Auditorium',
+    );
 
     // Another phone of the same account sees the same list.
     const other = await openSignedInPhone(system, session);
@@ -104,11 +110,15 @@ describe('my events', () => {
     await other.page.getByTestId('centre-button').click();
     await other.page.getByTestId('mine-heading').waitFor();
     await snap(other.page, 'my-events');
-    expect(await other.page.getByTestId('mine-card-0').getAttribute('aria-label')).toBe('Founders on Film, 20th Feb 2023, 05:30 PM, Main Auditorium');
+    expect(await other.page.getByTestId('mine-card-0').getAttribute('aria-label')).toBe(
+      'Founders on Film, 20th Feb 2023, 05:30 PM, Main Auditorium',
+    );
   });
 
   it('downloads a calendar file of the event that a calendar parser reads back', async () => {
-    const { page } = await openSignedInPhone(system, await participant('calendar@example.org'), { path: '/event/prototype' });
+    const { page } = await openSignedInPhone(system, await participant('calendar@example.org'), {
+      path: '/event/prototype',
+    });
     await page.getByText('Prototype Expo').waitFor();
     const download = page.waitForEvent('download');
     await page.getByLabel('Add to calendar').click();
@@ -119,7 +129,9 @@ describe('my events', () => {
     const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!;
     expect(vevent.getFirstPropertyValue('summary')).toBe('Prototype Expo');
     expect(vevent.getFirstPropertyValue('uid')).toBe('event-prototype@lumora-summit');
-    expect((vevent.getFirstPropertyValue('dtstart') as ICAL.Time).toJSDate().toISOString()).toBe('2023-02-19T05:30:00.000Z');
+    expect((vevent.getFirstPropertyValue('dtstart') as ICAL.Time).toJSDate().toISOString()).toBe(
+      '2023-02-19T05:30:00.000Z',
+    );
     expect(vevent.getFirstPropertyValue('url')).toBe(`${system.server.url}/event/prototype`);
   });
 });

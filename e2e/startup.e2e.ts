@@ -27,7 +27,10 @@ describe('start-up in the browser', () => {
     await page.getByTestId('sign-in-screen').waitFor();
 
     const js = requested.filter((u) => u.endsWith('.js')).map((u) => new URL(u).pathname);
-    expect(js.filter((p) => p.includes('/_expo/static/js/web/'))).toEqual([`/${scripts[0]}`, expect.stringMatching(/app_frame-/)]);
+    expect(js.filter((p) => p.includes('/_expo/static/js/web/'))).toEqual([
+      `/${scripts[0]}`,
+      expect.stringMatching(/app_frame-/),
+    ]);
     const fonts = requested.filter(isFont).map((u) => new URL(u).pathname.split('/').pop()!);
     expect(fonts.length).toBeGreaterThanOrEqual(6);
     expect(fonts.filter((f) => !f.endsWith('.woff2'))).toEqual([]);

@@ -35,25 +35,44 @@ describe('in the browser', () => {
 
   it.each([
     ['sign-in', 'sign-in-email', 'sign-in-button', async (page: Page) => toSignIn(page)],
-    ['sign-up', 'sign-up-email', 'sign-up-button', async (page: Page) => {
-      await toSignIn(page);
-      await page.getByTestId('sign-up-link').click();
-    }],
-    ['reset', 'reset-email', 'reset-button', async (page: Page) => {
-      await toSignIn(page);
-      await page.getByTestId('forgot-password-link').click();
-    }],
-  ])('the %s e-mail field keeps blanks as typed, so the e-mail rule refuses " a@b.com"', async (_name, field, button, reach) => {
-    const page = await signedOutPhone(system);
-    await reach(page);
-    const input = page.getByTestId(field);
-    expect(await input.evaluate((el) => [el.getAttribute('type'), el.getAttribute('inputmode'), el.getAttribute('autocomplete')])).toEqual(['text', 'email', 'email']);
-    await input.fill(' a@b.com');
-    expect(await input.inputValue()).toBe(' a@b.com');
-    await page.getByTestId(button).click();
-    await page.getByTestId(`${field}-message`).filter({ hasText: 'Please enter a valid Email' }).waitFor();
-    await page.context().close();
-  });
+    [
+      'sign-up',
+      'sign-up-email',
+      'sign-up-button',
+      async (page: Page) => {
+        await toSignIn(page);
+        await page.getByTestId('sign-up-link').click();
+      },
+    ],
+    [
+      'reset',
+      'reset-email',
+      'reset-button',
+      async (page: Page) => {
+        await toSignIn(page);
+        await page.getByTestId('forgot-password-link').click();
+      },
+    ],
+  ])(
+    'the %s e-mail field keeps blanks as typed, so the e-mail rule refuses " a@b.com"',
+    async (_name, field, button, reach) => {
+      const page = await signedOutPhone(system);
+      await reach(page);
+      const input = page.getByTestId(field);
+      expect(
+        await input.evaluate((el) => [
+          el.getAttribute('type'),
+          el.getAttribute('inputmode'),
+          el.getAttribute('autocomplete'),
+        ]),
+      ).toEqual(['text', 'email', 'email']);
+      await input.fill(' a@b.com');
+      expect(await input.inputValue()).toBe(' a@b.com');
+      await page.getByTestId(button).click();
+      await page.getByTestId(`${field}-message`).filter({ hasText: 'Please enter a valid Email' }).waitFor();
+      await page.context().close();
+    },
+  );
 
   it('mailto: and tel: open in place; the web site opens beside the app', async () => {
     const page = await toMainFrame(system);
@@ -66,17 +85,27 @@ describe('in the browser', () => {
         else click.call(this);
       };
     })()`);
-    await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>site</p>' }));
+    await page
+      .context()
+      .route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>site</p>' }),
+      );
     await openDrawer(page);
     await page.getByTestId('menu-Contact Us').getByText('Contact Us', { exact: true }).click();
     await page.getByTestId('contact-page').waitFor();
     const opened: string[] = [];
     page.context().on('page', (p) => opened.push(p.url()));
 
-    for (const [action, scheme] of [['contact-call', 'tel:'], ['contact-mail', 'mailto:']] as const) {
+    for (const [action, scheme] of [
+      ['contact-call', 'tel:'],
+      ['contact-mail', 'mailto:'],
+    ] as const) {
       await page.getByTestId('contact-menu-toggle').click();
       await page.getByTestId(action).click();
-      await page.waitForFunction((s) => (window as unknown as { __handedOver: string[] }).__handedOver.some((h) => h.startsWith(s)), scheme);
+      await page.waitForFunction(
+        (s) => (window as unknown as { __handedOver: string[] }).__handedOver.some((h) => h.startsWith(s)),
+        scheme,
+      );
     }
     await page.waitForTimeout(300);
     expect(opened).toEqual([]);
@@ -91,22 +120,25 @@ describe('in the browser', () => {
   it.each([
     [1280, 800, 430],
     [390, 844, 390],
-  ])('at %i × %i the app is drawn %i px wide, centred, and the frame keeps its proportions', async (width, height, column) => {
-    const framePage = await toMainFrame(system);
-    await framePage.setViewportSize({ width, height });
-    await framePage.waitForTimeout(300);
-    const box = (await framePage.getByTestId('app-column').boundingBox())!;
-    expect(box.width).toBeCloseTo(column, 0);
-    expect(box.x).toBeCloseTo((width - column) / 2, 0);
-    expect(box.height).toBeCloseTo(height, 0);
-    const bar = (await framePage.getByTestId('bottom-bar').boundingBox())!;
-    expect(bar.width).toBeCloseTo(column, 0);
-    expect(bar.x).toBeCloseTo(box.x, 0);
-    await openDrawer(framePage);
-    const slid = (await framePage.getByTestId('sliding-page').boundingBox())!;
-    expect(slid.x - box.x).toBeCloseTo(0.7 * column, 0);
-    expect(slid.width).toBeCloseTo(0.8 * column, 0);
-    await snap(framePage, `column-${width}`);
-    await framePage.context().close();
-  });
+  ])(
+    'at %i × %i the app is drawn %i px wide, centred, and the frame keeps its proportions',
+    async (width, height, column) => {
+      const framePage = await toMainFrame(system);
+      await framePage.setViewportSize({ width, height });
+      await framePage.waitForTimeout(300);
+      const box = (await framePage.getByTestId('app-column').boundingBox())!;
+      expect(box.width).toBeCloseTo(column, 0);
+      expect(box.x).toBeCloseTo((width - column) / 2, 0);
+      expect(box.height).toBeCloseTo(height, 0);
+      const bar = (await framePage.getByTestId('bottom-bar').boundingBox())!;
+      expect(bar.width).toBeCloseTo(column, 0);
+      expect(bar.x).toBeCloseTo(box.x, 0);
+      await openDrawer(framePage);
+      const slid = (await framePage.getByTestId('sliding-page').boundingBox())!;
+      expect(slid.x - box.x).toBeCloseTo(0.7 * column, 0);
+      expect(slid.width).toBeCloseTo(0.8 * column, 0);
+      await snap(framePage, `column-${width}`);
+      await framePage.context().close();
+    },
+  );
 });

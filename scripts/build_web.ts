@@ -11,7 +11,17 @@ const root = join(__dirname, '..');
 export const distDir = join(root, 'dist');
 const stampFile = join(distDir, '.build-stamp');
 
-const inputs = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/compress_web.ts'];
+const inputs = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/compress_web.ts',
+];
 // Settings that change what the build contains.
 const buildSettings = Object.keys(process.env)
   .filter((k) => k.startsWith('LUMORA_') || k.startsWith('EXPO_PUBLIC_'))
@@ -45,7 +55,12 @@ export function sourceHash(): string {
 
 export function buildWeb({ force = false } = {}): { built: boolean } {
   const hash = sourceHash();
-  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash && existsSync(join(distDir, 'index.html'))) {
+  if (
+    !force &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === hash &&
+    existsSync(join(distDir, 'index.html'))
+  ) {
     return { built: false };
   }
   console.log('Building the web app…');

@@ -55,7 +55,12 @@ export function bundleReport(distDir: string): BundleReport {
     if (!name.endsWith('.js')) continue;
     const file = join(jsDir, name);
     const bytes = readFileSync(join(distDir, file));
-    chunks.push({ file: file.split(sep).join('/'), raw: bytes.length, gzip: gzipSize(bytes), initial: initial.has(file) });
+    chunks.push({
+      file: file.split(sep).join('/'),
+      raw: bytes.length,
+      gzip: gzipSize(bytes),
+      initial: initial.has(file),
+    });
   }
   const sum = (list: ChunkSize[]) => ({
     raw: list.reduce((a, c) => a + c.raw, 0),
@@ -85,7 +90,8 @@ export function packageBytes(chunkPath: string): Map<string, number> {
   };
   consumer.eachMapping((m) => {
     if (last) {
-      const n = last.line === m.generatedLine ? m.generatedColumn - last.col : (lines[last.line - 1]?.length ?? 0) - last.col;
+      const n =
+        last.line === m.generatedLine ? m.generatedColumn - last.col : (lines[last.line - 1]?.length ?? 0) - last.col;
       add(last.source, Math.max(0, n));
     }
     last = { line: m.generatedLine, col: m.generatedColumn, source: m.source };
@@ -126,7 +132,9 @@ if (require.main === module) {
       console.log(`${c.initial ? '*' : ' '} ${c.file}  raw ${c.raw}  gzip ${c.gzip}`);
     }
     const r = (n: number) => (n / BARE_GZIP).toFixed(2);
-    console.log(`before the first screen: gzip ${report.initial.gzip} B (${r(report.initial.gzip)}× bare), raw ${report.initial.raw} B`);
+    console.log(
+      `before the first screen: gzip ${report.initial.gzip} B (${r(report.initial.gzip)}× bare), raw ${report.initial.raw} B`,
+    );
     console.log(`all JS: gzip ${report.all.gzip} B (${r(report.all.gzip)}× bare), raw ${report.all.raw} B`);
     console.log(`fonts: ${report.fonts.length} files, ${kb(report.fonts.reduce((a, f) => a + f.raw, 0))}`);
     for (const f of report.fonts) console.log(`  ${f.file}  ${f.raw}`);

@@ -119,7 +119,12 @@ async function main(): Promise<number> {
     };
     const jest = spawn(
       process.execPath,
-      [require.resolve('jest/bin/jest', { paths: [root] }), '--config', JSON.stringify(jestConfig), ...process.argv.slice(2)],
+      [
+        require.resolve('jest/bin/jest', { paths: [root] }),
+        '--config',
+        JSON.stringify(jestConfig),
+        ...process.argv.slice(2),
+      ],
       { cwd: root, stdio: 'inherit', env: { ...process.env, LUMORA_FIREBASE_AUTH_EMULATOR: emulator.url } },
     );
     return await new Promise<number>((resolve) => jest.once('exit', (code) => resolve(code ?? 1)));

@@ -149,7 +149,10 @@ for (const job of jobs) {
   console.log(`${job.path.padEnd(48)} ${String(Math.round(size / 1024)).padStart(5)} KB`);
   if (preview) {
     mkdirSync(previewDir, { recursive: true });
-    const name = job.path.replace(/^assets\//, '').replace(/[/ ]/g, '_').replace(/\.jpg$/, '.png');
+    const name = job.path
+      .replace(/^assets\//, '')
+      .replace(/[/ ]/g, '_')
+      .replace(/\.jpg$/, '.png');
     writeFileSync(join(previewDir, name), encode(name, rasterize(job.svg(), job.width, BACKGROUND)));
   }
 }

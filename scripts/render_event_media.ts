@@ -48,7 +48,12 @@ const posters: Poster[] = [
     label: 'BLUEPRINT',
     tone: CYAN,
     motif: (t) =>
-      [0, 1, 2, 3].map((i) => `<rect x="${170 + i * 85}" y="${380 - (i + 1) * 55}" width="56" height="${(i + 1) * 55}" rx="8" fill="${i === 3 ? t : SURFACE}"/>`).join('') +
+      [0, 1, 2, 3]
+        .map(
+          (i) =>
+            `<rect x="${170 + i * 85}" y="${380 - (i + 1) * 55}" width="56" height="${(i + 1) * 55}" rx="8" fill="${i === 3 ? t : SURFACE}"/>`,
+        )
+        .join('') +
       `<path d="M160 330L270 250L350 280L480 150" ${stroke(WHITE, 10)}/>` +
       `<path d="M436 148h46v46" ${stroke(WHITE, 10)}/>`,
   },
@@ -57,11 +62,36 @@ const posters: Poster[] = [
     label: 'QUIZ',
     tone: VIOLET,
     motif: (t) => {
-      const nodes: Array<[number, number]> = [[200, 200], [330, 150], [460, 210], [250, 330], [410, 340], [330, 250]];
-      const edges = [[0, 1], [1, 2], [0, 3], [2, 4], [3, 4], [5, 0], [5, 1], [5, 2], [5, 3], [5, 4]];
+      const nodes: Array<[number, number]> = [
+        [200, 200],
+        [330, 150],
+        [460, 210],
+        [250, 330],
+        [410, 340],
+        [330, 250],
+      ];
+      const edges = [
+        [0, 1],
+        [1, 2],
+        [0, 3],
+        [2, 4],
+        [3, 4],
+        [5, 0],
+        [5, 1],
+        [5, 2],
+        [5, 3],
+        [5, 4],
+      ];
       return (
-        edges.map(([a, b]) => `<path d="M${nodes[a!]![0]} ${nodes[a!]![1]}L${nodes[b!]![0]} ${nodes[b!]![1]}" ${stroke(MUTED, 5)} stroke-opacity="0.6"/>`).join('') +
-        nodes.map(([x, y], i) => `<circle cx="${x}" cy="${y}" r="${i === 5 ? 40 : 22}" fill="${i === 5 ? t : WHITE}"/>`).join('') +
+        edges
+          .map(
+            ([a, b]) =>
+              `<path d="M${nodes[a!]![0]} ${nodes[a!]![1]}L${nodes[b!]![0]} ${nodes[b!]![1]}" ${stroke(MUTED, 5)} stroke-opacity="0.6"/>`,
+          )
+          .join('') +
+        nodes
+          .map(([x, y], i) => `<circle cx="${x}" cy="${y}" r="${i === 5 ? 40 : 22}" fill="${i === 5 ? t : WHITE}"/>`)
+          .join('') +
         `<text x="330" y="268" text-anchor="middle" font-family="Montserrat" font-weight="800" font-size="48" fill="${WHITE}">?</text>`
       );
     },
@@ -71,7 +101,12 @@ const posters: Poster[] = [
     label: 'CASE STUDY',
     tone: ACCENT,
     motif: (t) =>
-      [0, 1, 2, 3].map((i) => `<rect x="170" y="${160 + i * 50}" width="${220 - (i % 2) * 60}" height="18" rx="9" fill="${SURFACE}"/>`).join('') +
+      [0, 1, 2, 3]
+        .map(
+          (i) =>
+            `<rect x="170" y="${160 + i * 50}" width="${220 - (i % 2) * 60}" height="18" rx="9" fill="${SURFACE}"/>`,
+        )
+        .join('') +
       `<circle cx="400" cy="250" r="82" ${stroke(t, 22)}/>` +
       `<circle cx="400" cy="250" r="60" fill="${t}" fill-opacity="0.25"/>` +
       `<path d="M460 312L520 372" ${stroke(WHITE, 26)}/>`,
@@ -81,7 +116,12 @@ const posters: Poster[] = [
     label: 'INTERNSHIPS',
     tone: PINK,
     motif: (t) =>
-      [0, 1, 2, 3].map((i) => `<rect x="${160 + i * 90}" y="${360 - i * 55}" width="90" height="${40 + i * 55}" fill="${i % 2 ? SURFACE : t}" fill-opacity="${i % 2 ? 1 : 0.85}"/>`).join('') +
+      [0, 1, 2, 3]
+        .map(
+          (i) =>
+            `<rect x="${160 + i * 90}" y="${360 - i * 55}" width="90" height="${40 + i * 55}" fill="${i % 2 ? SURFACE : t}" fill-opacity="${i % 2 ? 1 : 0.85}"/>`,
+        )
+        .join('') +
       `<path d="M478 195V110" ${stroke(WHITE, 8)}/>` +
       `<path d="M482 112h62l-16 20 16 20h-62Z" fill="${CYAN}"/>`,
   },
@@ -90,12 +130,21 @@ const posters: Poster[] = [
     label: 'PROTOTYPE',
     tone: CYAN,
     motif: (t) =>
-      [0, 1, 2].map((i) => {
-        const s = 170 - i * 50;
-        return `<rect x="${330 - s / 2}" y="${255 - s / 2}" width="${s}" height="${s}" rx="${12 - i * 3}" transform="rotate(${15 + i * 15} 330 255)" ${stroke(i === 1 ? t : WHITE, 10)}/>`;
-      }).join('') +
+      [0, 1, 2]
+        .map((i) => {
+          const s = 170 - i * 50;
+          return `<rect x="${330 - s / 2}" y="${255 - s / 2}" width="${s}" height="${s}" rx="${12 - i * 3}" transform="rotate(${15 + i * 15} 330 255)" ${stroke(i === 1 ? t : WHITE, 10)}/>`;
+        })
+        .join('') +
       `<circle cx="330" cy="255" r="18" fill="${PINK}"/>` +
-      [[190, 150], [470, 150], [190, 360], [470, 360]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="12" fill="${MUTED}"/>`).join(''),
+      [
+        [190, 150],
+        [470, 150],
+        [190, 360],
+        [470, 360],
+      ]
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="12" fill="${MUTED}"/>`)
+        .join(''),
   },
   {
     id: 'shortfilm',
@@ -103,7 +152,12 @@ const posters: Poster[] = [
     tone: PINK,
     motif: (t) =>
       `<rect x="120" y="170" width="420" height="170" rx="14" fill="${SURFACE}"/>` +
-      [0, 1, 2, 3, 4, 5, 6].map((i) => `<rect x="${138 + i * 58}" y="182" width="30" height="20" rx="4" fill="${BACKGROUND}"/><rect x="${138 + i * 58}" y="308" width="30" height="20" rx="4" fill="${BACKGROUND}"/>`).join('') +
+      [0, 1, 2, 3, 4, 5, 6]
+        .map(
+          (i) =>
+            `<rect x="${138 + i * 58}" y="182" width="30" height="20" rx="4" fill="${BACKGROUND}"/><rect x="${138 + i * 58}" y="308" width="30" height="20" rx="4" fill="${BACKGROUND}"/>`,
+        )
+        .join('') +
       `<path d="M300 212L384 255L300 298Z" fill="${t}"/>`,
   },
   {
@@ -135,17 +189,33 @@ const posters: Poster[] = [
     motif: (t) =>
       `<path d="M190 220h50l150-80v230l-150-80h-50a20 20 0 0 1-20-20v-30a20 20 0 0 1 20-20Z" fill="${t}"/>` +
       `<path d="M220 292l20 80h40l-16-72" fill="${SURFACE}"/>` +
-      [0, 1, 2].map((i) => `<path d="M${430 + i * 34} ${200 - i * 22}Q${460 + i * 44} 255 ${430 + i * 34} ${310 + i * 22}" ${stroke(WHITE, 10)} stroke-opacity="${1 - i * 0.25}"/>`).join(''),
+      [0, 1, 2]
+        .map(
+          (i) =>
+            `<path d="M${430 + i * 34} ${200 - i * 22}Q${460 + i * 44} 255 ${430 + i * 34} ${310 + i * 22}" ${stroke(WHITE, 10)} stroke-opacity="${1 - i * 0.25}"/>`,
+        )
+        .join(''),
   },
   {
     id: 'stockify',
     label: 'STOCKIFY',
     tone: CYAN,
     motif: (t) => {
-      const candles: Array<[number, number, number, boolean]> = [[190, 300, 60, false], [250, 260, 80, true], [310, 280, 50, false], [370, 220, 90, true], [430, 190, 70, true], [490, 160, 80, true]];
+      const candles: Array<[number, number, number, boolean]> = [
+        [190, 300, 60, false],
+        [250, 260, 80, true],
+        [310, 280, 50, false],
+        [370, 220, 90, true],
+        [430, 190, 70, true],
+        [490, 160, 80, true],
+      ];
       return (
-        candles.map(([x, y, h, up]) => `<path d="M${x} ${y - 24}V${y + h + 24}" ${stroke(MUTED, 4)}/><rect x="${x - 16}" y="${y}" width="32" height="${h}" rx="5" fill="${up ? t : PINK}"/>`).join('') +
-        `<path d="M160 380L250 330L320 350L400 280L520 210" ${stroke(WHITE, 8)}/>`
+        candles
+          .map(
+            ([x, y, h, up]) =>
+              `<path d="M${x} ${y - 24}V${y + h + 24}" ${stroke(MUTED, 4)}/><rect x="${x - 16}" y="${y}" width="32" height="${h}" rx="5" fill="${up ? t : PINK}"/>`,
+          )
+          .join('') + `<path d="M160 380L250 330L320 350L400 280L520 210" ${stroke(WHITE, 8)}/>`
       );
     },
   },

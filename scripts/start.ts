@@ -27,7 +27,8 @@ const port = process.env.LUMORA_PORT ?? '8080';
 const env: NodeJS.ProcessEnv = { ...process.env, LUMORA_WEB_DIR: process.env.LUMORA_WEB_DIR ?? distDir };
 if (lan && !process.env.LUMORA_HOST) env.LUMORA_HOST = '0.0.0.0';
 // Links in mails (verify, reset) then open on the phone too.
-if (lan && !process.env.LUMORA_PUBLIC_URL && lanAddresses()[0]) env.LUMORA_PUBLIC_URL = `http://${lanAddresses()[0]}:${port}`;
+if (lan && !process.env.LUMORA_PUBLIC_URL && lanAddresses()[0])
+  env.LUMORA_PUBLIC_URL = `http://${lanAddresses()[0]}:${port}`;
 
 // The CommonJS hook alone: tsx's ES-module hook runs a second JavaScript engine in a worker,
 // about 40 MiB that the backend (all CommonJS) never uses.
@@ -55,7 +56,9 @@ server.stdout.on('data', (chunk: Buffer) => {
   setTimeout(() => {
     console.log(`\nLumora is running: open http://${host}:${actualPort}/ in a browser.`);
     console.log(`The organizer console: http://${host}:${actualPort}/organizer/ (sign in with npm run organizer-key).`);
-    if (lan) for (const a of lanAddresses()) console.log(`On a phone on the same network: http://${a}:${actualPort}/ (console: /organizer/)`);
+    if (lan)
+      for (const a of lanAddresses())
+        console.log(`On a phone on the same network: http://${a}:${actualPort}/ (console: /organizer/)`);
   }, 100);
 });
 

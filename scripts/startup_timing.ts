@@ -31,8 +31,17 @@ const watch = `
   }).observe(document, { subtree: true, childList: true });
 `;
 
-async function once(browser: Browser, url: string, session: { token: string; user: unknown } | null): Promise<StartupFigures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+async function once(
+  browser: Browser,
+  url: string,
+  session: { token: string; user: unknown } | null,
+): Promise<StartupFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   if (session) await context.addInitScript((v) => localStorage.setItem('lumora.session', v), JSON.stringify(session));
   await context.addInitScript({ content: watch });
   const page = await context.newPage();
@@ -45,9 +54,17 @@ async function once(browser: Browser, url: string, session: { token: string; use
   cdp.on('Network.requestWillBeSent', (e) => sent.push(e.timestamp));
   cdp.on('Network.loadingFinished', (e) => finished.push({ at: e.timestamp, bytes: e.encodedDataLength }));
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => ((window as unknown as { __marks: Record<string, number> }).__marks.splash ?? -1) > 0, null, { timeout: 60000 });
+  await page.waitForFunction(
+    () => ((window as unknown as { __marks: Record<string, number> }).__marks.splash ?? -1) > 0,
+    null,
+    { timeout: 60000 },
+  );
   if (session) {
-    await page.waitForFunction(() => ((window as unknown as { __marks: Record<string, number> }).__marks.home ?? -1) > 0, null, { timeout: 60000 });
+    await page.waitForFunction(
+      () => ((window as unknown as { __marks: Record<string, number> }).__marks.home ?? -1) > 0,
+      null,
+      { timeout: 60000 },
+    );
   }
   const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
   // Network timestamps are seconds on the browser's own clock; the document's request is the
@@ -72,7 +89,10 @@ async function run(): Promise<void> {
   const webDir = args.includes('--web-dir') ? args[args.indexOf('--web-dir') + 1] : undefined;
   const runs = Number(args.includes('--runs') ? args[args.indexOf('--runs') + 1] : 5) || 5;
   const server = await startTestServer({ env: webDir ? { LUMORA_WEB_DIR: webDir } : {} });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+  });
   try {
     const session = await createAccount(server, 'timing@example.org');
     const cold: StartupFigures[] = [];
@@ -82,7 +102,9 @@ async function run(): Promise<void> {
       relaunch.push(await once(browser, server.url, session));
     }
     const all = [...cold, ...relaunch];
-    console.log(`splash painted after navigation start: ${median(all.map((f) => f.splashPaintMs))} ms (runs: ${all.map((f) => f.splashPaintMs).join(', ')})`);
+    console.log(
+      `splash painted after navigation start: ${median(all.map((f) => f.splashPaintMs))} ms (runs: ${all.map((f) => f.splashPaintMs).join(', ')})`,
+    );
     console.log(`bytes before the splash paints: ${median(all.map((f) => f.bytesBeforeSplash))} B`);
     const home = relaunch.map((f) => f.homeAfterHoldMs!);
     console.log(`signed-in relaunch, home tab after the hold ends: ${median(home)} ms (runs: ${home.join(', ')})`);

@@ -81,5 +81,4 @@ describe('main', () => {
     expect(await screen.findByTestId('splash-screen')).toBeTruthy();
     logSpy.mockRestore();
   });
-
 });

@@ -43,5 +43,10 @@ export function maskableIcon(): string {
 
 // Favicon: too small for the glow, so just the mark on the Background colour.
 export function favicon(): string {
-  return svgDoc(S, S, `<rect width="${S}" height="${S}" rx="180" fill="${BACKGROUND}"/>` + centredMark(820), markDefs('m'));
+  return svgDoc(
+    S,
+    S,
+    `<rect width="${S}" height="${S}" rx="180" fill="${BACKGROUND}"/>` + centredMark(820),
+    markDefs('m'),
+  );
 }

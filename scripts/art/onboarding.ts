@@ -50,7 +50,8 @@ function confetti(seed: number, count: number): string {
     const kind = rnd();
     const r = 6 + rnd() * 12;
     if (kind < 0.35) out += spark(x, y, r * 1.4, c, 0.85);
-    else if (kind < 0.65) out += `<circle cx="${x}" cy="${y}" r="${r * 0.7}" fill="none" stroke="${c}" stroke-width="4" stroke-opacity="0.7"/>`;
+    else if (kind < 0.65)
+      out += `<circle cx="${x}" cy="${y}" r="${r * 0.7}" fill="none" stroke="${c}" stroke-width="4" stroke-opacity="0.7"/>`;
     else out += `<circle cx="${x}" cy="${y}" r="${r * 0.35}" fill="${c}" fill-opacity="0.8"/>`;
   }
   return out;
@@ -94,8 +95,24 @@ export function onboarding1(): string {
     `<circle cx="860" cy="260" r="280" fill="url(#gP)"/>` +
     confetti(3, 26) +
     // Spotlight beams from the rig above.
-    poly([[150, 40], [200, 40], [560, 650], [330, 650]], { fill: 'url(#beam)' }) +
-    poly([[880, 40], [930, 40], [750, 650], [520, 650]], { fill: 'url(#beam)' }) +
+    poly(
+      [
+        [150, 40],
+        [200, 40],
+        [560, 650],
+        [330, 650],
+      ],
+      { fill: 'url(#beam)' },
+    ) +
+    poly(
+      [
+        [880, 40],
+        [930, 40],
+        [750, 650],
+        [520, 650],
+      ],
+      { fill: 'url(#beam)' },
+    ) +
     `<rect x="120" y="24" width="840" height="16" rx="8" fill="${SURFACE}"/>` +
     `<rect x="150" y="30" width="50" height="26" rx="8" fill="${MUTED}"/>` +
     `<rect x="880" y="30" width="50" height="26" rx="8" fill="${MUTED}"/>` +
@@ -104,12 +121,28 @@ export function onboarding1(): string {
     mark('m', 430, 205, 220) +
     `<rect x="430" y="400" width="220" height="10" rx="5" fill="${MUTED}" fill-opacity="0.5"/>` +
     // The stage.
-    poly([[140, 650], [940, 650], [1010, 720], [70, 720]], { fill: SURFACE }) +
+    poly(
+      [
+        [140, 650],
+        [940, 650],
+        [1010, 720],
+        [70, 720],
+      ],
+      { fill: SURFACE },
+    ) +
     `<rect x="140" y="644" width="800" height="10" rx="5" fill="url(#accentV)"/>` +
     `<rect x="70" y="718" width="940" height="26" fill="#221E3F"/>` +
     // Speaker behind the lectern.
     figure(585, 640, 1.4, WHITE, 0.95) +
-    poly([[530, 586], [640, 586], [632, 652], [538, 652]], { fill: 'url(#accentV)' }) +
+    poly(
+      [
+        [530, 586],
+        [640, 586],
+        [632, 652],
+        [538, 652],
+      ],
+      { fill: 'url(#accentV)' },
+    ) +
     `<rect x="516" y="574" width="138" height="18" rx="9" fill="${WHITE}"/>` +
     spark(585, 620, 18, WHITE, 0.9) +
     `<g mask="url(#fadeBottom)">${crowd}</g>`;
@@ -121,7 +154,14 @@ function bubble(x: number, y: number, w: number, h: number, fill: string, tailRi
   const tx = tailRight ? x + w - 70 : x + 70;
   const dir = tailRight ? 1 : -1;
   let out = `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="36" fill="${fill}"/>`;
-  out += poly([[tx - 24, y + h - 4], [tx + 24, y + h - 4], [tx + dir * 40, y + h + 44]], { fill });
+  out += poly(
+    [
+      [tx - 24, y + h - 4],
+      [tx + 24, y + h - 4],
+      [tx + dir * 40, y + h + 44],
+    ],
+    { fill },
+  );
   for (let i = 0; i < lines; i++) {
     const lw = (w - 80) * (i === lines - 1 ? 0.55 : 1);
     out += `<rect x="${x + 40}" y="${y + 38 + i * 34}" width="${lw}" height="14" rx="7" fill="${WHITE}" fill-opacity="0.85"/>`;
@@ -148,7 +188,8 @@ export function onboarding2(): string {
   cal += `</g>`;
   // Microphone on a stand, capsule with a grille.
   let mic = `<rect x="470" y="170" width="140" height="230" rx="70" fill="url(#accentV)"/>`;
-  for (let i = 0; i < 4; i++) mic += `<rect x="492" y="${215 + i * 34}" width="96" height="10" rx="5" fill="${WHITE}" fill-opacity="0.35"/>`;
+  for (let i = 0; i < 4; i++)
+    mic += `<rect x="492" y="${215 + i * 34}" width="96" height="10" rx="5" fill="${WHITE}" fill-opacity="0.35"/>`;
   mic += `<path d="M430 330v20a110 110 0 0 0 220 0v-20" fill="none" stroke="${WHITE}" stroke-width="18" stroke-linecap="round"/>`;
   mic += `<rect x="531" y="458" width="18" height="210" fill="${WHITE}"/>`;
   mic += `<rect x="440" y="660" width="200" height="24" rx="12" fill="${WHITE}"/>`;
@@ -160,7 +201,10 @@ export function onboarding2(): string {
     `<circle cx="870" cy="620" r="300" fill="url(#gP)"/>` +
     `<circle cx="200" cy="200" r="280" fill="url(#gV)"/>` +
     confetti(11, 22) +
-    wave(680, 1, 44) + wave(712, 1, 78) + wave(400, -1, 44) + wave(368, -1, 78) +
+    wave(680, 1, 44) +
+    wave(712, 1, 78) +
+    wave(400, -1, 44) +
+    wave(368, -1, 78) +
     bubble(40, 40, 300, 164, ACCENT, true, 3) +
     bubble(770, 60, 270, 136, VIOLET, false, 2) +
     bubble(80, 520, 250, 120, SURFACE, true, 0) +
@@ -210,7 +254,13 @@ export function onboarding3(): string {
   });
   // Network nodes above the skyline, each tower top linked to the two nearest nodes.
   const nodes: Array<[number, number]> = [
-    [140, 150], [330, 90], [540, 60], [720, 120], [930, 110], [250, 260], [860, 250],
+    [140, 150],
+    [330, 90],
+    [540, 60],
+    [720, 120],
+    [930, 110],
+    [250, 260],
+    [860, 250],
   ];
   let net = '';
   const link = (a: [number, number], b: [number, number], o: number) =>
@@ -228,7 +278,10 @@ export function onboarding3(): string {
   }
   nodes.forEach(([x, y], i) => {
     net += `<circle cx="${x}" cy="${y}" r="34" fill="url(#gA)"/>`;
-    net += i === 2 ? spark(x, y, 30, WHITE) : `<circle cx="${x}" cy="${y}" r="${i % 2 ? 11 : 15}" fill="${i % 3 ? CYAN : WHITE}"/>`;
+    net +=
+      i === 2
+        ? spark(x, y, 30, WHITE)
+        : `<circle cx="${x}" cy="${y}" r="${i % 2 ? 11 : 15}" fill="${i % 3 ? CYAN : WHITE}"/>`;
   });
   const body =
     `<circle cx="540" cy="520" r="480" fill="url(#gA)"/>` +

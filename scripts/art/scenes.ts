@@ -23,19 +23,45 @@ const gradients =
     { at: 0, color: ACCENT },
     { at: 1, color: VIOLET },
   ]) +
-  radial('orb', [
-    { at: 0, color: '#FFE1F6' },
-    { at: 0.35, color: PINK },
-    { at: 0.8, color: VIOLET },
-    { at: 1, color: ACCENT },
-  ], { cx: 0.4, cy: 0.35, r: 0.75 });
+  radial(
+    'orb',
+    [
+      { at: 0, color: '#FFE1F6' },
+      { at: 0.35, color: PINK },
+      { at: 0.8, color: VIOLET },
+      { at: 1, color: ACCENT },
+    ],
+    { cx: 0.4, cy: 0.35, r: 0.75 },
+  );
 
 // A faceted peak: the whole triangle, and its lit western face on top.
-function peak(left: number, right: number, apexX: number, apexY: number, base: number, fill: string, lit: number): string {
+function peak(
+  left: number,
+  right: number,
+  apexX: number,
+  apexY: number,
+  base: number,
+  fill: string,
+  lit: number,
+): string {
   const litFoot = apexX - (apexX - left) * 0.22;
   return (
-    poly([[left, base], [apexX, apexY], [right, base]], { fill, stroke: fill, 'stroke-width': 8, 'stroke-linejoin': 'round' }) +
-    poly([[apexX, apexY], [litFoot, base], [left, base]], { fill: WHITE, 'fill-opacity': lit })
+    poly(
+      [
+        [left, base],
+        [apexX, apexY],
+        [right, base],
+      ],
+      { fill, stroke: fill, 'stroke-width': 8, 'stroke-linejoin': 'round' },
+    ) +
+    poly(
+      [
+        [apexX, apexY],
+        [litFoot, base],
+        [left, base],
+      ],
+      { fill: WHITE, 'fill-opacity': lit },
+    )
   );
 }
 
@@ -47,7 +73,10 @@ function stars(seed: number, n: number, w: number, h: number, avoid?: (x: number
     const y = rnd() * h;
     if (avoid?.(x, y)) continue;
     const r = 1.5 + rnd() * 3.5;
-    out += rnd() < 0.15 ? spark(x, y, r * 4, WHITE, 0.8) : `<circle cx="${x}" cy="${y}" r="${r}" fill="${rnd() < 0.3 ? MUTED : WHITE}" fill-opacity="${0.35 + rnd() * 0.5}"/>`;
+    out +=
+      rnd() < 0.15
+        ? spark(x, y, r * 4, WHITE, 0.8)
+        : `<circle cx="${x}" cy="${y}" r="${r}" fill="${rnd() < 0.3 ? MUTED : WHITE}" fill-opacity="${0.35 + rnd() * 0.5}"/>`;
   }
   return out;
 }
@@ -64,7 +93,14 @@ export function home1(): string {
       { at: 1, color: WHITE, opacity: 0 },
     ]) +
     `<mask id="fadeHome" maskUnits="userSpaceOnUse" x="0" y="0" width="${W}" height="${H}"><rect width="${W}" height="${H}" fill="url(#fadeH)"/></mask>`;
-  const milestones: Array<[number, number]> = [[150, 700], [300, 610], [420, 640], [560, 500], [650, 420], [700, 300]];
+  const milestones: Array<[number, number]> = [
+    [150, 700],
+    [300, 610],
+    [420, 640],
+    [560, 500],
+    [650, 420],
+    [700, 300],
+  ];
   let climb = `<polyline points="${milestones.map((p) => p.join(',')).join(' ')}" fill="none" stroke="${WHITE}" stroke-width="6" stroke-dasharray="2 16" stroke-linecap="round" stroke-opacity="0.85"/>`;
   milestones.slice(0, -1).forEach(([x, y], i) => {
     climb += `<circle cx="${x}" cy="${y}" r="${i % 2 ? 10 : 14}" fill="${i % 2 ? CYAN : WHITE}"/>`;
@@ -83,7 +119,17 @@ export function home1(): string {
     peak(-120, 640, 250, 330, base, 'url(#pkMid)', 0.14) +
     peak(180, 980, 560, 420, base, 'url(#pkFront)', 0.18) +
     // Snow on the highest peak.
-    poly([[760, 230], [793, 275], [776, 268], [762, 284], [746, 268], [725, 275]], { fill: WHITE, 'fill-opacity': 0.9, stroke: WHITE, 'stroke-width': 4, 'stroke-linejoin': 'round' }) +
+    poly(
+      [
+        [760, 230],
+        [793, 275],
+        [776, 268],
+        [762, 284],
+        [746, 268],
+        [725, 275],
+      ],
+      { fill: WHITE, 'fill-opacity': 0.9, stroke: WHITE, 'stroke-width': 4, 'stroke-linejoin': 'round' },
+    ) +
     `<rect x="40" y="${base - 4}" width="1000" height="10" rx="5" fill="url(#accentV)"/>` +
     `</g>` +
     climb +
@@ -100,15 +146,33 @@ export function eventPoster(): string {
   const W = 660;
   const H = 600;
   let grid = '';
-  for (let y = 0; y < 5; y++) for (let x = 0; x < 6; x++) grid += `<circle cx="${40 + x * 24}" cy="${44 + y * 24}" r="3.5" fill="${MUTED}" fill-opacity="0.35"/>`;
+  for (let y = 0; y < 5; y++)
+    for (let x = 0; x < 6; x++)
+      grid += `<circle cx="${40 + x * 24}" cy="${44 + y * 24}" r="3.5" fill="${MUTED}" fill-opacity="0.35"/>`;
   const body =
     `<rect width="${W}" height="${H}" fill="${BACKGROUND}"/>` +
     `<circle cx="520" cy="120" r="420" fill="url(#gA)"/>` +
     `<circle cx="80" cy="560" r="320" fill="url(#gV)"/>` +
     stars(4, 40, W, 360) +
     // Diagonal light bands.
-    poly([[380, 0], [470, 0], [160, 600], [70, 600]], { fill: WHITE, 'fill-opacity': 0.04 }) +
-    poly([[520, 0], [560, 0], [250, 600], [210, 600]], { fill: WHITE, 'fill-opacity': 0.05 }) +
+    poly(
+      [
+        [380, 0],
+        [470, 0],
+        [160, 600],
+        [70, 600],
+      ],
+      { fill: WHITE, 'fill-opacity': 0.04 },
+    ) +
+    poly(
+      [
+        [520, 0],
+        [560, 0],
+        [250, 600],
+        [210, 600],
+      ],
+      { fill: WHITE, 'fill-opacity': 0.05 },
+    ) +
     grid +
     `<circle cx="500" cy="170" r="110" fill="url(#orb)"/>` +
     `<ellipse cx="500" cy="180" rx="170" ry="44" fill="none" stroke="${CYAN}" stroke-width="4" stroke-opacity="0.7" transform="rotate(-14 500 180)"/>` +
@@ -128,14 +192,15 @@ export function eventPoster(): string {
 export function eventCover(): string {
   const W = 1640;
   const H = 624;
-  const bg =
-    linear('coverBg', 0, 0, 1, 0.4, [
-      { at: 0, color: BACKGROUND },
-      { at: 0.6, color: '#1B1442' },
-      { at: 1, color: '#2A1C5E' },
-    ]);
+  const bg = linear('coverBg', 0, 0, 1, 0.4, [
+    { at: 0, color: BACKGROUND },
+    { at: 0.6, color: '#1B1442' },
+    { at: 1, color: '#2A1C5E' },
+  ]);
   let grid = '';
-  for (let y = 0; y < 6; y++) for (let x = 0; x < 10; x++) grid += `<circle cx="${1060 + x * 30}" cy="${60 + y * 30}" r="3.5" fill="${MUTED}" fill-opacity="0.25"/>`;
+  for (let y = 0; y < 6; y++)
+    for (let x = 0; x < 10; x++)
+      grid += `<circle cx="${1060 + x * 30}" cy="${60 + y * 30}" r="3.5" fill="${MUTED}" fill-opacity="0.25"/>`;
   const body =
     `<rect width="${W}" height="${H}" fill="url(#coverBg)"/>` +
     `<circle cx="1280" cy="260" r="560" fill="url(#gA)"/>` +
@@ -143,7 +208,15 @@ export function eventCover(): string {
     `<circle cx="1600" cy="600" r="380" fill="url(#gP)"/>` +
     stars(13, 110, W, 440, (x, y) => x > 120 && x < 880 && y > 200) +
     grid +
-    poly([[880, 0], [1000, 0], [720, 624], [600, 624]], { fill: WHITE, 'fill-opacity': 0.035 }) +
+    poly(
+      [
+        [880, 0],
+        [1000, 0],
+        [720, 624],
+        [600, 624],
+      ],
+      { fill: WHITE, 'fill-opacity': 0.035 },
+    ) +
     `<ellipse cx="1340" cy="250" rx="330" ry="90" fill="none" stroke="${ACCENT}" stroke-width="4" stroke-opacity="0.55" transform="rotate(-10 1340 250)"/>` +
     `<circle cx="1340" cy="240" r="150" fill="url(#orb)"/>` +
     `<ellipse cx="1340" cy="250" rx="240" ry="58" fill="none" stroke="${CYAN}" stroke-width="5" stroke-opacity="0.75" stroke-dasharray="340 70" transform="rotate(-10 1340 250)"/>` +

@@ -32,9 +32,7 @@ export interface Stop {
 }
 
 function stops(list: Stop[]): string {
-  return list
-    .map((s) => `<stop offset="${s.at}" stop-color="${s.color}" stop-opacity="${s.opacity ?? 1}"/>`)
-    .join('');
+  return list.map((s) => `<stop offset="${s.at}" stop-color="${s.color}" stop-opacity="${s.opacity ?? 1}"/>`).join('');
 }
 
 export function linear(id: string, x1: number, y1: number, x2: number, y2: number, list: Stop[]): string {

@@ -32,7 +32,9 @@ export interface StartOptions {
 function folderFault(e: unknown, what: string): Error {
   const err = e as NodeJS.ErrnoException;
   if (!err.code || !err.path) return e as Error;
-  return new SettingsError(`LUMORA_DATA_DIR: cannot ${what} ${err.path} (${err.code}). Make the data folder and its files owned by, and writable for, the user running the server.`);
+  return new SettingsError(
+    `LUMORA_DATA_DIR: cannot ${what} ${err.path} (${err.code}). Make the data folder and its files owned by, and writable for, the user running the server.`,
+  );
 }
 
 /** The data folder 0700 and every entry in it owner-only; returns what had to change. */
@@ -146,7 +148,9 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
   } catch (e) {
     await app.close();
     engine.close();
-    throw new SettingsError(`LUMORA_BACKUP_DIR: cannot use ${settings.backupDir} (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}).`);
+    throw new SettingsError(
+      `LUMORA_BACKUP_DIR: cannot use ${settings.backupDir} (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}).`,
+    );
   }
   let closing: Promise<void> | null = null;
   return {
@@ -164,7 +168,6 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
     },
   };
 }
-
 
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
@@ -197,7 +200,9 @@ async function main(): Promise<void> {
       console.error(`lumora server: ${err.message}`);
       process.exit(1);
     }
-    console.error(`lumora server: could not start: ${err.code === 'EADDRINUSE' ? `port ${settings.port} is already in use` : err.message}`);
+    console.error(
+      `lumora server: could not start: ${err.code === 'EADDRINUSE' ? `port ${settings.port} is already in use` : err.message}`,
+    );
     process.exit(1);
   }
   console.log(`Lumora backend listening on ${server.url}`);
@@ -206,8 +211,12 @@ async function main(): Promise<void> {
   if (server.tightened.length > 0) {
     console.log(`Made owner-only (others could read them): ${server.tightened.join(', ')}`);
   }
-  if (settings.smtpUrl) console.log(`Mail goes out through ${new URL(settings.smtpUrl).host} from ${settings.mailFrom}`);
-  if (settings.backupDir) console.log(`Backups every ${settings.backupEveryMinutes} min into ${settings.backupDir} (newest ${settings.backupKeep} kept)`);
+  if (settings.smtpUrl)
+    console.log(`Mail goes out through ${new URL(settings.smtpUrl).host} from ${settings.mailFrom}`);
+  if (settings.backupDir)
+    console.log(
+      `Backups every ${settings.backupEveryMinutes} min into ${settings.backupDir} (newest ${settings.backupKeep} kept)`,
+    );
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

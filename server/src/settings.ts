@@ -60,7 +60,9 @@ function origin(value: string, name: string): string {
     throw new SettingsError(`${name}: "${value}" is not a web address such as http://localhost:8081.`);
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
-    throw new SettingsError(`${name}: "${value}" must be an origin (scheme, host and port only), such as http://localhost:8081.`);
+    throw new SettingsError(
+      `${name}: "${value}" must be an origin (scheme, host and port only), such as http://localhost:8081.`,
+    );
   }
   return url.origin;
 }
@@ -85,12 +87,15 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     try {
       url = new URL(publicUrl);
     } catch {
-      throw new SettingsError(`LUMORA_PUBLIC_URL: "${publicUrl}" is not a web address such as http://192.168.1.20:8080.`);
+      throw new SettingsError(
+        `LUMORA_PUBLIC_URL: "${publicUrl}" is not a web address such as http://192.168.1.20:8080.`,
+      );
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       throw new SettingsError(`LUMORA_PUBLIC_URL: "${publicUrl}" must start with http:// or https://.`);
     }
-    if (url.search || url.hash) throw new SettingsError('LUMORA_PUBLIC_URL: the address may not have a query or fragment.');
+    if (url.search || url.hash)
+      throw new SettingsError('LUMORA_PUBLIC_URL: the address may not have a query or fragment.');
     publicUrl = publicUrl.replace(/\/+$/, '');
   }
 
@@ -118,7 +123,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   };
 
   const trustText = get('LUMORA_TRUST_PROXY') ?? '0';
-  if (trustText !== '0' && trustText !== '1') throw new SettingsError(`LUMORA_TRUST_PROXY: "${trustText}" must be 0 or 1.`);
+  if (trustText !== '0' && trustText !== '1')
+    throw new SettingsError(`LUMORA_TRUST_PROXY: "${trustText}" must be 0 or 1.`);
 
   const smtpUrl = get('LUMORA_SMTP_URL');
   if (smtpUrl !== undefined) {
@@ -130,12 +136,16 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     }
     // The address holds a password: never repeat it in a message.
     if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
-      throw new SettingsError('LUMORA_SMTP_URL: must look like smtp://user:password@mail.example.org:587 or smtps://user:password@mail.example.org:465.');
+      throw new SettingsError(
+        'LUMORA_SMTP_URL: must look like smtp://user:password@mail.example.org:587 or smtps://user:password@mail.example.org:465.',
+      );
     }
   }
   const mailFrom = get('LUMORA_MAIL_FROM');
   if (mailFrom !== undefined && !/^([^<>]*<)?[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+>?$/.test(mailFrom)) {
-    throw new SettingsError(`LUMORA_MAIL_FROM: "${mailFrom}" is not a sender address such as Lumora <no-reply@example.org>.`);
+    throw new SettingsError(
+      `LUMORA_MAIL_FROM: "${mailFrom}" is not a sender address such as Lumora <no-reply@example.org>.`,
+    );
   }
   if (smtpUrl !== undefined && mailFrom === undefined) {
     throw new SettingsError('LUMORA_MAIL_FROM: needed with LUMORA_SMTP_URL, the address mails are sent from.');
@@ -159,13 +169,32 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: trustText === '1',
     smtpUrl,
     mailFrom,
-    liveMaxQueuedBytes: 1024 * whole('LUMORA_LIVE_MAX_QUEUED_KB', SETTING_DEFAULTS.liveMaxQueuedKb, 64, 1024 * 1024, 'KB'),
-    liveMessagesPerSecond: whole('LUMORA_LIVE_RATE', SETTING_DEFAULTS.liveMessagesPerSecond, 1, 10_000, 'messages a second'),
+    liveMaxQueuedBytes:
+      1024 * whole('LUMORA_LIVE_MAX_QUEUED_KB', SETTING_DEFAULTS.liveMaxQueuedKb, 64, 1024 * 1024, 'KB'),
+    liveMessagesPerSecond: whole(
+      'LUMORA_LIVE_RATE',
+      SETTING_DEFAULTS.liveMessagesPerSecond,
+      1,
+      10_000,
+      'messages a second',
+    ),
     liveMessageBurst: whole('LUMORA_LIVE_BURST', SETTING_DEFAULTS.liveMessageBurst, 1, 100_000, 'messages'),
-    liveConnectionsPerAccount: whole('LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT', SETTING_DEFAULTS.liveConnectionsPerAccount, 1, 1000, 'connections'),
+    liveConnectionsPerAccount: whole(
+      'LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT',
+      SETTING_DEFAULTS.liveConnectionsPerAccount,
+      1,
+      1000,
+      'connections',
+    ),
     requestTimeoutSeconds: whole('LUMORA_REQUEST_TIMEOUT', SETTING_DEFAULTS.requestTimeoutSeconds, 1, 3600, 'seconds'),
     headersTimeoutSeconds: whole('LUMORA_HEADERS_TIMEOUT', SETTING_DEFAULTS.headersTimeoutSeconds, 1, 3600, 'seconds'),
-    keepAliveTimeoutSeconds: whole('LUMORA_KEEP_ALIVE_TIMEOUT', SETTING_DEFAULTS.keepAliveTimeoutSeconds, 1, 3600, 'seconds'),
+    keepAliveTimeoutSeconds: whole(
+      'LUMORA_KEEP_ALIVE_TIMEOUT',
+      SETTING_DEFAULTS.keepAliveTimeoutSeconds,
+      1,
+      3600,
+      'seconds',
+    ),
     backupDir: backupText === undefined ? undefined : path.resolve(cwd, backupText),
     backupEveryMinutes: whole('LUMORA_BACKUP_EVERY', SETTING_DEFAULTS.backupEveryMinutes, 1, 7 * 24 * 60, 'minutes'),
     backupKeep: whole('LUMORA_BACKUP_KEEP', SETTING_DEFAULTS.backupKeep, 1, 10_000, 'backups'),

@@ -208,7 +208,11 @@ export function eventContent(where: EventWhere): Content<EventEntry | null> {
   const pick = (lists: readonly EventEntry[][]): EventEntry | null => {
     for (const list of lists) {
       const found =
-        where.eventId !== undefined ? list.find((e) => e.docId === where.eventId) : where.index !== undefined ? list[where.index] : undefined;
+        where.eventId !== undefined
+          ? list.find((e) => e.docId === where.eventId)
+          : where.index !== undefined
+            ? list[where.index]
+            : undefined;
       if (found) return found;
     }
     return null;

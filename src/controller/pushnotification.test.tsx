@@ -76,7 +76,10 @@ describe('foreground messages', () => {
     expect(logLines().filter((l) => l.startsWith('Message title'))).toEqual([
       'Message title: Keynote moved, body: Hall B at 11:00, data: {"room":"B"},',
     ]);
-    expect(latest).toEqual({ notificationInfo: new PushNotification('Keynote moved', 'Hall B at 11:00'), notificationCount: 1 });
+    expect(latest).toEqual({
+      notificationInfo: new PushNotification('Keynote moved', 'Hall B at 11:00'),
+      notificationCount: 1,
+    });
     expect(bannerTexts()).toEqual([['Keynote moved', 'Hall B at 11:00']]);
     expect(screen.getByTestId('banner-title')).toHaveTextContent('Keynote moved');
     expect(screen.getByTestId('banner-body')).toHaveTextContent('Hall B at 11:00');
@@ -99,9 +102,27 @@ describe('foreground messages', () => {
   });
 
   it.each([
-    ['data only', { data: { kind: 'sync' } }, 'Message title: null, body: null, data: {"kind":"sync"},', undefined, undefined],
-    ['title only', { title: 'Only a title' }, 'Message title: Only a title, body: null, data: {},', 'Only a title', undefined],
-    ['body only', { body: 'Only a body' }, 'Message title: null, body: Only a body, data: {},', undefined, 'Only a body'],
+    [
+      'data only',
+      { data: { kind: 'sync' } },
+      'Message title: null, body: null, data: {"kind":"sync"},',
+      undefined,
+      undefined,
+    ],
+    [
+      'title only',
+      { title: 'Only a title' },
+      'Message title: Only a title, body: null, data: {},',
+      'Only a title',
+      undefined,
+    ],
+    [
+      'body only',
+      { body: 'Only a body' },
+      'Message title: null, body: Only a body, data: {},',
+      undefined,
+      'Only a body',
+    ],
   ])('records a %s message with its absent texts but shows no banner', async (_name, message, line, title, body) => {
     await start();
     await push(message);
@@ -111,14 +132,17 @@ describe('foreground messages', () => {
     expect(currentBanners()).toHaveLength(0);
   });
 
-  it.each(['denied', 'not-determined'] as const)('without permission (%s) logs only the declined line', async (status) => {
-    await start(status);
-    await push({ title: 'Hello', body: 'there' });
+  it.each(['denied', 'not-determined'] as const)(
+    'without permission (%s) logs only the declined line',
+    async (status) => {
+      await start(status);
+      await push({ title: 'Hello', body: 'there' });
 
-    expect(logLines()).toEqual(['User declined or has not accepted permission']);
-    expect(latest).toEqual({ notificationInfo: null, notificationCount: 0 });
-    expect(currentBanners()).toHaveLength(0);
-  });
+      expect(logLines()).toEqual(['User declined or has not accepted permission']);
+      expect(latest).toEqual({ notificationInfo: null, notificationCount: 0 });
+      expect(currentBanners()).toHaveLength(0);
+    },
+  );
 });
 
 describe('the home tab owns its subscriptions', () => {

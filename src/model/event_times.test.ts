@@ -2,11 +2,31 @@ import { eventTimes } from './event_times';
 
 describe('eventTimes', () => {
   it.each<[string, Record<string, unknown>, [string, string] | null]>([
-    ['a pair in India time', { startsAt: '2023-02-18T10:00:00+05:30', endsAt: '2023-02-18T12:00:00+05:30' }, ['2023-02-18T04:30:00.000Z', '2023-02-18T06:30:00.000Z']],
-    ['a pair in UTC, without seconds', { startsAt: '2023-02-18T04:30Z', endsAt: '2023-02-18T06:30Z' }, ['2023-02-18T04:30:00.000Z', '2023-02-18T06:30:00.000Z']],
-    ['a negative offset', { startsAt: '2023-02-17T23:00:00-05:00', endsAt: '2023-02-18T01:00:00-05:00' }, ['2023-02-18T04:00:00.000Z', '2023-02-18T06:00:00.000Z']],
-    ['two offsets that make the pair cross midnight', { startsAt: '2023-02-18T23:30:00+05:30', endsAt: '2023-02-18T19:00:00+00:00' }, ['2023-02-18T18:00:00.000Z', '2023-02-18T19:00:00.000Z']],
-    ['fractions of a second', { startsAt: '2023-02-18T10:00:00.250+05:30', endsAt: '2023-02-18T10:00:00.250+05:30' }, ['2023-02-18T04:30:00.250Z', '2023-02-18T04:30:00.250Z']],
+    [
+      'a pair in India time',
+      { startsAt: '2023-02-18T10:00:00+05:30', endsAt: '2023-02-18T12:00:00+05:30' },
+      ['2023-02-18T04:30:00.000Z', '2023-02-18T06:30:00.000Z'],
+    ],
+    [
+      'a pair in UTC, without seconds',
+      { startsAt: '2023-02-18T04:30Z', endsAt: '2023-02-18T06:30Z' },
+      ['2023-02-18T04:30:00.000Z', '2023-02-18T06:30:00.000Z'],
+    ],
+    [
+      'a negative offset',
+      { startsAt: '2023-02-17T23:00:00-05:00', endsAt: '2023-02-18T01:00:00-05:00' },
+      ['2023-02-18T04:00:00.000Z', '2023-02-18T06:00:00.000Z'],
+    ],
+    [
+      'two offsets that make the pair cross midnight',
+      { startsAt: '2023-02-18T23:30:00+05:30', endsAt: '2023-02-18T19:00:00+00:00' },
+      ['2023-02-18T18:00:00.000Z', '2023-02-18T19:00:00.000Z'],
+    ],
+    [
+      'fractions of a second',
+      { startsAt: '2023-02-18T10:00:00.250+05:30', endsAt: '2023-02-18T10:00:00.250+05:30' },
+      ['2023-02-18T04:30:00.250Z', '2023-02-18T04:30:00.250Z'],
+    ],
     ['no keys', {}, null],
     ['a start only', { startsAt: '2023-02-18T10:00:00+05:30' }, null],
     ['an end only', { endsAt: '2023-02-18T10:00:00+05:30' }, null],
@@ -18,7 +38,11 @@ describe('eventTimes', () => {
     ['a number', { startsAt: 1676694600000, endsAt: 1676701800000 }, null],
     ['null values', { startsAt: null, endsAt: null }, null],
     ['a reversed pair', { startsAt: '2023-02-18T12:00:00+05:30', endsAt: '2023-02-18T10:00:00+05:30' }, null],
-    ['a pair reversed only once offsets count', { startsAt: '2023-02-18T10:00:00+00:00', endsAt: '2023-02-18T12:00:00+05:30' }, null],
+    [
+      'a pair reversed only once offsets count',
+      { startsAt: '2023-02-18T10:00:00+00:00', endsAt: '2023-02-18T12:00:00+05:30' },
+      null,
+    ],
   ])('reads %s', (_name, data, expected) => {
     const times = eventTimes({ name: 'x', ...data });
     expect(times && [times.start.toISOString(), times.end.toISOString()]).toEqual(expected);

@@ -23,8 +23,21 @@ function without(key: keyof typeof stored) {
 describe('EventDetails.fromJson', () => {
   it('takes every field unchanged and ignores other keys', () => {
     const e = EventDetails.fromJson({ ...stored, sponsor: 'ignored', date: '  14 Feb  ' });
-    expect(e).toEqual(new EventDetails('hackathon', 'Hack the Summit', 'Build something in a day.', '  14 Feb  ',
-      'Main hall', 'Ravi', '+919876543210', 'https://example.org/hack.png', 150, true, 4));
+    expect(e).toEqual(
+      new EventDetails(
+        'hackathon',
+        'Hack the Summit',
+        'Build something in a day.',
+        '  14 Feb  ',
+        'Main hall',
+        'Ravi',
+        '+919876543210',
+        'https://example.org/hack.png',
+        150,
+        true,
+        4,
+      ),
+    );
   });
 
   it.each(['id', 'photoUrl', 'maxTeamSize'] as const)('an absent %s reads as absent, and so does null', (key) => {

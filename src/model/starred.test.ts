@@ -7,15 +7,28 @@ const entry = (docId: string, startsAt?: string) => ({
 });
 
 describe('myEvents', () => {
-  const events = [entry('a', '2031-02-18T18:00:00+05:30'), entry('b'), entry('c', '2031-02-18T09:00:00+05:30'), entry('z')];
+  const events = [
+    entry('a', '2031-02-18T18:00:00+05:30'),
+    entry('b'),
+    entry('c', '2031-02-18T09:00:00+05:30'),
+    entry('z'),
+  ];
   const pastEvents = [entry('a', '2031-02-18T08:00:00+05:30'), entry('d', '2031-02-18T13:00:00Z'), entry('e')];
   const ref = (collection: 'events' | 'pastEvents', docId: string): StarredRef => ({ collection, docId });
 
   it.each<[string, StarredRef[], string[]]>([
     ['nothing starred', [], []],
-    ['start-time order across both collections', [ref('events', 'a'), ref('events', 'c'), ref('pastEvents', 'd')], ['events/c', 'events/a', 'pastEvents/d']],
+    [
+      'start-time order across both collections',
+      [ref('events', 'a'), ref('events', 'c'), ref('pastEvents', 'd')],
+      ['events/c', 'events/a', 'pastEvents/d'],
+    ],
     ['offsets compared as moments', [ref('pastEvents', 'd'), ref('events', 'a')], ['events/a', 'pastEvents/d']],
-    ['untimed events last, in list order', [ref('pastEvents', 'e'), ref('events', 'b'), ref('events', 'c')], ['events/c', 'pastEvents/e', 'events/b']],
+    [
+      'untimed events last, in list order',
+      [ref('pastEvents', 'e'), ref('events', 'b'), ref('events', 'c')],
+      ['events/c', 'pastEvents/e', 'events/b'],
+    ],
     ['the same id in the other collection kept apart', [ref('pastEvents', 'a')], ['pastEvents/a']],
     ['vanished events dropped', [ref('events', 'gone'), ref('pastEvents', 'c'), ref('events', 'z')], ['events/z']],
   ])('gives %s', (_name, starred, expected) => {
@@ -38,6 +51,8 @@ describe('starredFromSnap', () => {
     ['another collection', { collection: 'notifications' }, null],
     ['no collection', {}, null],
   ])('reads %s', (_name, data, expected) => {
-    expect(starredFromSnap({ id: 'x', path: 'users/u/starred/x', exists: true, data: () => data as never })).toEqual(expected);
+    expect(starredFromSnap({ id: 'x', path: 'users/u/starred/x', exists: true, data: () => data as never })).toEqual(
+      expected,
+    );
   });
 });

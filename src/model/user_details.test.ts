@@ -1,8 +1,19 @@
 import type { DocumentSnapshot } from '../platform/backend/types';
 import { MissingRecordError, UserDetails } from './user_details';
 
-const record = new UserDetails('u1', 'asha@college.edu', ' Asha Rao ', '+91 9876543210', 'Female', 'City College',
-  'Pune', 'Maharashtra', '', '23LMRABC123456', undefined);
+const record = new UserDetails(
+  'u1',
+  'asha@college.edu',
+  ' Asha Rao ',
+  '+91 9876543210',
+  'Female',
+  'City College',
+  'Pune',
+  'Maharashtra',
+  '',
+  '23LMRABC123456',
+  undefined,
+);
 
 function snap(data: Record<string, unknown> | undefined): DocumentSnapshot {
   return { id: 'u1', path: 'users/u1', exists: data !== undefined, data: () => data };
@@ -17,8 +28,19 @@ function without(key: string) {
 describe('UserDetails.toJson', () => {
   it('stores the eleven keys in field order, null for an absent photo, the empty referral code as text', () => {
     const json = record.toJson();
-    expect(Object.keys(json)).toEqual(['uid', 'email', 'fullName', 'phone', 'gender', 'college', 'city', 'state',
-      'refferalCode', 'lmrId', 'photoUrl']);
+    expect(Object.keys(json)).toEqual([
+      'uid',
+      'email',
+      'fullName',
+      'phone',
+      'gender',
+      'college',
+      'city',
+      'state',
+      'refferalCode',
+      'lmrId',
+      'photoUrl',
+    ]);
     expect(json).toMatchObject({ fullName: ' Asha Rao ', refferalCode: '', photoUrl: null });
   });
 });

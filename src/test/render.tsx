@@ -20,12 +20,15 @@ export interface RenderAppOptions<R extends RouteName> {
 }
 
 /** Renders the whole app (stack, overlay host) on `route`, against `backend`. */
-export function renderApp<R extends RouteName>({ backend, route, params, preferences }: RenderAppOptions<R>): RenderResult {
+export function renderApp<R extends RouteName>({
+  backend,
+  route,
+  params,
+  preferences,
+}: RenderAppOptions<R>): RenderResult {
   setBackendForTesting(backend);
   resetPreferencesForTesting(preferences);
-  const initialState = route
-    ? { index: 0, routes: [{ name: route, params }] }
-    : undefined;
+  const initialState = route ? { index: 0, routes: [{ name: route, params }] } : undefined;
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer ref={navigationRef} initialState={initialState as never}>

@@ -16,8 +16,12 @@ describe('in-process test backend', () => {
     await t.settle();
     expect(users).toEqual([null, 'mira@example.com']);
 
-    await expect(store.setDocument('events/x', { name: 'x' })).rejects.toMatchObject({ code: 'store/permission-denied' });
-    expect(await store.createDocumentIfAbsent(`users/${user.uid}/registered/brain`, { isRegistered: false })).toBe(true);
+    await expect(store.setDocument('events/x', { name: 'x' })).rejects.toMatchObject({
+      code: 'store/permission-denied',
+    });
+    expect(await store.createDocumentIfAbsent(`users/${user.uid}/registered/brain`, { isRegistered: false })).toBe(
+      true,
+    );
 
     const seen: string[][] = [];
     const stop = store.onCollection('events', { next: (s) => seen.push(ids(s)) });
@@ -37,7 +41,9 @@ describe('in-process test backend', () => {
     await t.backend.store.deleteDocument(entry);
     await expect(t.backend.store.deleteDocument(entry)).resolves.toBeUndefined();
     expect((await t.backend.store.getDocument(entry)).exists).toBe(false);
-    await expect(t.backend.store.deleteDocument(`users/${user.uid}`)).rejects.toMatchObject({ code: 'store/permission-denied' });
+    await expect(t.backend.store.deleteDocument(`users/${user.uid}`)).rejects.toMatchObject({
+      code: 'store/permission-denied',
+    });
   });
 
   it('answers with the same codes and messages as the local adapter', async () => {

@@ -90,7 +90,6 @@ function snapshotOf(docs: StoredDocument[]): CollectionSnapshot {
 }
 
 export function createTestBackend(options: TestBackendOptions = {}): TestBackend {
-   
   const { createEngine } = require('../../server/src/engine') as typeof import('../../server/src/engine');
   const engine = createEngine({
     dbPath: ':memory:',
@@ -217,7 +216,12 @@ export function createTestBackend(options: TestBackendOptions = {}): TestBackend
         run('getDocument', () => {
           const doc = engine.getDocument(caller(), path);
           const data = doc.data === undefined ? undefined : clone(doc.data);
-          return { id: doc.id, path: doc.path, exists: doc.exists, data: () => (data === undefined ? undefined : clone(data)) };
+          return {
+            id: doc.id,
+            path: doc.path,
+            exists: doc.exists,
+            data: () => (data === undefined ? undefined : clone(data)),
+          };
         }),
       setDocument: (path, data) => run('setDocument', () => engine.setDocument(caller(), path, clone(data))),
       createDocumentIfAbsent: (path, data) =>

@@ -16,7 +16,9 @@ export const TeamMembers = {
   get Core(): readonly RosterRow[] {
     // Built on first use so the photo addresses follow the media host the app runs against.
     core ??= Object.freeze([
-      ...teamMembers.map(([name, file, designation]) => Object.freeze({ name, photoUrl: mediaUrl(`team/${file}`), designation })),
+      ...teamMembers.map(([name, file, designation]) =>
+        Object.freeze({ name, photoUrl: mediaUrl(`team/${file}`), designation }),
+      ),
       Object.freeze({ name: '', photoUrl: '', designation: '' }),
     ]);
     return core;

@@ -7,7 +7,12 @@ export interface QueryContact {
 
 /** The organizers' contact details; fixed data shipped with the app. */
 export const Contact = {
-  address: ['Lumora Entrepreneurship Cell,', 'Aravali Institute of Technology,', 'Lakeview Road, Sector 12,', 'Pune 411045, India'],
+  address: [
+    'Lumora Entrepreneurship Cell,',
+    'Aravali Institute of Technology,',
+    'Lakeview Road, Sector 12,',
+    'Pune 411045, India',
+  ],
   displayedPhone: '+91 98765 00000',
   email: 'hello@lumora-summit.example.org',
   queries: [

@@ -40,8 +40,14 @@ describe('the calendar file', () => {
     ['a plain event', {}],
     ['a name with a comma, a semicolon and a line break', { title: 'Pitch, Sell; Win\nFinals' }],
     ['a backslash and Windows line breaks', { description: 'C:\\summit\\plan\r\nline two\rline three' }],
-    ['a description long enough to fold many times', { description: 'Mentors walk the floor through the night, and the five strongest teams demo live. '.repeat(12) }],
-    ['letters of several bytes across the fold', { title: `${'ä'.repeat(50)} नमस्ते 🎤 ${'é'.repeat(40)}`, location: '東京 · ' + 'x'.repeat(90) }],
+    [
+      'a description long enough to fold many times',
+      { description: 'Mentors walk the floor through the night, and the five strongest teams demo live. '.repeat(12) },
+    ],
+    [
+      'letters of several bytes across the fold',
+      { title: `${'ä'.repeat(50)} नमस्ते 🎤 ${'é'.repeat(40)}`, location: '東京 · ' + 'x'.repeat(90) },
+    ],
   ])('round-trips %s through an iCalendar parser', (_name, change) => {
     const event = { ...base, ...change };
     const text = buildIcs(event, now);
@@ -66,7 +72,9 @@ describe('the calendar file', () => {
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     const lines = text.split('\r\n').slice(0, -1);
     for (const line of lines) expect(octets(line)).toBeLessThanOrEqual(75);
-    expect(lines).toEqual(expect.arrayContaining(['DTSTART:20230218T043000Z', 'DTEND:20230219T043000Z', 'DTSTAMP:20230201T091530Z']));
+    expect(lines).toEqual(
+      expect.arrayContaining(['DTSTART:20230218T043000Z', 'DTEND:20230219T043000Z', 'DTSTAMP:20230201T091530Z']),
+    );
   });
 
   it('keeps the same UID for the same event, whenever the file is made', () => {

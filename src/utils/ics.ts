@@ -19,7 +19,10 @@ const MAX_OCTETS = 75;
 
 /** 20230218T043000Z */
 export function utcStamp(date: Date): string {
-  return date.toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '');
+  return date
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/[-:]/g, '');
 }
 
 /** A TEXT value: backslash, semicolon, comma and line breaks escaped; other controls dropped. */

@@ -1,4 +1,13 @@
-import { confirmRule, emailRule, Messages, passwordRule, phoneRule, referralRule, requiredRule, selectedRule } from './validators';
+import {
+  confirmRule,
+  emailRule,
+  Messages,
+  passwordRule,
+  phoneRule,
+  referralRule,
+  requiredRule,
+  selectedRule,
+} from './validators';
 
 describe('e-mail rule', () => {
   it.each([

@@ -41,12 +41,20 @@ afterEach(() => tb.close());
 
 function geometry() {
   const style = StyleSheet.flatten(screen.getByTestId('sliding-page').props.style);
-  const t = Object.assign({}, ...(style.transform as object[])) as { translateX: number; translateY: number; scale: number };
+  const t = Object.assign({}, ...(style.transform as object[])) as {
+    translateX: number;
+    translateY: number;
+    scale: number;
+  };
   return { offsetX: t.translateX, offsetY: t.translateY, pageScale: t.scale };
 }
 
 const closed = { offsetX: 0, offsetY: 0, pageScale: 1 };
-const open = { offsetX: OPEN_GEOMETRY.offsetX * W, offsetY: OPEN_GEOMETRY.offsetY * H, pageScale: OPEN_GEOMETRY.pageScale };
+const open = {
+  offsetX: OPEN_GEOMETRY.offsetX * W,
+  offsetY: OPEN_GEOMETRY.offsetY * H,
+  pageScale: OPEN_GEOMETRY.pageScale,
+};
 
 function expectGeometry(expected: typeof closed) {
   const g = geometry();

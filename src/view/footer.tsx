@@ -186,7 +186,10 @@ export function Footer({ drawerOpen, onDrawerChange, frame }: FooterProps) {
         styles.page,
         // Scaled about the top-left corner first, then moved: the transform list applies
         // right to left.
-        { transformOrigin: 'left top', transform: [{ translateX: offsetX }, { translateY: offsetY }, { scale: pageScale }] },
+        {
+          transformOrigin: 'left top',
+          transform: [{ translateX: offsetX }, { translateY: offsetY }, { scale: pageScale }],
+        },
       ]}
     >
       {/* Another tab gets a fresh screen; the same tab keeps the one it has. */}
@@ -225,5 +228,13 @@ const styles = StyleSheet.create({
   // The body runs behind both bars, but stops just short of the page's edge: a scrolled body
   // otherwise shows through a one-pixel seam under the bar once the page is shrunk.
   body: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 2 },
-  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Palette.background, overflow: 'hidden' },
+  page: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: Palette.background,
+    overflow: 'hidden',
+  },
 });

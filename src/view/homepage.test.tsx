@@ -59,7 +59,9 @@ describe('home tab', () => {
     const read = tb.backend.store.getCollection.bind(tb.backend.store);
     const init = tb.backend.initialize.bind(tb.backend);
     jest.spyOn(tb.backend, 'initialize').mockImplementation(() => (order.push('initialize'), init()));
-    jest.spyOn(tb.backend.messaging, 'requestPermission').mockImplementation(() => (order.push('permission'), permission()));
+    jest
+      .spyOn(tb.backend.messaging, 'requestPermission')
+      .mockImplementation(() => (order.push('permission'), permission()));
     jest.spyOn(tb.backend.messaging, 'getInitialMessage').mockImplementation(() => (order.push('initial'), initial()));
     jest.spyOn(tb.backend.store, 'getCollection').mockImplementation((p) => (order.push(`read ${p}`), read(p)));
 

@@ -56,7 +56,12 @@ export function Homepage() {
     >
       <Image
         source={require('../../assets/lumora_logo.png')}
-        style={{ width: logoWidth, height: logoWidth / LOGO_ASPECT, marginTop: height * 0.19, marginHorizontal: width * 0.2 }}
+        style={{
+          width: logoWidth,
+          height: logoWidth / LOGO_ASPECT,
+          marginTop: height * 0.19,
+          marginHorizontal: width * 0.2,
+        }}
         contentFit="contain"
         accessibilityLabel="Lumora"
       />

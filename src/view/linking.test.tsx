@@ -28,7 +28,10 @@ describe('the table of paths', () => {
   });
 
   it('gives the details screen its address without the list position', () => {
-    const state = { index: 1, routes: [{ name: 'style' }, { name: 'EventDetailsPage', params: { eventId: 'a b', isOnline: true, index: 3 } }] };
+    const state = {
+      index: 1,
+      routes: [{ name: 'style' }, { name: 'EventDetailsPage', params: { eventId: 'a b', isOnline: true, index: 3 } }],
+    };
     expect(linking.getPathFromState!(state as never, linking.config)).toBe('/event/a%20b');
   });
 
@@ -64,7 +67,19 @@ describe('following a link to an event', () => {
     const user = await t.backend.auth.createAccount('mira@example.org', 'secret1');
     await t.backend.store.setDocument(
       `users/${user.uid}`,
-      new UserDetails(user.uid, user.email, 'Mira', '9876500000', 'Female', 'C', 'Pune', 'Goa', undefined, '23LMRABC123456', undefined).toJson(),
+      new UserDetails(
+        user.uid,
+        user.email,
+        'Mira',
+        '9876500000',
+        'Female',
+        'C',
+        'Pune',
+        'Goa',
+        undefined,
+        '23LMRABC123456',
+        undefined,
+      ).toJson(),
     );
     t.organizer.setDocument('events/z', eventDoc('After Sign In'));
     await t.backend.auth.signOut();

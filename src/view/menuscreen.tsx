@@ -89,7 +89,13 @@ export function DrawerScreen() {
             accessibilityLabel="Lumora"
           />
         </View>
-        <Text size={18} weight="semiBold" numberOfLines={1} style={{ marginTop: height * 0.03, marginRight: width * 0.34 }} testID="drawer-name">
+        <Text
+          size={18}
+          weight="semiBold"
+          numberOfLines={1}
+          style={{ marginTop: height * 0.03, marginRight: width * 0.34 }}
+          testID="drawer-name"
+        >
           {displayName}
         </Text>
         <View style={{ marginTop: height * 0.06 }}>
@@ -110,7 +116,11 @@ export function DrawerScreen() {
         </View>
         <View style={[styles.social, { marginTop: height * 0.02 }]}>
           <IconButton icon="logo-facebook" label="Facebook" onPress={() => void openLink(appConfig.links.facebook)} />
-          <IconButton icon="logo-instagram" label="Instagram" onPress={() => void openLink(appConfig.links.instagram)} />
+          <IconButton
+            icon="logo-instagram"
+            label="Instagram"
+            onPress={() => void openLink(appConfig.links.instagram)}
+          />
           <IconButton icon="logo-twitter" label="Twitter" onPress={() => void openLink(appConfig.links.twitter)} />
         </View>
       </View>

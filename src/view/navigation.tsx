@@ -25,7 +25,11 @@ export function AppStack({ initialRouteName = 'SplashScreen' }: { initialRouteNa
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background }, animation: 'default' }}
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: Palette.background },
+        animation: 'default',
+      }}
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen name="ScreenLoader" component={ScreenLoader} />

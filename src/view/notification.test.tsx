@@ -11,7 +11,8 @@ let active: number;
 
 async function prepare({ signedIn = true, docs = {} as Record<string, unknown> } = {}) {
   tb = createTestBackend();
-  for (const [id, data] of Object.entries(docs)) tb.organizer.setDocument(`notifications/${id}`, data as Record<string, unknown>);
+  for (const [id, data] of Object.entries(docs))
+    tb.organizer.setDocument(`notifications/${id}`, data as Record<string, unknown>);
   if (signedIn) await tb.backend.auth.createAccount('mira@example.com', 'secret123');
   // Counts the live subscriptions that are open, so a test can see one end.
   active = 0;

@@ -41,7 +41,9 @@ export function NotificationPage() {
         // At the visual top: the first card starts below the bar, later ones scroll behind it.
         ListFooterComponent={
           <View style={{ paddingTop: barHeight }}>
-            {live.offlineSince !== null && <OfflineNote since={live.offlineSince} onRetry={live.retry} style={styles.note} />}
+            {live.offlineSince !== null && (
+              <OfflineNote since={live.offlineSince} onRetry={live.retry} style={styles.note} />
+            )}
           </View>
         }
       />

@@ -133,8 +133,14 @@ describe('onboarding', () => {
   it('keeps the texts exactly, blanks included', () => {
     expect(ONBOARDING_TEXTS).toEqual([
       { title: ' Second largest E-Summit in Marrowick ', subtitle: ' Organised by Orvel KVRL, an RUDI Initiative ' },
-      { title: ' Varoius Events and Guests Talks ', subtitle: ' Several events and guests talks related to \nbusiness and technology. ' },
-      { title: '  Supported by several tech giants ', subtitle: ' We are backed by several tech giants making our events more exciting. ' },
+      {
+        title: ' Varoius Events and Guests Talks ',
+        subtitle: ' Several events and guests talks related to \nbusiness and technology. ',
+      },
+      {
+        title: '  Supported by several tech giants ',
+        subtitle: ' We are backed by several tech giants making our events more exciting. ',
+      },
     ]);
   });
 });

@@ -11,9 +11,7 @@ import type { AppNavigation } from './navigation_types';
 import { OnboardingScreen1 } from './onboarding/onboarding_page';
 
 type UserSnapshot =
-  | { state: 'waiting' }
-  | { state: 'active'; user: BackendUser | null; error: unknown }
-  | { state: 'done' };
+  { state: 'waiting' } | { state: 'active'; user: BackendUser | null; error: unknown } | { state: 'done' };
 
 export const INTERNAL_ERROR_TOAST = ' Some Internal Error Occured :( ';
 

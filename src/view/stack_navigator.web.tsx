@@ -41,7 +41,10 @@ function WebStackNavigator({
           return (
             <View
               key={route.key}
-              style={[StyleSheet.absoluteFill, { display: focused ? 'flex' : 'none', backgroundColor: colors.background }]}
+              style={[
+                StyleSheet.absoluteFill,
+                { display: focused ? 'flex' : 'none', backgroundColor: colors.background },
+              ]}
               aria-hidden={!focused}
             >
               <View style={[styles.content, descriptor.options.contentStyle]}>{descriptor.render()}</View>

@@ -25,10 +25,9 @@ database in LUMORA_DATA_DIR directly.`;
 
 class Usage extends Error {}
 
-const baseUrl = (process.env.LUMORA_URL?.trim() || `http://127.0.0.1:${process.env.LUMORA_PORT?.trim() || '8080'}`).replace(
-  /\/+$/,
-  '',
-);
+const baseUrl = (
+  process.env.LUMORA_URL?.trim() || `http://127.0.0.1:${process.env.LUMORA_PORT?.trim() || '8080'}`
+).replace(/\/+$/, '');
 
 async function api(key: string, method: string, path: string, body?: unknown): Promise<any> {
   let res: Response;
@@ -101,7 +100,10 @@ async function run(argv: string[]): Promise<void> {
     case 'announce': {
       const text = rest.join(' ').trim();
       if (!text) throw new Usage('announce needs the text.');
-      const result = await api(key, 'POST', '/announcements', { text, ...(flags.has('push') ? { push: { title: 'Lumora', body: text } } : {}) });
+      const result = await api(key, 'POST', '/announcements', {
+        text,
+        ...(flags.has('push') ? { push: { title: 'Lumora', body: text } } : {}),
+      });
       console.log(`Added notifications/${result.id}.`);
       if (result.receivers !== undefined) console.log(`Pushed to ${result.receivers} app(s) that allow notifications.`);
       return;
@@ -113,7 +115,9 @@ async function run(argv: string[]): Promise<void> {
         console.log(`${collection} (${docs.length})`);
         for (const d of docs) {
           const e = d.data;
-          console.log(`  ${d.id.padEnd(14)} ${String(e.name ?? '').padEnd(36)} ${e.date ?? ''} · ${e.price === 0 ? 'free' : `₹${e.price}`}`);
+          console.log(
+            `  ${d.id.padEnd(14)} ${String(e.name ?? '').padEnd(36)} ${e.date ?? ''} · ${e.price === 0 ? 'free' : `₹${e.price}`}`,
+          );
         }
       }
       return;
@@ -142,7 +146,9 @@ async function run(argv: string[]): Promise<void> {
       const { mails } = await api(key, 'GET', '/outbox');
       if (mails.length === 0) console.log('The outbox is empty.');
       for (const m of mails) {
-        console.log(`#${m.id} ${m.createdAt} ${m.status} to ${m.to}: ${m.subject}\n    ${m.link ?? '(link no longer usable)'}`);
+        console.log(
+          `#${m.id} ${m.createdAt} ${m.status} to ${m.to}: ${m.subject}\n    ${m.link ?? '(link no longer usable)'}`,
+        );
       }
       return;
     }
@@ -152,7 +158,9 @@ async function run(argv: string[]): Promise<void> {
       for (let page = 1; ; page++) {
         const result = await api(key, 'GET', `/participants/page?q=${encodeURIComponent(search)}&page=${page}`);
         for (const p of result.rows) {
-          console.log(`${p.uid}  ${p.lmrId || '(no ID yet)'}  ${p.email}${p.verified ? ' (verified)' : ''}  ${p.name}  ${p.college}`);
+          console.log(
+            `${p.uid}  ${p.lmrId || '(no ID yet)'}  ${p.email}${p.verified ? ' (verified)' : ''}  ${p.name}  ${p.college}`,
+          );
         }
         shown += result.rows.length;
         if (page >= result.pageCount) break;
@@ -165,7 +173,9 @@ async function run(argv: string[]): Promise<void> {
       if (!eventId) throw new Usage('registrations needs the event id.');
       const { registrations } = await api(key, 'GET', `/registrations?event=${encodeURIComponent(eventId)}`);
       for (const r of registrations) {
-        console.log(`${r.uid}  ${r.lmrId}  ${r.name}  ${r.isRegistered ? 'registered' : 'not marked'}${r.teamId ? `  team ${r.teamId}` : ''}`);
+        console.log(
+          `${r.uid}  ${r.lmrId}  ${r.name}  ${r.isRegistered ? 'registered' : 'not marked'}${r.teamId ? `  team ${r.teamId}` : ''}`,
+        );
       }
       if (registrations.length === 0) console.log(`No entries for ${eventId}.`);
       return;
@@ -175,14 +185,18 @@ async function run(argv: string[]): Promise<void> {
       if (!eventId || !uid) throw new Usage('register needs the event id and the participant uid.');
       const teamId = flags.get('team')?.[0] ?? null;
       await api(key, 'PUT', '/registrations', { uid, eventId, isRegistered: !flags.has('unmark'), teamId });
-      console.log(`${flags.has('unmark') ? 'Unmarked' : 'Marked'} ${uid} for ${eventId}${teamId ? ` in team ${teamId}` : ''}.`);
+      console.log(
+        `${flags.has('unmark') ? 'Unmarked' : 'Marked'} ${uid} for ${eventId}${teamId ? ` in team ${teamId}` : ''}.`,
+      );
       return;
     }
     case 'checkin': {
       const lmrId = rest.join('');
       if (!lmrId) throw new Usage('checkin needs the participant ID.');
       const { first, person } = await api(key, 'POST', '/checkins', { lmrId });
-      console.log(`${person.name} (${person.college}): ${first ? 'checked in now' : `already checked in at ${person.checkedInAt}`}.`);
+      console.log(
+        `${person.name} (${person.college}): ${first ? 'checked in now' : `already checked in at ${person.checkedInAt}`}.`,
+      );
       return;
     }
     default:

@@ -168,7 +168,9 @@ export class Accounts {
     this.throttle = new SignInThrottle(options.throttle, clock);
     this.mailBudget = new RateBudget(MAIL_PER_CLIENT_PER_HOUR, HOUR_MS, clock);
     const { N, r, p } = this.cost;
-    this.dummyHash = ['scrypt', N, r, p, randomBytes(16).toString('base64'), randomBytes(32).toString('base64')].join('$');
+    this.dummyHash = ['scrypt', N, r, p, randomBytes(16).toString('base64'), randomBytes(32).toString('base64')].join(
+      '$',
+    );
   }
 
   private byKey(key: string): AccountRow | undefined {
@@ -207,7 +209,11 @@ export class Accounts {
     return { user: toUser(this.byUid(uid)!), token: this.openSession(uid) };
   }
 
-  async signIn(email: string, password: string, client: string = LOCAL_CLIENT): Promise<{ user: AccountUser; token: string }> {
+  async signIn(
+    email: string,
+    password: string,
+    client: string = LOCAL_CLIENT,
+  ): Promise<{ user: AccountUser; token: string }> {
     checkEmail(email);
     const key = emailKey(email);
     const verdict = this.throttle.check(key, client);
@@ -226,7 +232,9 @@ export class Accounts {
     if (!cost || !sameCost(cost, this.cost)) {
       // The password is at hand only now: an older hash moves to the current cost.
       const hash = await hashPassword(this.gate, password, this.cost);
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ? AND password_hash = ?').run(hash, row!.uid, row!.password_hash);
+      this.db
+        .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ? AND password_hash = ?')
+        .run(hash, row!.uid, row!.password_hash);
     }
     return { user: toUser(row!), token: this.openSession(row!.uid) };
   }
@@ -235,7 +243,9 @@ export class Accounts {
   authenticate(token: string): AccountUser | null {
     if (!token) return null;
     const row = this.db
-      .prepare('SELECT a.* FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ? AND s.expires_at > ?')
+      .prepare(
+        'SELECT a.* FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ? AND s.expires_at > ?',
+      )
       .get(sha256(token), this.clock()) as AccountRow | undefined;
     return row ? toUser(row) : null;
   }
@@ -243,8 +253,7 @@ export class Accounts {
   signOut(token: string): void {
     const tokenHash = sha256(token);
     const row = this.db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING uid').get(tokenHash) as
-      | { uid: string }
-      | undefined;
+      { uid: string } | undefined;
     if (row) this.onRevoke({ uid: row.uid, tokenHash });
   }
 
@@ -278,7 +287,10 @@ export class Accounts {
    * Whether one more mail of a kind may go to `key` now; `record` counts it. Addresses are kept hashed:
    * requests for addresses without an account are counted too, and need not be readable.
    */
-  private mailSlot(key: string, kind: 'verify' | 'reset'): { allowed: boolean; retryAfterSeconds: number; record: () => void } {
+  private mailSlot(
+    key: string,
+    kind: 'verify' | 'reset',
+  ): { allowed: boolean; retryAfterSeconds: number; record: () => void } {
     const now = this.clock();
     const addressHash = sha256(`${kind}:${key}`);
     const recent = this.db
@@ -287,7 +299,8 @@ export class Accounts {
     const last = recent.at(-1)?.at;
     let wait = 0;
     if (last !== undefined && now - last < MAIL_GAP_MS) wait = last + MAIL_GAP_MS - now;
-    if (recent.length >= MAIL_PER_HOUR) wait = Math.max(wait, recent[recent.length - MAIL_PER_HOUR]!.at + HOUR_MS - now);
+    if (recent.length >= MAIL_PER_HOUR)
+      wait = Math.max(wait, recent[recent.length - MAIL_PER_HOUR]!.at + HOUR_MS - now);
     return {
       allowed: wait === 0,
       retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)),
@@ -338,7 +351,7 @@ export class Accounts {
   /** The address a reset code belongs to, or null when the code is unknown, used or expired. */
   checkResetCode(code: string): string | null {
     const found = this.findCode(code, 'reset');
-    return found ? this.byUid(found.uid)?.email ?? null : null;
+    return found ? (this.byUid(found.uid)?.email ?? null) : null;
   }
 
   /** Marks the address verified; false when the code is unknown, used or expired. */

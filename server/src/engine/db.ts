@@ -122,9 +122,15 @@ function prepareOnce(db: Db): Db {
 /** A database the server cannot use; its message is the one line printed before the start stops. */
 export class DatabaseError extends Error {}
 
-const RESTORE = 'Stop the server, put the newest backup in its place (see "Restore a backup" in the README), and start again.';
+const RESTORE =
+  'Stop the server, put the newest backup in its place (see "Restore a backup" in the README), and start again.';
 
-const oneLine = (text: string) => text.replace(/\*\*\* in database main \*\*\*/g, '').trim().split(/\s*\n\s*/).join('; ');
+const oneLine = (text: string) =>
+  text
+    .replace(/\*\*\* in database main \*\*\*/g, '')
+    .trim()
+    .split(/\s*\n\s*/)
+    .join('; ');
 
 function explain(path: string, e: unknown): Error {
   if (e instanceof DatabaseError) return e;
@@ -133,7 +139,13 @@ function explain(path: string, e: unknown): Error {
   if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
     return new DatabaseError(`The database ${path} is damaged (${oneLine(String(err.message))}). ${RESTORE}`);
   }
-  if (code.startsWith('SQLITE_READONLY') || code === 'EACCES' || code === 'EPERM' || code === 'EROFS' || code.startsWith('SQLITE_CANTOPEN')) {
+  if (
+    code.startsWith('SQLITE_READONLY') ||
+    code === 'EACCES' ||
+    code === 'EPERM' ||
+    code === 'EROFS' ||
+    code.startsWith('SQLITE_CANTOPEN')
+  ) {
     return new DatabaseError(
       `LUMORA_DATA_DIR: the database ${path} cannot be opened for writing (${err.message}). Make the file, its -wal and -shm files and their folder writable by the user running the server.`,
     );

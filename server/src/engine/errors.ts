@@ -27,7 +27,8 @@ export const messages = {
   weakPassword: shared['auth/weak-password'],
   longPassword: 'Password should be at most 1024 characters.',
   tooManyRequests: shared['auth/too-many-requests'],
-  mailSentRecently: 'An e-mail was sent to this address a moment ago. Please check your inbox, or try again in a few minutes.',
+  mailSentRecently:
+    'An e-mail was sent to this address a moment ago. Please check your inbox, or try again in a few minutes.',
   notSignedIn: shared['auth/not-signed-in'],
   sessionExpired: shared['auth/session-expired'],
   permissionDenied: shared['store/permission-denied'],
@@ -48,7 +49,11 @@ export const errors = {
   notSignedIn: () => new EngineError('auth/not-signed-in', messages.notSignedIn, 401),
   sessionExpired: () => new EngineError('auth/session-expired', messages.sessionExpired, 401),
   permissionDenied: (why?: string) =>
-    new EngineError('store/permission-denied', why ? `${messages.permissionDenied} ${why}` : messages.permissionDenied, 403),
+    new EngineError(
+      'store/permission-denied',
+      why ? `${messages.permissionDenied} ${why}` : messages.permissionDenied,
+      403,
+    ),
   invalidArgument: (message: string) => new EngineError('store/invalid-argument', message, 400),
   notFound: (message: string) => new EngineError('store/not-found', message, 404),
 };

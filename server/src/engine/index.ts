@@ -141,12 +141,14 @@ export function createEngine(options: EngineOptions): Engine {
     checkDocumentWrite(caller, doc, data, docs.exists(doc.path));
     docs.writeText(doc.path, doc.collection, doc.id, text);
   });
-  const createDocument = db.transaction((caller: Caller, doc: DocumentPath, data: DocumentData, text: string): boolean => {
-    checkDocumentWrite(caller, doc, data, false);
-    if (docs.exists(doc.path)) return false;
-    docs.writeText(doc.path, doc.collection, doc.id, text);
-    return true;
-  });
+  const createDocument = db.transaction(
+    (caller: Caller, doc: DocumentPath, data: DocumentData, text: string): boolean => {
+      checkDocumentWrite(caller, doc, data, false);
+      if (docs.exists(doc.path)) return false;
+      docs.writeText(doc.path, doc.collection, doc.id, text);
+      return true;
+    },
+  );
 
   function changed(collection: string): void {
     const listeners = collectionListeners.get(collection);

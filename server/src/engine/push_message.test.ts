@@ -17,7 +17,13 @@ describe('a push message', () => {
   });
 
   it("carries the engine's clock when the engine sends it", () => {
-    const engine = createEngine({ dbPath: ':memory:', publicUrl: 'http://lumora.test', seed: false, passwordCost: FAST_HASH, clock });
+    const engine = createEngine({
+      dbPath: ':memory:',
+      publicUrl: 'http://lumora.test',
+      seed: false,
+      passwordCost: FAST_HASH,
+      clock,
+    });
     try {
       expect(engine.push({ title: 'Doors open' }).message.messageId).toMatch(new RegExp(`^lmr-${at}-`));
     } finally {
@@ -27,8 +33,16 @@ describe('a push message', () => {
 
   it.each<[string, PushInput, Partial<PushMessage>]>([
     ['data alone has no notification', { data: { event: 'brain' } }, { notification: null, data: { event: 'brain' } }],
-    ['a title alone keeps the body empty', { title: 'Doors open' }, { notification: { title: 'Doors open', body: null }, data: {} }],
-    ['a body alone keeps the title empty', { body: 'Hall 2', title: null }, { notification: { title: null, body: 'Hall 2' }, data: {} }],
+    [
+      'a title alone keeps the body empty',
+      { title: 'Doors open' },
+      { notification: { title: 'Doors open', body: null }, data: {} },
+    ],
+    [
+      'a body alone keeps the title empty',
+      { body: 'Hall 2', title: null },
+      { notification: { title: null, body: 'Hall 2' }, data: {} },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(makePushMessage(input, clock)).toMatchObject(expected);
   });

@@ -16,7 +16,8 @@ export function makePushMessage(input: PushInput, clock: Clock): PushMessage {
   const body = text(input.body, 'body');
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(input.data ?? {})) {
-    if (typeof value !== 'string') throw errors.invalidArgument(`The push message's data value "${key}" must be a text.`);
+    if (typeof value !== 'string')
+      throw errors.invalidArgument(`The push message's data value "${key}" must be a text.`);
     data[key] = value;
   }
   if (title === null && body === null && Object.keys(data).length === 0) {

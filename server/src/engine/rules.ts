@@ -96,8 +96,8 @@ function checkProfile(caller: Caller & { kind: 'user' }, data: DocumentData): vo
       throw errors.permissionDenied(`The participant record needs "${key}" as a text or null.`);
     }
   }
-  if (data.uid !== caller.uid) throw errors.permissionDenied('The record\'s uid must be your own.');
-  if (data.email !== caller.email) throw errors.permissionDenied('The record\'s email must be your own.');
+  if (data.uid !== caller.uid) throw errors.permissionDenied("The record's uid must be your own.");
+  if (data.email !== caller.email) throw errors.permissionDenied("The record's email must be your own.");
 }
 
 function checkRegistrationEntry(data: DocumentData): void {
@@ -106,8 +106,10 @@ function checkRegistrationEntry(data: DocumentData): void {
       throw errors.permissionDenied(`A registration entry has no field "${key}".`);
     }
   }
-  if (data.isRegistered !== false) throw errors.permissionDenied('A new registration entry must have isRegistered false.');
-  if ('teamId' in data && data.teamId !== null) throw errors.permissionDenied('A new registration entry must have teamId null.');
+  if (data.isRegistered !== false)
+    throw errors.permissionDenied('A new registration entry must have isRegistered false.');
+  if ('teamId' in data && data.teamId !== null)
+    throw errors.permissionDenied('A new registration entry must have teamId null.');
 }
 
 export function checkDocumentDelete(caller: Caller, doc: DocumentPath): void {

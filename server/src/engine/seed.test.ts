@@ -4,7 +4,19 @@ import path from 'node:path';
 import { createEngine } from '.';
 
 const organizer = { kind: 'organizer' } as const;
-const REGISTRATION_IDS = ['biz_debate', 'biz_plan', 'brain', 'case_study', 'onboard', 'prototype', 'shortfilm', 'hackathon', 'mock_ipl', 'promote_it', 'stockify'];
+const REGISTRATION_IDS = [
+  'biz_debate',
+  'biz_plan',
+  'brain',
+  'case_study',
+  'onboard',
+  'prototype',
+  'shortfilm',
+  'hackathon',
+  'mock_ipl',
+  'promote_it',
+  'stockify',
+];
 
 describe('the demo summit', () => {
   it('fills both event collections in the stored event format, and the announcements', () => {
@@ -17,7 +29,8 @@ describe('the demo summit', () => {
 
     const all = [...online, ...offline].map((d) => d.data);
     for (const e of all) {
-      for (const key of ['name', 'about', 'date', 'location', 'lead', 'leadContact']) expect(typeof e[key]).toBe('string');
+      for (const key of ['name', 'about', 'date', 'location', 'lead', 'leadContact'])
+        expect(typeof e[key]).toBe('string');
       expect(Number.isInteger(e.price)).toBe(true);
       expect(typeof e.isTeamEvent).toBe('boolean');
       expect(e.maxTeamSize === undefined || Number.isInteger(e.maxTeamSize)).toBe(true);

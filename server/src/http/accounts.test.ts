@@ -16,10 +16,34 @@ describe('creating an account', () => {
   it.each([
     ['a new address', 'new@lumora.test', 'secret1', 200, undefined],
     ['a password of exactly 6 characters', 'six@lumora.test', '123456', 200, undefined],
-    ['an address in use, in other letters', 'Taken@Lumora.TEST', 'secret1', 409, ['auth/email-in-use', 'This e-mail address is already in use by another account.']],
-    ['a malformed address', 'not-an-address', 'secret1', 400, ['auth/invalid-email', 'The e-mail address is badly formatted.']],
-    ['an address with a blank in front', ' new@lumora.test', 'secret1', 400, ['auth/invalid-email', 'The e-mail address is badly formatted.']],
-    ['a weak password', 'new@lumora.test', '12345', 400, ['auth/weak-password', 'Password should be at least 6 characters.']],
+    [
+      'an address in use, in other letters',
+      'Taken@Lumora.TEST',
+      'secret1',
+      409,
+      ['auth/email-in-use', 'This e-mail address is already in use by another account.'],
+    ],
+    [
+      'a malformed address',
+      'not-an-address',
+      'secret1',
+      400,
+      ['auth/invalid-email', 'The e-mail address is badly formatted.'],
+    ],
+    [
+      'an address with a blank in front',
+      ' new@lumora.test',
+      'secret1',
+      400,
+      ['auth/invalid-email', 'The e-mail address is badly formatted.'],
+    ],
+    [
+      'a weak password',
+      'new@lumora.test',
+      '12345',
+      400,
+      ['auth/weak-password', 'Password should be at least 6 characters.'],
+    ],
   ])('%s', async (_name, email, password, status, error) => {
     const res = await post('/api/auth/accounts', { email, password });
     expect(res.statusCode).toBe(status);
@@ -109,8 +133,18 @@ describe('bodies of the account calls', () => {
   });
 
   it.each([
-    ['a password sent as a number', '/api/auth/accounts', { email: 'ada@lumora.test', password: 1234567 }, /password must be string/],
-    ['an address sent as a list', '/api/auth/sessions', { email: ['ada@lumora.test'], password: 'secret1' }, /email must be string/],
+    [
+      'a password sent as a number',
+      '/api/auth/accounts',
+      { email: 'ada@lumora.test', password: 1234567 },
+      /password must be string/,
+    ],
+    [
+      'an address sent as a list',
+      '/api/auth/sessions',
+      { email: ['ada@lumora.test'], password: 'secret1' },
+      /email must be string/,
+    ],
     ['no password', '/api/auth/sessions', { email: 'ada@lumora.test' }, /password/],
     ['an address sent as a number', '/api/auth/password-reset', { email: 42 }, /email must be string/],
   ])('refuses %s with a 400 and a message', async (_name, url, payload, message) => {
@@ -190,7 +224,11 @@ describe('e-mail actions', () => {
     expect(page.body).toContain('verified');
     expect((await open(mail.link)).statusCode).toBe(400);
     const participants = (await h.inject({ url: '/api/organizer/participants', headers: organizer })).json();
-    expect(participants.participants[0]).toMatchObject({ email: 'ada@lumora.test', emailVerified: true, hasProfile: false });
+    expect(participants.participants[0]).toMatchObject({
+      email: 'ada@lumora.test',
+      emailVerified: true,
+      hasProfile: false,
+    });
 
     await post('/api/auth/password-reset', { email: 'ada@lumora.test' });
     const reset = (await outbox())[1];
@@ -239,9 +277,33 @@ describe('who a request comes from', () => {
     ['the session, without a token', 'GET', '/api/auth/session', undefined, 'none', 401, notSignedIn],
     ['a verification mail, with a signed-out token', 'POST', '/api/auth/verification', {}, 'dead', 401, expired],
     ['a verification mail, without a token', 'POST', '/api/auth/verification', {}, 'none', 401, notSignedIn],
-    ['a document read, with a signed-out token', 'GET', `/api/store/document?path=${doc}`, undefined, 'dead', 401, expired],
-    ['a collection read, with a signed-out token', 'GET', '/api/store/collection?path=events', undefined, 'dead', 401, expired],
-    ['a document write, with a signed-out token', 'PUT', '/api/store/document', { path: 'users/someone', data: {} }, 'dead', 401, expired],
+    [
+      'a document read, with a signed-out token',
+      'GET',
+      `/api/store/document?path=${doc}`,
+      undefined,
+      'dead',
+      401,
+      expired,
+    ],
+    [
+      'a collection read, with a signed-out token',
+      'GET',
+      '/api/store/collection?path=events',
+      undefined,
+      'dead',
+      401,
+      expired,
+    ],
+    [
+      'a document write, with a signed-out token',
+      'PUT',
+      '/api/store/document',
+      { path: 'users/someone', data: {} },
+      'dead',
+      401,
+      expired,
+    ],
   ])('%s', async (_name, method, url, payload, token, status, error) => {
     h = await makeHarness();
     const { token: live } = await h.signUp('ada@lumora.test');

@@ -32,7 +32,11 @@ export interface HttpSettings {
   readonly live?: Omit<LiveOptions, 'allowedOrigins' | 'log'>;
 }
 
-export const TIMEOUT_DEFAULTS = { requestTimeoutSeconds: 30, headersTimeoutSeconds: 10, keepAliveTimeoutSeconds: 5 } as const;
+export const TIMEOUT_DEFAULTS = {
+  requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
+  keepAliveTimeoutSeconds: 5,
+} as const;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,7 +48,10 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   const log = settings.log ?? ((line: string) => console.error(line));
   const requestTimeout = 1000 * (settings.requestTimeoutSeconds ?? TIMEOUT_DEFAULTS.requestTimeoutSeconds);
   // Node wants the headers' deadline no later than the whole request's.
-  const headersTimeout = Math.min(requestTimeout, 1000 * (settings.headersTimeoutSeconds ?? TIMEOUT_DEFAULTS.headersTimeoutSeconds));
+  const headersTimeout = Math.min(
+    requestTimeout,
+    1000 * (settings.headersTimeoutSeconds ?? TIMEOUT_DEFAULTS.headersTimeoutSeconds),
+  );
   const app = Fastify({
     // A body that never arrives in full must not hold its socket for ever.
     requestTimeout,
@@ -52,7 +59,8 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     http: {
       requestTimeout,
       headersTimeout,
-      connectionsCheckingInterval: settings.timeoutCheckMs ?? Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 2))),
+      connectionsCheckingInterval:
+        settings.timeoutCheckMs ?? Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 2))),
     },
     trustProxy: settings.trustProxy ?? false,
     logger:
@@ -76,9 +84,13 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   if (settings.organizerKey.length < 16) throw new Error('The organizer key must be at least 16 characters.');
   const allowedOrigins = new Set(settings.allowedOrigins);
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   // A plain callback: this runs on every request, and an async hook costs a promise each time.
   app.addHook('onRequest', (request, reply, done) => {

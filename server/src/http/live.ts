@@ -169,7 +169,9 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       conn.token = token ?? undefined;
       const caller = conn.caller;
       if (caller.kind === 'user') {
-        const same = [...connections].filter((c) => c !== conn && c.caller?.kind === 'user' && c.caller.uid === caller.uid);
+        const same = [...connections].filter(
+          (c) => c !== conn && c.caller?.kind === 'user' && c.caller.uid === caller.uid,
+        );
         // A phone that relaunches opens a new connection before the old one is noticed as gone:
         // the oldest gives way, never the newest.
         for (const old of same.slice(0, Math.max(0, same.length - perAccount + 1))) {
@@ -190,11 +192,19 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
           return;
         }
         if (conn.subscriptions.has(id)) {
-          send(conn, { type: 'error', id, error: { code: 'store/invalid-argument', message: 'A live subscription with this id is already open.' } });
+          send(conn, {
+            type: 'error',
+            id,
+            error: { code: 'store/invalid-argument', message: 'A live subscription with this id is already open.' },
+          });
           return;
         }
         if (conn.subscriptions.size >= MAX_SUBSCRIPTIONS) {
-          send(conn, { type: 'error', id, error: { code: 'store/invalid-argument', message: 'Too many live subscriptions.' } });
+          send(conn, {
+            type: 'error',
+            id,
+            error: { code: 'store/invalid-argument', message: 'Too many live subscriptions.' },
+          });
           return;
         }
         try {
@@ -206,7 +216,11 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
             sub.end?.();
           });
           try {
-            sub.end = engine.subscribe(conn.caller, msg.path as string, (docs) => void sendBytes(conn, snapshotBytes(id, docs)));
+            sub.end = engine.subscribe(
+              conn.caller,
+              msg.path as string,
+              (docs) => void sendBytes(conn, snapshotBytes(id, docs)),
+            );
           } catch (e) {
             conn.subscriptions.delete(id);
             throw e;

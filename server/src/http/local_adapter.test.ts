@@ -127,7 +127,13 @@ describe('the user stream', () => {
   });
 
   it.each([
-    ['a wrong password', 'ada@lumora.test', 'wrong-1', 'auth/invalid-credentials', 'The e-mail address or password is incorrect.'],
+    [
+      'a wrong password',
+      'ada@lumora.test',
+      'wrong-1',
+      'auth/invalid-credentials',
+      'The e-mail address or password is incorrect.',
+    ],
     ['a malformed address', 'ada', 'secret1', 'auth/invalid-email', 'The e-mail address is badly formatted.'],
   ])('reports %s as a BackendError', async (_name, email, password, code, message) => {
     const b = client();
@@ -142,7 +148,9 @@ describe('live collections', () => {
     const b = client();
     await b.auth.createAccount('ada@lumora.test', 'secret1');
     const seen: string[][] = [];
-    const stop = b.store.onCollection('notifications', { next: (s) => seen.push(s.docs.map((d) => d.data().text as string)) });
+    const stop = b.store.onCollection('notifications', {
+      next: (s) => seen.push(s.docs.map((d) => d.data().text as string)),
+    });
     await waitFor(() => seen.length === 1, 'the first snapshot');
     expect(seen[0]).toEqual([]);
 
@@ -165,7 +173,9 @@ describe('live collections', () => {
   it('delivers a refused subscription as an error', async () => {
     const b = client();
     await b.auth.createAccount('ada@lumora.test', 'secret1');
-    const error = await new Promise((resolve) => b.store.onCollection('users/someone-else/registered', { next: () => undefined, error: resolve }));
+    const error = await new Promise((resolve) =>
+      b.store.onCollection('users/someone-else/registered', { next: () => undefined, error: resolve }),
+    );
     expect(error).toMatchObject({ code: 'store/permission-denied' });
     // Nothing else needs the socket, so it does not stay open for the refused collection.
     await waitFor(() => h.app.live.connectionCount() === 0, 'the socket to close');
@@ -189,7 +199,7 @@ describe('deleting a document', () => {
   it.each<[string, (uid: string) => string, string | null]>([
     ['an entry of the own starred list', (uid) => `users/${uid}/starred/hackathon`, null],
     ['an entry that was never there', (uid) => `users/${uid}/starred/nothing`, null],
-    ['another account\'s entry', () => 'users/someone-else/starred/hackathon', 'store/permission-denied'],
+    ["another account's entry", () => 'users/someone-else/starred/hackathon', 'store/permission-denied'],
     ['the own participant record', (uid) => `users/${uid}`, 'store/permission-denied'],
     ['an event', () => 'events/hackathon', 'store/permission-denied'],
   ])('of %s', async (_name, pathOf, code) => {
@@ -210,7 +220,9 @@ describe('deleting a document', () => {
   it('is refused while signed out', async () => {
     const b = client();
     await b.initialize();
-    await expect(b.store.deleteDocument('users/x/starred/y')).rejects.toMatchObject({ code: 'store/permission-denied' });
+    await expect(b.store.deleteDocument('users/x/starred/y')).rejects.toMatchObject({
+      code: 'store/permission-denied',
+    });
   });
 });
 
@@ -264,7 +276,8 @@ describe('push messages', () => {
 });
 
 describe('the live socket', () => {
-  const open = (headers: Record<string, string> = {}) => new WebSocket(`${h.url.replace('http', 'ws')}/api/live`, { headers });
+  const open = (headers: Record<string, string> = {}) =>
+    new WebSocket(`${h.url.replace('http', 'ws')}/api/live`, { headers });
   const closeOf = (ws: WebSocket) =>
     new Promise<{ code: number; messages: string[] }>((resolve) => {
       const messages: string[] = [];

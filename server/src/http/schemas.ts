@@ -291,7 +291,14 @@ export const registrationsReply = {
       type: 'array',
       items: {
         type: 'object',
-        properties: { uid: text, name: text, lmrId: text, email: text, isRegistered: { type: 'boolean' }, teamId: nullableText },
+        properties: {
+          uid: text,
+          name: text,
+          lmrId: text,
+          email: text,
+          isRegistered: { type: 'boolean' },
+          teamId: nullableText,
+        },
         required: ['uid', 'name', 'lmrId', 'email', 'isRegistered', 'teamId'],
       },
     },
@@ -344,7 +351,6 @@ export const checkInReply = {
   },
   required: ['first', 'person'],
 } as const;
-
 
 export const mailReply = {
   type: 'object',

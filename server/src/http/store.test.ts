@@ -12,7 +12,16 @@ afterEach(async () => {
 const q = (p: string) => `?path=${encodeURIComponent(p)}`;
 
 // Organizer writes to an events row must be events the app can read.
-const quiz = { name: 'Quiz', about: 'A quiz.', date: '18th Feb 2023', location: 'Hall 2', lead: 'Ana', leadContact: '919876500001', price: 0, isTeamEvent: false };
+const quiz = {
+  name: 'Quiz',
+  about: 'A quiz.',
+  date: '18th Feb 2023',
+  location: 'Hall 2',
+  lead: 'Ana',
+  leadContact: '919876500001',
+  price: 0,
+  isTeamEvent: false,
+};
 
 function profile(uid: string, email: string, extra: object = {}) {
   return {
@@ -39,11 +48,26 @@ describe('access rules', () => {
     const h = (r = await makeHarness());
     ids = { alice: await h!.signUp('alice@lumora.test'), bob: await h!.signUp('bob@lumora.test') };
     const { alice } = ids;
-    await h!.inject({ method: 'PUT', url: '/api/store/document', headers: auth(alice.token), payload: { path: `users/${alice.uid}`, data: profile(alice.uid, alice.email) } });
+    await h!.inject({
+      method: 'PUT',
+      url: '/api/store/document',
+      headers: auth(alice.token),
+      payload: { path: `users/${alice.uid}`, data: profile(alice.uid, alice.email) },
+    });
     for (const p of ['events/e1', 'pastEvents/p1', 'notifications/n1']) {
-      await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: p, data: { text: p } } });
+      await h!.inject({
+        method: 'PUT',
+        url: '/api/organizer/document',
+        headers: organizer,
+        payload: { path: p, data: { text: p } },
+      });
     }
-    await h!.inject({ method: 'POST', url: '/api/store/document/create', headers: auth(alice.token), payload: { path: `users/${alice.uid}/registered/brain`, data: { isRegistered: false } } });
+    await h!.inject({
+      method: 'POST',
+      url: '/api/store/document/create',
+      headers: auth(alice.token),
+      payload: { path: `users/${alice.uid}/registered/brain`, data: { isRegistered: false } },
+    });
   });
   afterAll(() => r.close());
 
@@ -121,7 +145,12 @@ describe('access rules', () => {
     const base = who === 'organizer' ? '/api/organizer' : '/api/store';
 
     if (op === 'subscribe') {
-      const caller = who === 'anonymous' ? h!.engine.callerFor(null) : who === 'organizer' ? ({ kind: 'organizer' } as const) : h!.engine.callerFor(ids[who].token);
+      const caller =
+        who === 'anonymous'
+          ? h!.engine.callerFor(null)
+          : who === 'organizer'
+            ? ({ kind: 'organizer' } as const)
+            : h!.engine.callerFor(ids[who].token);
       let threw: unknown = null;
       try {
         h!.engine.subscribe(caller, p, () => undefined)();
@@ -133,11 +162,15 @@ describe('access rules', () => {
       return;
     }
     const req =
-      op === 'get' ? { url: `${base}/document${q(p)}` }
-      : op === 'list' ? { url: `${base}/collection${q(p)}` }
-      : op === 'set' ? { method: 'PUT', url: `${base}/document`, payload: { path: p, data } }
-      : op === 'delete' ? { method: 'DELETE', url: `${base}/document${q(p)}` }
-      : { method: 'POST', url: `${base}/document/create`, payload: { path: p, data } };
+      op === 'get'
+        ? { url: `${base}/document${q(p)}` }
+        : op === 'list'
+          ? { url: `${base}/collection${q(p)}` }
+          : op === 'set'
+            ? { method: 'PUT', url: `${base}/document`, payload: { path: p, data } }
+            : op === 'delete'
+              ? { method: 'DELETE', url: `${base}/document${q(p)}` }
+              : { method: 'POST', url: `${base}/document/create`, payload: { path: p, data } };
     const res = await h!.inject({ ...req, headers });
     if (allowed) {
       expect(res.statusCode).toBe(200);
@@ -177,9 +210,16 @@ describe('the document store', () => {
   ] as const)('refuses %s with a 400 and a message', async (_name, op, rawPath, data, message) => {
     const p = rawPath === 'USER' ? `users/${uid}` : rawPath;
     const res =
-      op === 'get' ? await h!.inject({ url: `/api/store/document${q(p)}`, headers: auth(token) })
-      : op === 'list' ? await h!.inject({ url: `/api/store/collection${q(p)}`, headers: auth(token) })
-      : await h!.inject({ method: 'PUT', url: '/api/store/document', headers: auth(token), payload: data === undefined ? { path: p } : { path: p, data } });
+      op === 'get'
+        ? await h!.inject({ url: `/api/store/document${q(p)}`, headers: auth(token) })
+        : op === 'list'
+          ? await h!.inject({ url: `/api/store/collection${q(p)}`, headers: auth(token) })
+          : await h!.inject({
+              method: 'PUT',
+              url: '/api/store/document',
+              headers: auth(token),
+              payload: data === undefined ? { path: p } : { path: p, data },
+            });
     expect(res.statusCode).toBe(400);
     expect(res.json().error.code).toBe('store/invalid-argument');
     expect(res.json().error.message).toMatch(message);
@@ -188,9 +228,18 @@ describe('the document store', () => {
   it.each([
     ['a body that is not JSON', 'application/json', '{"path": '],
     ['a body of another type', 'text/plain', 'path=events/x'],
-    ['a body over the request limit', 'application/json', JSON.stringify({ path: 'events/x', data: { big: 'x'.repeat(3 * 1024 * 1024) } })],
+    [
+      'a body over the request limit',
+      'application/json',
+      JSON.stringify({ path: 'events/x', data: { big: 'x'.repeat(3 * 1024 * 1024) } }),
+    ],
   ])('refuses %s with a 4xx in the error shape', async (_name, type, payload) => {
-    const res = await h!.inject({ method: 'PUT', url: '/api/store/document', headers: { ...auth(token), 'content-type': type }, payload });
+    const res = await h!.inject({
+      method: 'PUT',
+      url: '/api/store/document',
+      headers: { ...auth(token), 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json().error.message).toEqual(expect.any(String));
@@ -198,7 +247,12 @@ describe('the document store', () => {
 
   it('lists a collection by document id, byte by byte', async () => {
     for (const id of ['b', 'a2', 'é', 'B', 'a10', 'z', '_x']) {
-      await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: `notifications/${id}`, data: { text: id } } });
+      await h!.inject({
+        method: 'PUT',
+        url: '/api/organizer/document',
+        headers: organizer,
+        payload: { path: `notifications/${id}`, data: { text: id } },
+      });
     }
     const res = await h!.inject({ url: `/api/store/collection${q('notifications')}`, headers: auth(token) });
     expect(res.json().docs.map((d: { id: string }) => d.id)).toEqual(['B', '_x', 'a10', 'a2', 'b', 'z', 'é']);
@@ -207,20 +261,38 @@ describe('the document store', () => {
   it('creates a document only when absent, never overwriting one', async () => {
     const p = `users/${uid}/registered/hackathon`;
     const create = () =>
-      h!.inject({ method: 'POST', url: '/api/store/document/create', headers: auth(token), payload: { path: p, data: { isRegistered: false, teamId: null } } });
+      h!.inject({
+        method: 'POST',
+        url: '/api/store/document/create',
+        headers: auth(token),
+        payload: { path: p, data: { isRegistered: false, teamId: null } },
+      });
     expect((await create()).json()).toEqual({ created: true });
     // An organizer marks the registration; the participant's second create must leave it so.
-    await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: p, data: { isRegistered: true, teamId: 'T1' } } });
+    await h!.inject({
+      method: 'PUT',
+      url: '/api/organizer/document',
+      headers: organizer,
+      payload: { path: p, data: { isRegistered: true, teamId: 'T1' } },
+    });
     expect((await create()).json()).toEqual({ created: false });
     const doc = await h!.inject({ url: `/api/store/document${q(p)}`, headers: auth(token) });
     expect(doc.json()).toEqual({ id: 'hackathon', path: p, exists: true, data: { isRegistered: true, teamId: 'T1' } });
-    const missing = await h!.inject({ url: `/api/store/document${q(`users/${uid}/registered/none`)}`, headers: auth(token) });
+    const missing = await h!.inject({
+      url: `/api/store/document${q(`users/${uid}/registered/none`)}`,
+      headers: auth(token),
+    });
     expect(missing.json()).toEqual({ id: 'none', path: `users/${uid}/registered/none`, exists: false });
   });
 
   it('keeps ids with characters that URLs treat specially', async () => {
     const id = 'a b?c#d%2Fe&f';
-    await h!.inject({ method: 'PUT', url: '/api/organizer/document', headers: organizer, payload: { path: `notifications/${id}`, data: { text: 'ok' } } });
+    await h!.inject({
+      method: 'PUT',
+      url: '/api/organizer/document',
+      headers: organizer,
+      payload: { path: `notifications/${id}`, data: { text: 'ok' } },
+    });
     const res = await h!.inject({ url: `/api/store/document${q(`notifications/${id}`)}`, headers: auth(token) });
     expect(res.json()).toMatchObject({ id, exists: true, data: { text: 'ok' } });
   });
@@ -285,7 +357,11 @@ describe('files and origins', () => {
 
   it('answers cross-origin calls only for the allowed origins', async () => {
     const preflight = (origin: string) =>
-      h!.inject({ method: 'OPTIONS', url: '/api/auth/sessions', headers: { origin, 'access-control-request-method': 'POST' } });
+      h!.inject({
+        method: 'OPTIONS',
+        url: '/api/auth/sessions',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
     const ok = await preflight('http://localhost:8081');
     expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(ok.headers['access-control-allow-headers']).toContain('authorization');

@@ -100,7 +100,12 @@ export async function makeHarness(
     clock: () => clock.now,
     ...options,
   });
-  const app = await buildApp(engine, { organizerKey: ORGANIZER_KEY, allowedOrigins: [], log: (line) => logs.push(line), ...settings });
+  const app = await buildApp(engine, {
+    organizerKey: ORGANIZER_KEY,
+    allowedOrigins: [],
+    log: (line) => logs.push(line),
+    ...settings,
+  });
   // A real server on a free port: tests go through the same sockets as the app.
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -126,5 +131,6 @@ export async function makeHarness(
   };
 }
 
-export const auth = (token: string | undefined): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});
+export const auth = (token: string | undefined): Record<string, string> =>
+  token ? { authorization: `Bearer ${token}` } : {};
 export const organizer = { 'x-organizer-key': ORGANIZER_KEY };

@@ -26,8 +26,19 @@ async function account(email = 'mira@example.org', password = 'secret1') {
 }
 
 function details(uid: string, email: string, change: Partial<Record<'refferalCode' | 'photoUrl', string>> = {}) {
-  return new UserDetails(uid, email, ' Mira Castellane ', '9876543210', 'Female', 'Analytical College', 'London',
-    'Delhi', change.refferalCode ?? '', '23LMRADA123456', change.photoUrl);
+  return new UserDetails(
+    uid,
+    email,
+    ' Mira Castellane ',
+    '9876543210',
+    'Female',
+    'Analytical College',
+    'London',
+    'Delhi',
+    change.refferalCode ?? '',
+    '23LMRADA123456',
+    change.photoUrl,
+  );
 }
 
 describe('signInFirebase', () => {
@@ -49,7 +60,9 @@ describe('signInFirebase', () => {
     ['a wrong password', 'mira@example.org', 'secret2'],
     ['an address without account', 'bob@example.org', 'secret1'],
   ])('returns the backend message for %s, without a toast', async (_name, email, password) => {
-    await expect(service().signInFirebase(email, password)).resolves.toBe('The e-mail address or password is incorrect.');
+    await expect(service().signInFirebase(email, password)).resolves.toBe(
+      'The e-mail address or password is incorrect.',
+    );
     expect(t.backend.auth.currentUser()).toBeNull();
     expect(deviceRecord.toasts).toEqual([]);
   });
@@ -81,9 +94,27 @@ describe('signUpFirebase', () => {
   });
 
   it.each([
-    ['an address in use', 'mira@example.org', 'secret9', false, 'This e-mail address is already in use by another account.'],
-    ['six blanks (nothing left after trimming)', 'new@example.org', '      ', false, 'Password should be at least 6 characters.'],
-    ['an unreachable server', 'new@example.org', 'secret1', true, 'Could not reach the server. Check your connection and try again.'],
+    [
+      'an address in use',
+      'mira@example.org',
+      'secret9',
+      false,
+      'This e-mail address is already in use by another account.',
+    ],
+    [
+      'six blanks (nothing left after trimming)',
+      'new@example.org',
+      '      ',
+      false,
+      'Password should be at least 6 characters.',
+    ],
+    [
+      'an unreachable server',
+      'new@example.org',
+      'secret1',
+      true,
+      'Could not reach the server. Check your connection and try again.',
+    ],
   ])('returns the message for %s and raises no toast', async (_name, email, password, unreachable, message) => {
     await account();
     await t.backend.auth.signOut();
@@ -99,12 +130,22 @@ describe('resetPassword', () => {
     await account();
     await expect(service().resetPassword(' mira@example.org ')).resolves.toBe(SUCCESS);
     expect(deviceRecord.toasts).toEqual([Toasts.resetSent]);
-    expect(t.readOutbox().filter((m) => m.kind === 'reset').map((m) => m.to)).toEqual(['mira@example.org']);
+    expect(
+      t
+        .readOutbox()
+        .filter((m) => m.kind === 'reset')
+        .map((m) => m.to),
+    ).toEqual(['mira@example.org']);
   });
 
   it.each([
     ['a malformed address', 'not an address', undefined, 'The e-mail address is badly formatted.'],
-    ['an unreachable server', 'mira@example.org', 'sendPasswordResetEmail', 'Could not reach the server. Check your connection and try again.'],
+    [
+      'an unreachable server',
+      'mira@example.org',
+      'sendPasswordResetEmail',
+      'Could not reach the server. Check your connection and try again.',
+    ],
   ] as const)('returns the message for %s without a toast', async (_name, email, fail, message) => {
     if (fail) t.failNext(fail);
     await expect(service().resetPassword(email)).resolves.toBe(message);
@@ -134,9 +175,12 @@ describe('reads of the current account', () => {
     await expect(service().fetchPhotoUrl()).resolves.toBeUndefined();
   });
 
-  it.each(['fetchUid', 'fetchEmail', 'fetchPhotoUrl', 'fetchUserDetails'] as const)('%s fails when nobody is signed in', async (op) => {
-    await expect(service()[op]()).rejects.toBeInstanceOf(BackendError);
-  });
+  it.each(['fetchUid', 'fetchEmail', 'fetchPhotoUrl', 'fetchUserDetails'] as const)(
+    '%s fails when nobody is signed in',
+    async (op) => {
+      await expect(service()[op]()).rejects.toBeInstanceOf(BackendError);
+    },
+  );
 
   it('fetchUserDetails reads the stored record back', async () => {
     const user = await account();
@@ -210,11 +254,25 @@ describe('addDetailsSignUp', () => {
     t.organizer.setDocument(`users/${user.uid}/registered/hackathon`, { isRegistered: true, teamId: 'T-7' });
     t.organizer.setDocument('events/2', eventDoc('Pitch', { id: 'pitch' }));
 
-    const again = new UserDetails(user.uid, user.email, 'Mira L.', '9876543210', 'Female', 'AC', 'London', 'Delhi', '',
-      '23LMRXYZ654321', undefined);
+    const again = new UserDetails(
+      user.uid,
+      user.email,
+      'Mira L.',
+      '9876543210',
+      'Female',
+      'AC',
+      'London',
+      'Delhi',
+      '',
+      '23LMRXYZ654321',
+      undefined,
+    );
     await expect(service().addDetailsSignUp(again)).resolves.toBe(SUCCESS);
 
-    expect(t.organizer.getDocument(`users/${user.uid}`)).toMatchObject({ fullName: 'Mira L.', lmrId: '23LMRXYZ654321' });
+    expect(t.organizer.getDocument(`users/${user.uid}`)).toMatchObject({
+      fullName: 'Mira L.',
+      lmrId: '23LMRXYZ654321',
+    });
     expect(registered(user.uid)).toEqual({
       hackathon: { isRegistered: true, teamId: 'T-7' },
       pitch: { isRegistered: false },
@@ -248,7 +306,9 @@ describe('addDetailsSignUp', () => {
   it('returns the conversion failure when an event does not convert', async () => {
     const user = await account();
     t.organizer.setDocument('events/1', eventDoc('Broken', { isTeamEvent: 'yes' }));
-    await expect(service().addDetailsSignUp(details(user.uid, user.email))).resolves.toMatch(/"isTeamEvent" must be a bool/);
+    await expect(service().addDetailsSignUp(details(user.uid, user.email))).resolves.toMatch(
+      /"isTeamEvent" must be a bool/,
+    );
   });
 
   it('returns a failure text when nobody is signed in', async () => {
@@ -259,7 +319,10 @@ describe('addDetailsSignUp', () => {
 
   it('words "nobody is signed in" as both backends do', async () => {
     await expect(service().addDetailsSignUp(details('u1', 'mira@example.org'))).resolves.toBe('You are not signed in.');
-    await expect(service().fetchUid()).rejects.toMatchObject({ code: 'auth/not-signed-in', message: 'You are not signed in.' });
+    await expect(service().fetchUid()).rejects.toMatchObject({
+      code: 'auth/not-signed-in',
+      message: 'You are not signed in.',
+    });
   });
 
   it('refuses a record that claims another account, as the access rules demand', async () => {

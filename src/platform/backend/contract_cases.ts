@@ -68,7 +68,11 @@ const refusals: readonly Refusal[] = [
     },
     'auth/invalid-credentials',
   ],
-  ['an unknown address, told apart from a wrong password by nothing', (b) => b.auth.signIn(freshEmail(), PASSWORD), 'auth/invalid-credentials'],
+  [
+    'an unknown address, told apart from a wrong password by nothing',
+    (b) => b.auth.signIn(freshEmail(), PASSWORD),
+    'auth/invalid-credentials',
+  ],
   [
     'an address already in use',
     async (b) => {
@@ -80,7 +84,11 @@ const refusals: readonly Refusal[] = [
   ],
   ['a malformed address on sign-up', (b) => b.auth.createAccount('not-an-address', PASSWORD), 'auth/invalid-email'],
   ['a malformed address on sign-in', (b) => b.auth.signIn('not-an-address', PASSWORD), 'auth/invalid-email'],
-  ['a malformed address on a reset request', (b) => b.auth.sendPasswordResetEmail('not-an-address'), 'auth/invalid-email'],
+  [
+    'a malformed address on a reset request',
+    (b) => b.auth.sendPasswordResetEmail('not-an-address'),
+    'auth/invalid-email',
+  ],
   ['a five-character password', (b) => b.auth.createAccount(freshEmail(), '12345'), 'auth/weak-password'],
   ['an empty password on sign-up', (b) => b.auth.createAccount(freshEmail(), ''), 'auth/weak-password'],
   ['an empty password on sign-in', (b) => b.auth.signIn(freshEmail(), ''), 'auth/invalid-credentials'],

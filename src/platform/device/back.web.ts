@@ -40,7 +40,8 @@ function handlePop(): void {
   // navigation walking the history itself) is the navigation's; only a back off the guard is
   // the system back action.
   if (!leftGuard) return;
-  if (addressBeneath !== null && addressBeneath !== window.location.href) rewrite(window.history.state, '', addressBeneath);
+  if (addressBeneath !== null && addressBeneath !== window.location.href)
+    rewrite(window.history.state, '', addressBeneath);
   addressBeneath = null;
   for (let i = listeners.length - 1; i >= 0; i--) {
     if (listeners[i]!()) {

@@ -13,7 +13,11 @@ export function leaveOutOfFrame(region: unknown, frame: unknown): () => void {
   for (const el of Array.from(region.querySelectorAll<HTMLElement>(FOCUSABLE))) {
     if (el.tabIndex < 0) continue;
     const box = el.getBoundingClientRect();
-    const shows = box.right > bounds.left + 1 && box.left < bounds.right - 1 && box.bottom > bounds.top + 1 && box.top < bounds.bottom - 1;
+    const shows =
+      box.right > bounds.left + 1 &&
+      box.left < bounds.right - 1 &&
+      box.bottom > bounds.top + 1 &&
+      box.top < bounds.bottom - 1;
     if (shows) continue;
     changed.push([el, el.getAttribute('tabindex')]);
     el.setAttribute('tabindex', '-1');

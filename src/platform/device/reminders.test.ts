@@ -5,7 +5,11 @@ import type { Reminder } from './reminder_types';
 // replaced, by one that keeps what it was asked to schedule the way the system does.
 jest.unmock('./reminders');
 
-type Request = { identifier: string; content: { title?: string; body?: string; data?: Record<string, unknown> }; trigger: unknown };
+type Request = {
+  identifier: string;
+  content: { title?: string; body?: string; data?: Record<string, unknown> };
+  trigger: unknown;
+};
 const mockScheduled = new Map<string, Request>();
 const mockCalls: string[] = [];
 
@@ -30,11 +34,11 @@ const mockShown: { id: string; behavior: Record<string, boolean> }[] = [];
 jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
   __esModule: true,
   default: {
-    handleNotificationAsync: async (id: string, behavior: Record<string, boolean>) => void mockShown.push({ id, behavior }),
+    handleNotificationAsync: async (id: string, behavior: Record<string, boolean>) =>
+      void mockShown.push({ id, behavior }),
   },
 }));
 
- 
 const { syncReminders, onReminderOpened } = require('./reminders') as typeof import('./reminders');
 
 const T0 = Date.parse('2031-02-18T03:00:00Z');
@@ -70,8 +74,16 @@ describe('reminders on the phone', () => {
   it.each<[string, Reminder[], string[]]>([
     ['the same list again: nothing changes', [reminder('a', 60), reminder('b', 120)], []],
     ['an event taken off the list: its reminder is cancelled', [reminder('a', 60)], ['cancel lumora-reminder:b']],
-    ['a moved start: cancelled and set afresh', [reminder('a', 90), reminder('b', 120)], ['cancel lumora-reminder:a', 'schedule lumora-reminder:a']],
-    ['a renamed event: set afresh with the new name', [reminder('a', 60, 'Renamed'), reminder('b', 120)], ['cancel lumora-reminder:a', 'schedule lumora-reminder:a']],
+    [
+      'a moved start: cancelled and set afresh',
+      [reminder('a', 90), reminder('b', 120)],
+      ['cancel lumora-reminder:a', 'schedule lumora-reminder:a'],
+    ],
+    [
+      'a renamed event: set afresh with the new name',
+      [reminder('a', 60, 'Renamed'), reminder('b', 120)],
+      ['cancel lumora-reminder:a', 'schedule lumora-reminder:a'],
+    ],
     ['an empty list (signed out): all cancelled', [], ['cancel lumora-reminder:a', 'cancel lumora-reminder:b']],
   ])('on a second sync with %s', async (_name, next, expected) => {
     await syncReminders([reminder('a', 60), reminder('b', 120)]);
@@ -101,7 +113,11 @@ describe('reminders on the phone', () => {
   });
 
   it('runs overlapping syncs one after the other, so none schedules twice', async () => {
-    await Promise.all([syncReminders([reminder('a', 60)]), syncReminders([reminder('a', 60)]), syncReminders([reminder('a', 60)])]);
+    await Promise.all([
+      syncReminders([reminder('a', 60)]),
+      syncReminders([reminder('a', 60)]),
+      syncReminders([reminder('a', 60)]),
+    ]);
     expect(mockCalls).toEqual(['schedule lumora-reminder:a']);
   });
 
@@ -111,7 +127,7 @@ describe('reminders on the phone', () => {
     expect([...mockScheduled.keys()]).toEqual(['m-7']);
   });
 
-  it('hands a tapped reminder\'s event over once, and ignores other notifications', async () => {
+  it("hands a tapped reminder's event over once, and ignores other notifications", async () => {
     await syncReminders([reminder('a', 60)]);
     const opened: string[] = [];
     const stop = onReminderOpened((id) => opened.push(id));
@@ -139,8 +155,14 @@ describe('reminders on the phone', () => {
     arrive('n2', { identifier: 'm-7', content: { title: 'Doors open', data: {} }, trigger: null });
     await jest.runAllTimersAsync();
     expect(mockShown).toEqual([
-      { id: 'n1', behavior: { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false } },
-      { id: 'n2', behavior: { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false } },
+      {
+        id: 'n1',
+        behavior: { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false },
+      },
+      {
+        id: 'n2',
+        behavior: { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false },
+      },
     ]);
     stop();
   });

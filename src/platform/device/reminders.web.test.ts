@@ -9,7 +9,13 @@ const MIN = 60_000;
 
 function reminder(eventId: string, startsInMin: number): Reminder {
   const startsAt = new Date(T0 + startsInMin * MIN);
-  return { eventId, title: `Event ${eventId}`, body: 'Starts at 9:00 AM · Hall', startsAt, at: new Date(startsAt.getTime() - 15 * MIN) };
+  return {
+    eventId,
+    title: `Event ${eventId}`,
+    body: 'Starts at 9:00 AM · Hall',
+    startsAt,
+    at: new Date(startsAt.getTime() - 15 * MIN),
+  };
 }
 
 // The page's storage, which the phone test environment lacks.
@@ -38,7 +44,9 @@ describe('reminders in the browser', () => {
     jest.advanceTimersByTime(45 * MIN - 1);
     expect(titles()).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(currentBanners()).toEqual([expect.objectContaining({ title: 'Event a', subtitle: 'Starts at 9:00 AM · Hall' })]);
+    expect(currentBanners()).toEqual([
+      expect.objectContaining({ title: 'Event a', subtitle: 'Starts at 9:00 AM · Hall' }),
+    ]);
   });
 
   it('never shows one twice: not on a second sync, not after a reload of the page', async () => {
@@ -53,10 +61,8 @@ describe('reminders in the browser', () => {
     let again: typeof import('./reminders.web') | undefined;
     let banners: typeof import('./banner') | undefined;
     jest.isolateModules(() => {
-       
       again = require('./reminders.web');
       banners = require('./banner');
-       
     });
     await again!.syncReminders([reminder('a', 20), reminder('b', 20)]);
     jest.advanceTimersByTime(10 * MIN);

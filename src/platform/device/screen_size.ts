@@ -6,7 +6,10 @@ export const WIDE_WINDOW = 500;
 export const PHONE_COLUMN_WIDTH = 430;
 
 /** The area the app draws in for a window of the given size (a phone's screen is all of it). */
-export function appArea(window: { width: number; height: number }, platform: string = Platform.OS): { width: number; height: number } {
+export function appArea(
+  window: { width: number; height: number },
+  platform: string = Platform.OS,
+): { width: number; height: number } {
   const wide = platform === 'web' && window.width > WIDE_WINDOW;
   return wide ? { width: PHONE_COLUMN_WIDTH, height: window.height } : { width: window.width, height: window.height };
 }

@@ -7,7 +7,10 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
 /** Phones: the system share sheet, with the link as its text (and as its address on iOS). */
 export async function shareLink(title: string, url: string): Promise<ShareOutcome> {
   try {
-    const result = await Share.share({ title, message: `${title}\n${url}`, url }, { dialogTitle: title, subject: title });
+    const result = await Share.share(
+      { title, message: `${title}\n${url}`, url },
+      { dialogTitle: title, subject: title },
+    );
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   } catch {
     return 'failed';

@@ -22,7 +22,14 @@ function showNext(): void {
     done = true;
     showNext();
   };
-  Toast.show({ type: 'lumora', text1: text, position: 'bottom', visibilityTime: TOAST_MS, bottomOffset: 60, onHide: finish });
+  Toast.show({
+    type: 'lumora',
+    text1: text,
+    position: 'bottom',
+    visibilityTime: TOAST_MS,
+    bottomOffset: 60,
+    onHide: finish,
+  });
   // Without a mounted host no hide is ever reported; the queue must not stall on it.
   setTimeout(finish, TOAST_MS + HIDE_ALLOWANCE_MS);
 }

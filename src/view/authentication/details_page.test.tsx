@@ -12,7 +12,8 @@ let uid: string;
 
 beforeEach(async () => {
   // The drop-down places its menu under the field; the test renderer has no layout of its own.
-  jest.spyOn(View.prototype as unknown as { measureInWindow: (cb: (...n: number[]) => void) => void }, 'measureInWindow')
+  jest
+    .spyOn(View.prototype as unknown as { measureInWindow: (cb: (...n: number[]) => void) => void }, 'measureInWindow')
     .mockImplementation((cb) => cb(30, 300, 330, 56));
   t = createTestBackend();
   uid = (await t.backend.auth.createAccount('mira@example.org', 'secret1')).uid;
@@ -51,8 +52,14 @@ describe('DetailsPage', () => {
     expect(screen.getByText('Gender')).toBeTruthy();
     expect(screen.getByText('State ')).toBeTruthy();
     press();
-    for (const message of ['Please enter your Name', 'Please enter your Phone', 'Please select your Gender',
-      'Please enter your College Name', 'Please enter your City', 'Please select your State']) {
+    for (const message of [
+      'Please enter your Name',
+      'Please enter your Phone',
+      'Please select your Gender',
+      'Please enter your College Name',
+      'Please enter your City',
+      'Please select your State',
+    ]) {
       expect(screen.getByText(message)).toBeTruthy();
     }
     expect(screen.queryByTestId('details-referral-message')).toBeNull();
@@ -128,7 +135,9 @@ describe('DetailsPage', () => {
     fill();
     t.failNext('getCollection');
     press();
-    await waitFor(() => expect(deviceRecord.toasts).toEqual(['Could not reach the server. Check your connection and try again.']));
+    await waitFor(() =>
+      expect(deviceRecord.toasts).toEqual(['Could not reach the server. Check your connection and try again.']),
+    );
     expect(stackRoutes()).toEqual(['DetailsPage']);
     expect(screen.queryByTestId('details-button-progress')).toBeNull();
     expect(screen.getByTestId('details-name').props.value).toBe(' Mira Castellane ');

@@ -83,7 +83,19 @@ export function DetailsPage() {
       const email = await service.fetchEmail();
       const lmrId = getId();
       const photoUrl = await service.fetchPhotoUrl();
-      const details = new UserDetails(uid, email, fullName, phone, gender, college, city, state, refferalCode, lmrId, photoUrl);
+      const details = new UserDetails(
+        uid,
+        email,
+        fullName,
+        phone,
+        gender,
+        college,
+        city,
+        state,
+        refferalCode,
+        lmrId,
+        photoUrl,
+      );
       result = await service.addDetailsSignUp(details);
     } catch (e) {
       log.error('Saving the participant details failed', e);
@@ -105,11 +117,19 @@ export function DetailsPage() {
   const gap = height * 0.022;
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="details-screen">
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="details-screen"
+    >
       <ScrollView
         contentContainerStyle={[
           styles.column,
-          { paddingHorizontal: width * 0.077, paddingTop: insets.top + height * 0.05, paddingBottom: insets.bottom + 24 },
+          {
+            paddingHorizontal: width * 0.077,
+            paddingTop: insets.top + height * 0.05,
+            paddingBottom: insets.bottom + 24,
+          },
         ]}
         keyboardShouldPersistTaps="handled"
       >

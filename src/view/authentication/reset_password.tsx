@@ -54,13 +54,7 @@ export function ResetPassword() {
         <Text size={15} style={styles.lead}>
           {' Please enter your email address to\n request a password reset '}
         </Text>
-        <EmailField
-          value={email}
-          onChangeText={setEmail}
-          message={message}
-          returnKeyType="done"
-          testID="reset-email"
-        />
+        <EmailField value={email} onChangeText={setEmail} message={message} returnKeyType="done" testID="reset-email" />
         <PrimaryButton label=" SEND " onPress={() => void _resetPassword(email)} testID="reset-button" />
       </ScrollView>
     </View>

@@ -24,7 +24,11 @@ export function SignUp() {
   const confirmField = useRef<TextInput>(null);
 
   const _signUp = async (email: string, password: string) => {
-    const checked = { email: emailRule(email), password: passwordRule(password), confirm: confirmRule(password)(confirm) };
+    const checked = {
+      email: emailRule(email),
+      password: passwordRule(password),
+      confirm: confirmRule(password)(confirm),
+    };
     setMessages(checked);
     if (!allValid(checked)) return;
     setLoading(true);

@@ -19,7 +19,11 @@ export function AccountPage({ title, children, testID }: { title: string; childr
       <ScrollView
         contentContainerStyle={[
           styles.column,
-          { paddingHorizontal: width * 0.077, paddingTop: insets.top + height * 0.04, paddingBottom: insets.bottom + 24 },
+          {
+            paddingHorizontal: width * 0.077,
+            paddingTop: insets.top + height * 0.04,
+            paddingBottom: insets.bottom + 24,
+          },
         ]}
         keyboardShouldPersistTaps="handled"
       >
@@ -48,7 +52,17 @@ export function OrDivider() {
 }
 
 /** A prompt followed by an Accent link, centred. */
-export function LinkRow({ prompt, link, screen, testID }: { prompt: string; link: string; screen: RouteName; testID: string }) {
+export function LinkRow({
+  prompt,
+  link,
+  screen,
+  testID,
+}: {
+  prompt: string;
+  link: string;
+  screen: RouteName;
+  testID: string;
+}) {
   return (
     <View style={styles.row}>
       <Text size={15}>{prompt}</Text>

@@ -10,7 +10,6 @@ import { Text } from './text';
 
 const HOST_TOP_GAP = 8;
 
-
 export function BannerHost() {
   const list = useSyncExternalStore(subscribeBanners, currentBanners, currentBanners);
   const insets = useSafeAreaInsets();

@@ -35,7 +35,10 @@ export function BottomBar({ tabs, currentTab, onSelect, onCentre, centreIcon, ce
     <TabButton key={tab.label} tab={tab} selected={index === currentTab} onPress={() => onSelect(index)} />
   );
   return (
-    <View style={[styles.bar, { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="bottom-bar">
+    <View
+      style={[styles.bar, { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+      testID="bottom-bar"
+    >
       {/* The centre button is no tab, so it stays outside the tab list. */}
       <View style={styles.tabList} role="tablist" aria-label="Sections">
         <View style={styles.group}>{tabs.slice(0, half).map((t, i) => button(t, i))}</View>

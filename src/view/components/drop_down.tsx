@@ -32,7 +32,15 @@ interface Anchor {
  * A choice among fixed options. The menu opens under the field (above it when there is no
  * room), at most 0.4 × screen height tall, and scrolls beyond that.
  */
-export function DropDown<T extends string>({ icon, placeholder, options, selected, onSelect, message, testID }: DropDownProps<T>) {
+export function DropDown<T extends string>({
+  icon,
+  placeholder,
+  options,
+  selected,
+  onSelect,
+  message,
+  testID,
+}: DropDownProps<T>) {
   const { width, height } = useScreenSize();
   const field = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -71,16 +79,29 @@ export function DropDown<T extends string>({ icon, placeholder, options, selecte
         style={[fieldStyles.box, message != null && fieldStyles.boxFailed]}
       >
         <Icon name={icon} size={22} color={Palette.muted} style={fieldStyles.icon} />
-        <Text size={15} color={selected ? TextColors.plain : TextColors.placeholder} style={styles.value} numberOfLines={1}>
+        <Text
+          size={15}
+          color={selected ? TextColors.plain : TextColors.placeholder}
+          style={styles.value}
+          numberOfLines={1}
+        >
           {selected ?? placeholder}
         </Text>
         <Icon name="chevron-down-outline" size={20} color={Palette.muted} />
       </Pressable>
       <FieldMessage message={message} testID={`${testID}-message`} />
       <Modal visible={anchor != null} transparent animationType="none" onRequestClose={() => setAnchor(null)}>
-        <Pressable style={styles.backdrop} onPress={() => setAnchor(null)} accessibilityLabel="Close menu" testID={`${testID}-backdrop`}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setAnchor(null)}
+          accessibilityLabel="Close menu"
+          testID={`${testID}-backdrop`}
+        >
           {anchor && (
-            <View style={[styles.menu, { top, left: anchor.x, width: anchor.width, maxHeight }]} testID={`${testID}-menu`}>
+            <View
+              style={[styles.menu, { top, left: anchor.x, width: anchor.width, maxHeight }]}
+              testID={`${testID}-menu`}
+            >
               <ScrollView bounces={false} role={LISTBOX} aria-label={placeholder.trim()}>
                 {options.map((option) => (
                   <Pressable

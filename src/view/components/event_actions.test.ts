@@ -4,7 +4,10 @@ import { deviceRecord } from '../../test/device_mocks';
 import { whatsappLink } from '../../utils/registration';
 import { launchWhatsapp, openRegistrationPage } from './event_actions';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../../../app.config').default } }));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: require('../../../app.config').default },
+}));
 
 describe('openRegistrationPage', () => {
   const table = [
@@ -25,8 +28,17 @@ describe('openRegistrationPage', () => {
   it('uses the build settings: eleven ids in table order, each with its own web address', () => {
     const ids = appConfig.registrationPages.map(([id]) => id);
     expect(ids).toEqual([
-      'biz_debate', 'biz_plan', 'brain', 'case_study', 'onboard', 'prototype',
-      'shortfilm', 'hackathon', 'mock_ipl', 'promote_it', 'stockify',
+      'biz_debate',
+      'biz_plan',
+      'brain',
+      'case_study',
+      'onboard',
+      'prototype',
+      'shortfilm',
+      'hackathon',
+      'mock_ipl',
+      'promote_it',
+      'stockify',
     ]);
     const urls = appConfig.registrationPages.map(([, url]) => url);
     for (const url of urls) expect(url).toMatch(/^https?:\/\/\S+$/);

@@ -21,7 +21,10 @@ import { whatsappLink, type RegistrationTable } from '../../utils/registration';
  * An absent id or one the table does not know opens nothing. The opening is not awaited:
  * a page that fails to open leaves the screen as it was.
  */
-export function openRegistrationPage(id: string | undefined, table: RegistrationTable = appConfig.registrationPages): void {
+export function openRegistrationPage(
+  id: string | undefined,
+  table: RegistrationTable = appConfig.registrationPages,
+): void {
   if (id === undefined) return;
   for (const [entryId, url] of table) {
     if (entryId === id) void openExternal(url);

@@ -36,7 +36,9 @@ export function EventCard({ event, width, height, onPress, onLongPress, starred 
       // Named as it reads: what, when and where.
       accessibilityLabel={[event.name, event.date, event.location].filter((part) => part.trim() !== '').join(', ')}
       accessibilityState={onLongPress ? { selected: starred } : undefined}
-      accessibilityActions={onLongPress ? [{ name: 'longpress', label: starred ? 'Remove from My Events' : 'Add to My Events' }] : undefined}
+      accessibilityActions={
+        onLongPress ? [{ name: 'longpress', label: starred ? 'Remove from My Events' : 'Add to My Events' }] : undefined
+      }
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'longpress') onLongPress?.();
       }}
@@ -50,7 +52,13 @@ export function EventCard({ event, width, height, onPress, onLongPress, starred 
       {/* The fixed picture lies under the photo: it shows while the photo loads, where the photo
           does not reach, and alone for an event without a photo. */}
       <View style={{ width, height: pictureHeight }}>
-        <Image source={eventPicture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory" {...decorative} />
+        <Image
+          source={eventPicture}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory"
+          {...decorative}
+        />
         {event.photoUrl !== undefined && (
           <Image
             source={{ uri: resolvePictureUrl(event.photoUrl) }}
@@ -71,12 +79,10 @@ export function EventCard({ event, width, height, onPress, onLongPress, starred 
       <Text size={18} weight="medium" color={TITLE_COLOR} style={styles.line}>
         {event.name}
         {/* A closing blank on each line: whatever reads the card's lines as one text (a check of
-            its name against its words, a reader without the name) would run them together. */}
-        {' '}
+            its name against its words, a reader without the name) would run them together. */}{' '}
       </Text>
       <Text size={12} weight="bold" color={TextColors.accentOnWhite} style={styles.line}>
-        {event.date}
-        {' '}
+        {event.date}{' '}
       </Text>
       <View style={[styles.line, styles.location]}>
         {/* The glyph is a character of the icon font: no part of the card's words. */}

@@ -14,7 +14,12 @@ export interface ExitDialogProps {
 export function ExitDialog({ visible, onAnswer }: ExitDialogProps) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onAnswer(false)}>
-      <Pressable style={styles.scrim} onPress={() => onAnswer(false)} testID="exit-dialog-scrim" accessibilityLabel="Dismiss">
+      <Pressable
+        style={styles.scrim}
+        onPress={() => onAnswer(false)}
+        testID="exit-dialog-scrim"
+        accessibilityLabel="Dismiss"
+      >
         {/* Taps on the card itself must not count as a tap outside. */}
         <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="alert" testID="exit-dialog">
           <Text size={16} weight="medium">

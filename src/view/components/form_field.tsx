@@ -49,7 +49,11 @@ export function FormField({
   const setInput = useCallback(
     (node: TextInput | null) => {
       // On the web the node is the page's input element; elsewhere it has no attributes.
-      if (webEmail) (node as unknown as { setAttribute?: (name: string, value: string) => void } | null)?.setAttribute?.('inputmode', 'email');
+      if (webEmail)
+        (node as unknown as { setAttribute?: (name: string, value: string) => void } | null)?.setAttribute?.(
+          'inputmode',
+          'email',
+        );
       if (typeof ref === 'function') ref(node);
       else if (ref) (ref as { current: TextInput | null }).current = node;
     },

@@ -49,7 +49,12 @@ function Frost() {
     // expo-blur's web view blurs by a fifth of its intensity and lays a white veil and a
     // saturation boost over it; the panel wants the plain blur under its own Accent tint.
     const filter = `blur(${FROST_BLUR}px)`;
-    return <View style={[StyleSheet.absoluteFill, { backdropFilter: filter, WebkitBackdropFilter: filter } as ViewStyle]} testID="frost" />;
+    return (
+      <View
+        style={[StyleSheet.absoluteFill, { backdropFilter: filter, WebkitBackdropFilter: filter } as ViewStyle]}
+        testID="frost"
+      />
+    );
   }
   // The native views take a 0–100 intensity; the library's own scale puts a 10 px blur at 50.
   return <BlurView intensity={FROST_BLUR * 5} tint="default" style={StyleSheet.absoluteFill} testID="frost" />;

@@ -16,7 +16,16 @@ export interface IconButtonProps {
   disabled?: boolean;
 }
 
-export function IconButton({ icon, label, onPress, size = 26, color = Palette.white, style, testID, disabled }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  size = 26,
+  color = Palette.white,
+  style,
+  testID,
+  disabled,
+}: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

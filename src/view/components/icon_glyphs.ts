@@ -11,7 +11,7 @@ export const glyphs = {
   'globe-outline': 0xf350,
   'home-outline': 0xf383,
   'images-outline': 0xf392,
-  'link': 0xf3b8,
+  link: 0xf3b8,
   'location-outline': 0xf3c5,
   'lock-closed-outline': 0xf3c8,
   'log-out-outline': 0xf3d1,
@@ -30,6 +30,6 @@ export const glyphs = {
   'pricetag-outline': 0xf4eb,
   'school-outline': 0xf55d,
   'share-social-outline': 0xf575,
-  'star': 0xf595,
+  star: 0xf595,
   'star-outline': 0xf599,
 } as const;

@@ -10,7 +10,17 @@ type AnchorProps = PressableProps & { href?: string; hrefAttrs?: { target?: stri
 const Anchor = Pressable as unknown as (props: AnchorProps) => ReactNode;
 
 /** A link to another screen, pushed on the stack. */
-export function ScreenLink({ screen, children, testID, hitSlop }: { screen: RouteName; children: ReactNode; testID: string; hitSlop?: number }) {
+export function ScreenLink({
+  screen,
+  children,
+  testID,
+  hitSlop,
+}: {
+  screen: RouteName;
+  children: ReactNode;
+  testID: string;
+  hitSlop?: number;
+}) {
   const { href, onPress } = useLinkProps({ screen, action: StackActions.push(screen) });
   return (
     <Anchor accessibilityRole="link" href={href} onPress={onPress} testID={testID} hitSlop={hitSlop}>
@@ -20,7 +30,17 @@ export function ScreenLink({ screen, children, testID, hitSlop }: { screen: Rout
 }
 
 /** A link to an outside address, opened beside the app. */
-export function AddressLink({ url, children, testID, hitSlop }: { url: string; children: ReactNode; testID?: string; hitSlop?: number }) {
+export function AddressLink({
+  url,
+  children,
+  testID,
+  hitSlop,
+}: {
+  url: string;
+  children: ReactNode;
+  testID?: string;
+  hitSlop?: number;
+}) {
   const onPress = (e: GestureResponderEvent) => {
     // The browser would follow the address itself too; the app opens it the one way it opens links.
     if (Platform.OS === 'web') (e as unknown as { preventDefault?: () => void }).preventDefault?.();

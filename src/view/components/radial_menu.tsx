@@ -41,7 +41,11 @@ export function RadialMenu({
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const move = Animated.timing(progress, { toValue: open ? 1 : 0, duration: FOLD_MS, useNativeDriver: Platform.OS !== 'web' });
+    const move = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: FOLD_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
     move.start();
     return () => move.stop();
   }, [open, progress]);
@@ -61,7 +65,10 @@ export function RadialMenu({
             pointerEvents={open ? 'auto' : 'none'}
             accessibilityElementsHidden={!open}
             importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-            style={[styles.slot, { opacity: progress, transform: [{ translateX: dx }, { translateY: dy }, { scale: progress }] }]}
+            style={[
+              styles.slot,
+              { opacity: progress, transform: [{ translateX: dx }, { translateY: dy }, { scale: progress }] },
+            ]}
           >
             <Pressable
               accessibilityRole="button"

@@ -54,11 +54,7 @@ export function TopBar({
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[
-        styles.bar,
-        { height: height * 0.1 + insets.top, paddingTop: insets.top },
-        overlay && styles.overlay,
-      ]}
+      style={[styles.bar, { height: height * 0.1 + insets.top, paddingTop: insets.top }, overlay && styles.overlay]}
     >
       {backdrop !== undefined && (
         <Animated.View

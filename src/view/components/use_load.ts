@@ -74,14 +74,22 @@ function toLoad<T>(s: Shown<T>): Omit<ContentLoad<T>, 'retry'> {
     case 'failed':
       return { loaded: false, failed: true, data: undefined, error: s.error, offlineSince: null };
     case 'shown':
-      return { loaded: true, failed: false, data: s.data, error: undefined, offlineSince: s.offline ? s.savedAt : null };
+      return {
+        loaded: true,
+        failed: false,
+        data: s.data,
+        error: undefined,
+        offlineSince: s.offline ? s.savedAt : null,
+      };
   }
 }
 
 /** A fresh value replaces what is shown in one update; an equal one changes nothing. */
 function fresh<T>(content: Content<T>, data: T) {
   return (s: Shown<T>): Shown<T> =>
-    s.kind === 'shown' && !s.offline && content.same(s.data, data) ? s : { kind: 'shown', data, savedAt: Date.now(), offline: false };
+    s.kind === 'shown' && !s.offline && content.same(s.data, data)
+      ? s
+      : { kind: 'shown', data, savedAt: Date.now(), offline: false };
 }
 
 /** The read failed: a copy on screen stays, marked offline; with none, the failure shows. */

@@ -38,8 +38,18 @@ const actions: readonly RadialAction[] = [
     },
   },
   { icon: 'call-outline', label: 'Call us', testID: 'contact-call', onPress: () => call(Contact.callPhone) },
-  { icon: 'mail-outline', label: 'Write an e-mail', testID: 'contact-mail', onPress: () => void openLink(`mailto:${Contact.email}`) },
-  { icon: 'globe-outline', label: 'Open the web site', testID: 'contact-web', onPress: () => void openLink(Contact.website) },
+  {
+    icon: 'mail-outline',
+    label: 'Write an e-mail',
+    testID: 'contact-mail',
+    onPress: () => void openLink(`mailto:${Contact.email}`),
+  },
+  {
+    icon: 'globe-outline',
+    label: 'Open the web site',
+    testID: 'contact-web',
+    onPress: () => void openLink(Contact.website),
+  },
 ];
 
 export function ContactUs() {
@@ -74,7 +84,13 @@ export function ContactUs() {
           </FrostedCard>
         </View>
         <View style={{ height: rowGap }} />
-        <RadialMenu actions={actions} size={250} openLabel="Open contact actions" closeLabel="Close contact actions" testID="contact-menu" />
+        <RadialMenu
+          actions={actions}
+          size={250}
+          openLabel="Open contact actions"
+          closeLabel="Close contact actions"
+          testID="contact-menu"
+        />
       </ScrollView>
     </View>
   );
@@ -137,7 +153,14 @@ const styles = StyleSheet.create({
   queries: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   query: { flex: 1 },
   pressed: { opacity: 0.6 },
-  queryBody: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: buttonFill, paddingHorizontal: 8, minHeight: 22 },
+  queryBody: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: buttonFill,
+    paddingHorizontal: 8,
+    minHeight: 22,
+  },
   queryName: { marginLeft: 5, flexShrink: 1 },
   strip: { flexDirection: 'row', height: BEVEL },
   stripFill: { flex: 1, backgroundColor: buttonFill },

@@ -20,8 +20,19 @@ afterEach(() => t.close());
 function save(fullName: string, city = 'Pune', photoUrl?: string) {
   return t.backend.store.setDocument(
     `users/${uid}`,
-    new UserDetails(uid, 'mira@example.org', fullName, '+91 9876543210', 'Female', 'Analytical College', city,
-      'Maharashtra', '', '23LMRADA123456', photoUrl).toJson(),
+    new UserDetails(
+      uid,
+      'mira@example.org',
+      fullName,
+      '+91 9876543210',
+      'Female',
+      'Analytical College',
+      city,
+      'Maharashtra',
+      '',
+      '23LMRADA123456',
+      photoUrl,
+    ).toJson(),
   );
 }
 
@@ -41,8 +52,14 @@ describe('ProfilePage', () => {
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Mira Castellane');
     expect(screen.getByTestId('profile-id')).toHaveTextContent('23LMRADA123456');
     expect(screen.getByText('  ABOUT  ')).toBeTruthy();
-    for (const [label, value] of [['Email', 'mira@example.org'], ['Phone', '+91 9876543210'], ['Gender', 'Female'],
-      ['College', 'Analytical College'], ['City', 'Pune'], ['State', 'Maharashtra']]) {
+    for (const [label, value] of [
+      ['Email', 'mira@example.org'],
+      ['Phone', '+91 9876543210'],
+      ['Gender', 'Female'],
+      ['College', 'Analytical College'],
+      ['City', 'Pune'],
+      ['State', 'Maharashtra'],
+    ]) {
       const row = within(screen.getByTestId(`profile-${label!.toLowerCase()}`));
       expect(row.getByText(label!)).toBeTruthy();
       expect(row.getByText(value!)).toBeTruthy();

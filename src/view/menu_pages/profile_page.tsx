@@ -59,7 +59,11 @@ export function ProfilePage() {
       <View style={styles.page} testID="profile-screen">
         <TopBar />
         {missing ? (
-          <LoadFailed message={NO_RECORD_MESSAGE} actionLabel={COMPLETE_DETAILS} onRetry={() => navigation.push('DetailsPage')} />
+          <LoadFailed
+            message={NO_RECORD_MESSAGE}
+            actionLabel={COMPLETE_DETAILS}
+            onRetry={() => navigation.push('DetailsPage')}
+          />
         ) : (
           <LoadFailed message={LOAD_FAILED_MESSAGE} onRetry={load.retry} />
         )}

@@ -26,7 +26,12 @@ const BUILD_AHEAD = 250;
 export function Etalk() {
   const { width, height } = useScreenSize();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.14, paddingBottom: 70 }} {...keyboardScrollable('E-Talk')} testID="etalk-page">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={{ paddingTop: height * 0.14, paddingBottom: 70 }}
+      {...keyboardScrollable('E-Talk')}
+      testID="etalk-page"
+    >
       <UnderlinedTitle title="Previous E-Talk Guests" style={{ paddingTop: width * 0.01 }} />
       <GuestList />
     </ScrollView>
@@ -98,7 +103,10 @@ function GuestCard({ index }: { index: number }) {
   const translateX = value.interpolate({ inputRange: [-0.5, 0.5], outputRange: [-200, 0] });
 
   return (
-    <Animated.View style={[styles.card, { height: cardHeight, transform: [{ translateX }] }]} testID={`etalk-card-${index}`}>
+    <Animated.View
+      style={[styles.card, { height: cardHeight, transform: [{ translateX }] }]}
+      testID={`etalk-card-${index}`}
+    >
       <View style={[styles.photoBox, { width: width * 0.4, height: cardHeight }]}>
         <Image
           source={{ uri: images[index] }}

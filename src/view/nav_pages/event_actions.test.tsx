@@ -9,7 +9,10 @@ import type { TestBackend } from '../../test/test_backend';
 // The details screen's own list, calendar and share buttons, on the phone, through the real
 // sharing and file modules; only their native halves are replaced, by ones that record.
 
-const mockNative = { written: [] as { uri: string; text: string }[], shared: [] as { uri: string; options: unknown }[] };
+const mockNative = {
+  written: [] as { uri: string; text: string }[],
+  shared: [] as { uri: string; options: unknown }[],
+};
 
 jest.unmock('expo-file-system/legacy');
 jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem', () => ({
@@ -88,12 +91,17 @@ describe('add to calendar', () => {
     await flush();
     expect(mockNative.written.map((w) => w.uri)).toEqual(['file:///cache/pitch-sell-win.ics']);
     expect(mockNative.shared).toEqual([
-      { uri: 'file:///cache/pitch-sell-win.ics', options: { mimeType: 'text/calendar', UTI: 'com.apple.ical.ics', dialogTitle: 'Pitch, Sell; Win' } },
+      {
+        uri: 'file:///cache/pitch-sell-win.ics',
+        options: { mimeType: 'text/calendar', UTI: 'com.apple.ical.ics', dialogTitle: 'Pitch, Sell; Win' },
+      },
     ]);
     const vevent = new ICAL.Component(ICAL.parse(mockNative.written[0]!.text)).getFirstSubcomponent('vevent')!;
     expect(vevent.getFirstPropertyValue('summary')).toBe('Pitch, Sell; Win');
     expect(vevent.getFirstPropertyValue('url')).toBe('lumora://event/x');
-    expect((vevent.getFirstPropertyValue('dtstart') as ICAL.Time).toJSDate().toISOString()).toBe('2031-02-18T04:30:00.000Z');
+    expect((vevent.getFirstPropertyValue('dtstart') as ICAL.Time).toJSDate().toISOString()).toBe(
+      '2031-02-18T04:30:00.000Z',
+    );
   });
 });
 

@@ -9,7 +9,10 @@ import type { TestBackend } from '../../test/test_backend';
 import { whatsappLink } from '../../utils/registration';
 import { navigationRef } from '../navigation';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../../../app.config').default } }));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: require('../../../app.config').default },
+}));
 
 let t: TestBackend;
 let logSpy: jest.SpyInstance;
@@ -23,7 +26,10 @@ afterEach(() => {
 
 const pageOf = (id: string) => appConfig.registrationPages.find(([entry]) => entry === id)![1];
 
-async function openDetails(docs: Parameters<typeof signedInBackend>[0], params: { isOnline: boolean; index: number; eventId?: string }) {
+async function openDetails(
+  docs: Parameters<typeof signedInBackend>[0],
+  params: { isOnline: boolean; index: number; eventId?: string },
+) {
   t = await signedInBackend(docs);
   renderApp({ backend: t.backend, route: 'EventDetailsPage', params });
   await flush();
@@ -36,8 +42,19 @@ describe('event details', () => {
       { isOnline: false, index: 0, eventId: 'x' },
     );
     for (const text of [
-      'Event Details', 'Mock IPL Auction', '18th Feb 2023, 09:30 AM', 'Date', 'Innovation Hub', 'Location',
-      '3 Members', 'Team Size', 'Pooja L', 'Organizer', 'About Event', 'All about Mock IPL Auction.', 'PURCHASE - ₹199',
+      'Event Details',
+      'Mock IPL Auction',
+      '18th Feb 2023, 09:30 AM',
+      'Date',
+      'Innovation Hub',
+      'Location',
+      '3 Members',
+      'Team Size',
+      'Pooja L',
+      'Organizer',
+      'About Event',
+      'All about Mock IPL Auction.',
+      'PURCHASE - ₹199',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -121,7 +138,10 @@ describe('event details', () => {
 
   it('opens the chat with the organizer, and only logs when no app takes it', async () => {
     const errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await openDetails({ 'events/a': eventDoc('Hack', { leadContact: '91 98765 00001' }) }, { isOnline: true, index: 0 });
+    await openDetails(
+      { 'events/a': eventDoc('Hack', { leadContact: '91 98765 00001' }) },
+      { isOnline: true, index: 0 },
+    );
     fireEvent.press(screen.getByLabelText('Chat with the organizer'));
     await flush();
     expect(deviceRecord.openedLinks).toEqual([{ url: whatsappLink('91 98765 00001'), external: false }]);

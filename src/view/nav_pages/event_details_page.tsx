@@ -252,7 +252,9 @@ export function ATCButton({ height, price, event }: { height: number; price: num
       style={({ pressed }) => [styles.purchase, { minHeight: height * 0.0738, opacity: pressed ? 0.85 : 1 }]}
     >
       {/* White on Accent reads only as large text. */}
-      <Text size={LARGE_BOLD} weight="bold">{label}</Text>
+      <Text size={LARGE_BOLD} weight="bold">
+        {label}
+      </Text>
       <Image source={forwardArrow} style={styles.arrow} contentFit="contain" cachePolicy="memory" {...decorative} />
     </Pressable>
   );

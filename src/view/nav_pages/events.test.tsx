@@ -46,7 +46,9 @@ describe('events list', () => {
     expect(screen.queryByText(' Uh oh! No Offline Events ')).toBeNull();
     expect(cardNames('online')).toEqual([]);
     expect(cardNames('offline')).toEqual(['Zeta Pitch', 'Alpha Quiz', 'Mid Debate']);
-    expect(screen.getByTestId('offline-card-0').props.accessibilityLabel).toBe('Zeta Pitch, 18th Feb 2023, 09:30 AM, Innovation Hub');
+    expect(screen.getByTestId('offline-card-0').props.accessibilityLabel).toBe(
+      'Zeta Pitch, 18th Feb 2023, 09:30 AM, Innovation Hub',
+    );
     expect(screen.getAllByText('18th Feb 2023, 09:30 AM')).toHaveLength(3);
     expect(screen.getAllByText('Innovation Hub')).toHaveLength(3);
   });

@@ -36,7 +36,8 @@ export function Events() {
 
   // The lists just read carry the events' current times, so the reminders follow a moved event.
   useEffect(() => {
-    if (data) void refreshReminders(myEvents(data.starred, { events: data.onlineEvents, pastEvents: data.offlineEvents }));
+    if (data)
+      void refreshReminders(myEvents(data.starred, { events: data.onlineEvents, pastEvents: data.offlineEvents }));
   }, [data]);
 
   const starredIds = useMemo(() => new Set(current.map((ref) => ref.docId)), [current]);
@@ -44,7 +45,9 @@ export function Events() {
     const on = !starredIds.has(entry.docId);
     const before = current;
     setStarred(
-      on ? [...before, { docId: entry.docId, collection: entry.collection }] : before.filter((r) => r.docId !== entry.docId),
+      on
+        ? [...before, { docId: entry.docId, collection: entry.collection }]
+        : before.filter((r) => r.docId !== entry.docId),
     );
     void toggleStar(entry, on).then((ok) => {
       if (!ok) setStarred(before);
@@ -94,7 +97,14 @@ export function Events() {
           onLongPress={onLongPress}
         />
       </ScrollView>
-      <TopBar overlay title="Events" titleSize={24} titleWeight="regular" titleLetterSpacing={3} right={<NotificationsButton />} />
+      <TopBar
+        overlay
+        title="Events"
+        titleSize={24}
+        titleWeight="regular"
+        titleLetterSpacing={3}
+        right={<NotificationsButton />}
+      />
     </View>
   );
 }

@@ -28,7 +28,15 @@ export function Gallery() {
   const [heights, setHeights] = useState<(number | undefined)[]>(() => photos.map(() => undefined));
   const { view, scrollProps } = useScrollWindow(height);
 
-  const layout = useMemo(() => placeMasonry(heights.map((h) => h ?? columnWidth), 2, GAP), [heights, columnWidth]);
+  const layout = useMemo(
+    () =>
+      placeMasonry(
+        heights.map((h) => h ?? columnWidth),
+        2,
+        GAP,
+      ),
+    [heights, columnWidth],
+  );
   const gridHeight = Math.max(0, ...layout.columnHeights);
   const gridTop = height * 0.02;
 
@@ -62,7 +70,12 @@ export function Gallery() {
                 uri={photos[index]!}
                 description={descriptions[index] ?? ''}
                 width={columnWidth}
-                style={{ position: 'absolute', top: slot.top, left: slot.column * (columnWidth + GAP), width: columnWidth }}
+                style={{
+                  position: 'absolute',
+                  top: slot.top,
+                  left: slot.column * (columnWidth + GAP),
+                  width: columnWidth,
+                }}
                 onHeight={onTileHeight}
               />
             );
@@ -131,7 +144,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     ...Platform.select({
       web: { boxShadow: `0px 1px 3px ${withOpacity(Palette.black, 0.35)}` } as ViewStyle,
-      default: { shadowColor: Palette.black, shadowOpacity: 0.35, shadowRadius: 3, shadowOffset: { width: 0, height: 1 }, elevation: 1 },
+      default: {
+        shadowColor: Palette.black,
+        shadowOpacity: 0.35,
+        shadowRadius: 3,
+        shadowOffset: { width: 0, height: 1 },
+        elevation: 1,
+      },
     }),
   },
 });

@@ -17,7 +17,9 @@ describe('Team', () => {
     renderWithProviders(<Team />);
     expect(screen.getByText(TeamMembers.Core[0]!.name)).toBeTruthy();
     expect(screen.getByTestId('team-placeholder-0')).toBeTruthy();
-    expect(screen.getByTestId('team-photo-0').props.source).toEqual([expect.objectContaining({ uri: TeamMembers.Core[0]!.photoUrl })]);
+    expect(screen.getByTestId('team-photo-0').props.source).toEqual([
+      expect.objectContaining({ uri: TeamMembers.Core[0]!.photoUrl }),
+    ]);
     expect(screen.queryByTestId('team-row-23')).toBeNull();
   });
 
@@ -43,7 +45,8 @@ describe('Team', () => {
 });
 
 describe('Etalk', () => {
-  const offset = (i: number) => StyleSheet.flatten(screen.getByTestId(`etalk-card-${i}`).props.style).transform?.[0]?.translateX;
+  const offset = (i: number) =>
+    StyleSheet.flatten(screen.getByTestId(`etalk-card-${i}`).props.style).transform?.[0]?.translateX;
 
   it('builds only the cards in view, under the underlined title', () => {
     renderWithProviders(<Etalk />);
@@ -72,7 +75,11 @@ describe('Etalk', () => {
     renderWithProviders(<Etalk />);
     const scrollTo = (y: number) =>
       fireEvent.scroll(screen.getByTestId('etalk-list'), {
-        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 390, height: 844 }, contentSize: { width: 390, height: 3000 } },
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 390, height: 844 },
+          contentSize: { width: 390, height: 3000 },
+        },
       });
     scrollTo(2200);
     expect(screen.queryByTestId('etalk-card-0')).toBeNull();
@@ -97,7 +104,9 @@ describe('Gallery', () => {
       nativeEvent: { source: { width, height, url: galleryPhotos()[i], mediaType: null }, cacheType: 'none' },
     });
   const layout = (i: number, height: number) =>
-    fireEvent(screen.getByTestId(`gallery-tile-${i}`), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 193, height } } });
+    fireEvent(screen.getByTestId(`gallery-tile-${i}`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 193, height } },
+    });
   const place = (i: number) => {
     const s = styleOf(`gallery-tile-${i}`);
     return { left: s.left, top: s.top };

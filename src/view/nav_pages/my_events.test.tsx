@@ -13,11 +13,16 @@ afterEach(() => {
   t.close();
 });
 
-const at = (hhmm: string) => ({ startsAt: `2031-02-18T${hhmm}:00+05:30`, endsAt: `2031-02-18T${hhmm.slice(0, 2)}:59:00+05:30` });
+const at = (hhmm: string) => ({
+  startsAt: `2031-02-18T${hhmm}:00+05:30`,
+  endsAt: `2031-02-18T${hhmm.slice(0, 2)}:59:00+05:30`,
+});
 
 // A card is named by its event, then its date and place; the event's name leads.
 const mine = () =>
-  screen.queryAllByTestId(/^mine-card-\d+$/).map((c) => (c.props.accessibilityLabel as string).replace(/, [^,]+, [^,]+, [^,]+$/, ''));
+  screen
+    .queryAllByTestId(/^mine-card-\d+$/)
+    .map((c) => (c.props.accessibilityLabel as string).replace(/, [^,]+, [^,]+, [^,]+$/, ''));
 
 async function star(paths: string[]) {
   const uid = t.backend.auth.currentUser()!.uid;
@@ -49,7 +54,10 @@ describe('My Events', () => {
       'events/a-late': eventDoc('Late Pitch', at('18:00')),
       'events/b-untimed': eventDoc('Open Stall'),
       'events/c-early': eventDoc('Early Quiz', at('09:00')),
-      'pastEvents/d-broken': eventDoc('Odd Times', { startsAt: '2031-02-18T12:00:00+05:30', endsAt: '2031-02-18T11:00:00+05:30' }),
+      'pastEvents/d-broken': eventDoc('Odd Times', {
+        startsAt: '2031-02-18T12:00:00+05:30',
+        endsAt: '2031-02-18T11:00:00+05:30',
+      }),
       'events/f-unstarred': eventDoc('Not Mine', at('08:00')),
     });
     await star(['pastEvents/d-broken', 'events/a-late', 'events/b-untimed']);
@@ -68,7 +76,10 @@ describe('My Events', () => {
   });
 
   it('drops an event whose document has gone, without an error, and hides when none is left', async () => {
-    t = await signedInBackend({ 'events/a': eventDoc('Kept', at('10:00')), 'pastEvents/b': eventDoc('Gone', at('09:00')) });
+    t = await signedInBackend({
+      'events/a': eventDoc('Kept', at('10:00')),
+      'pastEvents/b': eventDoc('Gone', at('09:00')),
+    });
     await star(['events/a', 'pastEvents/b', 'events/never-there']);
     t.organizer.deleteDocument('pastEvents/b');
     await openEvents();
@@ -81,7 +92,10 @@ describe('My Events', () => {
   });
 
   it('takes a long-pressed card on and off the list, in the store as well', async () => {
-    t = await signedInBackend({ 'events/a': eventDoc('Quiz', at('10:00')), 'pastEvents/b': eventDoc('Pitch', at('09:00')) });
+    t = await signedInBackend({
+      'events/a': eventDoc('Quiz', at('10:00')),
+      'pastEvents/b': eventDoc('Pitch', at('09:00')),
+    });
     await openEvents();
     const uid = t.backend.auth.currentUser()!.uid;
 
@@ -120,7 +134,10 @@ describe('My Events', () => {
   });
 
   it('opens a card of the row on its own event', async () => {
-    t = await signedInBackend({ 'events/a': eventDoc('First'), 'pastEvents/a': eventDoc('Same Id Elsewhere', at('10:00')) });
+    t = await signedInBackend({
+      'events/a': eventDoc('First'),
+      'pastEvents/a': eventDoc('Same Id Elsewhere', at('10:00')),
+    });
     await star(['pastEvents/a']);
     await openEvents();
     fireEvent.press(screen.getByTestId('mine-card-0'));
@@ -129,7 +146,10 @@ describe('My Events', () => {
     expect(screen.getByText('Same Id Elsewhere')).toBeTruthy();
   });
   it('shows the kept list, in start-time order, when the events cannot be read', async () => {
-    t = await signedInBackend({ 'events/a': eventDoc('Late', at('18:00')), 'pastEvents/b': eventDoc('Early', at('09:00')) });
+    t = await signedInBackend({
+      'events/a': eventDoc('Late', at('18:00')),
+      'pastEvents/b': eventDoc('Early', at('09:00')),
+    });
     await star(['events/a', 'pastEvents/b']);
     await openEvents();
     expect(mine()).toEqual(['Early', 'Late']);
@@ -143,7 +163,10 @@ describe('My Events', () => {
   });
 
   it('opens a linked event from the kept copies when the network fails', async () => {
-    t = await signedInBackend({ 'events/a': eventDoc('Online One'), 'pastEvents/b': eventDoc('Linked Offline', at('09:00')) });
+    t = await signedInBackend({
+      'events/a': eventDoc('Online One'),
+      'pastEvents/b': eventDoc('Linked Offline', at('09:00')),
+    });
     await openEvents();
     shown?.unmount();
     t.failNext('getCollection');

@@ -17,7 +17,12 @@ const loadingPicture = require('../../../assets/loading.jpg');
 export function Team() {
   const { height } = useScreenSize();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: height * 0.1 + 10 }} {...keyboardScrollable('Team')} testID="team-page">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={{ paddingTop: height * 0.1 + 10 }}
+      {...keyboardScrollable('Team')}
+      testID="team-page"
+    >
       {/* The outer box, as tall as the screen, casts the shadow; the panel sits 10 px into it. */}
       <View style={[frostedShadow, { height }]} testID="team-card-box">
         <FrostedCard style={styles.card} shadow={false} testID="team-card">
@@ -63,7 +68,13 @@ export function Member({ index }: { index: number }) {
         {hasPhoto && (
           <>
             {/* Behind the photo: shows while it loads and stays if it never arrives. */}
-            <Image source={loadingPicture} contentFit="cover" style={StyleSheet.absoluteFill} {...decorative} testID={`team-placeholder-${index}`} />
+            <Image
+              source={loadingPicture}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              {...decorative}
+              testID={`team-placeholder-${index}`}
+            />
             <Image
               source={{ uri: row.photoUrl }}
               cachePolicy="memory"

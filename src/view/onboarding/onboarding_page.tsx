@@ -20,8 +20,14 @@ interface OnboardingContent {
 /** The words of the three introduction pages, in order, blanks included. */
 export const ONBOARDING_TEXTS = [
   { title: ' Second largest E-Summit in Marrowick ', subtitle: ' Organised by Orvel KVRL, an RUDI Initiative ' },
-  { title: ' Varoius Events and Guests Talks ', subtitle: ' Several events and guests talks related to \nbusiness and technology. ' },
-  { title: '  Supported by several tech giants ', subtitle: ' We are backed by several tech giants making our events more exciting. ' },
+  {
+    title: ' Varoius Events and Guests Talks ',
+    subtitle: ' Several events and guests talks related to \nbusiness and technology. ',
+  },
+  {
+    title: '  Supported by several tech giants ',
+    subtitle: ' We are backed by several tech giants making our events more exciting. ',
+  },
 ] as const;
 
 // The bundler needs each picture named in full, so the pages are written out rather than numbered.
@@ -51,7 +57,14 @@ export const OnboardingScreen2 = () => <OnboardingPage {...PAGES.OnboardingScree
 export const OnboardingScreen3 = () => <OnboardingPage {...PAGES.OnboardingScreen3} {...ONBOARDING_TEXTS[2]} />;
 
 /** The layout the three introduction pages share. Every move replaces the current screen. */
-function OnboardingPage({ picture, title, subtitle, dots, next, testID }: OnboardingContent & { title: string; subtitle: string }) {
+function OnboardingPage({
+  picture,
+  title,
+  subtitle,
+  dots,
+  next,
+  testID,
+}: OnboardingContent & { title: string; subtitle: string }) {
   const navigation = useNavigation<AppNavigation>();
   const { width, height } = useScreenSize();
   const pictureHeight = height * (1 - 0.35 - 0.08);
@@ -75,13 +88,29 @@ function OnboardingPage({ picture, title, subtitle, dots, next, testID }: Onboar
           {subtitle}
         </Text>
         <View style={styles.controls}>
-          <Pressable accessibilityRole="button" testID="skip-button" onPress={() => navigation.replace('SignIn')} hitSlop={12}>
+          <Pressable
+            accessibilityRole="button"
+            testID="skip-button"
+            onPress={() => navigation.replace('SignIn')}
+            hitSlop={12}
+          >
             <Text size={LARGE_BOLD} weight="bold" color={TextColors.dimOnAccent} testID="skip-label">
               Skip
             </Text>
           </Pressable>
-          <Image source={dots} style={styles.dots} contentFit="contain" accessibilityLabel="Page indicator" testID="page-indicator" />
-          <Pressable accessibilityRole="button" testID="next-button" onPress={() => navigation.replace(next)} hitSlop={12}>
+          <Image
+            source={dots}
+            style={styles.dots}
+            contentFit="contain"
+            accessibilityLabel="Page indicator"
+            testID="page-indicator"
+          />
+          <Pressable
+            accessibilityRole="button"
+            testID="next-button"
+            onPress={() => navigation.replace(next)}
+            hitSlop={12}
+          >
             <Text size={LARGE_BOLD} weight="bold" testID="next-label">
               Next
             </Text>

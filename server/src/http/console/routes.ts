@@ -78,7 +78,10 @@ function fieldsOf(body: unknown): Body {
 }
 
 /** The organizers' console: HTML pages under `/organizer/`, signed in with the organizer key. */
-export const consoleRoutes: FastifyPluginAsync<ConsoleSettings & { engine: Engine }> = async (app, { engine, ...settings }) => {
+export const consoleRoutes: FastifyPluginAsync<ConsoleSettings & { engine: Engine }> = async (
+  app,
+  { engine, ...settings },
+) => {
   const now = settings.now ?? Date.now;
   const sessions = new ConsoleSessions(now);
   const throttle = new SignInThrottle({}, now);

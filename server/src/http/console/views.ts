@@ -134,7 +134,10 @@ function errorSummary(errors: Errors): Part {
 }
 
 function time(iso: string): Html {
-  return html`<time datetime="${iso}">${iso.replace('T', ' ').replace(/\.\d+Z$/, ' UTC').replace(/Z$/, ' UTC')}</time>`;
+  return html`<time datetime="${iso}">${iso
+    .replace('T', ' ')
+    .replace(/\.\d+Z$/, ' UTC')
+    .replace(/Z$/, ' UTC')}</time>`;
 }
 
 // ---- sign-in ----------------------------------------------------------------------------------
@@ -184,7 +187,8 @@ ${
 
 // ---- events -------------------------------------------------------------------------------------
 
-const shown = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+const shown = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 
 export function eventsPage(csrf: string, rows: Record<EventRow, StoredDocument[]>, notice?: string): Html {
   return layout(
@@ -263,8 +267,11 @@ export interface EventFormView {
 }
 
 export function eventFormPage(csrf: string, v: EventFormView, notice?: string): Html {
-  const action = v.create ? `${BASE}/events/new${query({ row: v.row })}` : `${BASE}/events/${v.row}/${encodeURIComponent(v.docId)}`;
-  const f = (name: string, label: string, extra: Partial<FieldOptions> = {}) => field({ name, label, values: v.values, errors: v.errors, ...extra });
+  const action = v.create
+    ? `${BASE}/events/new${query({ row: v.row })}`
+    : `${BASE}/events/${v.row}/${encodeURIComponent(v.docId)}`;
+  const f = (name: string, label: string, extra: Partial<FieldOptions> = {}) =>
+    field({ name, label, values: v.values, errors: v.errors, ...extra });
   return layout(
     v.create ? `New event in ${ROW_NAMES[v.row]}` : `Edit ${v.values.name || v.docId}`,
     'events',
@@ -333,7 +340,13 @@ ${cardPreview(v.preview)}
 
 // ---- announcements --------------------------------------------------------------------------------
 
-export function announcementsPage(csrf: string, list: StoredDocument[], values: Values, errors: Errors, notice?: string): Html {
+export function announcementsPage(
+  csrf: string,
+  list: StoredDocument[],
+  values: Values,
+  errors: Errors,
+  notice?: string,
+): Html {
   return layout(
     'Announcements',
     'announcements',
@@ -369,7 +382,14 @@ ${
 
 // ---- push -----------------------------------------------------------------------------------------
 
-export function pushPage(csrf: string, receivers: number, history: PushRecord[], values: Values, errors: Errors, notice?: string): Html {
+export function pushPage(
+  csrf: string,
+  receivers: number,
+  history: PushRecord[],
+  values: Values,
+  errors: Errors,
+  notice?: string,
+): Html {
   const pairs = [0, 1, 2];
   return layout(
     'Push',
@@ -398,9 +418,12 @@ ${
     : html`<div class="table-wrap"><table class="stack"><caption>Push messages sent, newest first</caption>
 <thead><tr><th scope="col">Time</th><th scope="col">Title</th><th scope="col">Body</th><th scope="col">Data</th><th scope="col">Received by</th></tr></thead>
 <tbody>${history.map(
-        (h) => html`<tr><td data-label="Time">${time(h.sentAt)}</td><td data-label="Title">${h.title ?? ''}</td><td data-label="Body">${h.body ?? ''}</td><td data-label="Data">${Object.entries(h.data)
-          .map(([k, v]) => `${k}=${v}`)
-          .join(', ')}</td><td data-label="Received by">${h.receivers}</td></tr>`,
+        (h) =>
+          html`<tr><td data-label="Time">${time(h.sentAt)}</td><td data-label="Title">${h.title ?? ''}</td><td data-label="Body">${h.body ?? ''}</td><td data-label="Data">${Object.entries(
+            h.data,
+          )
+            .map(([k, v]) => `${k}=${v}`)
+            .join(', ')}</td><td data-label="Received by">${h.receivers}</td></tr>`,
       )}</tbody></table></div>`
 }`,
     notice,
@@ -421,7 +444,11 @@ const COLUMN_NAMES: Record<(typeof PARTICIPANT_SORTS)[number], string> = {
   registrations: 'Registrations',
 };
 
-export function participantsPage(csrf: string, page: ParticipantPage, q: { search: string; sort: string; descending: boolean }): Html {
+export function participantsPage(
+  csrf: string,
+  page: ParticipantPage,
+  q: { search: string; sort: string; descending: boolean },
+): Html {
   const link = (params: { sort?: string; desc?: boolean; page?: number }) =>
     `${BASE}/participants${query({ q: q.search, sort: params.sort ?? q.sort, dir: (params.desc ?? q.descending) ? 'desc' : undefined, page: params.page })}`;
   const from = page.total === 0 ? 0 : (page.page - 1) * page.pageSize + 1;
@@ -461,7 +488,14 @@ export function participantsPage(csrf: string, page: ParticipantPage, q: { searc
 
 // ---- registrations --------------------------------------------------------------------------------
 
-export function registrationsPage(csrf: string, counts: EventCount[], eventId: string | null, rows: RegistrationRow[], notice?: string, errors: Errors = {}): Html {
+export function registrationsPage(
+  csrf: string,
+  counts: EventCount[],
+  eventId: string | null,
+  rows: RegistrationRow[],
+  notice?: string,
+  errors: Errors = {},
+): Html {
   return layout(
     'Registrations',
     'registrations',
@@ -483,7 +517,10 @@ ${
     : html`<div class="table-wrap"><table class="stack"><caption>Entries for ${eventId}</caption>
 <thead><tr><th scope="col">Name</th><th scope="col">Participant ID</th><th scope="col">E-mail</th><th scope="col">Registration</th></tr></thead>
 <tbody>${rows.map(
-        (r, i) => html`<tr><td data-label="Name">${r.name}</td><td data-label="Participant ID"><code>${r.lmrId}</code></td><td data-label="E-mail">${r.email}</td><td>
+        (
+          r,
+          i,
+        ) => html`<tr><td data-label="Name">${r.name}</td><td data-label="Participant ID"><code>${r.lmrId}</code></td><td data-label="E-mail">${r.email}</td><td>
 <form method="post" action="${BASE}/registrations" class="registration">
   ${csrfField(csrf)}
   <input type="hidden" name="event" value="${eventId}">
@@ -537,7 +574,8 @@ ${
     p.registrations.length === 0
       ? html`<p>No registration entries.</p>`
       : html`<ul class="plain">${p.registrations.map(
-          (r) => html`<li><code>${r.eventId}</code>: ${r.isRegistered ? 'registered' : 'not marked'}${r.teamId ? `, team ${r.teamId}` : ''}</li>`,
+          (r) =>
+            html`<li><code>${r.eventId}</code>: ${r.isRegistered ? 'registered' : 'not marked'}${r.teamId ? `, team ${r.teamId}` : ''}</li>`,
         )}</ul>`
   }
   <form method="post" action="${BASE}/checkin">${csrfField(csrf)}<input type="hidden" name="id" value="${p.lmrId}"><button type="submit">Check in</button></form>

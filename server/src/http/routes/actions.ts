@@ -20,19 +20,26 @@ export const actionRoutes: FastifyPluginAsync<{ engine: Engine }> = async (app, 
 
   const badLink = 'This link is invalid or has expired. Ask for a new one in the app.';
 
-  app.get<{ Querystring: { code?: string } }>('/action/verify', { schema: { querystring: s.actionQuery } }, async (request, reply) =>
-    engine.verifyEmail(request.query.code ?? '')
-      ? html(reply, 200, messagePage('Your e-mail address is verified', 'You can go back to the Lumora app now.'))
-      : html(reply, 400, messagePage('This link does not work', badLink)),
+  app.get<{ Querystring: { code?: string } }>(
+    '/action/verify',
+    { schema: { querystring: s.actionQuery } },
+    async (request, reply) =>
+      engine.verifyEmail(request.query.code ?? '')
+        ? html(reply, 200, messagePage('Your e-mail address is verified', 'You can go back to the Lumora app now.'))
+        : html(reply, 400, messagePage('This link does not work', badLink)),
   );
 
-  app.get<{ Querystring: { code?: string } }>('/action/reset', { schema: { querystring: s.actionQuery } }, async (request, reply) => {
-    const code = request.query.code ?? '';
-    const email = engine.checkResetCode(code);
-    return email
-      ? html(reply, 200, resetFormPage(code, email))
-      : html(reply, 400, messagePage('This link does not work', badLink));
-  });
+  app.get<{ Querystring: { code?: string } }>(
+    '/action/reset',
+    { schema: { querystring: s.actionQuery } },
+    async (request, reply) => {
+      const code = request.query.code ?? '';
+      const email = engine.checkResetCode(code);
+      return email
+        ? html(reply, 200, resetFormPage(code, email))
+        : html(reply, 400, messagePage('This link does not work', badLink));
+    },
+  );
 
   app.post<{ Body: { code: string; password: string } }>(
     '/action/reset',

@@ -106,7 +106,9 @@ export const organizerRoutes: FastifyPluginAsync<{ engine: Engine; organizerKey:
     { schema: { body: s.checkInBody, response: withErrors(s.checkInReply) } },
     async (request) => engine.organizer.checkIn(request.body.lmrId),
   );
-  organizer.get('/outbox', { schema: { response: withErrors(s.outboxReply) } }, async () => ({ mails: engine.outbox() }));
+  organizer.get('/outbox', { schema: { response: withErrors(s.outboxReply) } }, async () => ({
+    mails: engine.outbox(),
+  }));
   organizer.get('/mail', { schema: { response: withErrors(s.mailReply) } }, async () => ({ mails: engine.listMail() }));
   organizer.get('/participants', { schema: { response: withErrors(s.participantsReply) } }, async () => ({
     participants: engine.participants(),

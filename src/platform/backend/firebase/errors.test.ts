@@ -5,14 +5,29 @@ import { authError, storeError, type AuthOperation } from './errors';
 // ones it cannot be made to give.
 describe('Firebase refusals become our codes and sentences', () => {
   it.each<[string, AuthOperation, string, string]>([
-    ['auth/too-many-requests', 'sign-in', 'auth/too-many-requests', 'Too many failed attempts. Please wait a few minutes and try again.'],
+    [
+      'auth/too-many-requests',
+      'sign-in',
+      'auth/too-many-requests',
+      'Too many failed attempts. Please wait a few minutes and try again.',
+    ],
     ['auth/user-disabled', 'sign-in', 'auth/invalid-credentials', 'The e-mail address or password is incorrect.'],
-    ['auth/network-request-failed', 'reset', 'network', 'Could not reach the server. Check your connection and try again.'],
+    [
+      'auth/network-request-failed',
+      'reset',
+      'network',
+      'Could not reach the server. Check your connection and try again.',
+    ],
     ['auth/user-token-expired', 'verify', 'auth/session-expired', 'Your session has expired. Please sign in again.'],
     ['auth/missing-password', 'create-account', 'auth/weak-password', 'Password should be at least 6 characters.'],
     ['auth/missing-password', 'sign-in', 'auth/invalid-credentials', 'The e-mail address or password is incorrect.'],
     ['auth/invalid-recipient-email', 'reset', 'auth/invalid-email', 'The e-mail address is badly formatted.'],
-    ['auth/quota-exceeded', 'create-account', 'auth/too-many-requests', 'Too many failed attempts. Please wait a few minutes and try again.'],
+    [
+      'auth/quota-exceeded',
+      'create-account',
+      'auth/too-many-requests',
+      'Too many failed attempts. Please wait a few minutes and try again.',
+    ],
     ['auth/internal-error', 'sign-in', 'unknown', 'Something went wrong. Please try again.'],
   ])('%s on %s', (sdkCode, operation, code, message) => {
     const e = authError(Object.assign(new Error(`Firebase: Error (${sdkCode}).`), { code: sdkCode }), operation);
@@ -34,7 +49,9 @@ describe('Firebase refusals become our codes and sentences', () => {
   it("logs the service's code when the participant gets the general sentence, so a faulty project set-up can be found", () => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const sdk = Object.assign(new Error('Firebase: Error (auth/operation-not-allowed).'), { code: 'auth/operation-not-allowed' });
+      const sdk = Object.assign(new Error('Firebase: Error (auth/operation-not-allowed).'), {
+        code: 'auth/operation-not-allowed',
+      });
       expect(authError(sdk, 'create-account').code).toBe('unknown');
       expect(spy).toHaveBeenCalledWith('Account service refused (create-account):', 'auth/operation-not-allowed');
     } finally {

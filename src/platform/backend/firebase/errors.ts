@@ -61,7 +61,10 @@ function codeOf(e: unknown): string | undefined {
 function policyRefusal(e: unknown): BackendError {
   const text = e instanceof Error ? e.message : '';
   const listed = /\[([^\]]+)\]/.exec(text)?.[1]?.trim();
-  return new BackendError('auth/weak-password', listed ? `${listed.replace(/[.\s]+$/, '')}.` : 'The password does not meet the requirements.');
+  return new BackendError(
+    'auth/weak-password',
+    listed ? `${listed.replace(/[.\s]+$/, '')}.` : 'The password does not meet the requirements.',
+  );
 }
 
 /** The contract's error for a failed account operation. */

@@ -29,7 +29,11 @@ const noApp = (): FirebaseApp => {
 
 // What the module hands over: plain maps, not always of the promised shape.
 const raw = { messageId: 'm-1', notification: { title: 'Doors open', body: 7 }, data: { hall: 'B', seats: 40 } };
-const checked: RemoteMessage = { messageId: 'm-1', notification: { title: 'Doors open', body: null }, data: { hall: 'B', seats: '40' } };
+const checked: RemoteMessage = {
+  messageId: 'm-1',
+  notification: { title: 'Doors open', body: null },
+  data: { hall: 'B', seats: '40' },
+};
 
 /** The listener the adapter gave the module for one of its streams. */
 function sdkListener(fn: jest.Mock | typeof sdk.onMessage): (message: unknown) => unknown {

@@ -66,7 +66,13 @@ export function createMessaging(app: () => FirebaseApp, settings: FirebaseSettin
   if (sw) {
     sw.addEventListener('message', (event: MessageEvent) => {
       const data: unknown = event.data;
-      if (typeof data === 'object' && data !== null && 'type' in data && data.type === OPENED_EVENT && 'message' in data) {
+      if (
+        typeof data === 'object' &&
+        data !== null &&
+        'type' in data &&
+        data.type === OPENED_EVENT &&
+        'message' in data
+      ) {
         opened.emit(toRemoteMessage(data.message));
       }
     });

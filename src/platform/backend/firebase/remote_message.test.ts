@@ -19,7 +19,11 @@ describe('toRemoteMessage', () => {
       { messageId: 7, notification: { title: { html: '<b>x</b>' }, body: 'Hall 2' }, data: 'oops' },
       { messageId: 'fallback', notification: { title: null, body: 'Hall 2' }, data: {} },
     ],
-    ['a notification part that is not a map', { notification: ['Quiz'], data: ['a'] }, { messageId: 'fallback', notification: null, data: {} }],
+    [
+      'a notification part that is not a map',
+      { notification: ['Quiz'], data: ['a'] },
+      { messageId: 'fallback', notification: null, data: {} },
+    ],
     ['no map at all', 'just text', { messageId: 'fallback', notification: null, data: {} }],
     ['null', null, { messageId: 'fallback', notification: null, data: {} }],
   ])('takes %s', (_name, raw, expected) => {

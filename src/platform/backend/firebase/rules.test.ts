@@ -15,7 +15,19 @@ function between(start: string, end: string): string {
 }
 
 describe('firestore.rules', () => {
-  const record = new UserDetails('u1', 'a@b.org', 'A', '1', 'Male', 'C', 'Pune', 'Goa', undefined, '23LMRABC123456', undefined);
+  const record = new UserDetails(
+    'u1',
+    'a@b.org',
+    'A',
+    '1',
+    'Male',
+    'C',
+    'Pune',
+    'Goa',
+    undefined,
+    '23LMRABC123456',
+    undefined,
+  );
   const stored = record.toJson();
   const profileRule = between('function isOwnParticipantRecord', '\n    }');
 

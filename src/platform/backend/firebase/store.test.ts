@@ -8,7 +8,11 @@ describe('plainValue', () => {
     ['a timestamp', Timestamp.fromMillis(Date.UTC(2023, 4, 4, 10, 30)), '2023-05-04T10:30:00.000Z'],
     ['a place', new GeoPoint(18.52, 73.85), { latitude: 18.52, longitude: 73.85 }],
     ['bytes', Bytes.fromUint8Array(new Uint8Array([1, 2, 3])), 'AQID'],
-    ['plain values', { name: 'Hackathon', price: 0, isTeamEvent: true, maxTeamSize: null }, { name: 'Hackathon', price: 0, isTeamEvent: true, maxTeamSize: null }],
+    [
+      'plain values',
+      { name: 'Hackathon', price: 0, isTeamEvent: true, maxTeamSize: null },
+      { name: 'Hackathon', price: 0, isTeamEvent: true, maxTeamSize: null },
+    ],
     [
       'nested maps and lists',
       { schedule: [{ at: Timestamp.fromMillis(0), rooms: ['B2'] }] },

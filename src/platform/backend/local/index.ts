@@ -225,14 +225,22 @@ export function createLocalBackend(options: LocalBackendOptions) {
         'GET',
         `/api/store/document${q(path)}`,
       );
-      const data = doc.exists ? doc.data ?? {} : undefined;
-      return { id: doc.id, path: doc.path, exists: doc.exists, data: () => (data === undefined ? undefined : clone(data)) };
+      const data = doc.exists ? (doc.data ?? {}) : undefined;
+      return {
+        id: doc.id,
+        path: doc.path,
+        exists: doc.exists,
+        data: () => (data === undefined ? undefined : clone(data)),
+      };
     },
     async setDocument(path: string, data: DocumentData) {
       await signedInCall('PUT', '/api/store/document', { path, data });
     },
     async createDocumentIfAbsent(path: string, data: DocumentData) {
-      const { created } = await signedInCall<{ created: boolean }>('POST', '/api/store/document/create', { path, data });
+      const { created } = await signedInCall<{ created: boolean }>('POST', '/api/store/document/create', {
+        path,
+        data,
+      });
       return created;
     },
     async deleteDocument(path: string) {

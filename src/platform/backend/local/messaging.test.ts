@@ -78,9 +78,21 @@ describe('local messaging', () => {
 
 describe('parseMessage', () => {
   it.each<[string, unknown, RemoteMessage | null]>([
-    ['a full message', { messageId: 'a', notification: { title: 'T', body: 'B' }, data: { k: 'v' } }, { messageId: 'a', notification: { title: 'T', body: 'B' }, data: { k: 'v' } }],
-    ['a data-only message', { messageId: 'a', notification: null, data: {} }, { messageId: 'a', notification: null, data: {} }],
-    ['absent texts', { messageId: 'a', notification: { title: 'T' } }, { messageId: 'a', notification: { title: 'T', body: null }, data: {} }],
+    [
+      'a full message',
+      { messageId: 'a', notification: { title: 'T', body: 'B' }, data: { k: 'v' } },
+      { messageId: 'a', notification: { title: 'T', body: 'B' }, data: { k: 'v' } },
+    ],
+    [
+      'a data-only message',
+      { messageId: 'a', notification: null, data: {} },
+      { messageId: 'a', notification: null, data: {} },
+    ],
+    [
+      'absent texts',
+      { messageId: 'a', notification: { title: 'T' } },
+      { messageId: 'a', notification: { title: 'T', body: null }, data: {} },
+    ],
     ['no id', { notification: { title: 'T', body: 'B' }, data: {} }, null],
     ['a non-text title', { messageId: 'a', notification: { title: 5, body: 'B' }, data: {} }, null],
     ['a non-text data value', { messageId: 'a', data: { k: { nested: true } } }, null],

@@ -28,7 +28,8 @@ export interface LocalMessagingOptions {
 }
 
 async function browserPermission(): Promise<AuthorizationStatus> {
-  const N = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } }).Notification;
+  const N = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } })
+    .Notification;
   // Without a browser prompt (a phone talking to the local backend), messages are shown
   // inside the app only, which needs no permission.
   if (!N) return 'authorized';

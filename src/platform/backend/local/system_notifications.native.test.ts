@@ -13,10 +13,16 @@ jest.mock('expo-notifications', () => ({
 }));
 
 const mocked = jest.mocked(Notifications);
-const message: RemoteMessage = { messageId: 'm-7', notification: { title: 'Doors open', body: 'Main hall' }, data: { k: 'v' } };
+const message: RemoteMessage = {
+  messageId: 'm-7',
+  notification: { title: 'Doors open', body: 'Main hall' },
+  data: { k: 'v' },
+};
 
 function response(id: string, data: unknown): Notifications.NotificationResponse {
-  return { notification: { request: { identifier: id, content: { data } } } } as unknown as Notifications.NotificationResponse;
+  return {
+    notification: { request: { identifier: id, content: { data } } },
+  } as unknown as Notifications.NotificationResponse;
 }
 
 function tapListener(): (r: Notifications.NotificationResponse) => void {
@@ -57,7 +63,11 @@ describe('system notifications on the phone', () => {
 
   it('is in the background whenever the app is not active', () => {
     const system = createSystemNotifications();
-    for (const [state, hidden] of [['active', false], ['background', true], ['inactive', true]] as const) {
+    for (const [state, hidden] of [
+      ['active', false],
+      ['background', true],
+      ['inactive', true],
+    ] as const) {
       Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
       expect(system.inBackground()).toBe(hidden);
     }
@@ -65,10 +75,28 @@ describe('system notifications on the phone', () => {
 
   it.each([
     ['granted', { granted: true, canAskAgain: true }, null, 'authorized', false],
-    ['granted when asked', { granted: false, canAskAgain: true }, { granted: true, canAskAgain: true }, 'authorized', true],
-    ['provisional on iOS', { granted: false, canAskAgain: true }, { granted: false, canAskAgain: true, ios: { status: 3 } }, 'provisional', true],
+    [
+      'granted when asked',
+      { granted: false, canAskAgain: true },
+      { granted: true, canAskAgain: true },
+      'authorized',
+      true,
+    ],
+    [
+      'provisional on iOS',
+      { granted: false, canAskAgain: true },
+      { granted: false, canAskAgain: true, ios: { status: 3 } },
+      'provisional',
+      true,
+    ],
     ['refused for good', { granted: false, canAskAgain: false }, null, 'denied', false],
-    ['not answered yet', { granted: false, canAskAgain: true }, { granted: false, canAskAgain: true }, 'not-determined', true],
+    [
+      'not answered yet',
+      { granted: false, canAskAgain: true },
+      { granted: false, canAskAgain: true },
+      'not-determined',
+      true,
+    ],
   ])('permission %s', async (_name, current, asked, status, prompts) => {
     mocked.getPermissionsAsync.mockResolvedValueOnce(current as never);
     if (asked) mocked.requestPermissionsAsync.mockResolvedValueOnce(asked as never);

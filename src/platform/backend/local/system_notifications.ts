@@ -28,7 +28,11 @@ function takeOpenedMessage(): RemoteMessage | null {
     const raw = url.searchParams.get(OPENED_PARAM);
     if (raw === null) return null;
     url.searchParams.delete(OPENED_PARAM);
-    (window.history as History | undefined)?.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+    (window.history as History | undefined)?.replaceState(
+      window.history.state,
+      '',
+      url.pathname + url.search + url.hash,
+    );
     return parseMessage(JSON.parse(raw));
   } catch {
     return null;
@@ -37,7 +41,10 @@ function takeOpenedMessage(): RemoteMessage | null {
 
 type NotificationGlobal = {
   permission: string;
-  new (title: string, options?: { body?: string; tag?: string; data?: unknown }): {
+  new (
+    title: string,
+    options?: { body?: string; tag?: string; data?: unknown },
+  ): {
     onclick: (() => void) | null;
     close(): void;
   };
