@@ -7,8 +7,8 @@
 //   tsx scripts/startup_timing.ts [--web-dir DIR] [--runs N]
 //
 // `--web-dir` measures another export (say, an older build) with the same server.
-import { chromium, type Browser } from 'playwright-core';
-import { createAccount, startTestServer } from '../e2e/harness';
+import type { Browser } from 'playwright-core';
+import { createAccount, launchBrowser, startTestServer } from '../e2e/harness';
 
 export type StartupFigures = { splashPaintMs: number; bytesBeforeSplash: number; homeAfterHoldMs: number | null };
 
@@ -89,10 +89,7 @@ async function run(): Promise<void> {
   const webDir = args.includes('--web-dir') ? args[args.indexOf('--web-dir') + 1] : undefined;
   const runs = Number(args.includes('--runs') ? args[args.indexOf('--runs') + 1] : 5) || 5;
   const server = await startTestServer({ env: webDir ? { LUMORA_WEB_DIR: webDir } : {} });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-  });
+  const browser = await launchBrowser();
   try {
     const session = await createAccount(server, 'timing@example.org');
     const cold: StartupFigures[] = [];

@@ -1,7 +1,8 @@
 // A phone-sized headless Chromium with its CPU slowed 4× through the devtools protocol and no
 // cache: what the app costs before its splash shows, beside the bare app on the same server code.
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../../e2e/harness';
 import { allJsGzip, buildBoth, gzip9 } from '../lib/builds';
 import type { Group, Row } from '../lib/figures';
 import { api, startProject, type Proc } from '../lib/procs';
@@ -99,18 +100,7 @@ export const browserGroup: Group = {
       procs.push(app);
       const bare = await startProject({ webDir: dist.bare });
       procs.push(bare);
-      browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
-      });
+      browser = await launchBrowser();
       const mine: Load[] = [];
       const base: Load[] = [];
       // One unmeasured load each, so the first measured one does not pay the disk's cold start.
