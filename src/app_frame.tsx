@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { BannerHost } from './view/components/banner_host';
 import { ToastHost } from './view/components/toast_host';
@@ -8,6 +8,7 @@ import { PhoneColumn } from './view/components/phone_column';
 import { containerLinking } from './view/container_linking';
 import { AppStack, navigationRef } from './view/navigation';
 import type { RouteName } from './view/navigation_types';
+import { warmUpAfterSplash } from './view/warm_up';
 
 // The platform's light theme, with every text style in Montserrat; it serves under both the
 // light and the dark system setting.
@@ -34,11 +35,20 @@ function startMetrics(): Metrics | null {
   };
 }
 
-/** The one stack of the app, with the overlay host for toasts and banners above it. */
-export function AppFrame({ initialRouteName }: { initialRouteName: RouteName }) {
+/**
+ * The one stack of the app, with the overlay host for toasts and banners above it. Drawn again
+ * only for new props: the root around it changes its own state as the splash's hold ends, the
+ * very moment the first screen after the splash is being drawn, and nothing in here depends on
+ * that.
+ */
+export const AppFrame = memo(function AppFrame({ initialRouteName }: { initialRouteName: RouteName }) {
   // Read once: on the web this takes in the address the page was opened at.
   const [appLinking] = useState(containerLinking);
   const [metrics] = useState(startMetrics);
+  // Under the splash, which holds for 2 seconds whatever is ready.
+  useEffect(() => {
+    if (initialRouteName === 'SplashScreen') warmUpAfterSplash();
+  }, [initialRouteName]);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PhoneColumn>
@@ -55,4 +65,4 @@ export function AppFrame({ initialRouteName }: { initialRouteName: RouteName }) 
       </PhoneColumn>
     </SafeAreaProvider>
   );
-}
+});

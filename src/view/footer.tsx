@@ -1,6 +1,6 @@
 // The main frame: `Style` holds the drawer behind the sliding page and its bottom bar (`Footer`).
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { refreshReminders } from '../controller/reminders';
 import { leaveApp, onSystemBack } from '../platform/device/back';
@@ -32,6 +32,24 @@ const TABS: ReadonlyArray<TabItem & { screen: ComponentType }> = [
   { label: 'Team', icon: 'people-outline', screen: Team },
 ];
 
+/** How long after the frame appears its unseen work starts (see `useSettled`). */
+export const SETTLE_MS = 600;
+
+/**
+ * Whether the frame has had time to draw the page in front and its tab's first content (the
+ * home tab's events arrive meanwhile). The frame's work that nobody sees at once, the closed
+ * drawer's menu and the reminders, waits for it, and then as work that gives way to anything
+ * more urgent; an opened drawer draws its menu at once.
+ */
+function useSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const later = setTimeout(() => startTransition(() => setSettled(true)), SETTLE_MS);
+    return () => clearTimeout(later);
+  }, []);
+  return settled;
+}
+
 /**
  * The main frame: the drawer at the back, the sliding page in front, both filling the screen.
  * The exit question lives here rather than on the page, so the page's transform never moves it.
@@ -40,6 +58,8 @@ export function Style() {
   const navigation = useNavigation<AppNavigation>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
+  const [dialogMade, setDialogMade] = useState(false);
+  if (exitAsked && !dialogMade) setDialogMade(true);
 
   // An event a link (or a reminder) asked for opens over the frame as soon as the frame shows.
   useEffect(() => {
@@ -59,12 +79,14 @@ export function Style() {
     };
   }, [navigation]);
 
+  const settled = useSettled();
+
   // While the frame shows, someone is signed in: their reminders are set from their list, and
   // a tapped reminder opens its event the way a link does.
+  useEffect(() => onReminderOpened(holdEvent), []);
   useEffect(() => {
-    void refreshReminders();
-    return onReminderOpened(holdEvent);
-  }, []);
+    if (settled) void refreshReminders();
+  }, [settled]);
 
   const exitAskedRef = useRef(exitAsked);
   useEffect(() => {
@@ -119,10 +141,11 @@ export function Style() {
         aria-hidden={!drawerOpen}
         importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
       >
-        <DrawerScreen />
+        <DrawerScreen drawn={drawerOpen || settled} />
       </View>
       <Footer drawerOpen={drawerOpen} onDrawerChange={setDrawerOpen} frame={frame} />
-      <ExitDialog visible={exitAsked} onAnswer={answerExit} />
+      {/* Made when first asked, not with the frame; kept afterwards so that it fades out. */}
+      {dialogMade && <ExitDialog visible={exitAsked} onAnswer={answerExit} />}
     </View>
   );
 }
@@ -160,7 +183,12 @@ export function Footer({ drawerOpen, onDrawerChange, frame }: FooterProps) {
 
   // 0 = closed geometry, 1 = open; one value drives all three fields, so they move together.
   const [progress] = useState(() => new Animated.Value(0));
+  const moved = useRef(false);
   useEffect(() => {
+    // A new frame starts closed, where the page already is: nothing to move (a move from 0 to 0
+    // would still redraw the page every frame for its 250 ms, just as the home tab arrives).
+    if (!moved.current && !drawerOpen) return undefined;
+    moved.current = true;
     // A new move starts from wherever the page is, and takes the full time again.
     const move = Animated.timing(progress, {
       toValue: drawerOpen ? 1 : 0,

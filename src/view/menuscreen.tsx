@@ -60,15 +60,18 @@ function useSignOut(navigation: AppNavigation): () => void {
   return () => void signOutHelper();
 }
 
-/** The back layer of the main frame: who is signed in, the menu, social and legal links. */
-export function DrawerScreen() {
+/**
+ * The back layer of the main frame: who is signed in, the menu, social and legal links. While
+ * `drawn` is false (closed, under the page, with the frame just made) the menu waits.
+ */
+export function DrawerScreen({ drawn = true }: { drawn?: boolean }) {
   const navigation = useNavigation<AppNavigation>();
   const { width, height } = useScreenSize();
   const { loaded, data: displayName } = useLoad(getData);
 
   const signOut = useSignOut(navigation);
 
-  if (!loaded) return <Spinner />;
+  if (!loaded || !drawn) return <Spinner />;
 
   const radius = width * 0.1;
   const items: ReadonlyArray<{ label: string; icon: IconName; action: () => void }> = [

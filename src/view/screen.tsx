@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { getBackend, type BackendUser } from '../platform/backend';
+import { getBackend, type Backend, type BackendUser, type Unsubscribe } from '../platform/backend';
 import { showToast } from '../platform/device/toast';
 import { Palette } from '../utils/theme';
 import { Style } from './footer';
@@ -28,6 +28,45 @@ export function routeFor(snapshot: UserSnapshot): 'frame' | 'onboarding-error' |
   }
 }
 
+// What the user stream last said, heard from before the router is built (during the splash's
+// hold), so that the router's first frame already shows what it decides rather than a spinner
+// for the moment its own subscription takes to answer. The router still follows the stream
+// itself; this only seeds its first snapshot, and ends once the router has taken over.
+let primed: { backend: Backend; snapshot: UserSnapshot; stop: Unsubscribe | null } | null = null;
+
+/** Starts listening to the user stream ahead of the router; a second call changes nothing. */
+export function primeUserStream(): void {
+  const backend = getBackend();
+  if (primed?.backend === backend) return;
+  primed?.stop?.();
+  const entry: NonNullable<typeof primed> = { backend, snapshot: { state: 'waiting' }, stop: null };
+  primed = entry;
+  entry.stop = backend.auth.onUserChanged({
+    next: (user) => (entry.snapshot = { state: 'active', user, error: null }),
+    // An error heard before the router exists is not the router's to report (it would not
+    // have heard it either); without a user, the router waits for its own first answer.
+    error: () => {
+      const s = entry.snapshot;
+      if (!(s.state === 'active' && s.user)) entry.snapshot = { state: 'waiting' };
+    },
+  });
+}
+
+function primedSnapshot(): UserSnapshot {
+  return primed?.backend === getBackend() ? primed.snapshot : { state: 'waiting' };
+}
+
+/** The router listens itself from now on. */
+function endPriming(): void {
+  primed?.stop?.();
+  primed = null;
+}
+
+function sameSnapshot(a: UserSnapshot, b: UserSnapshot): boolean {
+  if (a.state !== 'active' || b.state !== 'active') return a.state === b.state;
+  return a.user === b.user && a.error == null && b.error == null;
+}
+
 /**
  * The router: follows the user stream for as long as it stays on the stack. The frame it shows
  * sits at the same place in the tree for every snapshot with a user, so a profile change updates
@@ -35,17 +74,22 @@ export function routeFor(snapshot: UserSnapshot): 'frame' | 'onboarding-error' |
  */
 export function ScreenLoader() {
   const navigation = useNavigation<AppNavigation>();
-  const [snapshot, setSnapshot] = useState<UserSnapshot>({ state: 'waiting' });
+  const [snapshot, setSnapshot] = useState<UserSnapshot>(primedSnapshot);
 
-  useEffect(
-    () =>
-      getBackend().auth.onUserChanged({
-        next: (user) => setSnapshot({ state: 'active', user, error: null }),
-        error: (error) =>
-          setSnapshot((prev) => ({ state: 'active', user: prev.state === 'active' ? prev.user : null, error })),
-      }),
-    [],
-  );
+  useEffect(() => {
+    const stop = getBackend().auth.onUserChanged({
+      // The first answer usually repeats the primed one: nothing to draw again.
+      next: (user) =>
+        setSnapshot((prev) => {
+          const next: UserSnapshot = { state: 'active', user, error: null };
+          return sameSnapshot(prev, next) ? prev : next;
+        }),
+      error: (error) =>
+        setSnapshot((prev) => ({ state: 'active', user: prev.state === 'active' ? prev.user : null, error })),
+    });
+    endPriming();
+    return stop;
+  }, []);
 
   const route = routeFor(snapshot);
 
