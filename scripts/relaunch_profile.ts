@@ -14,10 +14,18 @@ const WATCH = `(() => {
     for (const id of ids)
       if (marks[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
         marks[id] = performance.now();
-        if (id === "main-frame") { marks.anchor = performance.now(); __anchor(); }
+        if (id === "sliding-page-visible") { marks.anchor = performance.now(); __anchor(); }
       }
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true });
+  // The first sign of the splash going: its node leaves the page.
+  new MutationObserver(() => {
+    if (marks.anchor === undefined && marks['splash-screen'] !== undefined && !document.querySelector('[data-testid="splash-screen"]')) {
+      marks.anchor = performance.now();
+      marks['splash-gone'] = marks.anchor;
+      __anchor();
+    }
+  }).observe(document, { subtree: true, childList: true });
   const frame = () => {
     for (const id of ids)
       if (marks['frame:' + id] === undefined && document.querySelector('[data-testid="' + id + '"]')) marks['frame:' + id] = performance.now();
@@ -38,6 +46,8 @@ async function main() {
   const args = process.argv.slice(2);
   const runs = Number(args[args.indexOf('--runs') + 1]) || 3;
   const top = Number(args[args.indexOf('--top') + 1]) || 25;
+  const winFrom = args.includes('--from') ? Number(args[args.indexOf('--from') + 1]) : -150;
+  const winTo = args.includes('--to') ? Number(args[args.indexOf('--to') + 1]) : 10000;
   const webDir = args.includes('--web-dir') ? args[args.indexOf('--web-dir') + 1] : undefined;
   const server = await startTestServer(webDir ? { env: { LUMORA_WEB_DIR: webDir } } : {});
   const browser = await launchBrowser();
@@ -142,7 +152,7 @@ async function main() {
       for (let i = 0; i < profile.samples.length; i++) {
         t += profile.timeDeltas[i];
         const pt = (t + offset) / 1000;
-        if (pt < holdEnd - 150 || pt > winEndPage) continue;
+        if (pt < holdEnd + winFrom || pt > holdEnd + winTo) continue;
         const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
         total += dt;
         const n = nodes.get(profile.samples[i])!;

@@ -1,6 +1,17 @@
 // The main frame: `Style` holds the drawer behind the sliding page and its bottom bar (`Footer`).
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { startTransition, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type RefObject,
+} from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { refreshReminders } from '../controller/reminders';
 import { leaveApp, onSystemBack } from '../platform/device/back';
@@ -25,21 +36,26 @@ export const SLIDE_MS = 250;
 /** Where the page's top-left corner goes and how far it shrinks while the drawer is open. */
 export const OPEN_GEOMETRY = { offsetX: 0.7, offsetY: 0.1, pageScale: 0.8 } as const;
 
+// The tab screens and the bars are drawn again only when what they show changes, not each time
+// the page around them is: a page drawn ahead of time, say, is drawn again as it comes onto the
+// stack, with its navigation handed to it, and none of these depend on that.
 const TABS: ReadonlyArray<TabItem & { screen: ComponentType }> = [
-  { label: 'Home', icon: 'home-outline', screen: Homepage },
-  { label: 'E-Talk', icon: 'mic-outline', screen: Etalk },
-  { label: 'Gallery', icon: 'images-outline', screen: Gallery },
-  { label: 'Team', icon: 'people-outline', screen: Team },
+  { label: 'Home', icon: 'home-outline', screen: memo(Homepage) },
+  { label: 'E-Talk', icon: 'mic-outline', screen: memo(Etalk) },
+  { label: 'Gallery', icon: 'images-outline', screen: memo(Gallery) },
+  { label: 'Team', icon: 'people-outline', screen: memo(Team) },
 ];
+const PageTopBar = memo(TopBar);
+const PageBottomBar = memo(BottomBar);
 
-/** How long after the frame appears its unseen work starts (see `useSettled`). */
+/** How long after the frame appears the closed drawer's menu is drawn (see `useSettled`). */
 export const SETTLE_MS = 600;
 
 /**
  * Whether the frame has had time to draw the page in front and its tab's first content (the
- * home tab's events arrive meanwhile). The frame's work that nobody sees at once, the closed
- * drawer's menu and the reminders, waits for it, and then as work that gives way to anything
- * more urgent; an opened drawer draws its menu at once.
+ * home tab's events arrive meanwhile). The closed drawer's menu, which nobody sees yet, waits
+ * for it, and is then drawn as work that gives way to anything more urgent; an opened drawer
+ * draws its menu at once.
  */
 function useSettled(): boolean {
   const [settled, setSettled] = useState(false);
@@ -83,10 +99,10 @@ export function Style() {
 
   // While the frame shows, someone is signed in: their reminders are set from their list, and
   // a tapped reminder opens its event the way a link does.
-  useEffect(() => onReminderOpened(holdEvent), []);
   useEffect(() => {
-    if (settled) void refreshReminders();
-  }, [settled]);
+    void refreshReminders();
+    return onReminderOpened(holdEvent);
+  }, []);
 
   const exitAskedRef = useRef(exitAsked);
   useEffect(() => {
@@ -166,6 +182,24 @@ export function Footer({ drawerOpen, onDrawerChange, frame }: FooterProps) {
   const { width, height } = useScreenSize();
   const [currentTab, setCurrentTab] = useState(0);
 
+  const latestNavigation = useRef(navigation);
+  useLayoutEffect(() => {
+    latestNavigation.current = navigation;
+  });
+  const openEvents = useCallback(() => latestNavigation.current.push('events'), []);
+  const drawerButton = useMemo(
+    () => (
+      <IconButton
+        icon={drawerOpen ? 'close-outline' : 'menu-outline'}
+        label={drawerOpen ? 'Close drawer' : 'Open drawer'}
+        testID="drawer-button"
+        onPress={() => onDrawerChange(!drawerOpen)}
+      />
+    ),
+    [drawerOpen, onDrawerChange],
+  );
+  const notificationsButton = useMemo(() => <NotificationsButton />, []);
+
   // The open page still takes taps everywhere it shows, but the keyboard skips what has slid
   // out of sight, once the page has arrived (and again for a tab chosen while it is open).
   const page = useRef<View>(null);
@@ -224,26 +258,14 @@ export function Footer({ drawerOpen, onDrawerChange, frame }: FooterProps) {
       <View style={styles.body} key={currentTab} testID={`tab-screen-${currentTab}`}>
         <TabScreen />
       </View>
-      <TopBar
-        overlay
-        title=""
-        left={
-          <IconButton
-            icon={drawerOpen ? 'close-outline' : 'menu-outline'}
-            label={drawerOpen ? 'Close drawer' : 'Open drawer'}
-            testID="drawer-button"
-            onPress={() => onDrawerChange(!drawerOpen)}
-          />
-        }
-        right={<NotificationsButton />}
-      />
-      <BottomBar
+      <PageTopBar overlay title="" left={drawerButton} right={notificationsButton} />
+      <PageBottomBar
         tabs={TABS}
         currentTab={currentTab}
         onSelect={setCurrentTab}
         centreIcon="calendar-outline"
         centreLabel="Events"
-        onCentre={() => navigation.push('events')}
+        onCentre={openEvents}
       />
     </Animated.View>
   );

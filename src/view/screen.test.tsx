@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
+import { setBackendForTesting } from '../platform/backend';
 import { BackendError } from '../platform/backend/types';
 import { backendWithManualUserStream } from '../test/fake_auth_stream';
 import { deviceRecord } from '../test/device_mocks';
 import { flush, renderApp, stackRoutes } from '../test/render';
 import { Palette } from '../utils/theme';
-import { INTERNAL_ERROR_TOAST, routeFor } from './screen';
+import { INTERNAL_ERROR_TOAST, primeUserStream, routeFor } from './screen';
 import { SPLASH_MS } from './splash_screen';
 import { ONBOARDING_TEXTS } from './onboarding/onboarding_page';
 
@@ -142,5 +143,35 @@ describe('onboarding', () => {
         subtitle: ' We are backed by several tech giants making our events more exciting. ',
       },
     ]);
+  });
+});
+
+describe('the router after a primed start', () => {
+  it('draws the frame at once, with no spinner, when the stream answered during the hold', async () => {
+    const stream = backendWithManualUserStream();
+    setBackendForTesting(stream.backend);
+    primeUserStream();
+    stream.emit(user);
+    renderApp({ backend: stream.backend, route: 'ScreenLoader' });
+    // The very first render, before any effect or answer of the router's own.
+    expect(screen.queryByTestId('router-spinner')).toBeNull();
+    expect(screen.getByTestId('main-frame')).toBeTruthy();
+    await flush();
+    // The router follows the stream itself from here.
+    await act(async () => stream.emit(null));
+    expect(screen.getByTestId('onboarding-1')).toBeTruthy();
+  });
+
+  it.each([
+    ['nothing heard yet', [] as (typeof user | null)[], 'router-spinner'],
+    ['a sign-out heard after the user', [user, null], 'onboarding-1'],
+  ])('%s: the router starts from the latest answer (%#)', async (_case, answers, shown) => {
+    const stream = backendWithManualUserStream();
+    setBackendForTesting(stream.backend);
+    primeUserStream();
+    for (const a of answers) stream.emit(a);
+    renderApp({ backend: stream.backend, route: 'ScreenLoader' });
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId('main-frame')).toBeNull();
   });
 });

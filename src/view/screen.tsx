@@ -1,6 +1,6 @@
 // The router: `ScreenLoader` follows sign-in state after the splash and shows the introduction pages or the main frame.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { getBackend, type Backend, type BackendUser, type Unsubscribe } from '../platform/backend';
 import { showToast } from '../platform/device/toast';
@@ -34,15 +34,22 @@ export function routeFor(snapshot: UserSnapshot): 'frame' | 'onboarding-error' |
 // itself; this only seeds its first snapshot, and ends once the router has taken over.
 let primed: { backend: Backend; snapshot: UserSnapshot; stop: Unsubscribe | null } | null = null;
 
-/** Starts listening to the user stream ahead of the router; a second call changes nothing. */
-export function primeUserStream(): void {
+/**
+ * Starts listening to the user stream ahead of the router; `answered` runs once, at the first
+ * answer. A second call changes nothing.
+ */
+export function primeUserStream(answered?: () => void): void {
   const backend = getBackend();
   if (primed?.backend === backend) return;
   primed?.stop?.();
   const entry: NonNullable<typeof primed> = { backend, snapshot: { state: 'waiting' }, stop: null };
   primed = entry;
   entry.stop = backend.auth.onUserChanged({
-    next: (user) => (entry.snapshot = { state: 'active', user, error: null }),
+    next: (user) => {
+      const first = entry.snapshot.state === 'waiting';
+      entry.snapshot = { state: 'active', user, error: null };
+      if (first && primed === entry) answered?.();
+    },
     // An error heard before the router exists is not the router's to report (it would not
     // have heard it either); without a user, the router waits for its own first answer.
     error: () => {
@@ -75,6 +82,15 @@ function sameSnapshot(a: UserSnapshot, b: UserSnapshot): boolean {
 export function ScreenLoader() {
   const navigation = useNavigation<AppNavigation>();
   const [snapshot, setSnapshot] = useState<UserSnapshot>(primedSnapshot);
+
+  // Drawn ahead during the hold (in the browser), the router starts only now: should the
+  // stream have said something else meanwhile, that is drawn before anything shows.
+  useLayoutEffect(() => {
+    const now = primedSnapshot();
+    // The stream is the outside system here; its news must land before the first paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (now.state !== 'waiting') setSnapshot((prev) => (sameSnapshot(prev, now) ? prev : now));
+  }, []);
 
   useEffect(() => {
     const stop = getBackend().auth.onUserChanged({

@@ -8,12 +8,18 @@ import {
   type StackRouterOptions,
 } from '@react-navigation/native';
 import type { createNativeStackNavigator, NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Activity } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 // In the browser the native stack draws every page at once, the top one shown and the others
 // kept (hidden) underneath, with no transition and, here, no header. This navigator does the
 // same on React Navigation's own stack router, without the header and its colour libraries,
 // which the app never shows. Pages keep their state while covered, as in the native stack.
+//
+// A preloaded page (the router's `preload` action) is drawn ahead, hidden, and not started: none
+// of its effects run, so it reads, subscribes and registers nothing until a navigation action
+// brings it onto the stack (a replace or push by its name takes the preloaded page, key and
+// all). Then it is shown and starts as any new page does, minus the time to draw it.
 function WebStackNavigator({
   id,
   initialRouteName,
@@ -23,7 +29,7 @@ function WebStackNavigator({
   screenOptions,
   screenLayout,
 }: Parameters<typeof useNavigationBuilder>[1] & { initialRouteName?: string }) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder<
+  const { state, descriptors, describe, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     Record<string, () => void>,
@@ -35,12 +41,17 @@ function WebStackNavigator({
   return (
     <NavigationContent>
       <View style={styles.stack}>
-        {state.routes.map((route, i) => {
-          const descriptor = descriptors[route.key]!;
-          const focused = i === state.index;
-          return (
+        {[
+          ...state.routes.map((route, i) => ({
+            route,
+            descriptor: descriptors[route.key]!,
+            focused: i === state.index,
+          })),
+          ...state.preloadedRoutes.map((route) => ({ route, descriptor: describe(route, true), focused: false })),
+        ].map(({ route, descriptor, focused }) => (
+          // The same key before and after the page comes onto the stack: what was drawn is kept.
+          <Activity key={route.key} mode={route.key in descriptors ? 'visible' : 'hidden'}>
             <View
-              key={route.key}
               style={[
                 StyleSheet.absoluteFill,
                 { display: focused ? 'flex' : 'none', backgroundColor: colors.background },
@@ -49,8 +60,8 @@ function WebStackNavigator({
             >
               <View style={[styles.content, descriptor.options.contentStyle]}>{descriptor.render()}</View>
             </View>
-          );
-        })}
+          </Activity>
+        ))}
       </View>
     </NavigationContent>
   );

@@ -1,6 +1,8 @@
+import { CommonActions } from '@react-navigation/native';
 import { Image } from 'react-native';
 import { log } from '../platform/device/log';
 import { Icon } from './components/icons';
+import { navigationRef } from './navigation';
 
 // The pictures the signed-in path draws first: the home tab's and the drawer's. In the browser
 // each is a module naming its address.
@@ -17,4 +19,16 @@ export function fetchAhead(): void {
     // A picture that fails here loads (or fails) again where it is drawn.
     if (typeof asset.uri === 'string') Image.prefetch(asset.uri).catch(() => undefined);
   }
+}
+
+/**
+ * Draws the router's page ahead, hidden and not started (see the browser stack): when the
+ * splash replaces itself by the router, the stack takes this page, already drawn, and only
+ * starts it. Only while the splash is the one page, which it replaces.
+ */
+export function drawRouterAhead(): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  if (state?.routes.length !== 1 || state.routes[0]?.name !== 'SplashScreen') return;
+  navigationRef.dispatch(CommonActions.preload('ScreenLoader'));
 }
