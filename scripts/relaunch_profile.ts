@@ -1,8 +1,12 @@
 // Where a signed-in relaunch spends the time between the end of the splash's hold and the home
-// tab: prints when each part of the path first shows, the requests of that window, and the
-// functions that took the CPU in it (sampled), at CPU 4× slower with no cache.
+// tab, as the benchmark measures it (CPU 4× slower, no cache): for each run, when each part of
+// the path is first in the page and first in a frame, the user-timing marks, the long tasks, the
+// requests, and the CPU profile of a window around the hold's end (what ran in each 10 ms, the
+// components, the functions by self and inclusive time). Times are from the end of the hold
+// (the splash's first frame + 2 s); the profile is lined up on the moment the splash leaves.
+// An export made with `--no-minify` gives readable names.
 //
-//   tsx scripts/relaunch_profile.ts [--runs N] [--top N]
+//   tsx scripts/relaunch_profile.ts [--runs N] [--top N] [--web-dir DIR] [--from MS] [--to MS]
 import { createAccount, launchBrowser, startTestServer } from '../e2e/harness';
 
 const WATCH = `(() => {
@@ -12,10 +16,7 @@ const WATCH = `(() => {
   function __anchor() { const t = performance.now(); while (performance.now() - t < 3) {} }
   const seen = () => {
     for (const id of ids)
-      if (marks[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
-        marks[id] = performance.now();
-        if (id === "sliding-page-visible") { marks.anchor = performance.now(); __anchor(); }
-      }
+      if (marks[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) marks[id] = performance.now();
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true });
   // The first sign of the splash going: its node leaves the page.
