@@ -4,7 +4,16 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 type Command =
-  | { cmd: 'open'; url: string; n: number; mode: 'project' | 'raw'; tokens?: string[]; inFlight: number }
+  | {
+      cmd: 'open';
+      url: string;
+      n: number;
+      mode: 'project' | 'raw';
+      tokens?: string[];
+      /** Where in `tokens` this process starts. */
+      offset?: number;
+      inFlight: number;
+    }
   | { cmd: 'expect'; marker: string }
   | { cmd: 'close' };
 
@@ -75,7 +84,7 @@ async function open(c: Extract<Command, { cmd: 'open' }>): Promise<void> {
       next++;
       try {
         const tokens = c.tokens ?? [];
-        sockets.push(await openOne(c.url, c.mode, tokens[next % Math.max(tokens.length, 1)]));
+        sockets.push(await openOne(c.url, c.mode, tokens[((c.offset ?? 0) + next) % Math.max(tokens.length, 1)]));
       } catch (e) {
         failed++;
         firstError ||= (e as Error).message;
