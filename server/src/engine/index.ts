@@ -146,7 +146,7 @@ export function createEngine(options: EngineOptions): Engine {
 
   // Made once: better-sqlite3 builds a new wrapper on every `db.transaction` call.
   const writeDocument = db.transaction((caller: Caller, doc: DocumentPath, data: DocumentData, text: string) => {
-    checkDocumentWrite(caller, doc, data, docs.exists(doc.path));
+    checkDocumentWrite(caller, doc, data, () => docs.exists(doc.path));
     docs.writeText(doc.path, doc.collection, doc.id, text);
   });
   const createDocument = db.transaction(
