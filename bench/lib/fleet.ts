@@ -36,7 +36,9 @@ function reply(message: unknown): void {
 
 function openOne(url: string, mode: 'project' | 'raw', token: string | undefined): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { perMessageDeflate: false });
+    // The clients only look for a marker in what arrives: checking every text's UTF-8 would be
+    // the clients' own work, the same for both servers, and not what is measured.
+    const ws = new WebSocket(url, { perMessageDeflate: false, skipUTF8Validation: true });
     let settled = false;
     const done = (e?: Error) => {
       if (settled) return;
@@ -59,7 +61,8 @@ function openOne(url: string, mode: 'project' | 'raw', token: string | undefined
       ws.send(JSON.stringify({ type: 'hello', token }));
     });
     ws.on('message', (data: Buffer) => {
-      if (expecting && !expecting.seen.has(ws) && data.includes(expecting.marker)) {
+      // A new document sorts last in its snapshot: look from the end.
+      if (expecting && !expecting.seen.has(ws) && data.lastIndexOf(expecting.marker) >= 0) {
         expecting.seen.add(ws);
         checkDelivered();
       }

@@ -119,7 +119,8 @@ export function createEngine(options: EngineOptions): Engine {
     (typeof options.publicUrl === 'function' ? options.publicUrl() : options.publicUrl).replace(/\/+$/, '');
   const revokeListeners = new Set<(r: SessionRevocation) => void>();
   const pushListeners = new Set<PushListener>();
-  const collectionListeners = new Map<string, Set<CollectionJsonListener>>();
+  // One entry object per subscription, so one listener subscribed twice gets two entries.
+  const collectionListeners = new Map<string, Set<{ readonly listener: CollectionJsonListener }>>();
 
   const mail = new MailQueue(db, clock, options.mail);
   const accounts = new Accounts(
@@ -164,10 +165,10 @@ export function createEngine(options: EngineOptions): Engine {
     const answer = docs.listJson(collection);
     let parsed: StoredDocument[] | undefined;
     const snapshot = () => (parsed ??= JSON.parse(answer.json) as StoredDocument[]);
-    for (const listener of [...listeners]) {
+    for (const entry of [...listeners]) {
       // A failing listener must not turn a committed write into a reported failure.
       try {
-        listener(answer, snapshot);
+        entry.listener(answer, snapshot);
       } catch {
         /* the listener's owner reports its own faults */
       }
@@ -179,15 +180,16 @@ export function createEngine(options: EngineOptions): Engine {
     checkCollectionRead(caller, collection);
     let set = collectionListeners.get(collection.path);
     if (!set) collectionListeners.set(collection.path, (set = new Set()));
-    // A fresh function per subscription, so one listener subscribed twice gets two entries.
-    const entry: CollectionJsonListener = (answer, parse) => watcher(answer, parse);
+    const entry = { listener: watcher };
     set.add(entry);
     const answer = docs.listJson(collection.path);
     let parsed: StoredDocument[] | undefined;
     watcher(answer, () => (parsed ??= JSON.parse(answer.json) as StoredDocument[]));
     return () => {
-      set!.delete(entry);
-      if (set!.size === 0) collectionListeners.delete(collection.path);
+      // Ending twice must not drop a later subscription's set for the same collection.
+      if (set!.delete(entry) && set!.size === 0 && collectionListeners.get(collection.path) === set) {
+        collectionListeners.delete(collection.path);
+      }
     };
   }
 

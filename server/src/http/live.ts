@@ -93,7 +93,8 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   const burst = options.messageBurst ?? LIVE_DEFAULTS.messageBurst;
   const perAccount = options.connectionsPerAccount ?? LIVE_DEFAULTS.connectionsPerAccount;
   const log = options.log ?? ((line: string) => console.error(line));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  // The server keeps its own list of connections; ws's would be a second set to keep up.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, clientTracking: false });
   const connections = new Set<Connection>();
   // Signed-in connections by account, for the per-account cap and for revocations.
   const byAccount = new Map<string, Set<Connection>>();
