@@ -56,27 +56,27 @@ it('builds the first snapshot of an unchanged collection once for every subscrib
   expect(JSON.parse(raws[0]!).docs).toEqual(read.json().docs);
 });
 
-it.each([
-  ['subscribe', 'docs'],
-  ['subscribeJson', 'json'],
-] as const)('engine.%s: ending an old subscription twice leaves a newer one receiving changes', async (method) => {
-  h = await makeHarness();
-  const seen: number[] = [];
-  const listen = (record: boolean) =>
-    method === 'subscribe'
-      ? h!.engine.subscribe(asOrganizer, 'notifications', (docs) => void (record && seen.push(docs.length)))
-      : h!.engine.subscribeJson(
-          asOrganizer,
-          'notifications',
-          (answer, docs) => void (record && seen.push(JSON.parse(answer.json).length, docs().length)),
-        );
-  const old = listen(false);
-  old();
-  const current = listen(true);
-  old();
-  seen.length = 0;
-  h.engine.setDocument(asOrganizer, 'notifications/n-late', { text: 'Hall 2 at four' });
-  expect(seen.length).toBeGreaterThan(0);
-  expect(new Set(seen).size).toBe(1);
-  current();
-});
+it.each(['subscribe', 'subscribeJson'] as const)(
+  'engine.%s: ending an old subscription twice leaves a newer one receiving changes',
+  async (method) => {
+    h = await makeHarness();
+    const seen: number[] = [];
+    const listen = (record: boolean) =>
+      method === 'subscribe'
+        ? h!.engine.subscribe(asOrganizer, 'notifications', (docs) => void (record && seen.push(docs.length)))
+        : h!.engine.subscribeJson(
+            asOrganizer,
+            'notifications',
+            (answer, docs) => void (record && seen.push(JSON.parse(answer.json).length, docs().length)),
+          );
+    const old = listen(false);
+    old();
+    const current = listen(true);
+    old();
+    seen.length = 0;
+    h.engine.setDocument(asOrganizer, 'notifications/n-late', { text: 'Hall 2 at four' });
+    expect(seen.length).toBeGreaterThan(0);
+    expect(new Set(seen).size).toBe(1);
+    current();
+  },
+);
