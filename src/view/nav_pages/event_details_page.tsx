@@ -1,5 +1,5 @@
 import { Icon } from '../components/icons';
-import { Image } from 'expo-image';
+import { Image } from '../components/image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
