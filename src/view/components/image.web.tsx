@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image as PlatformImage,
   StyleSheet,
   View,
   type ImageResizeMode,
-  type NativeSyntheticEvent,
+  type ImageStyle,
   type ViewStyle,
 } from 'react-native';
 import type { PictureProps } from './image_types';
@@ -15,13 +15,15 @@ import type { PictureProps } from './image_types';
 
 type Size = { width: number; height: number };
 
-/** The loaded picture's own size: react-native-web hands over the browser's load event. */
-function loadedSize(event: NativeSyntheticEvent<unknown>): Size | null {
-  const native = event.nativeEvent as { source?: Size; target?: { naturalWidth?: number; naturalHeight?: number } };
-  if (native.source?.width && native.source.height) return native.source;
-  const target = native.target;
-  if (target?.naturalWidth && target.naturalHeight) return { width: target.naturalWidth, height: target.naturalHeight };
-  return null;
+/**
+ * The loaded picture's own size. react-native-web's load event carries none, but its Image keeps
+ * an <img> of the same address inside (for the browser's own menu and reader): that one knows it.
+ */
+async function naturalSize(root: unknown): Promise<Size | null> {
+  const img = (root as HTMLElement | null)?.querySelector('img');
+  if (!img) return null;
+  await img.decode().catch(() => undefined);
+  return img.naturalWidth && img.naturalHeight ? { width: img.naturalWidth, height: img.naturalHeight } : null;
 }
 
 /** A fade of `ms` milliseconds, in the style keys react-native-web passes on to CSS. */
@@ -43,6 +45,7 @@ export function Image({
   testID,
 }: PictureProps) {
   const [loaded, setLoaded] = useState<Size | null>(null);
+  const root = useRef<PlatformImage>(null);
   // A contained picture held to the top of its box takes its own height, known once it has loaded.
   const toTop = contentPosition === 'top' && contentFit === 'contain';
   const resizeMode: ImageResizeMode = contentFit;
@@ -54,10 +57,11 @@ export function Image({
     accessibilityRole: labelled ? ('image' as const) : undefined,
   };
 
-  const handleLoad = (event: NativeSyntheticEvent<unknown>) => {
-    const size = loadedSize(event);
-    setLoaded(size ?? { width: 0, height: 0 });
-    if (size) onLoad?.({ source: size });
+  const handleLoad = () => {
+    void naturalSize(root.current).then((size) => {
+      setLoaded(size ?? { width: 0, height: 0 });
+      if (size) onLoad?.({ source: size });
+    });
   };
   const image = (imageStyle: PictureProps['style'], props: object) => (
     <PlatformImage
@@ -66,6 +70,7 @@ export function Image({
       resizeMode={resizeMode}
       onLoad={handleLoad}
       onError={() => onError?.()}
+      ref={root}
       {...props}
     />
   );
@@ -85,13 +90,22 @@ export function Image({
       </View>
     );
   }
-  return image(style, { testID, ...a11y });
+  return image([style, unsized(style)], { testID, ...a11y });
+}
+
+/**
+ * react-native-web sizes a bundled picture to its file's pixels unless the style says otherwise;
+ * the screens' pictures take their box from the style alone (an absolute fill, say), as on phones.
+ */
+function unsized(style: PictureProps['style']): ImageStyle {
+  const flat = StyleSheet.flatten(style) as ImageStyle | undefined;
+  return { width: flat?.width ?? 'auto', height: flat?.height ?? 'auto' };
 }
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-  top: { width: '100%', maxHeight: '100%' },
+  top: { width: '100%', height: 'auto', maxHeight: '100%' },
   hidden: { opacity: 0 },
 });
 
