@@ -43,7 +43,9 @@ export function MyApp() {
   if (!arrived && !held) {
     return (
       <PhoneColumn>
-        <SplashArt />
+        {/* Under the page's own splash, which stays until the stack's splash has its pictures:
+            handing over twice would show the new pictures' first frame blank. */}
+        <SplashArt handsOver={false} />
       </PhoneColumn>
     );
   }

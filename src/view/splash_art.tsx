@@ -35,12 +35,14 @@ const PICTURES = 4;
 
 /**
  * What the splash draws. It knows nothing of navigation, so the web build can paint it from its
- * first small chunk while the rest of the app is still arriving.
+ * first small chunk while the rest of the app is still arriving. On the web it replaces the
+ * splash the page drew by itself, unless `handsOver` is false (a splash that another soon
+ * replaces).
  */
-export function SplashArt() {
+export function SplashArt({ handsOver = true }: { handsOver?: boolean }) {
   const { width } = useScreenSize();
   const page = useRef<View>(null);
-  usePageSplashHandOver(page, PICTURES);
+  usePageSplashHandOver(page, PICTURES, handsOver);
   const ellipse = { width: width * 0.5, height: width * 0.5 };
   return (
     <View ref={page} style={styles.page} testID="splash-screen">
