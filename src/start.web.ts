@@ -6,6 +6,7 @@ const stages: (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('./platform/backend'),
   () => require('./controller/pushnotification'),
+  () => require('expo-image'),
   () => require('./view/splash_art'),
   () => require('./app_root'),
 ];
@@ -26,10 +27,12 @@ function nextTask(): Promise<void> {
 /** Starts the app in the browser, one stage of its first chunk's modules per task. */
 export function start(): void {
   void (async () => {
+    // The first task is the chunk's own: its parse and the definitions of its modules.
     for (const stage of stages) {
-      stage();
       await nextTask();
+      stage();
     }
+    await nextTask();
     (require('./launch') as typeof import('./launch')).launch();
   })();
 }

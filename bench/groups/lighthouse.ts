@@ -25,7 +25,7 @@ type Lhr = {
   audits: Record<string, { numericValue?: number }>;
 };
 
-async function audit(url: string, name: string): Promise<Audit> {
+export async function audit(url: string, name: string): Promise<Audit> {
   // Both are ES modules; tsx runs the benchmark as CommonJS.
   const { default: lighthouse } = (await import('lighthouse')) as unknown as {
     default: (url: string, flags: object) => Promise<{ lhr: Lhr } | undefined>;
