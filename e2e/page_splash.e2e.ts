@@ -121,6 +121,22 @@ describe("the page's own splash", () => {
     await context.close();
   });
 
+  it('gives way to the line that asks for JavaScript where scripts are switched off', async () => {
+    const context = await open(system.browser, WINDOWS[0]);
+    const page = await context.newPage();
+    // A browser with scripting off parses what <noscript> holds as markup; the driver's switch
+    // only stops scripts from running, so the page is served as such a browser reads it.
+    await page.route(system.server.url + '/', async (route) => {
+      const html = await (await route.fetch()).text();
+      await route.fulfill({ contentType: 'text/html', body: html.replace(/<\/?noscript>/g, '') });
+    });
+    await page.route(/\.js(\?|$)/, (route) => route.abort());
+    await page.goto(system.server.url + '/');
+    await page.getByText('You need to enable JavaScript to run this app.').waitFor();
+    expect(await page.getByTestId('page-splash').isVisible()).toBe(false);
+    await context.close();
+  });
+
   it('hands over without a blank or shifted frame on a slow phone', async () => {
     const context = await open(system.browser, WINDOWS[0]);
     const page = await context.newPage();

@@ -160,6 +160,11 @@ const BODY = `
 const HEAD = `
     <link rel="preload" href="{font}" as="font" type="font/woff2" crossorigin />`;
 
+// After the splash's own style, which it overrides.
+const NO_SCRIPT = `
+    <!-- With scripts switched off the app never comes: the page says so instead of its splash. -->
+    <noscript><style>#${PAGE_SPLASH_ID} { display: none; }</style></noscript>`;
+
 function fill(template: string, urls: Record<string, string>): string {
   return template.replace(/\{(\w+)\}/g, (whole, key: string) => urls[key] ?? whole);
 }
@@ -167,7 +172,7 @@ function fill(template: string, urls: Record<string, string>): string {
 /** The exported index.html with the page's splash in it (again, when it already had one). */
 export function withPageSplash(html: string, urls: Record<keyof typeof PARTS, string>): string {
   const stripped = html.replace(new RegExp(`\\s*${START}[\\s\\S]*?${END}`, 'g'), '');
-  const head = `\n    ${START}${fill(HEAD, urls)}\n    <style id="${PAGE_SPLASH_ID}-style">${fill(STYLE, urls)}\n    </style>\n    ${END}`;
+  const head = `\n    ${START}${fill(HEAD, urls)}\n    <style id="${PAGE_SPLASH_ID}-style">${fill(STYLE, urls)}\n    </style>${NO_SCRIPT}\n    ${END}`;
   const body = `\n    ${START}${fill(BODY, urls)}\n    ${END}`;
   if (!/<\/head>/.test(stripped) || !/<div id="root"><\/div>/.test(stripped)) {
     throw new Error('index.html has no </head> or no <div id="root"></div> for the splash.');
