@@ -27,6 +27,7 @@ jest.mock('./src/platform/device/links', () => {
       return record.openAnswer;
     },
     canOpen: async () => record.canOpenAnswer,
+    appAddress: () => jest.requireActual('./src/platform/device/links').appAddress(),
   };
 });
 

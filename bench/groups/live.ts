@@ -11,6 +11,8 @@ const ROUNDS = 3;
 const DELIVERY_ROUNDS = 5;
 const IN_FLIGHT = 200;
 const PER_ACCOUNT = 1000;
+/** Client processes; `BENCH_LIVE_FLEET` picks another number. */
+const FLEET_PROCESSES = Math.max(1, Number(process.env.BENCH_LIVE_FLEET ?? 4));
 /** Descriptors each process needs besides one per connection. */
 const SPARE_FDS = 512;
 
@@ -25,7 +27,8 @@ export function liveClients(): { n: number; limit: number } {
   return { n: Math.max(100, Math.min(wanted, limit - SPARE_FDS)), limit };
 }
 
-class Fleet {
+/** One child process holding a share of the clients. */
+class FleetProcess {
   private child: ChildProcess;
   private waiting: ((m: unknown) => void)[] = [];
 
@@ -53,6 +56,72 @@ class Fleet {
   }
 }
 
+interface Opened {
+  ms: number;
+  open: number;
+  failed: number;
+  firstError: string;
+}
+interface Delivered {
+  done: number;
+  dropped: number;
+}
+
+/**
+ * The clients, spread over a few processes: one process's event loop would be the limit of the
+ * clients' own work (a project client sends and reads more than a bare connect), and the figures
+ * are the servers'. Both sides use the same processes the same way.
+ */
+class Fleet {
+  private procs: FleetProcess[];
+
+  constructor(count: number) {
+    this.procs = Array.from({ length: count }, () => new FleetProcess());
+  }
+
+  /** Opens `n` clients over the processes; the time is from the first start to the last open. */
+  async open(command: { url: string; n: number; inFlight: number; mode: 'project' | 'raw'; tokens?: string[] }) {
+    const k = this.procs.length;
+    const start = now();
+    const parts = await Promise.all(
+      this.procs.map((proc, i) =>
+        proc.call<Opened>({
+          cmd: 'open',
+          ...command,
+          n: Math.floor(command.n / k) + (i < command.n % k ? 1 : 0),
+          inFlight: Math.max(1, Math.round(command.inFlight / k)),
+          // Each process starts elsewhere in the list, so the accounts stay spread evenly.
+          offset: i * Math.floor(command.n / k),
+        }),
+      ),
+    );
+    return {
+      ms: now() - start,
+      open: parts.reduce((sum, p) => sum + p.open, 0),
+      failed: parts.reduce((sum, p) => sum + p.failed, 0),
+      firstError: parts.find((p) => p.firstError)?.firstError ?? '',
+    };
+  }
+
+  /** Arms every process to look for `marker`; `delivered` settles once all its clients have it. */
+  async expect(marker: string): Promise<{ delivered: Promise<Delivered> }> {
+    await Promise.all(this.procs.map((proc) => proc.call({ cmd: 'expect', marker })));
+    const delivered = Promise.all(this.procs.map((proc) => proc.next<Delivered>())).then((parts) => ({
+      done: Math.max(...parts.map((p) => p.done)),
+      dropped: parts.reduce((sum, p) => sum + p.dropped, 0),
+    }));
+    return { delivered };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.procs.map((proc) => proc.call({ cmd: 'close' })));
+  }
+
+  stop(): void {
+    for (const proc of this.procs) proc.stop();
+  }
+}
+
 const now = () => performance.timeOrigin + performance.now();
 const trace = (line: string) => process.env.BENCH_VERBOSE && console.log(`  live: ${line}`);
 
@@ -76,15 +145,14 @@ export const liveGroup: Group = {
     // backend lets one account hold.
     const project = await startProject({ env: { LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT: String(PER_ACCOUNT) } });
     const raw = await startBaseline('raw_ws');
-    const fleet = new Fleet();
+    const fleet = new Fleet(FLEET_PROCESSES);
     const rows: Row[] = [];
     try {
       const p = await participant(project.url, 'bench-live-0@example.org');
       const projectWs = project.url.replace('http', 'ws') + '/api/live';
       const rawWs = raw.url.replace('http', 'ws');
       const openProject = () =>
-        fleet.call<{ ms: number; open: number; failed: number; firstError: string }>({
-          cmd: 'open',
+        fleet.open({
           url: projectWs,
           n,
           mode: 'project',
@@ -92,14 +160,13 @@ export const liveGroup: Group = {
           inFlight: IN_FLIGHT,
         });
       const openRaw = () =>
-        fleet.call<{ ms: number; open: number; failed: number; firstError: string }>({
-          cmd: 'open',
+        fleet.open({
           url: rawWs,
           n,
           mode: 'raw',
           inFlight: IN_FLIGHT,
         });
-      const close = () => fleet.call({ cmd: 'close' });
+      const close = () => fleet.close();
 
       // Idle: started, the demo summit loaded, one client served and gone, nothing connected.
       await api(project.url, '/api/store/collection?path=notifications', { token: p.token });
@@ -165,8 +232,7 @@ export const liveGroup: Group = {
         ).docs;
         for (let i = 0; i < DELIVERY_ROUNDS; i++) {
           const marker = `bench-announce-${i}-${Date.now()}`;
-          await fleet.call({ cmd: 'expect', marker });
-          let done = fleet.next<{ done: number; dropped: number }>();
+          let done = (await fleet.expect(marker)).delivered;
           let start = now();
           await api(project.url, '/api/organizer/document', {
             method: 'PUT',
@@ -179,8 +245,7 @@ export const liveGroup: Group = {
           trace(`announce ${Math.round(announce.at(-1)!)} ms`);
 
           const title = `bench-push-${i}-${Date.now()}`;
-          await fleet.call({ cmd: 'expect', marker: title });
-          done = fleet.next<{ done: number; dropped: number }>();
+          done = (await fleet.expect(title)).delivered;
           start = now();
           await api(project.url, '/api/organizer/push', { body: { title, body: 'A bench message' }, organizer: true });
           push.push((await done).done - start);
@@ -200,8 +265,7 @@ export const liveGroup: Group = {
             id: 'n',
             docs: [...current, { id: `zz-${marker}`, path: `notifications/zz-${marker}`, data: { text: marker } }],
           });
-          await fleet.call({ cmd: 'expect', marker });
-          const done = fleet.next<{ done: number }>();
+          const done = (await fleet.expect(marker)).delivered;
           const start = now();
           await fetch(`${raw.url}/broadcast`, { method: 'POST', body: message }).then((r) => r.text());
           broadcast.push((await done).done - start);

@@ -4,7 +4,16 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 type Command =
-  | { cmd: 'open'; url: string; n: number; mode: 'project' | 'raw'; tokens?: string[]; inFlight: number }
+  | {
+      cmd: 'open';
+      url: string;
+      n: number;
+      mode: 'project' | 'raw';
+      tokens?: string[];
+      /** Where in `tokens` this process starts. */
+      offset?: number;
+      inFlight: number;
+    }
   | { cmd: 'expect'; marker: string }
   | { cmd: 'close' };
 
@@ -27,7 +36,9 @@ function reply(message: unknown): void {
 
 function openOne(url: string, mode: 'project' | 'raw', token: string | undefined): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { perMessageDeflate: false });
+    // The clients only look for a marker in what arrives: checking every text's UTF-8 would be
+    // the clients' own work, the same for both servers, and not what is measured.
+    const ws = new WebSocket(url, { perMessageDeflate: false, skipUTF8Validation: true });
     let settled = false;
     const done = (e?: Error) => {
       if (settled) return;
@@ -50,7 +61,8 @@ function openOne(url: string, mode: 'project' | 'raw', token: string | undefined
       ws.send(JSON.stringify({ type: 'hello', token }));
     });
     ws.on('message', (data: Buffer) => {
-      if (expecting && !expecting.seen.has(ws) && data.includes(expecting.marker)) {
+      // A new document sorts last in its snapshot: look from the end.
+      if (expecting && !expecting.seen.has(ws) && data.lastIndexOf(expecting.marker) >= 0) {
         expecting.seen.add(ws);
         checkDelivered();
       }
@@ -75,7 +87,7 @@ async function open(c: Extract<Command, { cmd: 'open' }>): Promise<void> {
       next++;
       try {
         const tokens = c.tokens ?? [];
-        sockets.push(await openOne(c.url, c.mode, tokens[next % Math.max(tokens.length, 1)]));
+        sockets.push(await openOne(c.url, c.mode, tokens[((c.offset ?? 0) + next) % Math.max(tokens.length, 1)]));
       } catch (e) {
         failed++;
         firstError ||= (e as Error).message;

@@ -30,4 +30,27 @@ describe('the QR pass', () => {
     // Fourteen capitals and digits fit the smallest symbol (21 modules) at level M.
     expect(symbol.size).toBe(21 + 2 * QUIET_ZONE);
   });
+
+  it.each(['23LMRABC123456', '23LMRQRC246810', 'lower-case and punctuation: byte mode'])(
+    'states level M in the format bits the reader sees (%s)',
+    (id) => {
+      const symbol = qrSymbol(id);
+      const moduleSize = 10;
+      const { image } = decode(symbol.svg, symbol.size * moduleSize);
+      const dark = (row: number, col: number) => {
+        const x = (QUIET_ZONE + col) * moduleSize + moduleSize / 2;
+        const y = (QUIET_ZONE + row) * moduleSize + moduleSize / 2;
+        return image.pixels[(y * image.width + x) * 4]! < 128;
+      };
+      // The copy of the format information beside the top-left finder, bit 0 first.
+      const cells: [number, number][] = [
+        ...[0, 1, 2, 3, 4, 5, 7, 8].map((row): [number, number] => [row, 8]),
+        [8, 7],
+        ...[5, 4, 3, 2, 1, 0].map((col): [number, number] => [8, col]),
+      ];
+      const bits = cells.reduce((n, [row, col], i) => n | (dark(row, col) ? 1 << i : 0), 0) ^ 0b101010000010010;
+      // The two top bits name the level: 00 is M (01 L, 11 Q, 10 H).
+      expect(bits >> 13).toBe(0b00);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { create } from 'qrcode';
+import { encode } from 'uqr';
 
 // The participant's pass as a QR code. Scanners need dark modules on a light field with a
 // clear margin around them, whatever the app's own colours, so those are fixed here.
@@ -15,20 +15,20 @@ export interface QrSymbol {
 
 /** Error correction level M: a scuffed or glaring screen still reads. */
 export function qrSymbol(text: string): QrSymbol {
-  const { modules } = create(text, { errorCorrectionLevel: 'M' });
-  const n = modules.size;
+  // No boost: the level stays M even where a higher one would fit the same size.
+  const { data: modules, size: n } = encode(text, { ecc: 'M', boostEcc: false, border: 0 });
   const size = n + 2 * QUIET_ZONE;
   // One path of unit squares, one run of dark modules per segment, keeps the drawing small.
   let path = '';
   for (let row = 0; row < n; row++) {
     let col = 0;
     while (col < n) {
-      if (!modules.get(row, col)) {
+      if (!modules[row]![col]) {
         col++;
         continue;
       }
       const start = col;
-      while (col < n && modules.get(row, col)) col++;
+      while (col < n && modules[row]![col]) col++;
       path += `M${start + QUIET_ZONE} ${row + QUIET_ZONE}h${col - start}v1h${start - col}z`;
     }
   }

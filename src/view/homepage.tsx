@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from './components/image';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

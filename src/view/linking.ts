@@ -3,7 +3,7 @@ import {
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
+import { appAddress } from '../platform/device/links';
 import type { RootStackParamList, RouteName } from './navigation_types';
 
 // The one table of paths, for the web's addresses and the app's own `lumora://` links alike;
@@ -63,7 +63,7 @@ function prefixes(): string[] {
   const own = `${APP_SCHEME}://`;
   try {
     // Expo Go and development builds answer under their own scheme.
-    const dev = Linking.createURL('/');
+    const dev = appAddress();
     return dev === own ? [own] : [own, dev];
   } catch {
     return [own];

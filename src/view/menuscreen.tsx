@@ -1,7 +1,7 @@
 // The drawer: `DrawerScreen`, the menu behind the main frame (who is signed in, profile, contact, rules, sign-out).
 import { Icon } from './components/icons';
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
+import { Image } from './components/image';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { appConfig } from '../config';

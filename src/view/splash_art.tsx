@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from './components/image';
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../platform/device/screen_size';

@@ -57,6 +57,12 @@ export interface EngineOptions {
 }
 
 export type CollectionListener = (docs: StoredDocument[]) => void;
+/**
+ * A collection's documents as their JSON text, and the same parsed (once, on first use, shared by
+ * every listener of that change). `answer` stays the same object until the collection changes,
+ * so a listener may key what it builds on it and share that between subscribers.
+ */
+export type CollectionJsonListener = (answer: CollectionJson, docs: () => StoredDocument[]) => void;
 /** Returns how many apps the message was handed to. */
 export type PushListener = (message: PushMessage) => number;
 
@@ -85,6 +91,8 @@ export interface Engine {
   getDocumentJson(caller: Caller, path: string): string;
   /** Calls `listener` at once with the current documents and again after every change. */
   subscribe(caller: Caller, path: string, listener: CollectionListener): () => void;
+  /** `subscribe` with the documents' JSON text beside them; they are parsed only when asked for. */
+  subscribeJson(caller: Caller, path: string, listener: CollectionJsonListener): () => void;
 
   /** `delivered`: the apps (connections that allow notifications) the message was handed to. */
   push(input: PushInput): { message: PushMessage; delivered: number };
@@ -111,7 +119,8 @@ export function createEngine(options: EngineOptions): Engine {
     (typeof options.publicUrl === 'function' ? options.publicUrl() : options.publicUrl).replace(/\/+$/, '');
   const revokeListeners = new Set<(r: SessionRevocation) => void>();
   const pushListeners = new Set<PushListener>();
-  const collectionListeners = new Map<string, Set<CollectionListener>>();
+  // One entry object per subscription, so one listener subscribed twice gets two entries.
+  const collectionListeners = new Map<string, Set<{ readonly listener: CollectionJsonListener }>>();
 
   const mail = new MailQueue(db, clock, options.mail);
   const accounts = new Accounts(
@@ -138,7 +147,7 @@ export function createEngine(options: EngineOptions): Engine {
 
   // Made once: better-sqlite3 builds a new wrapper on every `db.transaction` call.
   const writeDocument = db.transaction((caller: Caller, doc: DocumentPath, data: DocumentData, text: string) => {
-    checkDocumentWrite(caller, doc, data, docs.exists(doc.path));
+    checkDocumentWrite(caller, doc, data, () => docs.exists(doc.path));
     docs.writeText(doc.path, doc.collection, doc.id, text);
   });
   const createDocument = db.transaction(
@@ -153,15 +162,35 @@ export function createEngine(options: EngineOptions): Engine {
   function changed(collection: string): void {
     const listeners = collectionListeners.get(collection);
     if (!listeners || listeners.size === 0) return;
-    const snapshot = docs.list(collection);
-    for (const listener of [...listeners]) {
+    const answer = docs.listJson(collection);
+    let parsed: StoredDocument[] | undefined;
+    const snapshot = () => (parsed ??= JSON.parse(answer.json) as StoredDocument[]);
+    for (const entry of [...listeners]) {
       // A failing listener must not turn a committed write into a reported failure.
       try {
-        listener(snapshot);
+        entry.listener(answer, snapshot);
       } catch {
         /* the listener's owner reports its own faults */
       }
     }
+  }
+
+  function watch(caller: Caller, path: string, watcher: CollectionJsonListener): () => void {
+    const collection = parseCollectionPath(path);
+    checkCollectionRead(caller, collection);
+    let set = collectionListeners.get(collection.path);
+    if (!set) collectionListeners.set(collection.path, (set = new Set()));
+    const entry = { listener: watcher };
+    set.add(entry);
+    const answer = docs.listJson(collection.path);
+    let parsed: StoredDocument[] | undefined;
+    watcher(answer, () => (parsed ??= JSON.parse(answer.json) as StoredDocument[]));
+    return () => {
+      // Ending twice must not drop a later subscription's set for the same collection.
+      if (set!.delete(entry) && set!.size === 0 && collectionListeners.get(collection.path) === set) {
+        collectionListeners.delete(collection.path);
+      }
+    };
   }
 
   const engine: Engine = {
@@ -229,20 +258,8 @@ export function createEngine(options: EngineOptions): Engine {
       const head = `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"exists":`;
       return text === undefined ? `${head}false}` : `${head}true,"data":${text}}`;
     },
-    subscribe(caller, path, listener) {
-      const collection = parseCollectionPath(path);
-      checkCollectionRead(caller, collection);
-      let set = collectionListeners.get(collection.path);
-      if (!set) collectionListeners.set(collection.path, (set = new Set()));
-      // A fresh function per subscription, so one listener subscribed twice gets two entries.
-      const entry: CollectionListener = (d) => listener(d);
-      set.add(entry);
-      listener(docs.list(collection.path));
-      return () => {
-        set!.delete(entry);
-        if (set!.size === 0) collectionListeners.delete(collection.path);
-      };
-    },
+    subscribe: (caller, path, listener) => watch(caller, path, (_answer, parse) => listener(parse())),
+    subscribeJson: (caller, path, listener) => watch(caller, path, listener),
 
     push(input) {
       const message = makePushMessage(input, clock);

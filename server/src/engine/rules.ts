@@ -40,13 +40,14 @@ export function checkDocumentRead(caller: Caller, doc: DocumentPath): void {
 
 /**
  * `existing` tells create from update: a participant may create a registration entry but
- * never change one, since only organizers mark a registration.
+ * never change one, since only organizers mark a registration. It is asked only where the
+ * answer matters, since it costs a read.
  */
 export function checkDocumentWrite(
   caller: Caller,
   doc: DocumentPath,
   data: DocumentData | null,
-  existing: boolean,
+  existing: boolean | (() => boolean),
 ): void {
   const s = doc.segments;
   if (caller.kind === 'organizer') {
@@ -61,7 +62,9 @@ export function checkDocumentWrite(
     return;
   }
   if (s.length === 4 && s[2] === 'registered' && isOwnUsersPath(caller, s)) {
-    if (existing) throw errors.permissionDenied('A registration entry cannot be changed once it exists.');
+    if (typeof existing === 'function' ? existing() : existing) {
+      throw errors.permissionDenied('A registration entry cannot be changed once it exists.');
+    }
     checkRegistrationEntry(data);
     return;
   }

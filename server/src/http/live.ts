@@ -1,7 +1,14 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { EngineError, type Caller, type Engine, type PushMessage, type StoredDocument } from '../engine';
+import {
+  EngineError,
+  type Caller,
+  type CollectionJson,
+  type Engine,
+  type PushMessage,
+  type StoredDocument,
+} from '../engine';
 
 // One WebSocket per client carries live collection snapshots and push messages.
 //
@@ -38,6 +45,8 @@ export const CLOSE = {
 
 interface Connection {
   socket: WebSocket;
+  /** Opening order: an account's lowest is its oldest. */
+  seq: number;
   caller: Caller | null;
   token?: string;
   granted: boolean;
@@ -45,6 +54,21 @@ interface Connection {
   alive: boolean;
   tokens: number;
   refilledAt: number;
+  helloTimer: NodeJS.Timeout | null;
+}
+
+// Thousands of clients stay connected at once: each socket's handlers are shared functions that
+// find their connection on the socket, rather than closures made for every client.
+const CONNECTION = Symbol('lumora live connection');
+type LiveSocket = WebSocket & { [CONNECTION]?: Connection };
+
+const TEXT = { binary: false } as const;
+const READY_SIGNED_IN = Buffer.from(JSON.stringify({ type: 'ready', signedIn: true }));
+const READY_ANONYMOUS = Buffer.from(JSON.stringify({ type: 'ready', signedIn: false }));
+
+function helloOverdue(conn: Connection): void {
+  conn.helloTimer = null;
+  if (conn.caller === null) conn.socket.close(4000, 'no hello');
 }
 
 export interface LiveOptions {
@@ -69,9 +93,12 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   const burst = options.messageBurst ?? LIVE_DEFAULTS.messageBurst;
   const perAccount = options.connectionsPerAccount ?? LIVE_DEFAULTS.connectionsPerAccount;
   const log = options.log ?? ((line: string) => console.error(line));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  // In the order they opened: the first of an account's is its oldest.
+  // The server keeps its own list of connections; ws's would be a second set to keep up.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, clientTracking: false });
   const connections = new Set<Connection>();
+  // Signed-in connections by account, for the per-account cap and for revocations.
+  const byAccount = new Map<string, Set<Connection>>();
+  let opened = 0;
 
   /** Sends unless the client already has too much unsent; false when nothing was sent. */
   function sendBytes(conn: Connection, bytes: string | Buffer): boolean {
@@ -82,7 +109,7 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       shut(conn, CLOSE.tooSlow, 'too much unsent data');
       return false;
     }
-    conn.socket.send(bytes, { binary: false });
+    conn.socket.send(bytes, TEXT);
     return true;
   }
 
@@ -94,6 +121,14 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     for (const end of conn.subscriptions.values()) end();
     conn.subscriptions.clear();
     connections.delete(conn);
+    if (conn.helloTimer) {
+      clearTimeout(conn.helloTimer);
+      conn.helloTimer = null;
+    }
+    if (conn.caller?.kind === 'user') {
+      const same = byAccount.get(conn.caller.uid);
+      if (same?.delete(conn) && same.size === 0) byAccount.delete(conn.caller.uid);
+    }
   }
 
   /** Closes a client we refuse to serve further; a client that is not reading is cut off soon after. */
@@ -104,13 +139,14 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     setTimeout(() => conn.socket.terminate(), CLOSE_GRACE_MS).unref();
   }
 
-  // A change reaches every subscriber of a collection with one list of documents: it is
-  // serialised once, and subscribers that share an id (every app names its first
-  // subscription alike) share the very bytes.
-  const serialised = new WeakMap<readonly StoredDocument[], { docs: string; byId: Map<string, Buffer> }>();
-  function snapshotBytes(id: string, docs: readonly StoredDocument[]): Buffer {
-    let entry = serialised.get(docs);
-    if (!entry) serialised.set(docs, (entry = { docs: JSON.stringify(docs), byId: new Map() }));
+  // A snapshot is built once for each state of a collection and shared by all its subscribers,
+  // those a change reaches and those that subscribe later alike: the engine hands out the same
+  // answer object until the collection changes again. Subscribers that share an id (every app
+  // names its first subscription alike) share the very bytes.
+  const serialised = new WeakMap<CollectionJson, { docs: string; byId: Map<string, Buffer> }>();
+  function snapshotBytes(id: string, answer: CollectionJson, docs: () => readonly StoredDocument[]): Buffer {
+    let entry = serialised.get(answer);
+    if (!entry) serialised.set(answer, (entry = { docs: JSON.stringify(docs()), byId: new Map() }));
     let bytes = entry.byId.get(id);
     if (!bytes) {
       bytes = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":${entry.docs}}`);
@@ -129,8 +165,7 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   });
 
   const stopRevoke = engine.onRevoke((revocation) => {
-    for (const conn of connections) {
-      if (conn.caller?.kind !== 'user' || conn.caller.uid !== revocation.uid) continue;
+    for (const conn of [...(byAccount.get(revocation.uid) ?? [])]) {
       // A single sign-out ends only the connections of that session.
       if (revocation.tokenHash && conn.token && engine.authenticate(conn.token)) continue;
       send(conn, { type: 'session-expired' });
@@ -167,18 +202,23 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
         return;
       }
       conn.token = token ?? undefined;
+      if (conn.helloTimer) {
+        clearTimeout(conn.helloTimer);
+        conn.helloTimer = null;
+      }
       const caller = conn.caller;
       if (caller.kind === 'user') {
-        const same = [...connections].filter(
-          (c) => c !== conn && c.caller?.kind === 'user' && c.caller.uid === caller.uid,
-        );
-        // A phone that relaunches opens a new connection before the old one is noticed as gone:
-        // the oldest gives way, never the newest.
-        for (const old of same.slice(0, Math.max(0, same.length - perAccount + 1))) {
-          shut(old, CLOSE.replaced, 'too many connections for this account');
+        let same = byAccount.get(caller.uid);
+        if (!same) byAccount.set(caller.uid, (same = new Set()));
+        if (same.size >= perAccount) {
+          // A phone that relaunches opens a new connection before the old one is noticed as gone:
+          // the oldest gives way, never the newest.
+          const oldest = [...same].sort((a, b) => a.seq - b.seq).slice(0, same.size - perAccount + 1);
+          for (const old of oldest) shut(old, CLOSE.replaced, 'too many connections for this account');
         }
+        same.add(conn);
       }
-      send(conn, { type: 'ready', signedIn: conn.caller.kind === 'user' });
+      sendBytes(conn, caller.kind === 'user' ? READY_SIGNED_IN : READY_ANONYMOUS);
       return;
     }
     switch (msg.type) {
@@ -216,10 +256,10 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
             sub.end?.();
           });
           try {
-            sub.end = engine.subscribe(
+            sub.end = engine.subscribeJson(
               conn.caller,
               msg.path as string,
-              (docs) => void sendBytes(conn, snapshotBytes(id, docs)),
+              (answer, docs) => void sendBytes(conn, snapshotBytes(id, answer, docs)),
             );
           } catch (e) {
             conn.subscriptions.delete(id);
@@ -264,45 +304,60 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
+    wss.handleUpgrade(req, socket, head, (ws: LiveSocket) => {
       const conn: Connection = {
         socket: ws,
+        seq: opened++,
         caller: null,
         granted: false,
         subscriptions: new Map(),
         alive: true,
         tokens: burst,
         refilledAt: Date.now(),
+        helloTimer: null,
       };
+      conn.helloTimer = setTimeout(helloOverdue, HELLO_TIMEOUT_MS, conn);
+      ws[CONNECTION] = conn;
       connections.add(conn);
-      const helloTimer = setTimeout(() => {
-        if (conn.caller === null) ws.close(4000, 'no hello');
-      }, HELLO_TIMEOUT_MS);
-      ws.on('message', (data) => {
-        if (!connections.has(conn)) return;
-        const now = Date.now();
-        conn.tokens = Math.min(burst, conn.tokens + ((now - conn.refilledAt) / 1000) * rate);
-        conn.refilledAt = now;
-        if (conn.tokens < 1) {
-          shut(conn, CLOSE.rate, 'too many messages');
-          return;
-        }
-        conn.tokens -= 1;
-        // A fault while handling one client's message ends that connection, never the server.
-        try {
-          handle(conn, data.toString());
-        } catch (e) {
-          log(`lumora server: live message failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
-          ws.close(1011, 'server fault');
-        }
-      });
-      ws.on('pong', () => (conn.alive = true));
-      ws.on('close', () => {
-        clearTimeout(helloTimer);
-        drop(conn);
-      });
-      ws.on('error', () => ws.terminate());
+      ws.on('message', onMessage);
+      ws.on('pong', onPong);
+      ws.on('close', onClose);
+      ws.on('error', onError);
     });
+  }
+
+  function onMessage(this: LiveSocket, data: Buffer): void {
+    const conn = this[CONNECTION];
+    if (!conn || !connections.has(conn)) return;
+    const now = Date.now();
+    conn.tokens = Math.min(burst, conn.tokens + ((now - conn.refilledAt) / 1000) * rate);
+    conn.refilledAt = now;
+    if (conn.tokens < 1) {
+      shut(conn, CLOSE.rate, 'too many messages');
+      return;
+    }
+    conn.tokens -= 1;
+    // A fault while handling one client's message ends that connection, never the server.
+    try {
+      handle(conn, data.toString());
+    } catch (e) {
+      log(`lumora server: live message failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
+      this.close(1011, 'server fault');
+    }
+  }
+
+  function onPong(this: LiveSocket): void {
+    const conn = this[CONNECTION];
+    if (conn) conn.alive = true;
+  }
+
+  function onClose(this: LiveSocket): void {
+    const conn = this[CONNECTION];
+    if (conn) drop(conn);
+  }
+
+  function onError(this: LiveSocket): void {
+    this.terminate();
   }
 
   server.on('upgrade', onUpgrade);

@@ -38,3 +38,11 @@ export async function canOpen(url: string): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * The address this build answers under: on a phone, the scheme of the app that runs it (Expo Go
+ * and development builds have their own); on the web, the page's origin.
+ */
+export function appAddress(): string {
+  return Linking.createURL('/');
+}

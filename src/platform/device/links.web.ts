@@ -1,5 +1,3 @@
-import * as Linking from 'expo-linking';
-
 // In a browser the app is the page itself: handing a web address to the page's own location
 // would unload the app (and an unknown scheme can leave the page stuck on a pending
 // navigation), so those go to a new browsing context. mailto: and tel: only hand over to
@@ -28,10 +26,12 @@ export async function openLink(url: string): Promise<boolean> {
 
 export const openExternal = openLink;
 
+/** A page cannot ask which apps take a scheme: any address is worth a try, an empty one is not. */
 export async function canOpen(url: string): Promise<boolean> {
-  try {
-    return await Linking.canOpenURL(url);
-  } catch {
-    return false;
-  }
+  return url !== '';
+}
+
+/** The page's origin, the address the web build answers under (no trailing slash). */
+export function appAddress(): string {
+  return location.origin;
 }

@@ -1,5 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { log } from './log';
+import { deviceStorage } from './storage';
 
 // The preference store: loaded once at start-up, then read and written without waiting.
 const PREFIX = 'lumora.pref.';
@@ -8,8 +8,8 @@ let loaded = false;
 
 export async function loadPreferences(): Promise<void> {
   if (loaded) return;
-  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
-  const pairs = await AsyncStorage.multiGet(keys);
+  const keys = (await deviceStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+  const pairs = await deviceStorage.multiGet(keys);
   for (const [key, value] of pairs) {
     if (value != null) values.set(key.slice(PREFIX.length), value);
   }
@@ -23,11 +23,11 @@ export const preferences = {
   setString(key: string, value: string): void {
     values.set(key, value);
     // A failed write is not reported to the caller; the value stays for this run.
-    AsyncStorage.setItem(PREFIX + key, value).catch((e: unknown) => log.error('Preference write failed', e));
+    deviceStorage.setItem(PREFIX + key, value).catch((e: unknown) => log.error('Preference write failed', e));
   },
   remove(key: string): void {
     values.delete(key);
-    AsyncStorage.removeItem(PREFIX + key).catch((e: unknown) => log.error('Preference write failed', e));
+    deviceStorage.removeItem(PREFIX + key).catch((e: unknown) => log.error('Preference write failed', e));
   },
 };
 

@@ -1,5 +1,5 @@
 import { Icon } from './icons';
-import { Image } from 'expo-image';
+import { Image } from './image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { resolvePictureUrl } from '../../config';
 import type { EventDetails } from '../../model/events_details';

@@ -1,7 +1,7 @@
-import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Palette, withOpacity } from '../../utils/theme';
+import { Frost } from './frost';
 
 /** Standard deviation, in logical pixels, of the blur of what lies behind a panel. */
 export const FROST_BLUR = 10;
@@ -37,27 +37,11 @@ export function FrostedCard({ children, style, padding = 15, shadow = true, test
   return (
     <View style={[styles.panel, shadow && frostedShadow, style]} testID={testID}>
       <View style={styles.clip}>
-        <Frost />
+        <Frost blur={FROST_BLUR} />
         <View style={[styles.tint, { padding }]}>{children}</View>
       </View>
     </View>
   );
-}
-
-function Frost() {
-  if (Platform.OS === 'web') {
-    // expo-blur's web view blurs by a fifth of its intensity and lays a white veil and a
-    // saturation boost over it; the panel wants the plain blur under its own Accent tint.
-    const filter = `blur(${FROST_BLUR}px)`;
-    return (
-      <View
-        style={[StyleSheet.absoluteFill, { backdropFilter: filter, WebkitBackdropFilter: filter } as ViewStyle]}
-        testID="frost"
-      />
-    );
-  }
-  // The native views take a 0–100 intensity; the library's own scale puts a 10 px blur at 50.
-  return <BlurView intensity={FROST_BLUR * 5} tint="default" style={StyleSheet.absoluteFill} testID="frost" />;
 }
 
 const styles = StyleSheet.create({

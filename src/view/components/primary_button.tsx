@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from './image';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { LARGE_BOLD, Palette } from '../../utils/theme';
 import { Text } from './text';

@@ -1,5 +1,5 @@
 import { Icon } from '../components/icons';
-import { Image } from 'expo-image';
+import { Image } from '../components/image';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { canOpen, openLink } from '../../platform/device/links';

@@ -1,6 +1,6 @@
 import { Icon } from '../components/icons';
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
+import { Image } from '../components/image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { userContent } from '../../controller/content';
 import { MissingRecordError } from '../../model/user_details';

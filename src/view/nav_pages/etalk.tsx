@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from '../components/image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useFontScale } from '../../platform/device/font_scale';

@@ -1,6 +1,5 @@
 import { Icon } from '../components/icons';
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
+import { Image } from '../components/image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +18,7 @@ import { StatusPage } from '../components/status_page';
 import { Text } from '../components/text';
 import { TopBar } from '../components/top_bar';
 import { useContent } from '../components/use_load';
+import { VerticalGradient } from '../components/vertical_gradient';
 import type { ScreenProps } from '../navigation_types';
 import { decorative } from '../components/a11y_props';
 
@@ -147,13 +147,13 @@ function EventDetailsView({ entry }: { entry: EventEntry }) {
           <View style={{ height: 10 }} />
         </View>
       </Animated.ScrollView>
-      <LinearGradient
+      <VerticalGradient
         pointerEvents="box-none"
         colors={[withOpacity(Palette.white, 0), Palette.white]}
         style={[styles.band, { height: height * 0.3, paddingHorizontal: indent }]}
       >
         <ATCButton height={height} price={event.price} event={event} />
-      </LinearGradient>
+      </VerticalGradient>
       <TopBar
         overlay
         title="Event Details"

@@ -1,4 +1,4 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
+import { Image, type PictureLoad } from '../components/image';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -102,7 +102,7 @@ const GalleryTile = memo(function GalleryTile({ index, uri, description, width, 
   // undefined while loading, null when the photo could not be fetched.
   const [size, setSize] = useState<{ width: number; height: number } | null | undefined>(undefined);
 
-  const onLoad = (e: ImageLoadEventData) => {
+  const onLoad = (e: PictureLoad) => {
     const { width: w, height: h } = e.source;
     if (w > 0 && h > 0) setSize({ width: w, height: h });
   };

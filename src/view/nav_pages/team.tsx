@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from '../components/image';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useFontScale } from '../../platform/device/font_scale';
 import { Constant, useScreenSize } from '../../platform/device/screen_size';

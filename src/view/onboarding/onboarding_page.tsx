@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, type ImageSource } from 'expo-image';
+import { Image, type PictureSource } from '../components/image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { LARGE_BOLD, Palette, TextColors } from '../../utils/theme';
@@ -10,8 +10,8 @@ import { decorative } from '../components/a11y_props';
 type OnboardingRoute = 'OnboardingScreen1' | 'OnboardingScreen2' | 'OnboardingScreen3';
 
 interface OnboardingContent {
-  picture: ImageSource;
-  dots: ImageSource;
+  picture: PictureSource;
+  dots: PictureSource;
   /** Where "Next" goes; "Skip" always goes to the sign-in screen. */
   next: Exclude<OnboardingRoute, 'OnboardingScreen1'> | 'SignIn';
   testID: string;

@@ -1,0 +1,29 @@
+import type { ImageStyle, StyleProp } from 'react-native';
+
+/** A picture bundled with the app (`require('…png')`) or one at an address. */
+export type PictureSource = number | { uri?: string };
+
+/** What a loaded picture reports: its own size in pixels. */
+export interface PictureLoad {
+  source: { width: number; height: number };
+}
+
+/** The picture props the screens use; each platform's `Image` takes exactly these. */
+export interface PictureProps {
+  source: PictureSource;
+  style?: StyleProp<ImageStyle>;
+  /** How the picture fills its box; `cover` unless said. */
+  contentFit?: 'contain' | 'cover';
+  /** Where a contained picture sits in a taller box; centred unless said. */
+  contentPosition?: 'center' | 'top';
+  cachePolicy?: 'memory';
+  /** A fade-in of this many milliseconds once the picture has loaded. */
+  transition?: number;
+  onLoad?: (event: PictureLoad) => void;
+  onError?: () => void;
+  accessibilityLabel?: string;
+  accessible?: boolean;
+  importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
+  accessibilityIgnoresInvertColors?: boolean;
+  testID?: string;
+}
