@@ -6,7 +6,7 @@ const stages: (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('./platform/backend'),
   () => require('./controller/pushnotification'),
-  () => require('expo-image'),
+  () => require('./view/components/image'),
   () => require('./view/splash_art'),
   () => require('./app_root'),
 ];
