@@ -1,16 +1,3 @@
-import { _firebaseMessagingBackgroundHandler } from './src/controller/pushnotification';
-import { main } from './src/main';
-import { getBackend } from './src/platform/backend';
-import { log } from './src/platform/device/log';
+import { start } from './src/start';
 
-// The system can start the app for a background message with no screen at all (Android runs
-// it headless), so the handler is in place as the bundle loads; the home tab's registration
-// later only replaces it with the same one.
-try {
-  getBackend().messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-} catch (e) {
-  log.error('The background message handler could not be registered:', e);
-}
-
-// main() reports each failed step itself (the failure page), so nothing is left to catch here.
-void main();
+start();

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 import { compressWeb } from './compress_web';
 import { writePrecache } from './precache';
+import { writePageSplash } from './web_splash';
 
 const root = join(__dirname, '..');
 export const distDir = join(root, 'dist');
@@ -21,6 +22,7 @@ const inputs = [
   'babel.config.js',
   'package-lock.json',
   'scripts/compress_web.ts',
+  'scripts/web_splash.ts',
 ];
 // Settings that change what the build contains.
 const buildSettings = Object.keys(process.env)
@@ -78,6 +80,8 @@ export function buildWeb({ force = false } = {}): { built: boolean } {
     },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
+  // The page paints the splash itself before any script has arrived.
+  writePageSplash(distDir);
   // Lists the exported files in the service worker; later steps that add files beside them
   // (compressed twins) come after it.
   writePrecache(distDir);

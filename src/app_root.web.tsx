@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { log } from './platform/device/log';
 import { laterFonts } from './utils/fonts';
 import { PhoneColumn } from './view/components/phone_column';
@@ -30,7 +30,9 @@ export function MyApp() {
     // splash does not draw can delay that frame; both arrive while it holds.
     const frame = requestAnimationFrame(() =>
       setTimeout(() => {
-        void Frame.preload().then(() => alive && setArrived(true));
+        // A transition: React draws the stack in slices between frames, not in one long task,
+        // while the splash stays on screen until the stack is ready to show.
+        void Frame.preload().then(() => alive && startTransition(() => setArrived(true)));
         Font.loadAsync(laterFonts).catch((e: unknown) => log.error('Start-up step "fonts" failed:', e));
       }, 0),
     );
@@ -43,7 +45,9 @@ export function MyApp() {
   if (!arrived && !held) {
     return (
       <PhoneColumn>
-        <SplashArt />
+        {/* Under the page's own splash, which stays until the stack's splash has its pictures:
+            handing over twice would show the new pictures' first frame blank. */}
+        <SplashArt handsOver={false} />
       </PhoneColumn>
     );
   }

@@ -1,8 +1,11 @@
 // Lighthouse's default mobile run (simulated slow 4G, 4× CPU) on the served app and on the bare
-// app, one after the other in the same session.
+// app, one after the other in the same session. Each run's whole report is kept in
+// bench/.out/lighthouse-<app|bare>.json, to read which audits hold the score.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildBoth } from '../lib/builds';
 import type { Group, Row } from '../lib/figures';
-import { startProject, type Proc } from '../lib/procs';
+import { root, startProject, type Proc } from '../lib/procs';
 
 interface Audit {
   performance: number;
@@ -11,6 +14,9 @@ interface Audit {
   fcp: number;
   lcp: number;
   tti: number;
+  tbt: number;
+  speedIndex: number;
+  cls: number;
   bytes: number;
 }
 
@@ -19,7 +25,7 @@ type Lhr = {
   audits: Record<string, { numericValue?: number }>;
 };
 
-async function audit(url: string): Promise<Audit> {
+export async function audit(url: string, name: string): Promise<Audit> {
   // Both are ES modules; tsx runs the benchmark as CommonJS.
   const { default: lighthouse } = (await import('lighthouse')) as unknown as {
     default: (url: string, flags: object) => Promise<{ lhr: Lhr } | undefined>;
@@ -42,6 +48,9 @@ async function audit(url: string): Promise<Audit> {
     });
     if (!result) throw new Error('Lighthouse gave no result.');
     const { lhr } = result;
+    const out = join(root, 'bench', '.out');
+    mkdirSync(out, { recursive: true });
+    writeFileSync(join(out, `lighthouse-${name}.json`), JSON.stringify(lhr, null, 1));
     const score = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
     const value = (a: string) => lhr.audits[a]?.numericValue ?? NaN;
     return {
@@ -51,6 +60,9 @@ async function audit(url: string): Promise<Audit> {
       fcp: value('first-contentful-paint'),
       lcp: value('largest-contentful-paint'),
       tti: value('interactive'),
+      tbt: value('total-blocking-time'),
+      speedIndex: value('speed-index'),
+      cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
     };
   } finally {
@@ -60,7 +72,18 @@ async function audit(url: string): Promise<Audit> {
 
 export const lighthouseGroup: Group = {
   name: 'lighthouse',
-  figures: ['lh-performance', 'lh-fcp', 'lh-lcp', 'lh-tti', 'lh-bytes', 'lh-accessibility', 'lh-seo'],
+  figures: [
+    'lh-performance',
+    'lh-fcp',
+    'lh-lcp',
+    'lh-tti',
+    'lh-tbt',
+    'lh-speed-index',
+    'lh-cls',
+    'lh-bytes',
+    'lh-accessibility',
+    'lh-seo',
+  ],
   async run() {
     const dist = buildBoth();
     const procs: Proc[] = [];
@@ -69,8 +92,8 @@ export const lighthouseGroup: Group = {
       procs.push(app);
       const bare = await startProject({ webDir: dist.bare });
       procs.push(bare);
-      const mine = await audit(app.url + '/');
-      const base = await audit(bare.url + '/');
+      const mine = await audit(app.url + '/', 'app');
+      const base = await audit(bare.url + '/', 'bare');
       const rows: Row[] = [
         {
           name: 'lh-performance',
@@ -103,6 +126,31 @@ export const lighthouseGroup: Group = {
           unit: 'ms',
           project: [mine.tti],
           baseline: [base.tti],
+          target: { kind: 'none' },
+        },
+        // The three other parts of the performance score, to see which one holds it.
+        {
+          name: 'lh-tbt',
+          label: 'Lighthouse mobile: total blocking time',
+          unit: 'ms',
+          project: [mine.tbt],
+          baseline: [base.tbt],
+          target: { kind: 'none' },
+        },
+        {
+          name: 'lh-speed-index',
+          label: 'Lighthouse mobile: speed index',
+          unit: 'ms',
+          project: [mine.speedIndex],
+          baseline: [base.speedIndex],
+          target: { kind: 'none' },
+        },
+        {
+          name: 'lh-cls',
+          label: 'Lighthouse mobile: cumulative layout shift',
+          unit: '',
+          project: [mine.cls],
+          baseline: [base.cls],
           target: { kind: 'none' },
         },
         {

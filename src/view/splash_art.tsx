@@ -5,6 +5,7 @@ import { useScreenSize } from '../platform/device/screen_size';
 import { Palette, withOpacity } from '../utils/theme';
 import { decorative } from './components/a11y_props';
 import { Text } from './components/text';
+import { usePageSplashHandOver } from './page_splash';
 
 export const SPLASH_MS = 2000;
 
@@ -29,15 +30,22 @@ export function useSplashHold(done: () => void): void {
   }, [since]);
 }
 
+// The logo and the three ellipses.
+const PICTURES = 4;
+
 /**
  * What the splash draws. It knows nothing of navigation, so the web build can paint it from its
- * first small chunk while the rest of the app is still arriving.
+ * first small chunk while the rest of the app is still arriving. On the web it replaces the
+ * splash the page drew by itself, unless `handsOver` is false (a splash that another soon
+ * replaces).
  */
-export function SplashArt() {
+export function SplashArt({ handsOver = true }: { handsOver?: boolean }) {
   const { width } = useScreenSize();
+  const page = useRef<View>(null);
+  usePageSplashHandOver(page, PICTURES, handsOver);
   const ellipse = { width: width * 0.5, height: width * 0.5 };
   return (
-    <View style={styles.page} testID="splash-screen">
+    <View ref={page} style={styles.page} testID="splash-screen">
       <Image
         source={require('../../assets/lumora_logo.png')}
         style={[StyleSheet.absoluteFill, { margin: width * 0.23 }]}
