@@ -8,6 +8,8 @@ import type { Group, Row } from '../lib/figures';
 import { api, startProject, type Proc } from '../lib/procs';
 
 const ROUNDS = 3;
+// A relaunch swings widely from load to load on a shared machine, so it takes more of them.
+const RELAUNCH_ROUNDS = 7;
 const CPU_SLOWDOWN = 4;
 const HOLD_MS = 2000;
 
@@ -111,7 +113,7 @@ export const browserGroup: Group = {
         base.push(await loadOnce(browser, bare.url));
       }
       const relaunch: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
+      for (let i = 0; i < RELAUNCH_ROUNDS; i++) {
         const session = await api<{ token: string; user: unknown }>(app.url, '/api/auth/accounts', {
           body: { email: `bench-relaunch-${i}-${Date.now()}@example.org`, password: 'bench-secret-1' },
         });
