@@ -12,10 +12,22 @@ const SIGNED_IN_PICTURES = [
   require('../../assets/ic_launcher_adaptive_fore.png'),
 ] as { uri?: unknown }[];
 
-/** Fetches the icon font and the signed-in path's pictures, so that they are there when drawn. */
-export function fetchAhead(): void {
-  Icon.loadFont().catch((e: unknown) => log.error('The icon font could not be loaded:', e));
-  for (const asset of SIGNED_IN_PICTURES) {
+// What the first introduction page draws.
+const SIGNED_OUT_PICTURES = [
+  require('../../assets/onboarding/onboarding_screen1.png'),
+  require('../../assets/onboarding/dots_screen1.png'),
+] as { uri?: unknown }[];
+
+/**
+ * Fetches what the first screen of a path draws, so that it is there when drawn: for the
+ * signed-in path the icon font and the home tab's and drawer's pictures, for the signed-out one
+ * the first introduction page's pictures.
+ */
+export function fetchAhead(path: 'signed-in' | 'signed-out'): void {
+  if (path === 'signed-in') {
+    Icon.loadFont().catch((e: unknown) => log.error('The icon font could not be loaded:', e));
+  }
+  for (const asset of path === 'signed-in' ? SIGNED_IN_PICTURES : SIGNED_OUT_PICTURES) {
     // A picture that fails here loads (or fails) again where it is drawn.
     if (typeof asset.uri === 'string') Image.prefetch(asset.uri).catch(() => undefined);
   }

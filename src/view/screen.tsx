@@ -38,7 +38,7 @@ let primed: { backend: Backend; snapshot: UserSnapshot; stop: Unsubscribe | null
  * Starts listening to the user stream ahead of the router; `answered` runs once, at the first
  * answer. A second call changes nothing.
  */
-export function primeUserStream(answered?: () => void): void {
+export function primeUserStream(answered?: (signedIn: boolean) => void): void {
   const backend = getBackend();
   if (primed?.backend === backend) return;
   primed?.stop?.();
@@ -48,7 +48,7 @@ export function primeUserStream(answered?: () => void): void {
     next: (user) => {
       const first = entry.snapshot.state === 'waiting';
       entry.snapshot = { state: 'active', user, error: null };
-      if (first && primed === entry) answered?.();
+      if (first && primed === entry) answered?.(user !== null);
     },
     // An error heard before the router exists is not the router's to report (it would not
     // have heard it either); without a user, the router waits for its own first answer.

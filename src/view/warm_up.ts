@@ -9,6 +9,11 @@ import { primeUserStream } from './screen';
  */
 export function warmUpAfterSplash(): void {
   // Drawn once the stream has answered, so that what is drawn is what the router will show.
-  primeUserStream(drawRouterAhead);
-  fetchAhead();
+  primeUserStream((signedIn) => {
+    drawRouterAhead();
+    // The first introduction page's picture only for a visitor who will see it: a hidden page
+    // does not fetch its background pictures, and it is the largest thing that page draws.
+    if (!signedIn) fetchAhead('signed-out');
+  });
+  fetchAhead('signed-in');
 }
