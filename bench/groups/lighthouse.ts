@@ -70,20 +70,34 @@ export async function audit(url: string, name: string): Promise<Audit> {
   }
 }
 
+type Target = Row['target'];
+
+// Each figure: its name, label, unit, the audit value it reads and its target (from the bare
+// app's audit where the target is relative).
+const FIGURES: readonly [string, string, string, keyof Audit, (base: Audit) => Target][] = [
+  ['lh-performance', 'performance', '', 'performance', () => ({ kind: 'min', value: 90 })],
+  ['lh-fcp', 'first contentful paint', 'ms', 'fcp', () => ({ kind: 'max', value: 2000 })],
+  // The app holds its splash for two seconds by design; the bare app has no hold.
+  [
+    'lh-lcp',
+    'largest contentful paint (target 1.5× bare + 2 s)',
+    'ms',
+    'lcp',
+    (base) => ({ kind: 'max', value: 1.5 * base.lcp + 2000 }),
+  ],
+  ['lh-tti', 'time to interactive', 'ms', 'tti', () => ({ kind: 'none' })],
+  // The three other parts of the performance score, to see which one holds it.
+  ['lh-tbt', 'total blocking time', 'ms', 'tbt', () => ({ kind: 'none' })],
+  ['lh-speed-index', 'speed index', 'ms', 'speedIndex', () => ({ kind: 'none' })],
+  ['lh-cls', 'cumulative layout shift', '', 'cls', () => ({ kind: 'none' })],
+  ['lh-bytes', 'bytes transferred', 'B', 'bytes', () => ({ kind: 'none' })],
+  ['lh-accessibility', 'accessibility', '', 'accessibility', () => ({ kind: 'min', value: 100 })],
+  ['lh-seo', 'SEO', '', 'seo', () => ({ kind: 'min', value: 90 })],
+];
+
 export const lighthouseGroup: Group = {
   name: 'lighthouse',
-  figures: [
-    'lh-performance',
-    'lh-fcp',
-    'lh-lcp',
-    'lh-tti',
-    'lh-tbt',
-    'lh-speed-index',
-    'lh-cls',
-    'lh-bytes',
-    'lh-accessibility',
-    'lh-seo',
-  ],
+  figures: FIGURES.map(([name]) => name),
   async run() {
     const dist = buildBoth();
     const procs: Proc[] = [];
@@ -94,91 +108,14 @@ export const lighthouseGroup: Group = {
       procs.push(bare);
       const mine = await audit(app.url + '/', 'app');
       const base = await audit(bare.url + '/', 'bare');
-      const rows: Row[] = [
-        {
-          name: 'lh-performance',
-          label: 'Lighthouse mobile: performance',
-          unit: '',
-          project: [mine.performance],
-          baseline: [base.performance],
-          target: { kind: 'min', value: 90 },
-        },
-        {
-          name: 'lh-fcp',
-          label: 'Lighthouse mobile: first contentful paint',
-          unit: 'ms',
-          project: [mine.fcp],
-          baseline: [base.fcp],
-          target: { kind: 'max', value: 2000 },
-        },
-        // The app holds its splash for two seconds by design; the bare app has no hold.
-        {
-          name: 'lh-lcp',
-          label: 'Lighthouse mobile: largest contentful paint (target 1.5× bare + 2 s)',
-          unit: 'ms',
-          project: [mine.lcp],
-          baseline: [base.lcp],
-          target: { kind: 'max', value: 1.5 * base.lcp + 2000 },
-        },
-        {
-          name: 'lh-tti',
-          label: 'Lighthouse mobile: time to interactive',
-          unit: 'ms',
-          project: [mine.tti],
-          baseline: [base.tti],
-          target: { kind: 'none' },
-        },
-        // The three other parts of the performance score, to see which one holds it.
-        {
-          name: 'lh-tbt',
-          label: 'Lighthouse mobile: total blocking time',
-          unit: 'ms',
-          project: [mine.tbt],
-          baseline: [base.tbt],
-          target: { kind: 'none' },
-        },
-        {
-          name: 'lh-speed-index',
-          label: 'Lighthouse mobile: speed index',
-          unit: 'ms',
-          project: [mine.speedIndex],
-          baseline: [base.speedIndex],
-          target: { kind: 'none' },
-        },
-        {
-          name: 'lh-cls',
-          label: 'Lighthouse mobile: cumulative layout shift',
-          unit: '',
-          project: [mine.cls],
-          baseline: [base.cls],
-          target: { kind: 'none' },
-        },
-        {
-          name: 'lh-bytes',
-          label: 'Lighthouse mobile: bytes transferred',
-          unit: 'B',
-          project: [mine.bytes],
-          baseline: [base.bytes],
-          target: { kind: 'none' },
-        },
-        {
-          name: 'lh-accessibility',
-          label: 'Lighthouse mobile: accessibility',
-          unit: '',
-          project: [mine.accessibility],
-          baseline: [base.accessibility],
-          target: { kind: 'min', value: 100 },
-        },
-        {
-          name: 'lh-seo',
-          label: 'Lighthouse mobile: SEO',
-          unit: '',
-          project: [mine.seo],
-          baseline: [base.seo],
-          target: { kind: 'min', value: 90 },
-        },
-      ];
-      return rows;
+      return FIGURES.map(([name, label, unit, key, target]): Row => ({
+        name,
+        label: `Lighthouse mobile: ${label}`,
+        unit,
+        project: [mine[key]],
+        baseline: [base[key]],
+        target: target(base),
+      }));
     } finally {
       for (const p of procs) await p.stop();
     }
