@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { freePort } from '../scripts/free_port';
 
 const root = join(__dirname, '..');
@@ -153,6 +153,46 @@ export async function openPhone(
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
   await page.goto(url);
   return { context, page, consoleLines };
+}
+
+/** How much slower than this machine's the timed phone's CPU is. */
+export const SLOW_CPU = 4;
+
+export interface SlowPhone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * A phone-sized page as the timing scripts measure one: the CPU `SLOW_CPU` times slower and no cache, through
+ * the devtools protocol; `session` (a kept session's JSON) and `watch` (a script run before the
+ * page's own) in place. Not yet on any address.
+ */
+export async function openSlowPhone(
+  browser: Browser,
+  { session, watch }: { session?: string; watch: string },
+): Promise<SlowPhone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    if (session !== undefined)
+      await context.addInitScript((value) => localStorage.setItem('lumora.session', value), session);
+    await context.addInitScript({ content: watch });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+    return { context, page, cdp };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
 }
 
 /** Saves a screenshot under e2e/screenshots (git ignores it). */

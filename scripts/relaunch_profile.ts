@@ -7,7 +7,7 @@
 // An export made with `--no-minify` gives readable names.
 //
 //   tsx scripts/relaunch_profile.ts [--runs N] [--top N] [--web-dir DIR] [--from MS] [--to MS]
-import { createAccount, launchBrowser, startTestServer } from '../e2e/harness';
+import { createAccount, launchBrowser, openSlowPhone, startTestServer } from '../e2e/harness';
 
 const WATCH = `(() => {
   const marks = (window.__marks = {});
@@ -55,19 +55,7 @@ async function main() {
   try {
     const session = await createAccount(server, 'profile@example.org');
     for (let r = 0; r < runs; r++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      await context.addInitScript((v) => localStorage.setItem('lumora.session', v), JSON.stringify(session));
-      await context.addInitScript({ content: WATCH });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const { context, page, cdp } = await openSlowPhone(browser, { session: JSON.stringify(session), watch: WATCH });
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');

@@ -8,7 +8,7 @@
 //
 // `--web-dir` measures another export (say, an older build) with the same server.
 import type { Browser } from 'playwright-core';
-import { createAccount, launchBrowser, startTestServer } from '../e2e/harness';
+import { createAccount, launchBrowser, openSlowPhone, startTestServer } from '../e2e/harness';
 
 export type StartupFigures = { splashPaintMs: number; bytesBeforeSplash: number; homeAfterHoldMs: number | null };
 
@@ -20,15 +20,21 @@ const HOLD_MS = 2000;
 const watch = `
   window.__marks = {};
   const seen = (id, name) => {
-    if (window.__marks[name] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
+    if (window.__marks[name] === undefined && document.querySelector('[data-testid="' + id + '"], #' + id)) {
       window.__marks[name] = -1;
       requestAnimationFrame(() => setTimeout(() => (window.__marks[name] = performance.now()), 0));
     }
   };
-  new MutationObserver(() => {
+  // The page draws its own splash before any script; the hold counts from the app's splash.
+  const look = () => {
+    seen('page-splash', 'paint');
+    seen('splash-credit', 'paint');
     seen('splash-credit', 'splash');
-    seen('tab-screen-0', 'home');
-  }).observe(document, { subtree: true, childList: true });
+    // The home tab's content, not its tab: the browser draws the frame hidden during the hold.
+    seen('home-content', 'home');
+  };
+  look();
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
 `;
 
 async function once(
@@ -36,19 +42,10 @@ async function once(
   url: string,
   session: { token: string; user: unknown } | null,
 ): Promise<StartupFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+  const { context, page, cdp } = await openSlowPhone(browser, {
+    session: session ? JSON.stringify(session) : undefined,
+    watch,
   });
-  if (session) await context.addInitScript((v) => localStorage.setItem('lumora.session', v), JSON.stringify(session));
-  await context.addInitScript({ content: watch });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const finished: { at: number; bytes: number }[] = [];
   const sent: number[] = [];
   cdp.on('Network.requestWillBeSent', (e) => sent.push(e.timestamp));
@@ -69,11 +66,11 @@ async function once(
   const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
   // Network timestamps are seconds on the browser's own clock; the document's request is the
   // zero the page's clock counts from.
-  const splashAt = (sent[0] ?? 0) + (marks.splash as number) / 1000;
+  const splashAt = (sent[0] ?? 0) + (marks.paint as number) / 1000;
   const bytesBeforeSplash = finished.filter((f) => f.at <= splashAt).reduce((a, f) => a + f.bytes, 0);
   await context.close();
   return {
-    splashPaintMs: Math.round(marks.splash as number),
+    splashPaintMs: Math.round(marks.paint as number),
     bytesBeforeSplash,
     homeAfterHoldMs: session ? Math.round((marks.home as number) - (marks.splash as number) - HOLD_MS) : null,
   };

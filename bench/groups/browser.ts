@@ -2,7 +2,7 @@
 // cache: what the app costs before its splash shows, beside the bare app on the same server code.
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../../e2e/harness';
+import { launchBrowser, openSlowPhone, SLOW_CPU } from '../../e2e/harness';
 import { allJsGzip, buildBoth, gzip9 } from '../lib/builds';
 import type { Group, Row } from '../lib/figures';
 import { api, startProject, type Proc } from '../lib/procs';
@@ -10,7 +10,6 @@ import { api, startProject, type Proc } from '../lib/procs';
 const ROUNDS = 3;
 // A relaunch swings widely from load to load on a shared machine, so it takes more of them.
 const RELAUNCH_ROUNDS = 7;
-const CPU_SLOWDOWN = 4;
 const HOLD_MS = 2000;
 
 interface Load {
@@ -39,21 +38,8 @@ async function loadOnce(
   url: string,
   opts: { session?: string; waitFor?: string } = {},
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const { context, page } = await openSlowPhone(browser, { session: opts.session, watch: WATCH_SCREENS });
   try {
-    if (opts.session)
-      await context.addInitScript((value) => localStorage.setItem('lumora.session', value), opts.session);
-    await context.addInitScript(WATCH_SCREENS);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
       timeout: 60_000,
@@ -147,7 +133,7 @@ export const browserGroup: Group = {
         },
         {
           name: 'splash-paint',
-          label: `splash painted after navigation start (CPU ${CPU_SLOWDOWN}× slower)`,
+          label: `splash painted after navigation start (CPU ${SLOW_CPU}× slower)`,
           unit: 'ms',
           project: mine.map((l) => l.fcp),
           baseline: base.map((l) => l.fcp),
