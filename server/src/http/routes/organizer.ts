@@ -77,7 +77,7 @@ export const organizerRoutes: FastifyPluginAsync<{ engine: Engine; organizerKey:
     { schema: { body: s.announcementBody, response: withErrors(s.announcementReply) } },
     async (request) => engine.organizer.addAnnouncement(byKey, request.body.text, request.body.push),
   );
-  organizer.get<{ Querystring: { q?: string; sort?: string; dir?: string; page?: number } }>(
+  organizer.get<{ Querystring: { q?: string; sort?: string; dir?: string; page?: string } }>(
     '/participants/page',
     { schema: { querystring: s.participantQuery, response: withErrors(s.participantPageReply) } },
     async (request) =>
@@ -85,7 +85,7 @@ export const organizerRoutes: FastifyPluginAsync<{ engine: Engine; organizerKey:
         search: request.query.q,
         sort: request.query.sort,
         descending: request.query.dir === 'desc',
-        page: request.query.page,
+        page: request.query.page === undefined ? undefined : Number(request.query.page),
       }),
   );
   organizer.get<{ Querystring: { event: string } }>(
