@@ -225,6 +225,16 @@ describe('console pages without a session', () => {
   afterAll(async () => h?.close());
 
   it.each([
+    ['console.css', 200],
+    ['constructor', 404],
+    ['__proto__', 404],
+    ['nothing.js', 404],
+  ])('serves the asset %s with %d, signed in or not', async (name, status) => {
+    h ??= await makeHarness();
+    expect((await h.inject({ url: `/organizer/assets/${name}` })).statusCode).toBe(status);
+  });
+
+  it.each([
     ['GET', '/organizer/'],
     ['GET', '/organizer/counts.json'],
     ['GET', '/organizer/events/new?row=events'],
