@@ -175,4 +175,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The console, the organizer API and the command line call the Organizer interface, never
+    // the store behind it: a second implementation must slot in without them knowing.
+    files: ['server/src/http/**/*.ts', 'server/src/cli/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./server/src/http', './server/src/cli'],
+              from: './server/src/engine/organizer/sqlite',
+              message: "Call engine.organizer (the Organizer interface); which store it uses is the engine's business.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

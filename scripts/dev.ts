@@ -1,9 +1,10 @@
 // `npm run dev`: the Metro dev server (Expo Go, a dev build or the web) beside the local backend.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { readSetting } from '../server/src/settings';
 
 const root = join(__dirname, '..');
-const port = process.env.LUMORA_PORT ?? '8080';
+const port = String(readSetting('port'));
 const metroOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 // `npm run dev -- --lan`: a phone running a dev build reaches the backend over the local network.
 const lan = process.argv.includes('--lan');

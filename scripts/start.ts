@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import { readSetting, SettingsError } from '../server/src/settings';
 import { buildWeb, distDir } from './build_web';
 
 const root = join(__dirname, '..');
@@ -23,12 +24,17 @@ try {
   process.exit(1);
 }
 
-const port = process.env.LUMORA_PORT ?? '8080';
 const env: NodeJS.ProcessEnv = { ...process.env, LUMORA_WEB_DIR: process.env.LUMORA_WEB_DIR ?? distDir };
 if (lan && !process.env.LUMORA_HOST) env.LUMORA_HOST = '0.0.0.0';
 // Links in mails (verify, reset) then open on the phone too.
-if (lan && !process.env.LUMORA_PUBLIC_URL && lanAddresses()[0])
-  env.LUMORA_PUBLIC_URL = `http://${lanAddresses()[0]}:${port}`;
+if (lan && !process.env.LUMORA_PUBLIC_URL && lanAddresses()[0]) {
+  try {
+    env.LUMORA_PUBLIC_URL = `http://${lanAddresses()[0]}:${readSetting('port')}`;
+  } catch (e) {
+    // A bad port: the server says so in its own one line.
+    if (!(e instanceof SettingsError)) throw e;
+  }
+}
 
 // The CommonJS hook alone: tsx's ES-module hook runs a second JavaScript engine in a worker,
 // about 40 MiB that the backend (all CommonJS) never uses.

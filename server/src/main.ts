@@ -98,24 +98,12 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
     let app;
     try {
       app = await buildApp(engine, {
+        ...settings,
         organizerKey,
-        allowedOrigins: settings.allowedOrigins,
-        webDir: settings.webDir,
-        mediaDir: settings.mediaDir,
         publicUrl: settings.publicUrl ?? url,
-        logger: options.logger ?? false,
+        logger: options.logger ?? settings.logRequests,
         log,
-        trustProxy: settings.trustProxy,
-        requestTimeoutSeconds: settings.requestTimeoutSeconds,
-        headersTimeoutSeconds: settings.headersTimeoutSeconds,
-        keepAliveTimeoutSeconds: settings.keepAliveTimeoutSeconds,
         timeoutCheckMs: options.timeoutCheckMs,
-        live: {
-          maxQueuedBytes: settings.liveMaxQueuedBytes,
-          messagesPerSecond: settings.liveMessagesPerSecond,
-          messageBurst: settings.liveMessageBurst,
-          connectionsPerAccount: settings.liveConnectionsPerAccount,
-        },
       });
       await app.listen({ port, host: settings.host });
     } catch (e) {
@@ -189,7 +177,7 @@ async function main(): Promise<void> {
   }
   let server: RunningServer;
   try {
-    server = await startServer(settings, { logger: process.env.LUMORA_LOG === '1' });
+    server = await startServer(settings);
   } catch (e) {
     const err = e as NodeJS.ErrnoException;
     if (e instanceof SettingsError || e instanceof KeyFileError) {

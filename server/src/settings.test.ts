@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, serverUrl, SETTINGS, SettingsError } from './settings';
 
 describe('server settings', () => {
   it('has defaults for everything', () => {
@@ -20,6 +20,7 @@ describe('server settings', () => {
       trustProxy: false,
       smtpUrl: undefined,
       mailFrom: undefined,
+      logRequests: false,
       liveMaxQueuedBytes: 4096 * 1024,
       liveMessagesPerSecond: 20,
       liveMessageBurst: 60,
@@ -84,6 +85,8 @@ describe('server settings', () => {
     ['LUMORA_KEEP_ALIVE_TIMEOUT', '0', /LUMORA_KEEP_ALIVE_TIMEOUT/],
     ['LUMORA_BACKUP_EVERY', 'hourly', /LUMORA_BACKUP_EVERY: "hourly" must be a whole number of minutes/],
     ['LUMORA_BACKUP_KEEP', '0', /LUMORA_BACKUP_KEEP/],
+    ['LUMORA_LOG', 'yes', /LUMORA_LOG: "yes" must be 0 or 1/],
+    ['LUMORA_URL', 'localhost:8080', /LUMORA_URL: "localhost:8080" is not an http/],
   ])('refuses %s=%s with one clear line', (name, value, message) => {
     let error: unknown;
     try {
@@ -156,5 +159,39 @@ describe('a server started with a bad setting', () => {
     expect(run.status).toBe(2);
     expect(run.stderr.trim()).toBe(line);
     expect(run.stdout).not.toContain('listening');
+  });
+});
+
+it.each([
+  [{}, 'http://127.0.0.1:8080'],
+  [{ LUMORA_PORT: '9001' }, 'http://127.0.0.1:9001'],
+  [{ LUMORA_PORT: '9001', LUMORA_URL: 'https://summit.example.org/' }, 'https://summit.example.org'],
+  [{ LUMORA_URL: '  ' }, 'http://127.0.0.1:8080'],
+])('the command line talks to the server %j names', (env, url) => {
+  expect(serverUrl(loadSettings(env))).toBe(url);
+});
+
+describe("the README's settings table", () => {
+  const readme = fs.readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
+  const start = readme.indexOf('### Settings');
+  const section = readme.slice(start, readme.indexOf('\n### ', start + 1));
+  const rows = new Map(
+    [...section.matchAll(/^\| `(LUMORA_\w+)` \| (.*?) \| (.*?) \| .* \|$/gm)].map((m) => [
+      m[1]!,
+      { type: m[2]!, shown: m[3]! },
+    ]),
+  );
+
+  it('lists every setting of the server and the command line, and no other', () => {
+    expect([...rows.keys()].sort()).toEqual(
+      Object.values(SETTINGS)
+        .map((s) => s.name)
+        .sort(),
+    );
+  });
+
+  it.each(Object.values(SETTINGS).map((s) => [s.name, s] as const))('shows the type and default of %s', (name, s) => {
+    const shown = s.default !== null && s.default !== '' ? `\`${s.default}\`` : (s.unset ?? 'none');
+    expect(rows.get(name)).toEqual({ type: s.type, shown });
   });
 });

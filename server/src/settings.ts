@@ -1,5 +1,10 @@
 import path from 'node:path';
 
+// Every LUMORA_* setting of the server and the organizer command line, described once: its
+// name, its type, its default as written in the environment, and the one line printed for a
+// bad value. `loadSettings` reads them all at once and the values go as they are to where
+// they are used; nothing else reads the environment or keeps a default of its own.
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
@@ -12,6 +17,8 @@ export interface Settings {
   readonly seed: boolean;
   readonly webDir: string;
   readonly mediaDir: string;
+  /** One log line per request. */
+  readonly logRequests: boolean;
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   readonly trustProxy: boolean;
   /** smtp:// or smtps:// with user and password; absent: mails stay in the outbox. */
@@ -33,170 +40,210 @@ export interface Settings {
   readonly backupDir?: string;
   readonly backupEveryMinutes: number;
   readonly backupKeep: number;
+  /** The server the command line talks to; absent: this machine at `port`. */
+  readonly url?: string;
 }
 
-export const SETTING_DEFAULTS = {
-  liveMaxQueuedKb: 4096,
-  liveMessagesPerSecond: 20,
-  liveMessageBurst: 60,
-  liveConnectionsPerAccount: 10,
-  requestTimeoutSeconds: 30,
-  headersTimeoutSeconds: 10,
-  keepAliveTimeoutSeconds: 5,
-  backupEveryMinutes: 60,
-  backupKeep: 24,
-} as const;
+export interface Setting<T> {
+  /** The environment variable. */
+  readonly name: `LUMORA_${string}`;
+  /** What it holds, as the README's table says it. */
+  readonly type: string;
+  /** The value taken when it is unset or blank, as written in the environment; null: none. */
+  readonly default: string | null;
+  /** What an unset setting means when there is no default value to show. */
+  readonly unset?: string;
+  /** The one line printed for a bad value; `{value}` stands for the value given. */
+  readonly message: string;
+  /** The value, or undefined when the text is not one. `cwd` resolves folders. */
+  read(text: string, cwd: string): T | undefined;
+}
 
 /** A bad setting; its message is the one line the server prints before it stops. */
 export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function origin(value: string, name: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingsError(`${name}: "${value}" is not a web address such as http://localhost:8081.`);
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
-    throw new SettingsError(
-      `${name}: "${value}" must be an origin (scheme, host and port only), such as http://localhost:8081.`,
-    );
-  }
-  return url.origin;
+function flag(name: `LUMORA_${string}`, fallback: '0' | '1'): Setting<boolean> {
+  return {
+    name,
+    type: '`0` or `1`',
+    default: fallback,
+    message: `${name}: "{value}" must be 0 or 1.`,
+    read: (text) => (text === '1' ? true : text === '0' ? false : undefined),
+  };
 }
 
-export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
-  const get = (name: string) => {
-    const value = env[name];
-    return value === undefined || value.trim() === '' ? undefined : value.trim();
+function whole(
+  name: `LUMORA_${string}`,
+  fallback: number,
+  min: number,
+  max: number,
+  unit: string,
+  scale = 1,
+): Setting<number> {
+  return {
+    name,
+    type: `whole number, ${min} to ${max}`,
+    default: String(fallback),
+    message: `${name}: "{value}" must be a whole number of ${unit} from ${min} to ${max}.`,
+    read: (text) =>
+      /^\d+$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) * scale : undefined,
   };
+}
 
-  const portText = get('LUMORA_PORT') ?? '8080';
-  if (!/^\d+$/.test(portText) || Number(portText) > 65535) {
-    throw new SettingsError(`LUMORA_PORT: "${portText}" is not a port number (0-65535).`);
+function folder(name: `LUMORA_${string}`, fallback: string | null, unset?: string): Setting<string> {
+  return { name, type: 'folder', default: fallback, unset, message: '', read: (text, cwd) => path.resolve(cwd, text) };
+}
+
+function httpUrl(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
   }
+}
 
-  const host = get('LUMORA_HOST') ?? '127.0.0.1';
-  if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new SettingsError(`LUMORA_HOST: "${host}" is not a host name or address.`);
+/** The origin itself, or undefined when the text holds more (a path) or less. */
+function origin(text: string): string | undefined {
+  const url = httpUrl(text);
+  return url && url.origin === text.replace(/\/$/, '') ? url.origin : undefined;
+}
 
-  let publicUrl = get('LUMORA_PUBLIC_URL');
-  if (publicUrl !== undefined) {
-    let url: URL;
-    try {
-      url = new URL(publicUrl);
-    } catch {
-      throw new SettingsError(
-        `LUMORA_PUBLIC_URL: "${publicUrl}" is not a web address such as http://192.168.1.20:8080.`,
-      );
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new SettingsError(`LUMORA_PUBLIC_URL: "${publicUrl}" must start with http:// or https://.`);
-    }
-    if (url.search || url.hash)
-      throw new SettingsError('LUMORA_PUBLIC_URL: the address may not have a query or fragment.');
-    publicUrl = publicUrl.replace(/\/+$/, '');
-  }
-
-  const organizerKey = get('LUMORA_ORGANIZER_KEY');
-  if (organizerKey !== undefined && (organizerKey.length < 16 || /\s/.test(organizerKey))) {
-    throw new SettingsError('LUMORA_ORGANIZER_KEY: the key must be at least 16 characters without blanks.');
-  }
-
-  const originsText = get('LUMORA_ALLOWED_ORIGINS');
-  const allowedOrigins = originsText
-    ? originsText
+export const SETTINGS: { readonly [K in keyof Settings]-?: Setting<NonNullable<Settings[K]>> } = {
+  port: {
+    name: 'LUMORA_PORT',
+    type: 'port',
+    default: '8080',
+    message: 'LUMORA_PORT: "{value}" is not a port number (0-65535).',
+    read: (text) => (/^\d+$/.test(text) && Number(text) <= 65535 ? Number(text) : undefined),
+  },
+  host: {
+    name: 'LUMORA_HOST',
+    type: 'host name or address',
+    default: '127.0.0.1',
+    message: 'LUMORA_HOST: "{value}" is not a host name or address.',
+    read: (text) => (/^[A-Za-z0-9.:-]+$/.test(text) ? text : undefined),
+  },
+  dataDir: folder('LUMORA_DATA_DIR', './data'),
+  publicUrl: {
+    name: 'LUMORA_PUBLIC_URL',
+    type: 'web address',
+    default: null,
+    unset: '`http://<host>:<port>`',
+    message:
+      'LUMORA_PUBLIC_URL: "{value}" is not an http:// or https:// address without query or fragment, such as http://192.168.1.20:8080.',
+    read: (text) => {
+      const url = httpUrl(text);
+      return url && !url.search && !url.hash ? text.replace(/\/+$/, '') : undefined;
+    },
+  },
+  organizerKey: {
+    name: 'LUMORA_ORGANIZER_KEY',
+    type: 'text',
+    default: null,
+    unset: 'made and kept in the data folder',
+    // The key is a secret: never repeat it in a message.
+    message: 'LUMORA_ORGANIZER_KEY: the key must be at least 16 characters without blanks.',
+    read: (text) => (text.length >= 16 && !/\s/.test(text) ? text : undefined),
+  },
+  allowedOrigins: {
+    name: 'LUMORA_ALLOWED_ORIGINS',
+    type: 'origins, comma-separated',
+    default: '',
+    unset: 'none',
+    message:
+      'LUMORA_ALLOWED_ORIGINS: "{value}" must be an origin (scheme, host and port only), or several with commas, such as http://localhost:8081.',
+    read: (text) => {
+      const list = text
         .split(',')
         .map((o) => o.trim())
         .filter(Boolean)
-        .map((o) => origin(o, 'LUMORA_ALLOWED_ORIGINS'))
-    : [];
-
-  const whole = (name: string, fallback: number, min: number, max: number, unit: string): number => {
-    const text = get(name);
-    if (text === undefined) return fallback;
-    if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-      throw new SettingsError(`${name}: "${text}" must be a whole number of ${unit} from ${min} to ${max}.`);
-    }
-    return Number(text);
-  };
-
-  const trustText = get('LUMORA_TRUST_PROXY') ?? '0';
-  if (trustText !== '0' && trustText !== '1')
-    throw new SettingsError(`LUMORA_TRUST_PROXY: "${trustText}" must be 0 or 1.`);
-
-  const smtpUrl = get('LUMORA_SMTP_URL');
-  if (smtpUrl !== undefined) {
-    let url: URL | undefined;
-    try {
-      url = new URL(smtpUrl);
-    } catch {
-      url = undefined;
-    }
+        .map(origin);
+      return list.every((o) => o !== undefined) ? list : undefined;
+    },
+  },
+  seed: flag('LUMORA_SEED', '1'),
+  webDir: folder('LUMORA_WEB_DIR', './dist'),
+  mediaDir: folder('LUMORA_MEDIA_DIR', './media'),
+  logRequests: flag('LUMORA_LOG', '0'),
+  trustProxy: flag('LUMORA_TRUST_PROXY', '0'),
+  smtpUrl: {
+    name: 'LUMORA_SMTP_URL',
+    type: 'smtp:// or smtps:// address',
+    default: null,
+    unset: 'none',
     // The address holds a password: never repeat it in a message.
-    if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
-      throw new SettingsError(
-        'LUMORA_SMTP_URL: must look like smtp://user:password@mail.example.org:587 or smtps://user:password@mail.example.org:465.',
-      );
-    }
-  }
-  const mailFrom = get('LUMORA_MAIL_FROM');
-  if (mailFrom !== undefined && !/^([^<>]*<)?[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+>?$/.test(mailFrom)) {
-    throw new SettingsError(
-      `LUMORA_MAIL_FROM: "${mailFrom}" is not a sender address such as Lumora <no-reply@example.org>.`,
-    );
-  }
-  if (smtpUrl !== undefined && mailFrom === undefined) {
+    message:
+      'LUMORA_SMTP_URL: must look like smtp://user:password@mail.example.org:587 or smtps://user:password@mail.example.org:465.',
+    read: (text) => {
+      let url: URL;
+      try {
+        url = new URL(text);
+      } catch {
+        return undefined;
+      }
+      return (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname ? text : undefined;
+    },
+  },
+  mailFrom: {
+    name: 'LUMORA_MAIL_FROM',
+    type: 'sender address',
+    default: null,
+    unset: 'none',
+    message: 'LUMORA_MAIL_FROM: "{value}" is not a sender address such as Lumora <no-reply@example.org>.',
+    read: (text) => (/^([^<>]*<)?[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+>?$/.test(text) ? text : undefined),
+  },
+  liveMaxQueuedBytes: whole('LUMORA_LIVE_MAX_QUEUED_KB', 4096, 64, 1024 * 1024, 'KB', 1024),
+  liveMessagesPerSecond: whole('LUMORA_LIVE_RATE', 20, 1, 10_000, 'messages a second'),
+  liveMessageBurst: whole('LUMORA_LIVE_BURST', 60, 1, 100_000, 'messages'),
+  liveConnectionsPerAccount: whole('LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT', 10, 1, 1000, 'connections'),
+  requestTimeoutSeconds: whole('LUMORA_REQUEST_TIMEOUT', 30, 1, 3600, 'seconds'),
+  headersTimeoutSeconds: whole('LUMORA_HEADERS_TIMEOUT', 10, 1, 3600, 'seconds'),
+  keepAliveTimeoutSeconds: whole('LUMORA_KEEP_ALIVE_TIMEOUT', 5, 1, 3600, 'seconds'),
+  backupDir: folder('LUMORA_BACKUP_DIR', null, 'none'),
+  backupEveryMinutes: whole('LUMORA_BACKUP_EVERY', 60, 1, 7 * 24 * 60, 'minutes'),
+  backupKeep: whole('LUMORA_BACKUP_KEEP', 24, 1, 10_000, 'backups'),
+  url: {
+    name: 'LUMORA_URL',
+    type: 'web address',
+    default: null,
+    unset: '`http://127.0.0.1:<LUMORA_PORT>`',
+    message: 'LUMORA_URL: "{value}" is not an http:// or https:// address such as http://127.0.0.1:8080.',
+    read: (text) => (httpUrl(text) ? text.replace(/\/+$/, '') : undefined),
+  },
+};
+
+function readOne<T>(setting: Setting<T>, env: Env, cwd: string): T | undefined {
+  const given = env[setting.name]?.trim();
+  const text = given === undefined || given === '' ? setting.default : given;
+  if (text === null) return undefined;
+  const value = setting.read(text, cwd);
+  if (value === undefined) throw new SettingsError(setting.message.replace('{value}', text));
+  return value;
+}
+
+/** One setting alone, for the scripts that start the server and need to know its port. */
+export function readSetting<K extends keyof Settings>(
+  key: K,
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+): Settings[K] {
+  return readOne<unknown>(SETTINGS[key], env, cwd) as Settings[K];
+}
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const values: Record<string, unknown> = {};
+  for (const [key, setting] of Object.entries(SETTINGS)) values[key] = readOne<unknown>(setting, env, cwd);
+  const settings = values as unknown as Settings;
+  if (settings.smtpUrl !== undefined && settings.mailFrom === undefined) {
     throw new SettingsError('LUMORA_MAIL_FROM: needed with LUMORA_SMTP_URL, the address mails are sent from.');
   }
+  return settings;
+}
 
-  const backupText = get('LUMORA_BACKUP_DIR');
-
-  const seedText = get('LUMORA_SEED') ?? '1';
-  if (seedText !== '0' && seedText !== '1') throw new SettingsError(`LUMORA_SEED: "${seedText}" must be 0 or 1.`);
-
-  return {
-    port: Number(portText),
-    host,
-    dataDir: path.resolve(cwd, get('LUMORA_DATA_DIR') ?? './data'),
-    publicUrl,
-    organizerKey,
-    allowedOrigins,
-    seed: seedText === '1',
-    webDir: path.resolve(cwd, get('LUMORA_WEB_DIR') ?? './dist'),
-    mediaDir: path.resolve(cwd, get('LUMORA_MEDIA_DIR') ?? './media'),
-    trustProxy: trustText === '1',
-    smtpUrl,
-    mailFrom,
-    liveMaxQueuedBytes:
-      1024 * whole('LUMORA_LIVE_MAX_QUEUED_KB', SETTING_DEFAULTS.liveMaxQueuedKb, 64, 1024 * 1024, 'KB'),
-    liveMessagesPerSecond: whole(
-      'LUMORA_LIVE_RATE',
-      SETTING_DEFAULTS.liveMessagesPerSecond,
-      1,
-      10_000,
-      'messages a second',
-    ),
-    liveMessageBurst: whole('LUMORA_LIVE_BURST', SETTING_DEFAULTS.liveMessageBurst, 1, 100_000, 'messages'),
-    liveConnectionsPerAccount: whole(
-      'LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT',
-      SETTING_DEFAULTS.liveConnectionsPerAccount,
-      1,
-      1000,
-      'connections',
-    ),
-    requestTimeoutSeconds: whole('LUMORA_REQUEST_TIMEOUT', SETTING_DEFAULTS.requestTimeoutSeconds, 1, 3600, 'seconds'),
-    headersTimeoutSeconds: whole('LUMORA_HEADERS_TIMEOUT', SETTING_DEFAULTS.headersTimeoutSeconds, 1, 3600, 'seconds'),
-    keepAliveTimeoutSeconds: whole(
-      'LUMORA_KEEP_ALIVE_TIMEOUT',
-      SETTING_DEFAULTS.keepAliveTimeoutSeconds,
-      1,
-      3600,
-      'seconds',
-    ),
-    backupDir: backupText === undefined ? undefined : path.resolve(cwd, backupText),
-    backupEveryMinutes: whole('LUMORA_BACKUP_EVERY', SETTING_DEFAULTS.backupEveryMinutes, 1, 7 * 24 * 60, 'minutes'),
-    backupKeep: whole('LUMORA_BACKUP_KEEP', SETTING_DEFAULTS.backupKeep, 1, 10_000, 'backups'),
-  };
+/** The command line's server: LUMORA_URL, else this machine at LUMORA_PORT. */
+export function serverUrl(settings: Pick<Settings, 'url' | 'port'>): string {
+  return settings.url ?? `http://127.0.0.1:${settings.port}`;
 }

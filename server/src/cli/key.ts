@@ -1,11 +1,9 @@
-import path from 'node:path';
 import { readKeyFile } from '../organizer_key_file';
+import type { Settings } from '../settings';
 
 /** The organizer key from the setting, else from the data folder; null when neither has one. */
-export function findOrganizerKey(env: NodeJS.ProcessEnv = process.env): string | null {
-  const fromSetting = env.LUMORA_ORGANIZER_KEY?.trim();
-  if (fromSetting) return fromSetting;
-  return readKeyFile(path.resolve(env.LUMORA_DATA_DIR?.trim() || './data'));
+export function findOrganizerKey(settings: Pick<Settings, 'organizerKey' | 'dataDir'>): string | null {
+  return settings.organizerKey ?? readKeyFile(settings.dataDir);
 }
 
 export const NO_KEY =

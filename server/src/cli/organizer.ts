@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { backupDatabaseFile } from '../engine/backup';
+import { loadSettings, serverUrl, SETTINGS, SettingsError, type Settings } from '../settings';
 import { findOrganizerKey, NO_KEY } from './key';
 
 // Organizer chores against a running backend, over its organizer API.
@@ -19,15 +20,21 @@ const USAGE = `Usage: npm run organizer -- <command>
   checkin <participant ID>                          check a participant in at the door
   backup FILE                                       copy the database to FILE, also while the server runs
 
-Talks to LUMORA_URL (default http://127.0.0.1:<LUMORA_PORT or 8080>) with the organizer key from
-LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ./data). backup reads the
+Talks to LUMORA_URL (default http://127.0.0.1:<LUMORA_PORT or ${SETTINGS.port.default}>) with the organizer key from
+LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ${SETTINGS.dataDir.default}). backup reads the
 database in LUMORA_DATA_DIR directly.`;
 
 class Usage extends Error {}
 
-const baseUrl = (
-  process.env.LUMORA_URL?.trim() || `http://127.0.0.1:${process.env.LUMORA_PORT?.trim() || '8080'}`
-).replace(/\/+$/, '');
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (e) {
+  if (!(e instanceof SettingsError)) throw e;
+  console.error(e.message);
+  process.exit(2);
+}
+const baseUrl = serverUrl(settings);
 
 async function api(key: string, method: string, path: string, body?: unknown): Promise<any> {
   let res: Response;
@@ -72,14 +79,14 @@ async function run(argv: string[]): Promise<void> {
   if (command === 'backup') {
     const [file] = args;
     if (!file || args.length > 1) throw new Usage('backup needs the file to write.');
-    const dataDir = path.resolve(process.env.LUMORA_DATA_DIR?.trim() || './data');
+    const { dataDir } = settings;
     // The copy holds password hashes: owner-only.
     process.umask(0o077);
     await backupDatabaseFile(path.join(dataDir, 'lumora.sqlite'), file);
     console.log(`Backed up ${path.join(dataDir, 'lumora.sqlite')} to ${path.resolve(file)}.`);
     return;
   }
-  const key = findOrganizerKey();
+  const key = findOrganizerKey(settings);
   if (!key) throw new Error(NO_KEY);
   const { flags, rest } = options(args);
 

@@ -57,3 +57,11 @@ export const errors = {
   invalidArgument: (message: string) => new EngineError('store/invalid-argument', message, 400),
   notFound: (message: string) => new EngineError('store/not-found', message, 404),
 };
+
+/** A refusal of a form: one message per field that failed, shown next to that field. */
+export class FieldErrors extends EngineError {
+  constructor(readonly fields: Readonly<Record<string, string>>) {
+    super('store/invalid-argument', Object.values(fields).join(' '), 400);
+    this.name = 'FieldErrors';
+  }
+}

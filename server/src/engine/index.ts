@@ -9,7 +9,8 @@ import { errors } from './errors';
 import { checkDocumentData, parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { makePushMessage } from './push_message';
 import { checkCollectionRead, checkDocumentDelete, checkDocumentRead, checkDocumentWrite } from './rules';
-import { createOrganizer, type Organizer } from './organizer';
+import type { Organizer } from './organizer';
+import { createSqliteOrganizer } from './organizer/sqlite';
 import { loadDemoSummit } from './seed';
 import { SessionCache } from './session_cache';
 import type {
@@ -30,7 +31,8 @@ export { EngineError, messages } from './errors';
 export type * from './types';
 export type { SessionRevocation } from './accounts';
 export type { CollectionJson } from './collection_cache';
-export { FieldErrors, type Organizer } from './organizer';
+export { FieldErrors } from './errors';
+export type { Actor, Organizer } from './organizer';
 export { LOCAL_CLIENT } from './accounts';
 export { SignInThrottle, RateBudget, type ThrottleOptions, type ThrottleVerdict } from './throttle';
 export { smtpTransport, type MailTransport, type MailOptions } from './mail';
@@ -295,7 +297,7 @@ export function createEngine(options: EngineOptions): Engine {
       if (db.open) db.close();
     },
   };
-  const organizer = createOrganizer({
+  const organizer = createSqliteOrganizer({
     db,
     clock,
     mediaDir: options.mediaDir,

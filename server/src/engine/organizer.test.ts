@@ -6,7 +6,9 @@ import { EventDetails } from '../../../src/model/events_details';
 import { FAST_HASH } from '../test/harness';
 import { summitDate } from './event_record';
 import { createEngine, type Engine } from './index';
-import { eventFromForm, FieldErrors, inertCell, pictureType, suggestDocId, toCsv } from './organizer';
+import { eventFromForm, FieldErrors, inertCell, pictureType, suggestDocId, toCsv, type Actor } from './organizer';
+
+const by: Actor = { kind: 'system' };
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0c9b2c30000000049454e44ae426082',
@@ -210,14 +212,14 @@ describe('organizer operations', () => {
     ['no isTeamEvent', { isTeamEvent: undefined }],
     ['a team size as text', { maxTeamSize: '4' }],
     ['a start time without offset', { startsAt: '2023-02-18T10:00' }],
-  ])('never writes an event the app refuses: %s', (_what, change) => {
+  ])('never writes an event the app refuses: %s', async (_what, change) => {
     const doc = { ...(eventFromForm(form) as { data: Record<string, unknown> }).data, ...change };
-    expect(() => engine.organizer.setDocument('events/001-quiz', doc)).toThrow(/event|startsAt/);
-    expect(engine.organizer.listEvents('events')).toEqual([]);
+    await expect(engine.organizer.setDocument(by, 'events/001-quiz', doc)).rejects.toThrow(/event|startsAt/);
+    expect(await engine.organizer.listEvents('events')).toEqual([]);
   });
 
-  it('creates an event with a picture under its content hash, and refuses a taken id', () => {
-    const data = engine.organizer.saveEvent({
+  it('creates an event with a picture under its content hash, and refuses a taken id', async () => {
+    const data = await engine.organizer.saveEvent(by, {
       row: 'events',
       docId: '001-quiz',
       create: true,
@@ -227,33 +229,33 @@ describe('organizer operations', () => {
     expect(data.photoUrl).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
     expect(fs.readFileSync(path.join(dir, 'media', String(data.photoUrl).slice('/media/'.length)))).toEqual(PNG);
     expect(Object.keys(data).indexOf('photoUrl')).toBe(Object.keys(data).indexOf('leadContact') + 1);
-    expect(() => engine.organizer.saveEvent({ row: 'events', docId: '001-quiz', create: true, form })).toThrow(
-      FieldErrors,
-    );
+    await expect(
+      engine.organizer.saveEvent(by, { row: 'events', docId: '001-quiz', create: true, form }),
+    ).rejects.toThrow(FieldErrors);
   });
 
-  it('keeps keys the form does not know when an event is edited, and drops cleared optional ones', () => {
-    engine.organizer.setDocument('events/quiz', {
+  it('keeps keys the form does not know when an event is edited, and drops cleared optional ones', async () => {
+    await engine.organizer.setDocument(by, 'events/quiz', {
       ...(eventFromForm({ ...form, maxTeamSize: '3' }) as { data: object }).data,
       venueMap: '/media/map.png',
     });
-    engine.organizer.saveEvent({
+    await engine.organizer.saveEvent(by, {
       row: 'events',
       docId: 'quiz',
       create: false,
       form: { ...form, name: 'Quiz Finals', maxTeamSize: '' },
     });
-    expect(engine.organizer.getEvent('events', 'quiz')).toMatchObject({
+    expect(await engine.organizer.getEvent('events', 'quiz')).toMatchObject({
       name: 'Quiz Finals',
       venueMap: '/media/map.png',
     });
-    expect(engine.organizer.getEvent('events', 'quiz')).not.toHaveProperty('maxTeamSize');
+    expect(await engine.organizer.getEvent('events', 'quiz')).not.toHaveProperty('maxTeamSize');
   });
 
-  it('refuses a picture that is not one, writing neither the event nor a file', () => {
+  it('refuses a picture that is not one, writing neither the event nor a file', async () => {
     let error: unknown;
     try {
-      engine.organizer.saveEvent({
+      await engine.organizer.saveEvent(by, {
         row: 'events',
         docId: '001-quiz',
         create: true,
@@ -268,40 +270,45 @@ describe('organizer operations', () => {
       picture: expect.stringContaining('PNG, JPEG or WebP'),
       price: expect.any(String),
     });
-    expect(engine.organizer.listEvents('events')).toEqual([]);
+    expect(await engine.organizer.listEvents('events')).toEqual([]);
     expect(fs.existsSync(path.join(dir, 'media', 'uploads'))).toBe(false);
   });
 
-  it('moves an event between the rows, but not over one with the same id', () => {
-    engine.organizer.saveEvent({ row: 'events', docId: 'quiz', create: true, form });
-    engine.organizer.moveEvent('events', 'quiz', 'pastEvents');
-    expect(engine.organizer.listEvents('events')).toEqual([]);
-    expect(engine.organizer.listEvents('pastEvents').map((d) => d.id)).toEqual(['quiz']);
-    engine.organizer.saveEvent({ row: 'events', docId: 'quiz', create: true, form: { ...form, name: 'Other' } });
-    expect(() => engine.organizer.moveEvent('pastEvents', 'quiz', 'events')).toThrow(/already has/);
-    expect(engine.organizer.getEvent('events', 'quiz')?.name).toBe('Other');
+  it('moves an event between the rows, but not over one with the same id', async () => {
+    await engine.organizer.saveEvent(by, { row: 'events', docId: 'quiz', create: true, form });
+    await engine.organizer.moveEvent(by, 'events', 'quiz', 'pastEvents');
+    expect(await engine.organizer.listEvents('events')).toEqual([]);
+    expect((await engine.organizer.listEvents('pastEvents')).map((d) => d.id)).toEqual(['quiz']);
+    await engine.organizer.saveEvent(by, {
+      row: 'events',
+      docId: 'quiz',
+      create: true,
+      form: { ...form, name: 'Other' },
+    });
+    await expect(engine.organizer.moveEvent(by, 'pastEvents', 'quiz', 'events')).rejects.toThrow(/already has/);
+    expect((await engine.organizer.getEvent('events', 'quiz'))?.name).toBe('Other');
   });
 
-  it('lists announcements newest on top and keeps each push sent', () => {
-    const first = engine.organizer.addAnnouncement('Doors open at 9');
+  it('lists announcements newest on top and keeps each push sent', async () => {
+    const first = await engine.organizer.addAnnouncement(by, 'Doors open at 9');
     now += 60_000;
-    const second = engine.organizer.addAnnouncement('Lunch at 1', { title: 'Lunch', body: 'Lunch at 1' });
-    expect(engine.organizer.listAnnouncements().map((d) => d.id)).toEqual([second.id, first.id]);
-    engine.organizer.push({ title: null, body: null, data: { event: 'brain' } });
-    expect(engine.organizer.pushHistory().map((p) => [p.title, p.data])).toEqual([
+    const second = await engine.organizer.addAnnouncement(by, 'Lunch at 1', { title: 'Lunch', body: 'Lunch at 1' });
+    expect((await engine.organizer.listAnnouncements()).map((d) => d.id)).toEqual([second.id, first.id]);
+    await engine.organizer.push(by, { title: null, body: null, data: { event: 'brain' } });
+    expect((await engine.organizer.pushHistory()).map((p) => [p.title, p.data])).toEqual([
       [null, { event: 'brain' }],
       ['Lunch', {}],
     ]);
-    expect(() => engine.organizer.addAnnouncement('  ')).toThrow(FieldErrors);
-    expect(() => engine.organizer.addAnnouncement('x', { title: '', body: '' })).toThrow(FieldErrors);
-    expect(engine.organizer.listAnnouncements()).toHaveLength(2);
+    await expect(engine.organizer.addAnnouncement(by, '  ')).rejects.toThrow(FieldErrors);
+    await expect(engine.organizer.addAnnouncement(by, 'x', { title: '', body: '' })).rejects.toThrow(FieldErrors);
+    expect(await engine.organizer.listAnnouncements()).toHaveLength(2);
   });
 
   it('marks registrations and sets team ids, only on entries that exist', async () => {
     const mira = await participant('mira@example.org');
     entry(mira.token, mira.uid, 'hackathon');
-    engine.organizer.setRegistration(mira.uid, 'hackathon', true, ' T-7 ');
-    expect(engine.organizer.registrations('hackathon')).toEqual([
+    await engine.organizer.setRegistration(by, mira.uid, 'hackathon', true, ' T-7 ');
+    expect(await engine.organizer.registrations('hackathon')).toEqual([
       {
         uid: mira.uid,
         name: 'Mira Quill',
@@ -311,40 +318,44 @@ describe('organizer operations', () => {
         teamId: 'T-7',
       },
     ]);
-    expect(engine.organizer.eventCounts()).toEqual([
+    expect(await engine.organizer.eventCounts()).toEqual([
       { eventId: 'hackathon', name: 'hackathon', entries: 1, registered: 1 },
     ]);
-    expect(engine.organizer.registrationsCsv('hackathon')).toBe(
+    expect(await engine.organizer.registrationsCsv('hackathon')).toBe(
       '\uFEFFName,Participant ID,E-mail,Registered,Team\r\nMira Quill,23LMRABC123456,mira@example.org,yes,T-7\r\n',
     );
-    expect(() => engine.organizer.setRegistration(mira.uid, 'brain', true, null)).toThrow(/no entry/);
-    expect(() => engine.organizer.setRegistration('nobody', 'hackathon', true, null)).toThrow(/no participant/);
-    expect(() => engine.organizer.setRegistration(mira.uid, 'hackathon', true, 'x'.repeat(65))).toThrow(FieldErrors);
+    await expect(engine.organizer.setRegistration(by, mira.uid, 'brain', true, null)).rejects.toThrow(/no entry/);
+    await expect(engine.organizer.setRegistration(by, 'nobody', 'hackathon', true, null)).rejects.toThrow(
+      /no participant/,
+    );
+    await expect(engine.organizer.setRegistration(by, mira.uid, 'hackathon', true, 'x'.repeat(65))).rejects.toThrow(
+      FieldErrors,
+    );
   });
 
   it('checks a participant in once and answers a second time with the first time', async () => {
     await participant('mira@example.org');
-    expect(engine.organizer.findByLmrId('nobody')).toBeNull();
-    const first = engine.organizer.checkIn(' 23lmrabc123456 ');
+    expect(await engine.organizer.findByLmrId('nobody')).toBeNull();
+    const first = await engine.organizer.checkIn(by, ' 23lmrabc123456 ');
     expect(first).toMatchObject({
       first: true,
       person: { name: 'Mira Quill', checkedInAt: '2023-02-18T04:30:00.000Z' },
     });
     now += 3_600_000;
-    const second = engine.organizer.checkIn('23LMRABC123456');
+    const second = await engine.organizer.checkIn(by, '23LMRABC123456');
     expect(second).toMatchObject({ first: false, person: { checkedInAt: '2023-02-18T04:30:00.000Z' } });
-    expect(engine.organizer.checkedInCount()).toBe(1);
-    expect(() => engine.organizer.checkIn('23LMRZZZ000000')).toThrow(/No participant/);
+    expect(await engine.organizer.checkedInCount()).toBe(1);
+    await expect(engine.organizer.checkIn(by, '23LMRZZZ000000')).rejects.toThrow(/No participant/);
   });
 
   it('shows a mail link only while it still works', async () => {
     await engine.createAccount('mira@example.org', 'secret1');
     engine.sendPasswordReset('mira@example.org');
-    const [mail] = engine.organizer.listMail();
+    const [mail] = await engine.organizer.listMail();
     expect(mail).toMatchObject({ recipient: 'mira@example.org', link: expect.stringContaining('/action/reset?code=') });
     const code = decodeURIComponent(/code=([^&]+)/.exec(mail!.link!)![1]!);
     await engine.resetPassword(code, 'secret2');
-    expect(engine.organizer.listMail()[0]!.link).toBeNull();
+    expect((await engine.organizer.listMail())[0]!.link).toBeNull();
   });
 });
 
@@ -364,25 +375,27 @@ describe('participants', () => {
     });
     await engine.createAccount('noprofile@example.org', 'secret1');
     entry(b.token, b.uid, 'brain');
-    engine.organizer.setRegistration(b.uid, 'brain', true, null);
-    const names = (search: string, sort?: string, descending = false) =>
-      engine.organizer.participants({ search, sort, descending }).rows.map((r) => r.email);
-    expect(names('hill')).toEqual(['zed@example.org']);
-    expect(names('KERALA')).toEqual(['amy@example.org']);
-    expect(names('90000')).toEqual(['amy@example.org']);
-    expect(names('23LMRAAA')).toEqual(['zed@example.org']);
-    expect(names('%')).toEqual([]);
-    expect(names('', 'email')).toEqual(['amy@example.org', 'noprofile@example.org', 'zed@example.org']);
-    expect(names('', 'registrations', true)[0]).toBe('amy@example.org');
-    expect(names('', 'name; DROP TABLE accounts')).toHaveLength(3);
-    expect(engine.organizer.participants({ search: 'example' }).rows.find((r) => r.uid === a.uid)).toMatchObject({
+    await engine.organizer.setRegistration(by, b.uid, 'brain', true, null);
+    const names = async (search: string, sort?: string, descending = false) =>
+      (await engine.organizer.participants({ search, sort, descending })).rows.map((r) => r.email);
+    expect(await names('hill')).toEqual(['zed@example.org']);
+    expect(await names('KERALA')).toEqual(['amy@example.org']);
+    expect(await names('90000')).toEqual(['amy@example.org']);
+    expect(await names('23LMRAAA')).toEqual(['zed@example.org']);
+    expect(await names('%')).toEqual([]);
+    expect(await names('', 'email')).toEqual(['amy@example.org', 'noprofile@example.org', 'zed@example.org']);
+    expect((await names('', 'registrations', true))[0]).toBe('amy@example.org');
+    expect(await names('', 'name; DROP TABLE accounts')).toHaveLength(3);
+    expect(
+      (await engine.organizer.participants({ search: 'example' })).rows.find((r) => r.uid === a.uid),
+    ).toMatchObject({
       name: 'Asha Verma',
       verified: false,
       registrations: 0,
     });
   });
 
-  it('pages 10,000 participants and exports a search as CSV', () => {
+  it('pages 10,000 participants and exports a search as CSV', async () => {
     const db = new Database(path.join(dir, 'db.sqlite'));
     const account = db.prepare(
       'INSERT INTO accounts (uid, email, email_key, password_hash, verified, created_at) VALUES (?, ?, ?, ?, 0, ?)',
@@ -406,13 +419,13 @@ describe('participants', () => {
       }
     })();
     db.close();
-    const page = engine.organizer.participants({ search: 'odd college', page: 3, pageSize: 50 });
+    const page = await engine.organizer.participants({ search: 'odd college', page: 3, pageSize: 50 });
     expect(page).toMatchObject({ total: 5000, page: 3, pageCount: 100 });
     expect(page.rows).toHaveLength(50);
     expect(page.rows[0]!.name).toBe('Person 00201');
-    const last = engine.organizer.participants({ page: 1000 });
+    const last = await engine.organizer.participants({ page: 1000 });
     expect(last.page).toBe(last.pageCount);
-    const csv = engine.organizer.participantsCsv('HYPERLINK');
+    const csv = await engine.organizer.participantsCsv('HYPERLINK');
     expect(csv).toBe(
       '\uFEFFName,Participant ID,E-mail,Phone,College,City,State,Verified,Registrations\r\n' +
         `"'=HYPERLINK(""x""), ""Quoted""",23LMRAAA004242,p4242@example.org,,Even College,,,no,0\r\n`,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { errors } from './errors';
+import { errors, FieldErrors } from './errors';
 import type { Clock, PushInput, PushMessage } from './types';
 
 const MAX_PUSH_TEXT = 4096;
@@ -28,4 +28,12 @@ export function makePushMessage(input: PushInput, clock: Clock): PushMessage {
     notification: title === null && body === null ? null : { title, body },
     data,
   };
+}
+
+/** An announcement sent as a push message too needs both its title and its body (the form's messages). */
+export function checkAnnouncementPush(title: string, body: string): void {
+  const errs: Record<string, string> = {};
+  if (!title.trim()) errs.title = 'A push message needs a title.';
+  if (!body.trim()) errs.body = 'A push message needs a body.';
+  if (Object.keys(errs).length > 0) throw new FieldErrors(errs);
 }

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { EngineError, type Engine } from '../engine';
-import { consoleRoutes } from './console/routes';
-import { attachLive, type Live, type LiveOptions } from './live';
+import { consolePlugin } from './console';
+import type { Settings } from '../settings';
+import { attachLive, type Live } from './live';
 import { pathOnly } from './replies';
 import { accountRoutes } from './routes/accounts';
 import { actionRoutes } from './routes/actions';
@@ -9,34 +10,29 @@ import { fileRoutes } from './routes/files';
 import { organizerRoutes } from './routes/organizer';
 import { storeRoutes } from './routes/store';
 
-export interface HttpSettings {
-  readonly organizerKey: string;
-  /** Origins of the app's dev servers; no other origin gets cross-origin answers. */
-  readonly allowedOrigins: readonly string[];
-  /** The web build, served at `/` when the directory exists. */
-  readonly webDir?: string;
-  readonly mediaDir?: string;
-  /** The address the server is reached at; an https one makes the console's cookie Secure. */
-  readonly publicUrl?: string;
-  /** Passed to Fastify; false for silence. */
-  readonly logger?: boolean | { level?: string; stream?: { write(line: string): void } };
-  /** Where lines the operator must see go (a failed request, a client cut off), logger or not. */
-  readonly log?: (line: string) => void;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  readonly trustProxy?: boolean;
-  readonly requestTimeoutSeconds?: number;
-  readonly headersTimeoutSeconds?: number;
-  readonly keepAliveTimeoutSeconds?: number;
-  /** How often unfinished requests are checked against the timeouts. */
-  readonly timeoutCheckMs?: number;
-  readonly live?: Omit<LiveOptions, 'allowedOrigins' | 'log'>;
-}
-
-export const TIMEOUT_DEFAULTS = {
-  requestTimeoutSeconds: 30,
-  headersTimeoutSeconds: 10,
-  keepAliveTimeoutSeconds: 5,
-} as const;
+/** What the HTTP side needs; the values are the settings' own, as `loadSettings` gives them. */
+export type HttpSettings = Pick<
+  Settings,
+  | 'allowedOrigins'
+  | 'trustProxy'
+  | 'requestTimeoutSeconds'
+  | 'headersTimeoutSeconds'
+  | 'keepAliveTimeoutSeconds'
+  | 'liveMaxQueuedBytes'
+  | 'liveMessagesPerSecond'
+  | 'liveMessageBurst'
+  | 'liveConnectionsPerAccount'
+> &
+  /** The web build and the media folder are served when given; the public address makes the console's cookie Secure when https. */
+  Partial<Pick<Settings, 'webDir' | 'mediaDir' | 'publicUrl'>> & {
+    readonly organizerKey: string;
+    /** Passed to Fastify; false for silence. */
+    readonly logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+    /** Where lines the operator must see go (a failed request, a client cut off), logger or not. */
+    readonly log?: (line: string) => void;
+    /** How often unfinished requests are checked against the timeouts. */
+    readonly timeoutCheckMs?: number;
+  };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,23 +42,20 @@ declare module 'fastify' {
 
 export async function buildApp(engine: Engine, settings: HttpSettings): Promise<FastifyInstance> {
   const log = settings.log ?? ((line: string) => console.error(line));
-  const requestTimeout = 1000 * (settings.requestTimeoutSeconds ?? TIMEOUT_DEFAULTS.requestTimeoutSeconds);
+  const requestTimeout = 1000 * settings.requestTimeoutSeconds;
   // Node wants the headers' deadline no later than the whole request's.
-  const headersTimeout = Math.min(
-    requestTimeout,
-    1000 * (settings.headersTimeoutSeconds ?? TIMEOUT_DEFAULTS.headersTimeoutSeconds),
-  );
+  const headersTimeout = Math.min(requestTimeout, 1000 * settings.headersTimeoutSeconds);
   const app = Fastify({
     // A body that never arrives in full must not hold its socket for ever.
     requestTimeout,
-    keepAliveTimeout: 1000 * (settings.keepAliveTimeoutSeconds ?? TIMEOUT_DEFAULTS.keepAliveTimeoutSeconds),
+    keepAliveTimeout: 1000 * settings.keepAliveTimeoutSeconds,
     http: {
       requestTimeout,
       headersTimeout,
       connectionsCheckingInterval:
         settings.timeoutCheckMs ?? Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 2))),
     },
-    trustProxy: settings.trustProxy ?? false,
+    trustProxy: settings.trustProxy,
     logger:
       settings.logger === undefined || settings.logger === false
         ? false
@@ -134,7 +127,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   await app.register(storeRoutes, { engine });
   await app.register(organizerRoutes, { engine, organizerKey: settings.organizerKey, prefix: '/api/organizer' });
   let live: Live | null = null;
-  await app.register(consoleRoutes, {
+  await app.register(consolePlugin, {
     engine,
     organizerKey: settings.organizerKey,
     publicUrl: settings.publicUrl,
@@ -143,7 +136,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   await app.register(actionRoutes, { engine });
   await app.register(fileRoutes, { webDir: settings.webDir, mediaDir: settings.mediaDir });
 
-  const attached = attachLive(app.server, engine, { ...settings.live, allowedOrigins: settings.allowedOrigins, log });
+  const attached = attachLive(app.server, engine, { ...settings, log });
   live = attached;
   app.decorate('live', attached);
   // Before the server stops listening: open sockets would keep `close()` waiting.

@@ -9,6 +9,7 @@ import {
   type PushMessage,
   type StoredDocument,
 } from '../engine';
+import type { Settings } from '../settings';
 
 // One WebSocket per client carries live collection snapshots and push messages.
 //
@@ -71,27 +72,17 @@ function helloOverdue(conn: Connection): void {
   if (conn.caller === null) conn.socket.close(4000, 'no hello');
 }
 
-export interface LiveOptions {
-  readonly allowedOrigins: readonly string[];
-  readonly maxQueuedBytes?: number;
-  readonly messagesPerSecond?: number;
-  readonly messageBurst?: number;
-  readonly connectionsPerAccount?: number;
-  readonly log?: (line: string) => void;
-}
-
-export const LIVE_DEFAULTS = {
-  maxQueuedBytes: 4 * 1024 * 1024,
-  messagesPerSecond: 20,
-  messageBurst: 60,
-  connectionsPerAccount: 10,
-} as const;
+/** The live channel's limits, as the settings give them. */
+export type LiveOptions = Pick<
+  Settings,
+  'allowedOrigins' | 'liveMaxQueuedBytes' | 'liveMessagesPerSecond' | 'liveMessageBurst' | 'liveConnectionsPerAccount'
+> & { readonly log?: (line: string) => void };
 
 export function attachLive(server: Server, engine: Engine, options: LiveOptions) {
-  const maxQueued = options.maxQueuedBytes ?? LIVE_DEFAULTS.maxQueuedBytes;
-  const rate = options.messagesPerSecond ?? LIVE_DEFAULTS.messagesPerSecond;
-  const burst = options.messageBurst ?? LIVE_DEFAULTS.messageBurst;
-  const perAccount = options.connectionsPerAccount ?? LIVE_DEFAULTS.connectionsPerAccount;
+  const maxQueued = options.liveMaxQueuedBytes;
+  const rate = options.liveMessagesPerSecond;
+  const burst = options.liveMessageBurst;
+  const perAccount = options.liveConnectionsPerAccount;
   const log = options.log ?? ((line: string) => console.error(line));
   // The server keeps its own list of connections; ws's would be a second set to keep up.
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, clientTracking: false });

@@ -35,7 +35,10 @@ const snapshots = (c: LiveClient, id: string) => c.messages.filter((m) => m.type
 
 it('closes a client that floods subscriptions and never reads, and keeps serving the others', async () => {
   const maxQueuedBytes = 256 * 1024;
-  h = await makeHarness({}, { live: { maxQueuedBytes, messagesPerSecond: 10_000, messageBurst: 10_000 } });
+  h = await makeHarness(
+    {},
+    { liveMaxQueuedBytes: maxQueuedBytes, liveMessagesPerSecond: 10_000, liveMessageBurst: 10_000 },
+  );
   fillEvents(200);
   const flooder = await h.signUp('flood@lumora.test');
   const other = await h.signUp('other@lumora.test');
@@ -107,7 +110,7 @@ describe('a subscription id already open on the connection', () => {
 });
 
 it('closes a connection that sends faster than the rate allows with 1008', async () => {
-  h = await makeHarness({}, { live: { messagesPerSecond: 5, messageBurst: 20 } });
+  h = await makeHarness({}, { liveMessagesPerSecond: 5, liveMessageBurst: 20 });
   const { token } = await h.signUp('ada@lumora.test');
   const calm = await live(token);
   const noisy = await live(token);
@@ -122,7 +125,7 @@ it('closes a connection that sends faster than the rate allows with 1008', async
 });
 
 it('closes the oldest connections of an account past its cap, never the newest', async () => {
-  h = await makeHarness({}, { live: { connectionsPerAccount: 3 } });
+  h = await makeHarness({}, { liveConnectionsPerAccount: 3 });
   const ada = await h.signUp('ada@lumora.test');
   const bob = await h.signUp('bob@lumora.test');
   const bobs = await live(bob.token);
@@ -183,7 +186,7 @@ it('counts the apps a push was handed to, not the listeners', async () => {
 });
 
 it('still sends a snapshot larger than the bound to a client that keeps up', async () => {
-  h = await makeHarness({}, { live: { maxQueuedBytes: 64 * 1024 } });
+  h = await makeHarness({}, { liveMaxQueuedBytes: 64 * 1024 });
   fillEvents(200);
   const { token } = await h.signUp('ada@lumora.test');
   const c = await live(token);

@@ -103,6 +103,9 @@ describe('the organizer API', () => {
       total: 1,
       rows: [{ lmrId: '23LMRABC123456' }],
     });
+    // As the command line pages through them.
+    expect((await call('GET', '/participants/page?q=mira&page=1')).json()).toMatchObject({ page: 1, total: 1 });
+    expect((await call('GET', '/participants/page?page=0')).statusCode).toBe(400);
     // Participants cannot read the door's records through the store.
     expect(
       (await h.inject({ url: '/api/store/collection?path=checkins', headers: { authorization: `Bearer ${token}` } }))

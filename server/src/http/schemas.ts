@@ -245,7 +245,8 @@ export const participantQuery = {
     q: { type: 'string', maxLength: 200 },
     sort: { type: 'string', maxLength: 32 },
     dir: { type: 'string', enum: ['asc', 'desc'] },
-    page: { type: 'integer', minimum: 1 },
+    // A query string holds texts, and numbers are not made of texts here (coerceTypes is off).
+    page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
   },
 } as const;
 

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { createEngine, type Engine, type EngineOptions } from '../engine';
 import { buildApp, type HttpSettings } from '../http/app';
+import { loadSettings } from '../settings';
 
 export const ORGANIZER_KEY = 'test-organizer-key-0123456789';
 export const FAST_HASH = { N: 1024, r: 8, p: 1 };
@@ -100,7 +101,12 @@ export async function makeHarness(
     clock: () => clock.now,
     ...options,
   });
+  const defaults = loadSettings({});
   const app = await buildApp(engine, {
+    ...defaults,
+    // Served only where a test asks for them.
+    webDir: undefined,
+    mediaDir: undefined,
     organizerKey: ORGANIZER_KEY,
     allowedOrigins: [],
     log: (line) => logs.push(line),

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { makeHarness, ORGANIZER_KEY, type Harness } from '../../test/harness';
 import { html } from './html';
-import { boundaryOf, parseMultipart } from './multipart';
 import { ConsoleSessions, SESSION_MS } from './sessions';
 
 describe('html', () => {
@@ -13,40 +15,6 @@ describe('html', () => {
     [['<a>', html`<b>ok</b>`], '<p>&lt;a&gt;<b>ok</b></p>'],
   ])('escapes %j unless it is markup made by html', (value, out) => {
     expect(html`<p>${value}</p>`.text).toBe(out);
-  });
-});
-
-describe('multipart', () => {
-  const body = (boundary: string) =>
-    Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\nQuiz "Night" – ünïcode\r\n`),
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      Buffer.from([0x89, 0x50, 0x0d, 0x0a, 0x2d, 0x2d, 0x00]),
-      Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="empty"\r\n\r\n\r\n--${boundary}--\r\n`),
-    ]);
-
-  it('reads text fields and files byte for byte', () => {
-    const parsed = parseMultipart(body('----x1'), '----x1');
-    expect(parsed.fields).toEqual({ name: 'Quiz "Night" – ünïcode', empty: '' });
-    expect(parsed.files.picture!.filename).toBe('p.png');
-    expect([...parsed.files.picture!.bytes]).toEqual([0x89, 0x50, 0x0d, 0x0a, 0x2d, 0x2d, 0x00]);
-  });
-
-  it.each([
-    ['multipart/form-data; boundary=----x1', '----x1'],
-    ['multipart/form-data; boundary="a b"', 'a b'],
-    ['multipart/form-data', null],
-  ])('finds the boundary in %j', (type, boundary) => {
-    expect(boundaryOf(type)).toBe(boundary);
-  });
-
-  it.each([
-    ['no parts', Buffer.from('nothing here')],
-    ['a cut-off part', Buffer.from('--b\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue without end')],
-  ])('refuses a body with %s', (_what, bytes) => {
-    expect(() => parseMultipart(bytes, 'b')).toThrow();
   });
 });
 
@@ -115,15 +83,43 @@ describe('console sign-in over HTTP', () => {
   });
 });
 
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  // Bytes a hand-made parser trips over: a line break and a dash pair inside the file.
+  Buffer.from([0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff]),
+]);
+
+function multipartBody(boundary: string, fields: Record<string, string>, picture?: Buffer): Buffer {
+  return Buffer.concat([
+    ...Object.entries(fields).map(([name, value]) =>
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    ),
+    ...(picture
+      ? [
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+          ),
+          picture,
+          Buffer.from('\r\n'),
+        ]
+      : []),
+    Buffer.from(`--${boundary}--\r\n`),
+  ]);
+}
+
 describe('console uploads', () => {
   let h: Harness | undefined;
+  let mediaDir: string | undefined;
   afterEach(async () => {
     await h?.close();
     h = undefined;
+    if (mediaDir) fs.rmSync(mediaDir, { recursive: true, force: true });
+    mediaDir = undefined;
   });
 
-  it('answers an upload over the limit with a page that says so, and writes nothing', async () => {
-    h = await makeHarness();
+  async function signedIn() {
+    mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-console-'));
+    h = await makeHarness({ mediaDir });
     const signIn = await h.inject({
       method: 'POST',
       url: '/organizer/signin',
@@ -133,6 +129,79 @@ describe('console uploads', () => {
     const cookie = signIn.headers['set-cookie']!.split(';')[0]!;
     const form = await h.inject({ url: '/organizer/events/new?row=events', headers: { cookie } });
     const csrf = /name="csrf" value="([^"]+)"/.exec(form.body)![1]!;
+    return { h, cookie, csrf };
+  }
+
+  const post = (url: string, body: Buffer, headers: Record<string, string>) =>
+    fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz', ...headers },
+      body: new Uint8Array(body),
+      redirect: 'manual',
+    });
+
+  it('keeps the texts of a form and the bytes of its picture exactly as sent', async () => {
+    const { h, cookie, csrf } = await signedIn();
+    const fields = {
+      csrf,
+      docId: '001-quiz',
+      name: 'Quiz "Night" – ünïcode',
+      about: 'Questions',
+      date: '18th Feb',
+      location: 'Hall A',
+      lead: 'Asha',
+      leadContact: '919876500001',
+      price: '0',
+      isTeamEvent: 'no',
+    };
+    const res = await post(`${h.url}/organizer/events/new?row=events`, multipartBody('xyz', fields, PNG), {
+      cookie,
+      origin: h.url,
+    });
+    expect(res.status).toBe(303);
+    const stored = await h.engine.organizer.getEvent('events', '001-quiz');
+    expect(stored?.name).toBe('Quiz "Night" – ünïcode');
+    const file = path.join(mediaDir!, String(stored?.photoUrl).slice('/media/'.length));
+    expect(fs.readFileSync(file)).toEqual(PNG);
+  });
+
+  it.each([
+    ['no parts', Buffer.from('nothing here')],
+    ['a cut-off part', Buffer.from('--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue without end')],
+  ])('refuses a body with %s, writing nothing', async (_what, body) => {
+    const { h, cookie } = await signedIn();
+    const res = await post(`${h.url}/organizer/events/new?row=events`, body, { cookie, origin: h.url });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(await h.engine.organizer.listEvents('events')).toEqual([]);
+  });
+
+  it('refuses an upload without a session before reading its body', async () => {
+    const { h } = await signedIn();
+    // Over the upload limit: only a refusal that comes before the body is read answers 403.
+    const body = multipartBody('xyz', { csrf: 'x' }, Buffer.alloc(7 * 1024 * 1024, 1));
+    const res = await post(`${h.url}/organizer/events/new?row=events`, body, { origin: h.url });
+    expect(res.status).toBe(403);
+    expect(await res.text()).toContain('did not come from a page of this console');
+  });
+
+  it.each([
+    ['a wrong form token', (csrf: string) => `${csrf}x`],
+    ['no form token', () => undefined],
+  ])('refuses an upload with %s', async (_what, token) => {
+    const { h, cookie, csrf } = await signedIn();
+    const given = token(csrf);
+    const fields: Record<string, string> = given === undefined ? { name: 'x' } : { csrf: given, name: 'x' };
+    const res = await post(`${h.url}/organizer/events/new?row=events`, multipartBody('xyz', fields, PNG), {
+      cookie,
+      origin: h.url,
+    });
+    expect(res.status).toBe(403);
+    expect(fs.readdirSync(mediaDir!)).toEqual([]);
+  });
+
+  it('answers an upload over the limit with a page that says so, and writes nothing', async () => {
+    const { h, cookie, csrf } = await signedIn();
     const boundary = 'xyz';
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="csrf"\r\n\r\n${csrf}\r\n`),
@@ -147,6 +216,53 @@ describe('console uploads', () => {
     });
     expect(res.status).toBe(413);
     expect(await res.text()).toContain('a picture may have at most 5 MB');
-    expect(h.engine.organizer.listEvents('events')).toEqual([]);
+    expect(await h.engine.organizer.listEvents('events')).toEqual([]);
+  });
+});
+
+describe('console pages without a session', () => {
+  let h: Harness | undefined;
+  afterAll(async () => h?.close());
+
+  it.each([
+    ['console.css', 200],
+    ['constructor', 404],
+    ['__proto__', 404],
+    ['nothing.js', 404],
+  ])('serves the asset %s with %d, signed in or not', async (name, status) => {
+    h ??= await makeHarness();
+    expect((await h.inject({ url: `/organizer/assets/${name}` })).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['GET', '/organizer/'],
+    ['GET', '/organizer/counts.json'],
+    ['GET', '/organizer/events/new?row=events'],
+    ['GET', '/organizer/events/events/001-quiz'],
+    ['GET', '/organizer/participants.csv'],
+    ['GET', '/organizer/registrations.csv?event=brain'],
+    ['GET', '/organizer/checkin?id=23LMRABC123456'],
+    ['GET', '/organizer/mail'],
+    ['POST', '/organizer/announcements'],
+    ['POST', '/organizer/push'],
+    ['POST', '/organizer/events/events/001-quiz/delete'],
+    ['POST', '/organizer/registrations'],
+    ['POST', '/organizer/checkin'],
+    ['POST', '/organizer/signout'],
+  ])('%s %s sends to the sign-in or refuses', async (method, url) => {
+    h ??= await makeHarness();
+    const res = await h.inject({
+      method,
+      url,
+      headers: { origin: h.url, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: method === 'POST' ? 'csrf=x&text=hello' : undefined,
+    });
+    if (method === 'GET') {
+      expect(res.statusCode).toBe(303);
+      expect(res.headers.location).toBe('/organizer/signin');
+    } else {
+      expect(res.statusCode).toBe(403);
+    }
+    expect(await h.engine.organizer.listAnnouncements()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { EngineError, type Caller, type Engine } from '../../engine';
+import { EngineError, type Actor, type Caller, type Engine } from '../../engine';
 import type { EventRow } from '../../engine/organizer';
 import { organizerKeyCheck } from '../organizer_key_check';
 import { errorReplies, sendCollection, sendJson, withErrors } from '../replies';
@@ -20,6 +20,7 @@ export const organizerRoutes: FastifyPluginAsync<{ engine: Engine; organizerKey:
     if (!ok) throw new EngineError('store/permission-denied', 'The organizer key is missing or wrong.', 403);
   });
   const asOrganizer: Caller = { kind: 'organizer' };
+  const byKey: Actor = { kind: 'key' };
 
   organizer.get<{ Querystring: { path: string } }>(
     '/document',
@@ -30,7 +31,7 @@ export const organizerRoutes: FastifyPluginAsync<{ engine: Engine; organizerKey:
     '/document',
     { schema: { body: s.documentBody, response: withErrors(s.okReply) } },
     async (request) => {
-      engine.organizer.setDocument(request.body.path, request.body.data);
+      await engine.organizer.setDocument(byKey, request.body.path, request.body.data);
       return { ok: true };
     },
   );
@@ -48,35 +49,35 @@ export const organizerRoutes: FastifyPluginAsync<{ engine: Engine; organizerKey:
     '/push',
     { schema: { body: s.pushBody, response: withErrors(s.pushReply) } },
     async (request) => {
-      const { messageId, receivers } = engine.organizer.push(request.body ?? {});
+      const { messageId, receivers } = await engine.organizer.push(byKey, request.body ?? {});
       return { messageId, delivered: receivers };
     },
   );
   organizer.get('/push/history', { schema: { response: withErrors(s.pushHistoryReply) } }, async () => ({
-    pushes: engine.organizer.pushHistory(),
+    pushes: await engine.organizer.pushHistory(),
   }));
   organizer.post<{ Body: { row: EventRow; docId: string; create: boolean; form: Record<string, string> } }>(
     '/events',
     { schema: { body: s.eventSaveBody, response: withErrors(s.eventSaveReply) } },
     async (request) => {
       const { row, docId, create, form } = request.body;
-      return { data: engine.organizer.saveEvent({ row, docId, create, form }) };
+      return { data: await engine.organizer.saveEvent(byKey, { row, docId, create, form }) };
     },
   );
   organizer.post<{ Body: { from: EventRow; docId: string; to: EventRow } }>(
     '/events/move',
     { schema: { body: s.eventMoveBody, response: withErrors(s.okReply) } },
     async (request) => {
-      engine.organizer.moveEvent(request.body.from, request.body.docId, request.body.to);
+      await engine.organizer.moveEvent(byKey, request.body.from, request.body.docId, request.body.to);
       return { ok: true };
     },
   );
   organizer.post<{ Body: { text: string; push?: { title: string; body: string } } }>(
     '/announcements',
     { schema: { body: s.announcementBody, response: withErrors(s.announcementReply) } },
-    async (request) => engine.organizer.addAnnouncement(request.body.text, request.body.push),
+    async (request) => engine.organizer.addAnnouncement(byKey, request.body.text, request.body.push),
   );
-  organizer.get<{ Querystring: { q?: string; sort?: string; dir?: string; page?: number } }>(
+  organizer.get<{ Querystring: { q?: string; sort?: string; dir?: string; page?: string } }>(
     '/participants/page',
     { schema: { querystring: s.participantQuery, response: withErrors(s.participantPageReply) } },
     async (request) =>
@@ -84,27 +85,27 @@ export const organizerRoutes: FastifyPluginAsync<{ engine: Engine; organizerKey:
         search: request.query.q,
         sort: request.query.sort,
         descending: request.query.dir === 'desc',
-        page: request.query.page,
+        page: request.query.page === undefined ? undefined : Number(request.query.page),
       }),
   );
   organizer.get<{ Querystring: { event: string } }>(
     '/registrations',
     { schema: { querystring: s.eventQuery, response: withErrors(s.registrationsReply) } },
-    async (request) => ({ registrations: engine.organizer.registrations(request.query.event) }),
+    async (request) => ({ registrations: await engine.organizer.registrations(request.query.event) }),
   );
   organizer.put<{ Body: { uid: string; eventId: string; isRegistered: boolean; teamId: string | null } }>(
     '/registrations',
     { schema: { body: s.registrationBody, response: withErrors(s.okReply) } },
     async (request) => {
       const { uid, eventId, isRegistered, teamId } = request.body;
-      engine.organizer.setRegistration(uid, eventId, isRegistered, teamId);
+      await engine.organizer.setRegistration(byKey, uid, eventId, isRegistered, teamId);
       return { ok: true };
     },
   );
   organizer.post<{ Body: { lmrId: string } }>(
     '/checkins',
     { schema: { body: s.checkInBody, response: withErrors(s.checkInReply) } },
-    async (request) => engine.organizer.checkIn(request.body.lmrId),
+    async (request) => engine.organizer.checkIn(byKey, request.body.lmrId),
   );
   organizer.get('/outbox', { schema: { response: withErrors(s.outboxReply) } }, async () => ({
     mails: engine.outbox(),

@@ -1,0 +1,199 @@
+import type { EventRow } from '../event_record';
+import type { DocumentData, PushInput, StoredDocument } from '../types';
+import type { EventForm } from './event_form';
+
+// Everything organizers do, once: the console's forms, the organizer API and the command line
+// all come through here, so a rule checked for one is checked for all. The operations are
+// asynchronous because a store behind them may be (Firestore through firebase-admin); the
+// SQLite one answers at once.
+
+export { FieldErrors } from '../errors';
+export { EVENT_ROWS, type EventRow } from '../event_record';
+export { eventFromForm, ROW_NAMES, suggestDocId, type EventForm } from './event_form';
+export { inertCell, toCsv } from './csv';
+export { MAX_PICTURE_BYTES, pictureType } from './pictures';
+
+/**
+ * Who asks for a change. Every write names one, so a record of who did what can be kept
+ * beside the change without touching the callers again.
+ */
+export type Actor =
+  /** Someone signed in to the console. */
+  | { readonly kind: 'console' }
+  /** A script or the command line, showing the organizer key to the organizer API. */
+  | { readonly kind: 'key' }
+  /** The server's own process (start-up chores, tests). */
+  | { readonly kind: 'system' };
+
+export interface Picture {
+  readonly bytes: Buffer;
+}
+
+export interface SaveEventInput {
+  readonly row: EventRow;
+  readonly docId: string;
+  /** True for a new event: the document id must be free. */
+  readonly create: boolean;
+  readonly form: EventForm;
+  readonly picture?: Picture;
+}
+
+export interface ParticipantRow {
+  readonly uid: string;
+  readonly name: string;
+  readonly lmrId: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly college: string;
+  readonly city: string;
+  readonly state: string;
+  readonly verified: boolean;
+  readonly registrations: number;
+}
+
+export const PARTICIPANT_SORTS = [
+  'name',
+  'lmrId',
+  'email',
+  'phone',
+  'college',
+  'city',
+  'state',
+  'verified',
+  'registrations',
+] as const;
+export type ParticipantSort = (typeof PARTICIPANT_SORTS)[number];
+
+export interface ParticipantQuery {
+  readonly search?: string;
+  readonly sort?: string;
+  readonly descending?: boolean;
+  /** From 1. */
+  readonly page?: number;
+  readonly pageSize?: number;
+}
+
+export interface ParticipantPage {
+  readonly rows: ParticipantRow[];
+  readonly total: number;
+  readonly page: number;
+  readonly pageCount: number;
+  readonly pageSize: number;
+}
+
+export interface RegistrationRow {
+  readonly uid: string;
+  readonly name: string;
+  readonly lmrId: string;
+  readonly email: string;
+  readonly isRegistered: boolean;
+  readonly teamId: string | null;
+}
+
+export interface EventCount {
+  readonly eventId: string;
+  readonly name: string;
+  readonly entries: number;
+  readonly registered: number;
+}
+
+export interface CheckInPerson {
+  readonly uid: string;
+  readonly name: string;
+  readonly lmrId: string;
+  readonly college: string;
+  readonly registrations: { eventId: string; isRegistered: boolean; teamId: string | null }[];
+  /** ISO time of the first check-in, or null when not checked in yet. */
+  readonly checkedInAt: string | null;
+}
+
+export interface PushRecord {
+  readonly id: number;
+  readonly messageId: string;
+  readonly title: string | null;
+  readonly body: string | null;
+  readonly data: Record<string, string>;
+  readonly receivers: number;
+  readonly sentAt: string;
+}
+
+export interface MailRow {
+  readonly recipient: string;
+  readonly subject: string;
+  readonly time: string;
+  readonly status: string;
+  /** Only while the link still works; a used or expired one is of no use to anyone. */
+  readonly link: string | null;
+}
+
+export interface Overview {
+  readonly accounts: number;
+  readonly profiles: number;
+  readonly registrationEntries: number;
+  readonly registered: number;
+  readonly checkedIn: number;
+  readonly latestAnnouncements: StoredDocument[];
+}
+
+/** The organizers' operations by area. Refusals reject with an EngineError (FieldErrors for a form). */
+export interface Organizer {
+  // ---- documents organizers may write (events, pastEvents, notifications) ----
+  /** Writes the document; an event must pass the app's reader, an announcement needs its text. */
+  setDocument(by: Actor, path: string, data: unknown): Promise<void>;
+  deleteDocument(by: Actor, path: string): Promise<boolean>;
+
+  // ---- events ----
+  listEvents(row: EventRow): Promise<StoredDocument[]>;
+  getEvent(row: EventRow, docId: string): Promise<DocumentData | null>;
+  /** A free, sortable document id from the event's name. */
+  suggestDocId(row: EventRow, name: string): Promise<string>;
+  /** Keeps the picture by its content's hash and returns its address. */
+  storePicture(by: Actor, picture: Picture): Promise<string>;
+  /** Creates or replaces an event from its form; returns the stored document. */
+  saveEvent(by: Actor, input: SaveEventInput): Promise<DocumentData>;
+  deleteEvent(by: Actor, row: EventRow, docId: string): Promise<boolean>;
+  /** Moves an event to the other row under the same document id. */
+  moveEvent(by: Actor, from: EventRow, docId: string, to: EventRow): Promise<void>;
+
+  // ---- announcements ----
+  /** Newest on top, as the app's list shows them. */
+  listAnnouncements(): Promise<StoredDocument[]>;
+  /** Adds one, and with `push` also sends it as a push message. */
+  addAnnouncement(
+    by: Actor,
+    text: string,
+    push?: { title: string; body: string },
+  ): Promise<{ id: string; receivers?: number }>;
+  editAnnouncement(by: Actor, id: string, text: string): Promise<void>;
+  deleteAnnouncement(by: Actor, id: string): Promise<boolean>;
+
+  // ---- push ----
+  /** Sends to every app that allows notifications and keeps a record of it. */
+  push(by: Actor, input: PushInput): Promise<{ messageId: string; receivers: number }>;
+  /** Newest first. */
+  pushHistory(limit?: number): Promise<PushRecord[]>;
+
+  // ---- participants and registrations ----
+  participants(query?: ParticipantQuery): Promise<ParticipantPage>;
+  participantsCsv(search?: string): Promise<string>;
+  /** The event ids registrations are kept under, in the rows' order, with their counts. */
+  eventCounts(): Promise<EventCount[]>;
+  registrations(eventId: string): Promise<RegistrationRow[]>;
+  registrationsCsv(eventId: string): Promise<string>;
+  /** Marks (or unmarks) a participant's registration and sets the team id. */
+  setRegistration(by: Actor, uid: string, eventId: string, isRegistered: boolean, teamId: string | null): Promise<void>;
+
+  // ---- check-in ----
+  /** The participant with this ID (blanks and case forgiven), or null. */
+  findByLmrId(lmrId: string): Promise<CheckInPerson | null>;
+  /** Checks a participant in once; a second time answers with the first time. */
+  checkIn(by: Actor, lmrId: string): Promise<{ person: CheckInPerson; first: boolean }>;
+  checkedInCount(): Promise<number>;
+
+  // ---- mail ----
+  /** The mail queue, newest first. */
+  listMail(): Promise<MailRow[]>;
+
+  // ---- overview ----
+  overview(): Promise<Overview>;
+}

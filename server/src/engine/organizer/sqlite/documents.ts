@@ -1,0 +1,29 @@
+import { errors } from '../../errors';
+import { checkEventRecord, isEventRow } from '../../event_record';
+import { parseDocumentPath } from '../../paths';
+import type { DocumentData } from '../../types';
+import type { Actor } from '../index';
+import { asOrganizer, type OrganizerDeps } from './deps';
+
+export function documentArea(deps: OrganizerDeps) {
+  return {
+    /** Writes any document organizers may write; an event must pass the app's reader. */
+    setDocument(_by: Actor, docPath: string, data: unknown): void {
+      const doc = parseDocumentPath(docPath);
+      if (doc.segments.length === 2 && isEventRow(doc.collection)) {
+        if (typeof data !== 'object' || data === null || Array.isArray(data))
+          throw errors.invalidArgument('The document data must be a JSON object.');
+        checkEventRecord(data as DocumentData);
+      }
+      if (doc.segments.length === 2 && doc.collection === 'notifications') {
+        const t = (data as DocumentData | null)?.text;
+        if (typeof t !== 'string') throw errors.invalidArgument('An announcement needs the text field "text".');
+      }
+      deps.setDocument(asOrganizer, docPath, data);
+    },
+
+    deleteDocument: (_by: Actor, docPath: string): boolean => deps.deleteDocument(asOrganizer, docPath),
+  };
+}
+
+export type DocumentArea = ReturnType<typeof documentArea>;

@@ -1,0 +1,50 @@
+import type { Organizer } from '../index';
+import { announcementArea } from './announcements';
+import { checkInArea } from './checkin';
+import { documentArea } from './documents';
+import { eventArea } from './events';
+import { mailArea } from './mail';
+import { overviewArea } from './overview';
+import { participantArea } from './participants';
+import { pushArea } from './push';
+import type { OrganizerDeps } from './deps';
+
+export type { OrganizerDeps } from './deps';
+
+/** An area's operations as the interface has them: each answer (or refusal) as a promise. */
+type Resolved<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+};
+
+function resolved<T extends object>(area: T): Resolved<T> {
+  const out: Record<string, unknown> = {};
+  for (const [name, fn] of Object.entries(area)) {
+    out[name] = async (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args);
+  }
+  return out as Resolved<T>;
+}
+
+/**
+ * The organizer operations over this server's own database. Each area works synchronously
+ * inside, so that one area's steps can share another's within a single transaction.
+ */
+export function createSqliteOrganizer(deps: OrganizerDeps): Organizer {
+  const documents = documentArea(deps);
+  const events = eventArea(deps, documents);
+  const push = pushArea(deps);
+  const announcements = announcementArea(deps, documents, push);
+  const participants = participantArea(deps, events);
+  const checkIn = checkInArea(deps);
+  const mail = mailArea(deps);
+  const overview = overviewArea(deps, checkIn, announcements);
+  return resolved({
+    ...documents,
+    ...events,
+    ...announcements,
+    ...push,
+    ...participants,
+    ...checkIn,
+    ...mail,
+    ...overview,
+  });
+}

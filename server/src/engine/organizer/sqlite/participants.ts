@@ -1,0 +1,218 @@
+import { errors, FieldErrors } from '../../errors';
+import { EVENT_ROWS } from '../../event_record';
+import { parseDocumentPath } from '../../paths';
+import type { DocumentData } from '../../types';
+import { toCsv } from '../csv';
+import {
+  PARTICIPANT_SORTS,
+  type Actor,
+  type EventCount,
+  type ParticipantPage,
+  type ParticipantQuery,
+  type ParticipantRow,
+  type ParticipantSort,
+  type RegistrationRow,
+} from '../index';
+import { asOrganizer, type OrganizerDeps } from './deps';
+import type { EventArea } from './events';
+
+const MAX_TEAM_ID = 64;
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+const SORT_SQL: Record<ParticipantSort, string> = {
+  name: 'name',
+  lmrId: 'lmr_id',
+  email: 'email',
+  phone: 'phone',
+  college: 'college',
+  city: 'city',
+  state: 'state',
+  verified: 'verified',
+  registrations: 'registrations',
+};
+
+// One row per account, its profile's fields read out of the stored record.
+const PARTICIPANTS_SQL = `
+  WITH p AS (
+    SELECT a.uid, a.email, a.verified, a.created_at,
+           coalesce(json_extract(u.data, '$.fullName'), '') AS name,
+           coalesce(json_extract(u.data, '$.lmrId'), '') AS lmr_id,
+           coalesce(json_extract(u.data, '$.phone'), '') AS phone,
+           coalesce(json_extract(u.data, '$.college'), '') AS college,
+           coalesce(json_extract(u.data, '$.city'), '') AS city,
+           coalesce(json_extract(u.data, '$.state'), '') AS state,
+           (SELECT count(*) FROM documents r WHERE r.collection = 'users/' || a.uid || '/registered'
+              AND json_extract(r.data, '$.isRegistered') = 1) AS registrations
+    FROM accounts a LEFT JOIN documents u ON u.path = 'users/' || a.uid
+  )
+  SELECT * FROM p`;
+
+const SEARCH_SQL = `WHERE (name LIKE @q ESCAPE '\\' OR lmr_id LIKE @q ESCAPE '\\' OR email LIKE @q ESCAPE '\\'
+  OR phone LIKE @q ESCAPE '\\' OR college LIKE @q ESCAPE '\\' OR city LIKE @q ESCAPE '\\' OR state LIKE @q ESCAPE '\\'
+  OR (@verifiedWord = 1 AND verified = 1))`;
+
+interface ParticipantSqlRow {
+  uid: string;
+  email: string;
+  verified: number;
+  name: string;
+  lmr_id: string;
+  phone: string;
+  college: string;
+  city: string;
+  state: string;
+  registrations: number;
+}
+
+function participantRow(r: ParticipantSqlRow): ParticipantRow {
+  return {
+    uid: r.uid,
+    name: String(r.name),
+    lmrId: String(r.lmr_id),
+    email: r.email,
+    phone: String(r.phone),
+    college: String(r.college),
+    city: String(r.city),
+    state: String(r.state),
+    verified: r.verified === 1,
+    registrations: r.registrations,
+  };
+}
+
+export function participantArea(deps: OrganizerDeps, events: EventArea) {
+  const { db } = deps;
+
+  function participantsWhere(search: string | undefined) {
+    const q = (search ?? '').trim();
+    if (!q) return { sql: '', params: {} };
+    return { sql: SEARCH_SQL, params: { q: `%${escapeLike(q)}%`, verifiedWord: /^verified$/i.test(q) ? 1 : 0 } };
+  }
+
+  function uidOfAccount(uid: string): void {
+    if (!db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(uid))
+      throw errors.notFound('There is no participant with this account.');
+  }
+
+  const people = {
+    participants(query: ParticipantQuery = {}): ParticipantPage {
+      const pageSize = Math.min(Math.max(Math.trunc(query.pageSize ?? 50), 1), 500);
+      const sort: ParticipantSort = (PARTICIPANT_SORTS as readonly string[]).includes(query.sort ?? '')
+        ? (query.sort as ParticipantSort)
+        : 'name';
+      const where = participantsWhere(query.search);
+      const total = (
+        db.prepare(`WITH q AS (${PARTICIPANTS_SQL} ${where.sql}) SELECT count(*) AS n FROM q`).get(where.params) as {
+          n: number;
+        }
+      ).n;
+      const pageCount = Math.max(1, Math.ceil(total / pageSize));
+      const page = Math.min(Math.max(Math.trunc(query.page ?? 1) || 1, 1), pageCount);
+      const dir = query.descending ? 'DESC' : 'ASC';
+      const rows = db
+        .prepare(
+          `${PARTICIPANTS_SQL} ${where.sql} ORDER BY ${SORT_SQL[sort]} COLLATE NOCASE ${dir}, created_at, uid LIMIT @limit OFFSET @offset`,
+        )
+        .all({ ...where.params, limit: pageSize, offset: (page - 1) * pageSize }) as ParticipantSqlRow[];
+      return { rows: rows.map(participantRow), total, page, pageCount, pageSize };
+    },
+
+    participantsCsv(search?: string): string {
+      const where = participantsWhere(search);
+      const rows = (
+        db
+          .prepare(`${PARTICIPANTS_SQL} ${where.sql} ORDER BY name COLLATE NOCASE, created_at, uid`)
+          .all(where.params) as ParticipantSqlRow[]
+      ).map(participantRow);
+      return toCsv(
+        ['Name', 'Participant ID', 'E-mail', 'Phone', 'College', 'City', 'State', 'Verified', 'Registrations'],
+        rows.map((r) => [
+          r.name,
+          r.lmrId,
+          r.email,
+          r.phone,
+          r.college,
+          r.city,
+          r.state,
+          r.verified ? 'yes' : 'no',
+          r.registrations,
+        ]),
+      );
+    },
+
+    /** The event ids registrations are kept under: those the rows name, in the rows' order. */
+    eventCounts(): EventCount[] {
+      const seen = new Map<string, string>();
+      for (const row of EVENT_ROWS) {
+        for (const d of events.listEvents(row)) {
+          const id = d.data.id;
+          if (typeof id === 'string' && !seen.has(id)) seen.set(id, typeof d.data.name === 'string' ? d.data.name : id);
+        }
+      }
+      const counts = db
+        .prepare(
+          `SELECT id, count(*) AS entries, sum(json_extract(data, '$.isRegistered') = 1) AS registered
+           FROM documents WHERE collection LIKE 'users/%/registered' GROUP BY id`,
+        )
+        .all() as { id: string; entries: number; registered: number }[];
+      const byId = new Map(counts.map((c) => [c.id, c]));
+      // Entries for an event no row lists any more still count.
+      for (const c of counts) if (!seen.has(c.id)) seen.set(c.id, c.id);
+      return [...seen].map(([eventId, name]) => ({
+        eventId,
+        name,
+        entries: byId.get(eventId)?.entries ?? 0,
+        registered: byId.get(eventId)?.registered ?? 0,
+      }));
+    },
+
+    registrations(eventId: string): RegistrationRow[] {
+      const rows = db
+        .prepare(
+          `SELECT substr(r.collection, 7, length(r.collection) - 17) AS uid, r.data AS entry, a.email,
+                  coalesce(json_extract(u.data, '$.fullName'), '') AS name, coalesce(json_extract(u.data, '$.lmrId'), '') AS lmr_id
+           FROM documents r
+           JOIN accounts a ON a.uid = substr(r.collection, 7, length(r.collection) - 17)
+           LEFT JOIN documents u ON u.path = 'users/' || a.uid
+           WHERE r.id = ? AND r.collection LIKE 'users/%/registered'
+           ORDER BY name COLLATE NOCASE, a.uid`,
+        )
+        .all(eventId) as { uid: string; entry: string; email: string; name: string; lmr_id: string }[];
+      return rows.map((r) => {
+        const entry = JSON.parse(r.entry) as DocumentData;
+        return {
+          uid: r.uid,
+          name: String(r.name),
+          lmrId: String(r.lmr_id),
+          email: r.email,
+          isRegistered: entry.isRegistered === true,
+          teamId: typeof entry.teamId === 'string' ? entry.teamId : null,
+        };
+      });
+    },
+
+    registrationsCsv(eventId: string): string {
+      return toCsv(
+        ['Name', 'Participant ID', 'E-mail', 'Registered', 'Team'],
+        people.registrations(eventId).map((r) => [r.name, r.lmrId, r.email, r.isRegistered ? 'yes' : 'no', r.teamId]),
+      );
+    },
+
+    /** Marks (or unmarks) a participant's registration and sets the team id. */
+    setRegistration(_by: Actor, uid: string, eventId: string, isRegistered: boolean, teamId: string | null): void {
+      uidOfAccount(uid);
+      const team = teamId === null ? null : teamId.trim() || null;
+      if (team !== null && team.length > MAX_TEAM_ID)
+        throw new FieldErrors({ teamId: `A team id has at most ${MAX_TEAM_ID} characters.` });
+      const entryPath = `users/${uid}/registered/${eventId}`;
+      parseDocumentPath(entryPath);
+      if (!deps.getDocument(asOrganizer, entryPath).exists) {
+        throw errors.notFound('This participant has no entry for this event.');
+      }
+      deps.setDocument(asOrganizer, entryPath, { isRegistered, teamId: team });
+    },
+  };
+  return people;
+}

@@ -1,0 +1,63 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import type { Actor, Organizer } from '../../engine';
+import type { Html } from './html';
+import type { Live } from './layout';
+
+// What every area of the console shares: the operations it calls, the reply helpers and the
+// pieces of its schemas.
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in session's form token; set by the console's session check before any handler. */
+    consoleCsrf: string;
+  }
+}
+
+export interface ConsoleAreaOptions {
+  readonly org: Organizer;
+  /** Connected apps and those that allow notifications, as the live channel counts them. */
+  readonly live: () => Live;
+}
+
+/** One area's routes, registered behind the session check; request types come from the schemas. */
+export type ConsoleArea = FastifyPluginAsyncTypebox<ConsoleAreaOptions>;
+
+/** Whoever is signed in to the console; sessions do not tell organizers apart yet. */
+export const byConsole: Actor = { kind: 'console' };
+
+/** A form field as browsers send it: a text when present. */
+export const text = () => Type.Optional(Type.String());
+
+const NOTICES = {
+  created: 'The event is created. The apps show it at their next read.',
+  saved: 'The event is saved.',
+  deleted: 'The event is deleted.',
+  moved: 'The event is moved to the other row.',
+  added: 'The announcement is added; open apps show it now.',
+  pushed: 'The announcement is added and sent as a push message.',
+  edited: 'The announcement is saved.',
+  removed: 'The announcement is deleted.',
+  sent: 'The push message is sent.',
+  marked: 'The registration is saved.',
+} as const;
+export type Notice = keyof typeof NOTICES;
+
+/** The query of a page that can show the notice of what was just done. */
+export const DoneQuery = Type.Object({ done: text() });
+
+const NOTICE_TEXT = new Map<string, string>(Object.entries(NOTICES));
+
+export function noticeOf(done: string | undefined): string | undefined {
+  return NOTICE_TEXT.get(done ?? '');
+}
+
+export function page(reply: FastifyReply, body: Html, status = 200): FastifyReply {
+  return reply.code(status).type('text/html; charset=utf-8').send(body.text);
+}
+
+/** After a change, the page to look at, with the notice of what was done (post, redirect, get). */
+export function done(reply: FastifyReply, to: string, notice: Notice): FastifyReply {
+  return reply.redirect(`${to}${to.includes('?') ? '&' : '?'}done=${notice}`, 303);
+}

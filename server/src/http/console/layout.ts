@@ -1,0 +1,135 @@
+import { html, type Html, type Part } from './html';
+
+// The frame and the form parts every console page is drawn with, on the server. Forms post without any script; the one script file
+// only refreshes the overview's counts and drives the camera at the check-in desk.
+
+export const BASE = '/organizer';
+
+export type Errors = Readonly<Record<string, string>>;
+export type Values = Readonly<Record<string, string | undefined>>;
+
+export interface Live {
+  readonly connected: number;
+  readonly allowingNotifications: number;
+}
+
+export const NAV: readonly [string, string][] = [
+  ['', 'Overview'],
+  ['events', 'Events'],
+  ['announcements', 'Announcements'],
+  ['push', 'Push'],
+  ['participants', 'Participants'],
+  ['registrations', 'Registrations'],
+  ['checkin', 'Check-in desk'],
+  ['mail', 'Mail'],
+];
+
+export function layout(title: string, current: string, csrf: string | null, body: Html, notice?: string): Html {
+  return html`<!doctype html>
+<html lang="en-US">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="same-origin">
+<title>${title} · Lumora organizer console</title>
+<link rel="stylesheet" href="${BASE}/assets/console.css">
+<script src="${BASE}/assets/console.js" defer></script>
+</head>
+<body>
+<a class="skip" href="#main">Skip to the content</a>
+<header class="top">
+  <span class="brand">LUMORA <span>organizer console</span></span>
+  ${
+    csrf
+      ? html`<form method="post" action="${BASE}/signout" class="signout">${csrfField(csrf)}<button type="submit" class="secondary">Sign out</button></form>`
+      : ''
+  }
+</header>
+${
+  csrf
+    ? html`<nav aria-label="Console pages"><ul>${NAV.map(
+        ([path, name]) =>
+          html`<li><a href="${BASE}/${path}"${current === path ? html` aria-current="page"` : ''}>${name}</a></li>`,
+      )}</ul></nav>`
+    : ''
+}
+<main id="main">
+<h1>${title}</h1>
+${notice ? html`<p class="notice" role="status">${notice}</p>` : ''}
+${body}
+</main>
+</body>
+</html>`;
+}
+
+export function csrfField(csrf: string): Html {
+  return html`<input type="hidden" name="csrf" value="${csrf}">`;
+}
+
+export interface FieldOptions {
+  readonly name: string;
+  readonly label: string;
+  readonly values: Values;
+  readonly errors: Errors;
+  readonly type?: string;
+  readonly hint?: string;
+  readonly required?: boolean;
+  readonly multiline?: boolean;
+  readonly inputmode?: string;
+  readonly placeholder?: string;
+}
+
+function describedBy(name: string, hint: boolean, error: boolean): Part {
+  const ids = [hint ? `${name}-hint` : '', error ? `${name}-error` : ''].filter(Boolean).join(' ');
+  return ids ? html` aria-describedby="${ids}"` : '';
+}
+
+export function field(o: FieldOptions): Html {
+  const error = o.errors[o.name];
+  const attrs = html` id="${o.name}" name="${o.name}"${o.required ? html` required` : ''}${error ? html` aria-invalid="true"` : ''}${describedBy(o.name, !!o.hint, !!error)}${o.inputmode ? html` inputmode="${o.inputmode}"` : ''}${o.placeholder ? html` placeholder="${o.placeholder}"` : ''}`;
+  return html`<div class="field">
+  <label for="${o.name}">${o.label}</label>
+  ${o.hint ? html`<p class="hint" id="${o.name}-hint">${o.hint}</p>` : ''}
+  ${
+    o.multiline
+      ? html`<textarea${attrs} rows="5">${o.values[o.name] ?? ''}</textarea>`
+      : html`<input type="${o.type ?? 'text'}"${attrs} value="${o.values[o.name] ?? ''}">`
+  }
+  ${error ? html`<p class="error" id="${o.name}-error">${error}</p>` : ''}
+</div>`;
+}
+
+export function select(o: FieldOptions & { options: readonly (readonly [string, string])[] }): Html {
+  const error = o.errors[o.name];
+  const current = o.values[o.name] ?? '';
+  return html`<div class="field">
+  <label for="${o.name}">${o.label}</label>
+  ${o.hint ? html`<p class="hint" id="${o.name}-hint">${o.hint}</p>` : ''}
+  <select id="${o.name}" name="${o.name}"${error ? html` aria-invalid="true"` : ''}${describedBy(o.name, !!o.hint, !!error)}>
+    ${o.options.map(([value, label]) => html`<option value="${value}"${value === current ? html` selected` : ''}>${label}</option>`)}
+  </select>
+  ${error ? html`<p class="error" id="${o.name}-error">${error}</p>` : ''}
+</div>`;
+}
+
+export function errorSummary(errors: Errors): Part {
+  const list = Object.entries(errors);
+  if (list.length === 0) return '';
+  return html`<div class="error-summary" role="alert"><p>Nothing was saved. Please correct:</p><ul>${list.map(
+    ([name, message]) => html`<li><a href="#${name}">${message}</a></li>`,
+  )}</ul></div>`;
+}
+
+export function time(iso: string): Html {
+  return html`<time datetime="${iso}">${iso
+    .replace('T', ' ')
+    .replace(/\.\d+Z$/, ' UTC')
+    .replace(/Z$/, ' UTC')}</time>`;
+}
+
+export function messagePage(title: string, text: string, csrf: string | null): Html {
+  return layout(title, '', csrf, html`<p>${text}</p><p><a href="${BASE}/">Back to the overview</a></p>`);
+}
+
+export const shown = (value: unknown): string =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);

@@ -1,0 +1,120 @@
+import { Type } from '@sinclair/typebox';
+import { EngineError } from '../../engine';
+import type { PushRecord } from '../../engine/organizer';
+import { html, type Html } from './html';
+import { byConsole, done, DoneQuery, noticeOf, page, text, type ConsoleArea } from './kit';
+import { BASE, csrfField, errorSummary, field, layout, time, type Errors, type Values } from './layout';
+
+// Push messages to every app that allows notifications. What a message must hold is the
+// engine's to say; the form only pairs its data keys with their values.
+
+const PAIRS = [0, 1, 2] as const;
+
+const PushForm = Type.Object({
+  csrf: text(),
+  title: text(),
+  body: text(),
+  key0: text(),
+  value0: text(),
+  key1: text(),
+  value1: text(),
+  key2: text(),
+  value2: text(),
+});
+
+export const pushRoutes: ConsoleArea = async (app, { org, live }) => {
+  app.get('/push', { schema: { querystring: DoneQuery } }, async (request, reply) =>
+    page(
+      reply,
+      pushPage(
+        request.consoleCsrf,
+        live().allowingNotifications,
+        await org.pushHistory(),
+        {},
+        {},
+        noticeOf(request.query.done),
+      ),
+    ),
+  );
+
+  app.post('/push', { schema: { body: PushForm } }, async (request, reply) => {
+    const form = request.body;
+    const pairs = [
+      [form.key0, form.value0],
+      [form.key1, form.value1],
+      [form.key2, form.value2],
+    ] as const;
+    const errs: Record<string, string> = {};
+    const data: Record<string, string> = {};
+    PAIRS.forEach((i) => {
+      const key = (pairs[i][0] ?? '').trim();
+      const value = pairs[i][1] ?? '';
+      if (!key && value) errs[`key${i}`] = 'A value needs its key.';
+      else if (key) data[key] = value;
+    });
+    if (Object.keys(errs).length === 0) {
+      const title = (form.title ?? '').trim();
+      const body = (form.body ?? '').trim();
+      try {
+        await org.push(byConsole, { title: title || null, body: body || null, data });
+        return done(reply, `${BASE}/push`, 'sent');
+      } catch (e) {
+        if (!(e instanceof EngineError)) throw e;
+        errs.title = e.message;
+      }
+    }
+    return page(
+      reply,
+      pushPage(request.consoleCsrf, live().allowingNotifications, await org.pushHistory(), form, errs),
+      400,
+    );
+  });
+};
+
+export function pushPage(
+  csrf: string,
+  receivers: number,
+  history: PushRecord[],
+  values: Values,
+  errors: Errors,
+  notice?: string,
+): Html {
+  const pairs = PAIRS;
+  return layout(
+    'Push',
+    'push',
+    csrf,
+    html`<p><strong data-count="allowingNotifications">${receivers}</strong> apps will receive it now (connected and allowing notifications).</p>
+<form method="post" action="${BASE}/push" class="narrow" novalidate>
+  ${csrfField(csrf)}
+  ${errorSummary(errors)}
+  ${field({ name: 'title', label: 'Title', values, errors })}
+  ${field({ name: 'body', label: 'Body', values, errors, multiline: true })}
+  <fieldset><legend>Data pairs (optional)</legend>
+  ${pairs.map(
+    (i) => html`<div class="pair">
+    ${field({ name: `key${i}`, label: `Key ${i + 1}`, values, errors })}
+    ${field({ name: `value${i}`, label: `Value ${i + 1}`, values, errors })}
+  </div>`,
+  )}
+  </fieldset>
+  <button type="submit">Send push message</button>
+</form>
+<h2>Sent</h2>
+${
+  history.length === 0
+    ? html`<p>Nothing sent yet.</p>`
+    : html`<div class="table-wrap"><table class="stack"><caption>Push messages sent, newest first</caption>
+<thead><tr><th scope="col">Time</th><th scope="col">Title</th><th scope="col">Body</th><th scope="col">Data</th><th scope="col">Received by</th></tr></thead>
+<tbody>${history.map(
+        (h) =>
+          html`<tr><td data-label="Time">${time(h.sentAt)}</td><td data-label="Title">${h.title ?? ''}</td><td data-label="Body">${h.body ?? ''}</td><td data-label="Data">${Object.entries(
+            h.data,
+          )
+            .map(([k, v]) => `${k}=${v}`)
+            .join(', ')}</td><td data-label="Received by">${h.receivers}</td></tr>`,
+      )}</tbody></table></div>`
+}`,
+    notice,
+  );
+}
