@@ -14,7 +14,7 @@ export class MissingRecordError extends TypeError {
 
 /**
  * What a participant record is made of, by name: every field is given (an absent optional one
- * as `undefined`), so a record cannot be built with two of them swapped or one forgotten.
+ * as `undefined`), so a forgotten field does not compile and a swapped one shows where it is built.
  */
 export interface UserDetailsFields {
   readonly uid: string;
