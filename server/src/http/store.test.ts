@@ -18,35 +18,6 @@ afterEach(async () => {
 
 const q = (p: string) => `?path=${encodeURIComponent(p)}`;
 
-// Organizer writes to an events row must be events the app can read.
-const quiz = {
-  name: 'Quiz',
-  about: 'A quiz.',
-  date: '18th Feb 2023',
-  location: 'Hall 2',
-  lead: 'Ana',
-  leadContact: '919876500001',
-  price: 0,
-  isTeamEvent: false,
-};
-
-function profile(uid: string, email: string, extra: object = {}) {
-  return {
-    uid,
-    email,
-    fullName: 'Mira Quill',
-    phone: '9876500000',
-    gender: 'Female',
-    college: 'North Ridge College',
-    city: 'Pune',
-    state: 'Maharashtra',
-    refferalCode: '',
-    lmrId: '23LMRABC123456',
-    photoUrl: null,
-    ...extra,
-  };
-}
-
 describe('access rules', () => {
   let r: Harness;
   let ids: Record<'participant' | 'another', { token: string; uid: string; email: string }>;

@@ -31,9 +31,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await clients?.participant.dispose();
-  await clients?.another.dispose();
-  await visitor?.dispose();
+  // Unset when the set-up failed part-way.
+  const made = [clients as typeof clients | undefined, visitor as typeof visitor | undefined];
+  await made[0]?.participant.dispose();
+  await made[0]?.another.dispose();
+  await made[1]?.dispose();
   await closeOrganizerFirestore();
 });
 
@@ -83,5 +85,4 @@ describe('firestore.rules on the Firestore emulator', () => {
       await expect(work).rejects.toMatchObject({ code: 'store/permission-denied' });
     }
   });
-
 });
