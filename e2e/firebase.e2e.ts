@@ -125,10 +125,15 @@ async function signedInPhone({ notifications = false } = {}) {
   const phone = await openPhone(browser, 'about:blank', { permissions: notifications ? ['notifications'] : [] });
   const { page, context } = phone;
   const registrations: Registration[] = [];
+  const activated = new Set<string>();
   const cdp = await context.newCDPSession(page);
   cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Registration[] }) =>
     registrations.push(...e.registrations),
   );
+  // A push handed to a worker that is still installing is dropped.
+  cdp.on('ServiceWorker.workerVersionUpdated', (e: { versions: { registrationId: string; status: string }[] }) => {
+    for (const v of e.versions) if (v.status === 'activated') activated.add(v.registrationId);
+  });
   await cdp.send('ServiceWorker.enable');
   await page.goto(server.url);
   await toSignIn(page);
@@ -151,7 +156,7 @@ async function signedInPhone({ notifications = false } = {}) {
   await page.reload();
   await page.getByTestId('splash-screen').waitFor();
   await page.getByTestId('main-frame').waitFor({ timeout: 15_000 });
-  return { ...phone, registrations, cdp };
+  return { ...phone, registrations, activated, cdp };
 }
 
 describe('the Firebase build', () => {
@@ -211,7 +216,9 @@ describe('the Firebase build', () => {
   });
 
   it('shows a push through the service worker as a banner on the home tab, and as a system notification when no window is open', async () => {
-    const { page, context, consoleLines, registrations, cdp } = await signedInPhone({ notifications: true });
+    const { page, context, consoleLines, registrations, activated, cdp } = await signedInPhone({
+      notifications: true,
+    });
     await until(
       () => consoleLines.includes('User granted permission'),
       `the permission answer in ${consoleLines.join(' | ')}`,
@@ -222,6 +229,7 @@ describe('the Firebase build', () => {
       'the worker',
     );
     const worker = registrations.find((r) => r.scopeURL.includes('firebase-cloud-messaging-push-scope'))!;
+    await until(() => activated.has(worker.registrationId), 'the worker to be active');
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: new URL(server.url).origin,
       registrationId: worker.registrationId,

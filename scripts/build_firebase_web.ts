@@ -35,8 +35,6 @@ export function buildFirebaseWeb(outDir = firebaseWebDir, env: NodeJS.ProcessEnv
       LUMORA_BACKEND: 'firebase',
       EXPO_OFFLINE: '1',
       CI: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
     },
   });
   if (result.status !== 0) throw new Error(`The Firebase web build failed (exit ${result.status}).`);

@@ -32,10 +32,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   // Unset when the set-up failed part-way.
-  const made = [clients as typeof clients | undefined, visitor as typeof visitor | undefined];
-  await made[0]?.participant.dispose();
-  await made[0]?.another.dispose();
-  await made[1]?.dispose();
+  const made = clients as typeof clients | undefined;
+  await made?.participant.dispose();
+  await made?.another.dispose();
+  await (visitor as typeof visitor | undefined)?.dispose();
   await closeOrganizerFirestore();
 });
 
