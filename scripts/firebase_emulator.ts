@@ -114,6 +114,14 @@ export function firestoreLauncher(): string | null {
   return launcher && existsSync(launcher) ? launcher : null;
 }
 
+export const MISSING_FIRESTORE = `The Firestore emulator is missing: install the package google-cloud-cli-firestore-emulator (apt-get install ${FIRESTORE_PACKAGES}).`;
+
+function requireFirestoreLauncher(): string {
+  const launcher = firestoreLauncher();
+  if (!launcher) throw new Error(MISSING_FIRESTORE);
+  return launcher;
+}
+
 async function firestoreAnswers(url: string): Promise<boolean> {
   try {
     const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
@@ -132,12 +140,7 @@ export interface FirestoreEmulator {
 
 /** Starts Debian's Firestore emulator on a free port and resolves once it answers. */
 export async function startFirestoreEmulator(): Promise<FirestoreEmulator> {
-  const launcher = firestoreLauncher();
-  if (!launcher) {
-    throw new Error(
-      `The Firestore emulator is not installed: apt-get install ${FIRESTORE_PACKAGES} (package google-cloud-cli-firestore-emulator).`,
-    );
-  }
+  const launcher = requireFirestoreLauncher();
   const port = await freePort();
   const host = `127.0.0.1:${port}`;
   // It writes its debug log into the folder it starts in.
@@ -200,6 +203,8 @@ export interface Emulators {
 
 /** Starts both emulators side by side; if one fails, the other is stopped again. */
 export async function startEmulators(): Promise<Emulators> {
+  // Said at once, before the other emulator is started for nothing.
+  requireFirestoreLauncher();
   const [auth, firestore] = await Promise.allSettled([startAuthEmulator(), startFirestoreEmulator()]);
   if (auth.status === 'rejected' || firestore.status === 'rejected') {
     if (auth.status === 'fulfilled') await auth.value.stop();
