@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createEngine, DatabaseError, smtpTransport, type Engine, type MailOptions } from './engine';
 import { BackupSchedule } from './engine/backup';
+import { runConsole } from './console_server';
 import { buildApp } from './http/app';
 import { freePort } from '../../scripts/free_port';
 import { ensureKeyFile, KeyFileError } from './organizer_key_file';
@@ -174,6 +175,10 @@ async function main(): Promise<void> {
       process.exit(2);
     }
     throw e;
+  }
+  if (settings.organizerBackend === 'firebase') {
+    // The summit lives in Firebase: only the console and the organizer API run here.
+    return runConsole([]);
   }
   let server: RunningServer;
   try {

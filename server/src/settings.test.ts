@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadSettings, serverUrl, SETTINGS, SettingsError } from './settings';
+import { firebaseTarget, loadSettings, serverUrl, SETTINGS, SettingsError } from './settings';
 
 describe('server settings', () => {
   it('has defaults for everything', () => {
@@ -31,6 +31,8 @@ describe('server settings', () => {
       backupDir: undefined,
       backupEveryMinutes: 60,
       backupKeep: 24,
+      organizerBackend: 'local',
+      firebaseProjectId: undefined,
     });
   });
 
@@ -87,6 +89,8 @@ describe('server settings', () => {
     ['LUMORA_BACKUP_KEEP', '0', /LUMORA_BACKUP_KEEP/],
     ['LUMORA_LOG', 'yes', /LUMORA_LOG: "yes" must be 0 or 1/],
     ['LUMORA_URL', 'localhost:8080', /LUMORA_URL: "localhost:8080" is not an http/],
+    ['LUMORA_ORGANIZER_BACKEND', 'firestore', /LUMORA_ORGANIZER_BACKEND: "firestore" must be local or firebase/],
+    ['LUMORA_FIREBASE_PROJECT_ID', 'My Project', /LUMORA_FIREBASE_PROJECT_ID: "My Project" is not a project id/],
   ])('refuses %s=%s with one clear line', (name, value, message) => {
     let error: unknown;
     try {
@@ -193,5 +197,63 @@ describe("the README's settings table", () => {
   it.each(Object.values(SETTINGS).map((s) => [s.name, s] as const))('shows the type and default of %s', (name, s) => {
     const shown = s.default !== null && s.default !== '' ? `\`${s.default}\`` : (s.unset ?? 'none');
     expect(rows.get(name)).toEqual({ type: s.type, shown });
+  });
+});
+
+describe('the Firebase project of the console', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-firebase-settings-'));
+  const account = path.join(dir, 'account.json');
+  fs.writeFileSync(
+    account,
+    JSON.stringify({ type: 'service_account', project_id: 'summit-2026', private_key: 'k', client_email: 'a@b.c' }),
+  );
+  const notAccount = path.join(dir, 'other.json');
+  fs.writeFileSync(notAccount, JSON.stringify({ project_id: 'summit-2026' }));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const emulators = { FIRESTORE_EMULATOR_HOST: '127.0.0.1:8085', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
+
+  it.each([
+    ['the emulators, on demo-lumora', {}, emulators, { kind: 'emulators', projectId: 'demo-lumora' }],
+    [
+      'the emulators, on another demo project',
+      { firebaseProjectId: 'demo-other' },
+      emulators,
+      { projectId: 'demo-other' },
+    ],
+    [
+      'the service account, its project',
+      {},
+      { GOOGLE_APPLICATION_CREDENTIALS: account },
+      { kind: 'project', projectId: 'summit-2026' },
+    ],
+    [
+      'the service account, a project named',
+      { firebaseProjectId: 'summit-b' },
+      { GOOGLE_APPLICATION_CREDENTIALS: account },
+      { projectId: 'summit-b' },
+    ],
+  ])('reaches %s', (_what, settings, env, expected) => {
+    expect(firebaseTarget(settings, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['nothing set', {}, {}, /^GOOGLE_APPLICATION_CREDENTIALS: name the Firebase project's service-account file/],
+    ['one emulator alone', {}, { FIRESTORE_EMULATOR_HOST: '127.0.0.1:8085' }, /set both for the emulators/],
+    [
+      'a real project on the emulators',
+      { firebaseProjectId: 'summit-2026' },
+      emulators,
+      /the emulators take a demo- project/,
+    ],
+    [
+      'a missing file',
+      {},
+      { GOOGLE_APPLICATION_CREDENTIALS: path.join(dir, 'gone.json') },
+      /cannot read .*gone.json.*ENOENT/,
+    ],
+    ['a file that is no key', {}, { GOOGLE_APPLICATION_CREDENTIALS: notAccount }, /is not a service-account key file/],
+  ])('refuses %s with one line', (_what, settings, env, message) => {
+    expect(() => firebaseTarget(settings, env)).toThrow(SettingsError);
+    expect(() => firebaseTarget(settings, env)).toThrow(message);
   });
 });

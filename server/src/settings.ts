@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // Every LUMORA_* setting of the server and the organizer command line, described once: its
@@ -42,6 +43,10 @@ export interface Settings {
   readonly backupKeep: number;
   /** The server the command line talks to; absent: this machine at `port`. */
   readonly url?: string;
+  /** Where the console and the organizer API keep the summit: this server's store, or a Firebase project. */
+  readonly organizerBackend: 'local' | 'firebase';
+  /** The Firebase project; absent: the service-account file's, or demo-lumora on the emulators. */
+  readonly firebaseProjectId?: string;
 }
 
 export interface Setting<T> {
@@ -213,6 +218,21 @@ export const SETTINGS: { readonly [K in keyof Settings]-?: Setting<NonNullable<S
     message: 'LUMORA_URL: "{value}" is not an http:// or https:// address such as http://127.0.0.1:8080.',
     read: (text) => (httpUrl(text) ? text.replace(/\/+$/, '') : undefined),
   },
+  organizerBackend: {
+    name: 'LUMORA_ORGANIZER_BACKEND',
+    type: '`local` or `firebase`',
+    default: 'local',
+    message: 'LUMORA_ORGANIZER_BACKEND: "{value}" must be local or firebase.',
+    read: (text) => (text === 'local' || text === 'firebase' ? text : undefined),
+  },
+  firebaseProjectId: {
+    name: 'LUMORA_FIREBASE_PROJECT_ID',
+    type: 'Firebase project id',
+    default: null,
+    unset: "the service-account file's project, or `demo-lumora` on the emulators",
+    message: 'LUMORA_FIREBASE_PROJECT_ID: "{value}" is not a project id (6 to 30 small letters, digits and -).',
+    read: (text) => (/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(text) ? text : undefined),
+  },
 };
 
 function readOne<T>(setting: Setting<T>, env: Env, cwd: string): T | undefined {
@@ -246,4 +266,69 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 /** The command line's server: LUMORA_URL, else this machine at LUMORA_PORT. */
 export function serverUrl(settings: Pick<Settings, 'url' | 'port'>): string {
   return settings.url ?? `http://127.0.0.1:${settings.port}`;
+}
+
+/** The project every emulator run uses unless told otherwise; `demo-` projects never reach a real service. */
+export const EMULATOR_PROJECT = 'demo-lumora';
+
+/** How the organizer side reaches a Firebase project: its emulators, or the real one with a service account. */
+export type FirebaseTarget =
+  | {
+      readonly kind: 'emulators';
+      readonly projectId: string;
+      readonly firestoreHost: string;
+      readonly authHost: string;
+    }
+  | {
+      readonly kind: 'project';
+      readonly projectId: string;
+      readonly credentials: object;
+      readonly credentialsFile: string;
+    };
+
+/**
+ * The Firebase project from the settings and the variables Google's own tools read
+ * (GOOGLE_APPLICATION_CREDENTIALS, FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST).
+ */
+export function firebaseTarget(settings: Pick<Settings, 'firebaseProjectId'>, env: Env = process.env): FirebaseTarget {
+  const firestoreHost = env.FIRESTORE_EMULATOR_HOST?.trim();
+  const authHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
+  if (firestoreHost || authHost) {
+    if (!firestoreHost || !authHost) {
+      throw new SettingsError(
+        'FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST: set both for the emulators, or neither for a real project.',
+      );
+    }
+    const projectId = settings.firebaseProjectId ?? EMULATOR_PROJECT;
+    // A real project's id with the emulators' addresses would look like a real summit while it is not one.
+    if (!projectId.startsWith('demo-')) {
+      throw new SettingsError(
+        `LUMORA_FIREBASE_PROJECT_ID: "${projectId}" is a real project's id; the emulators take a demo- project.`,
+      );
+    }
+    return { kind: 'emulators', projectId, firestoreHost, authHost };
+  }
+  const file = env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
+  if (!file) {
+    throw new SettingsError(
+      "GOOGLE_APPLICATION_CREDENTIALS: name the Firebase project's service-account file (Project settings → Service accounts → Generate new private key), or set FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST for the emulators.",
+    );
+  }
+  let credentials: { project_id?: unknown; private_key?: unknown; client_email?: unknown };
+  try {
+    credentials = JSON.parse(readFileSync(file, 'utf8')) as typeof credentials;
+  } catch (e) {
+    throw new SettingsError(
+      `GOOGLE_APPLICATION_CREDENTIALS: cannot read ${file} as a service-account file (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}).`,
+    );
+  }
+  if (typeof credentials.private_key !== 'string' || typeof credentials.client_email !== 'string') {
+    throw new SettingsError(`GOOGLE_APPLICATION_CREDENTIALS: ${file} is not a service-account key file.`);
+  }
+  const projectId =
+    settings.firebaseProjectId ?? (typeof credentials.project_id === 'string' ? credentials.project_id : undefined);
+  if (!projectId) {
+    throw new SettingsError(`LUMORA_FIREBASE_PROJECT_ID: ${file} names no project; set the project id.`);
+  }
+  return { kind: 'project', projectId, credentials, credentialsFile: file };
 }

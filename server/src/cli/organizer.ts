@@ -167,15 +167,20 @@ async function run(argv: string[]): Promise<void> {
     case 'participants': {
       const search = flags.get('search')?.[0] ?? '';
       let shown = 0;
-      for (let page = 1; ; page++) {
-        const result = await api(key, 'GET', `/participants/page?q=${encodeURIComponent(search)}&page=${page}`);
+      for (let at: string | null = null; ;) {
+        const result = await api(
+          key,
+          'GET',
+          `/participants/page?q=${encodeURIComponent(search)}${at ? `&at=${encodeURIComponent(at)}` : ''}`,
+        );
         for (const p of result.rows) {
           console.log(
             `${p.uid}  ${p.lmrId || '(no ID yet)'}  ${p.email}${p.verified ? ' (verified)' : ''}  ${p.name}  ${p.college}`,
           );
         }
         shown += result.rows.length;
-        if (page >= result.pageCount) break;
+        at = result.next;
+        if (!at) break;
       }
       if (shown === 0) console.log(search ? 'No participant matches.' : 'No participants yet.');
       return;

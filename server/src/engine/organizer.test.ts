@@ -6,7 +6,16 @@ import { EventDetails } from '../../../src/model/events_details';
 import { FAST_HASH } from '../test/harness';
 import { summitDate } from './event_record';
 import { createEngine, type Engine } from './index';
-import { eventFromForm, FieldErrors, inertCell, pictureType, suggestDocId, toCsv, type Actor } from './organizer';
+import {
+  csvText,
+  eventFromForm,
+  FieldErrors,
+  inertCell,
+  pictureType,
+  suggestDocId,
+  toCsv,
+  type Actor,
+} from './organizer';
 
 const by: Actor = { kind: 'system' };
 
@@ -321,7 +330,7 @@ describe('organizer operations', () => {
     expect(await engine.organizer.eventCounts()).toEqual([
       { eventId: 'hackathon', name: 'hackathon', entries: 1, registered: 1 },
     ]);
-    expect(await engine.organizer.registrationsCsv('hackathon')).toBe(
+    expect(await csvText(engine.organizer.registrationsCsv('hackathon'))).toBe(
       '\uFEFFName,Participant ID,E-mail,Registered,Team\r\nMira Quill,23LMRABC123456,mira@example.org,yes,T-7\r\n',
     );
     await expect(engine.organizer.setRegistration(by, mira.uid, 'brain', true, null)).rejects.toThrow(/no entry/);
@@ -425,7 +434,7 @@ describe('participants', () => {
     expect(page.rows[0]!.name).toBe('Person 00201');
     const last = await engine.organizer.participants({ page: 1000 });
     expect(last.page).toBe(last.pageCount);
-    const csv = await engine.organizer.participantsCsv('HYPERLINK');
+    const csv = await csvText(engine.organizer.participantsCsv('HYPERLINK'));
     expect(csv).toBe(
       '\uFEFFName,Participant ID,E-mail,Phone,College,City,State,Verified,Registrations\r\n' +
         `"'=HYPERLINK(""x""), ""Quoted""",23LMRAAA004242,p4242@example.org,,Even College,,,no,0\r\n`,

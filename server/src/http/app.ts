@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { EngineError, type Engine } from '../engine';
+import { EngineError, type Engine, type Organizer } from '../engine';
 import { consolePlugin } from './console';
 import type { Settings } from '../settings';
 import { attachLive, type Live } from './live';
@@ -34,13 +34,26 @@ export type HttpSettings = Pick<
     readonly timeoutCheckMs?: number;
   };
 
+type BaseSettings = Pick<
+  HttpSettings,
+  | 'trustProxy'
+  | 'requestTimeoutSeconds'
+  | 'headersTimeoutSeconds'
+  | 'keepAliveTimeoutSeconds'
+  | 'organizerKey'
+  | 'logger'
+  | 'log'
+  | 'timeoutCheckMs'
+>;
+
 declare module 'fastify' {
   interface FastifyInstance {
     live: Live;
   }
 }
 
-export async function buildApp(engine: Engine, settings: HttpSettings): Promise<FastifyInstance> {
+/** Fastify as every server of ours sets it up: timeouts, logging, forms and the one error reply. */
+function baseApp(settings: BaseSettings): FastifyInstance {
   const log = settings.log ?? ((line: string) => console.error(line));
   const requestTimeout = 1000 * settings.requestTimeoutSeconds;
   // Node wants the headers' deadline no later than the whole request's.
@@ -75,7 +88,6 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
 
   // An empty key would let any request that sends an empty header act as organizer.
   if (settings.organizerKey.length < 16) throw new Error('The organizer key must be at least 16 characters.');
-  const allowedOrigins = new Set(settings.allowedOrigins);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -84,6 +96,30 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     },
   );
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+    if (error instanceof EngineError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      return reply.code(status).send({ error: { code: 'store/invalid-argument', message: error.message } });
+    }
+    // Always one line, with the route and the fault, never the query, a header or the body.
+    const route = request.routeOptions.url ?? pathOnly(request.url);
+    log(`lumora server: 500 on ${request.method} ${route}: ${String(error.message).split('\n')[0]}`);
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: { code: 'unknown', message: 'Something went wrong on the server.' } });
+  });
+
+  return app;
+}
+
+export async function buildApp(engine: Engine, settings: HttpSettings): Promise<FastifyInstance> {
+  const log = settings.log ?? ((line: string) => console.error(line));
+  const app = baseApp(settings);
+  const allowedOrigins = new Set(settings.allowedOrigins);
 
   // A plain callback: this runs on every request, and an async hook costs a promise each time.
   app.addHook('onRequest', (request, reply, done) => {
@@ -104,31 +140,20 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     done();
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
-    if (error instanceof EngineError) {
-      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
-      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
-    }
-    const status = error.statusCode ?? 500;
-    if (error.validation || (status >= 400 && status < 500)) {
-      return reply.code(status).send({ error: { code: 'store/invalid-argument', message: error.message } });
-    }
-    // Always one line, with the route and the fault, never the query, a header or the body.
-    const route = request.routeOptions.url ?? pathOnly(request.url);
-    log(`lumora server: 500 on ${request.method} ${route}: ${String(error.message).split('\n')[0]}`);
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: { code: 'unknown', message: 'Something went wrong on the server.' } });
-  });
-
   // One plugin per area. Each route sits in its area's file under routes/ (the console's
   // under console/); `/` and the app's own paths are the web build, served by fileRoutes'
   // not-found handler once no route claims a request.
   await app.register(accountRoutes, { engine });
   await app.register(storeRoutes, { engine });
-  await app.register(organizerRoutes, { engine, organizerKey: settings.organizerKey, prefix: '/api/organizer' });
+  await app.register(organizerRoutes, {
+    org: engine.organizer,
+    store: engine,
+    organizerKey: settings.organizerKey,
+    prefix: '/api/organizer',
+  });
   let live: Live | null = null;
   await app.register(consolePlugin, {
-    engine,
+    org: engine.organizer,
     organizerKey: settings.organizerKey,
     publicUrl: settings.publicUrl,
     live: () => ({ connected: live?.connectionCount() ?? 0, allowingNotifications: live?.grantedCount() ?? 0 }),
@@ -142,5 +167,25 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   // Before the server stops listening: open sockets would keep `close()` waiting.
   app.addHook('preClose', async () => attached.close());
 
+  return app;
+}
+
+/**
+ * Only the console and the organizer API, over an organizer with no store of ours behind it
+ * (a Firebase project): the participants' app talks to Firebase itself.
+ */
+export async function buildConsoleApp(
+  org: Organizer,
+  settings: BaseSettings & Partial<Pick<Settings, 'publicUrl'>>,
+): Promise<FastifyInstance> {
+  const app = baseApp(settings);
+  await app.register(organizerRoutes, { org, organizerKey: settings.organizerKey, prefix: '/api/organizer' });
+  await app.register(consolePlugin, {
+    org,
+    organizerKey: settings.organizerKey,
+    publicUrl: settings.publicUrl,
+    live: () => null,
+  });
+  app.get('/', async (_request, reply) => reply.redirect('/organizer/', 303));
   return app;
 }

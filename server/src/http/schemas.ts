@@ -247,6 +247,8 @@ export const participantQuery = {
     dir: { type: 'string', enum: ['asc', 'desc'] },
     // A query string holds texts, and numbers are not made of texts here (coerceTypes is off).
     page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
+    /** A page's `next` or `previous` from an earlier answer. */
+    at: { type: 'string', minLength: 1, maxLength: 2000 },
   },
 } as const;
 
@@ -275,8 +277,39 @@ export const participantPageReply = {
     page: { type: 'integer' },
     pageCount: { type: 'integer' },
     pageSize: { type: 'integer' },
+    next: { type: ['string', 'null'] },
+    previous: { type: ['string', 'null'] },
   },
-  required: ['rows', 'total', 'page', 'pageCount', 'pageSize'],
+  required: ['rows', 'total', 'page', 'pageCount', 'pageSize', 'next', 'previous'],
+} as const;
+
+export const registrationMarksBody = {
+  type: 'object',
+  properties: {
+    eventId: { type: 'string', minLength: 1, maxLength: 128 },
+    marks: {
+      type: 'array',
+      maxItems: 5000,
+      items: {
+        type: 'object',
+        properties: {
+          uid: { type: 'string', minLength: 1, maxLength: 128 },
+          isRegistered: { type: 'boolean' },
+          teamId: { type: ['string', 'null'], maxLength: 200 },
+        },
+        required: ['uid', 'isRegistered', 'teamId'],
+        additionalProperties: false,
+      },
+    },
+  },
+  required: ['eventId', 'marks'],
+  additionalProperties: false,
+} as const;
+
+export const markedReply = {
+  type: 'object',
+  properties: { marked: { type: 'integer' } },
+  required: ['marked'],
 } as const;
 
 export const eventQuery = {

@@ -3,14 +3,33 @@ export function inertCell(value: string): string {
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }
 
-/** One CSV file as RFC 4180 writes it, with a byte-order mark so spreadsheets read UTF-8. */
-export function toCsv(
-  header: readonly string[],
-  rows: readonly (readonly (string | number | boolean | null)[])[],
-): string {
-  const cell = (v: string | number | boolean | null) => {
+type Cell = string | number | boolean | null;
+
+function csvLine(row: readonly Cell[]): string {
+  const cell = (v: Cell) => {
     const s = inertCell(v === null ? '' : String(v));
     return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
   };
-  return '\uFEFF' + [header, ...rows].map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n';
+  return row.map(cell).join(',') + '\r\n';
+}
+
+/** One CSV file as RFC 4180 writes it, with a byte-order mark so spreadsheets read UTF-8. */
+export function toCsv(header: readonly string[], rows: readonly (readonly Cell[])[]): string {
+  return '\uFEFF' + [header, ...rows].map(csvLine).join('');
+}
+
+/** A CSV file in pieces, so an export never has to sit whole in memory. */
+export type CsvChunks = AsyncIterable<string>;
+
+/** The same file as `toCsv`, written a page of rows at a time as the pages arrive. */
+export async function* csvChunks(header: readonly string[], pages: AsyncIterable<readonly (readonly Cell[])[]>) {
+  yield '\uFEFF' + csvLine(header);
+  for await (const rows of pages) if (rows.length > 0) yield rows.map(csvLine).join('');
+}
+
+/** The whole file, for the command line and the tests. */
+export async function csvText(chunks: CsvChunks): Promise<string> {
+  let text = '';
+  for await (const chunk of chunks) text += chunk;
+  return text;
 }

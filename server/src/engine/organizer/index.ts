@@ -1,5 +1,6 @@
 import type { EventRow } from '../event_record';
 import type { DocumentData, PushInput, StoredDocument } from '../types';
+import type { CsvChunks } from './csv';
 import type { EventForm } from './event_form';
 
 // Everything organizers do, once: the console's forms, the organizer API and the command line
@@ -10,7 +11,7 @@ import type { EventForm } from './event_form';
 export { FieldErrors } from '../errors';
 export { EVENT_ROWS, type EventRow } from '../event_record';
 export { eventFromForm, ROW_NAMES, suggestDocId, type EventForm } from './event_form';
-export { inertCell, toCsv } from './csv';
+export { csvText, inertCell, toCsv, type CsvChunks } from './csv';
 export { MAX_PICTURE_BYTES, pictureType } from './pictures';
 
 /**
@@ -71,6 +72,8 @@ export interface ParticipantQuery {
   /** From 1. */
   readonly page?: number;
   readonly pageSize?: number;
+  /** A page's `next` or `previous`, as the same implementation gave it; wins over `page`. */
+  readonly cursor?: string;
 }
 
 export interface ParticipantPage {
@@ -79,6 +82,15 @@ export interface ParticipantPage {
   readonly page: number;
   readonly pageCount: number;
   readonly pageSize: number;
+  /** Opaque: the cursors of the pages beside this one, null at either end. */
+  readonly next: string | null;
+  readonly previous: string | null;
+}
+
+export interface RegistrationMark {
+  readonly uid: string;
+  readonly isRegistered: boolean;
+  readonly teamId: string | null;
 }
 
 export interface RegistrationRow {
@@ -175,13 +187,16 @@ export interface Organizer {
 
   // ---- participants and registrations ----
   participants(query?: ParticipantQuery): Promise<ParticipantPage>;
-  participantsCsv(search?: string): Promise<string>;
+  /** The CSV in pieces, a page of participants at a time. */
+  participantsCsv(search?: string): CsvChunks;
   /** The event ids registrations are kept under, in the rows' order, with their counts. */
   eventCounts(): Promise<EventCount[]>;
   registrations(eventId: string): Promise<RegistrationRow[]>;
-  registrationsCsv(eventId: string): Promise<string>;
+  registrationsCsv(eventId: string): CsvChunks;
   /** Marks (or unmarks) a participant's registration and sets the team id. */
   setRegistration(by: Actor, uid: string, eventId: string, isRegistered: boolean, teamId: string | null): Promise<void>;
+  /** Marks many entries of one event at once: all are checked before any is written. Returns how many. */
+  setRegistrations(by: Actor, eventId: string, marks: readonly RegistrationMark[]): Promise<number>;
 
   // ---- check-in ----
   /** The participant with this ID (blanks and case forgiven), or null. */
@@ -193,6 +208,8 @@ export interface Organizer {
   // ---- mail ----
   /** The mail queue, newest first. */
   listMail(): Promise<MailRow[]>;
+  /** Null when mail goes through the queue above; else who sends it instead, in a sentence. */
+  mailElsewhere(): Promise<string | null>;
 
   // ---- overview ----
   overview(): Promise<Overview>;

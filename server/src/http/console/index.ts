@@ -4,14 +4,14 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { EngineError, type Engine } from '../../engine';
+import { EngineError, type Organizer } from '../../engine';
 import { MAX_PICTURE_BYTES } from '../../engine/organizer';
 import { announcementRoutes } from './announcements';
 import { checkInRoutes } from './checkin';
 import { eventRoutes } from './events';
 import { ConsoleGate, refuse } from './gate';
 import { page, type ConsoleAreaOptions } from './kit';
-import { BASE, messagePage, type Live } from './layout';
+import { BASE, messagePage, type LiveCounts } from './layout';
 import { mailRoutes } from './mail';
 import { overviewRoutes } from './overview';
 import { participantRoutes } from './participants';
@@ -22,11 +22,12 @@ import { signInRoutes, signOutRoute } from './signin';
 export { COOKIE } from './gate';
 
 export interface ConsoleSettings {
+  readonly org: Organizer;
   readonly organizerKey: string;
   /** The address participants and organizers reach us at; https makes the cookie Secure. */
   readonly publicUrl?: string;
   /** Connected apps and those that allow notifications, as the live channel counts them. */
-  readonly live: () => Live;
+  readonly live: LiveCounts;
   readonly now?: () => number;
 }
 
@@ -96,10 +97,7 @@ const signedIn: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { gate: ConsoleGa
 };
 
 /** The organizers' console: HTML pages under `/organizer/`, signed in with the organizer key. */
-export const consolePlugin: FastifyPluginAsync<ConsoleSettings & { engine: Engine }> = async (
-  app,
-  { engine, ...settings },
-) => {
+export const consolePlugin: FastifyPluginAsync<ConsoleSettings> = async (app, settings) => {
   const now = settings.now ?? Date.now;
   const gate = new ConsoleGate(settings.publicUrl, now);
   const secure = settings.publicUrl?.startsWith('https:') ?? false;
@@ -146,7 +144,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleSettings & { engine: Engin
     });
 
     await c.register(signInRoutes, { gate, organizerKey: settings.organizerKey, secure, now });
-    await c.register(signedIn, { gate, secure, org: engine.organizer, live: settings.live });
+    await c.register(signedIn, { gate, secure, org: settings.org, live: settings.live });
   };
   await app.register(pages, { prefix: BASE });
 };

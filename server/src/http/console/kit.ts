@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { Actor, Organizer } from '../../engine';
 import type { Html } from './html';
-import type { Live } from './layout';
+import type { LiveCounts } from './layout';
 
 // What every area of the console shares: the operations it calls, the reply helpers and the
 // pieces of its schemas.
@@ -18,7 +18,7 @@ declare module 'fastify' {
 export interface ConsoleAreaOptions {
   readonly org: Organizer;
   /** Connected apps and those that allow notifications, as the live channel counts them. */
-  readonly live: () => Live;
+  readonly live: LiveCounts;
 }
 
 /** One area's routes, registered behind the session check; request types come from the schemas. */

@@ -13,6 +13,9 @@ export interface Live {
   readonly allowingNotifications: number;
 }
 
+/** Apps reached through Cloud Messaging are not connected to us, so there is nothing to count. */
+export type LiveCounts = () => Live | null;
+
 export const NAV: readonly [string, string][] = [
   ['', 'Overview'],
   ['events', 'Events'],

@@ -17,12 +17,12 @@ export const overviewRoutes: ConsoleArea = async (app, { org, live }) => {
       registered: o.registered,
       registrationEntries: o.registrationEntries,
       checkedIn: o.checkedIn,
-      ...live(),
+      ...(live() ?? {}),
     });
   });
 };
 
-export function overviewPage(csrf: string, o: Overview, live: Live): Html {
+export function overviewPage(csrf: string, o: Overview, live: Live | null): Html {
   return layout(
     'Overview',
     '',
@@ -31,8 +31,12 @@ export function overviewPage(csrf: string, o: Overview, live: Live): Html {
   <li><span class="n" data-count="accounts">${o.accounts}</span> participants (accounts)</li>
   <li><span class="n" data-count="profiles">${o.profiles}</span> records completed</li>
   <li><span class="n" data-count="registered">${o.registered}</span> registrations marked, of <span data-count="registrationEntries">${o.registrationEntries}</span> entries</li>
-  <li><span class="n" data-count="connected">${live.connected}</span> apps connected now</li>
-  <li><span class="n" data-count="allowingNotifications">${live.allowingNotifications}</span> apps allow notifications</li>
+  ${
+    live
+      ? html`<li><span class="n" data-count="connected">${live.connected}</span> apps connected now</li>
+  <li><span class="n" data-count="allowingNotifications">${live.allowingNotifications}</span> apps allow notifications</li>`
+      : ''
+  }
   <li><span class="n" data-count="checkedIn">${o.checkedIn}</span> checked in</li>
 </ul>
 <h2>Latest announcements</h2>

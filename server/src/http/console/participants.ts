@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { Type } from '@sinclair/typebox';
 import { PARTICIPANT_SORTS, type ParticipantPage } from '../../engine/organizer';
 import { html, query, type Html } from './html';
@@ -6,7 +7,7 @@ import { BASE, layout } from './layout';
 
 // The participants: searched, sorted, a page at a time, and as a spreadsheet.
 
-const ParticipantQuery = Type.Object({ q: text(), sort: text(), dir: text(), page: text() });
+const ParticipantQuery = Type.Object({ q: text(), sort: text(), dir: text(), page: text(), at: text() });
 const CsvQuery = Type.Object({ q: text() });
 
 const SORTS: readonly string[] = PARTICIPANT_SORTS;
@@ -16,7 +17,13 @@ export const participantRoutes: ConsoleArea = async (app, { org }) => {
     const q = request.query;
     const search = (q.q ?? '').slice(0, 200);
     const descending = q.dir === 'desc';
-    const result = await org.participants({ search, sort: q.sort, descending, page: Number(q.page) || 1 });
+    const result = await org.participants({
+      search,
+      sort: q.sort,
+      descending,
+      page: Number(q.page) || 1,
+      cursor: q.at?.slice(0, 2000) || undefined,
+    });
     const sort = q.sort !== undefined && SORTS.includes(q.sort) ? q.sort : 'name';
     return page(reply, participantsPage(request.consoleCsrf, result, { search, sort, descending }));
   });
@@ -26,7 +33,7 @@ export const participantRoutes: ConsoleArea = async (app, { org }) => {
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="participants.csv"')
-      .send(await org.participantsCsv(search));
+      .send(Readable.from(org.participantsCsv(search)));
   });
 };
 
@@ -47,8 +54,8 @@ export function participantsPage(
   page: ParticipantPage,
   q: { search: string; sort: string; descending: boolean },
 ): Html {
-  const link = (params: { sort?: string; desc?: boolean; page?: number }) =>
-    `${BASE}/participants${query({ q: q.search, sort: params.sort ?? q.sort, dir: (params.desc ?? q.descending) ? 'desc' : undefined, page: params.page })}`;
+  const link = (params: { sort?: string; desc?: boolean; at?: string }) =>
+    `${BASE}/participants${query({ q: q.search, sort: params.sort ?? q.sort, dir: (params.desc ?? q.descending) ? 'desc' : undefined, at: params.at })}`;
   const from = page.total === 0 ? 0 : (page.page - 1) * page.pageSize + 1;
   const to = Math.min(page.total, page.page * page.pageSize);
   return layout(
@@ -69,7 +76,7 @@ export function participantsPage(
 <caption>Participants, sorted by ${(COLUMN_NAMES as Record<string, string | undefined>)[q.sort] ?? 'Name'}${q.descending ? ', descending' : ''}</caption>
 <thead><tr>${PARTICIPANT_SORTS.map((col) => {
       const active = col === q.sort;
-      return html`<th scope="col"${active ? html` aria-sort="${q.descending ? 'descending' : 'ascending'}"` : ''}><a href="${link({ sort: col, desc: active ? !q.descending : false, page: 1 })}">${COLUMN_NAMES[col]}${active ? (q.descending ? ' ▼' : ' ▲') : ''}</a></th>`;
+      return html`<th scope="col"${active ? html` aria-sort="${q.descending ? 'descending' : 'ascending'}"` : ''}><a href="${link({ sort: col, desc: active ? !q.descending : false })}">${COLUMN_NAMES[col]}${active ? (q.descending ? ' ▼' : ' ▲') : ''}</a></th>`;
     })}</tr></thead>
 <tbody>${page.rows.map(
       (r) =>
@@ -77,9 +84,9 @@ export function participantsPage(
     )}</tbody>
 </table></div>
 <nav aria-label="Pages of participants" class="pager">
-  ${page.page > 1 ? html`<a href="${link({ page: page.page - 1 })}" rel="prev">Previous page</a>` : ''}
+  ${page.previous ? html`<a href="${link({ at: page.previous })}" rel="prev">Previous page</a>` : ''}
   <span>Page ${page.page} of ${page.pageCount}</span>
-  ${page.page < page.pageCount ? html`<a href="${link({ page: page.page + 1 })}" rel="next">Next page</a>` : ''}
+  ${page.next ? html`<a href="${link({ at: page.next })}" rel="next">Next page</a>` : ''}
 </nav>`,
   );
 }

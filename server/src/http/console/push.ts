@@ -28,7 +28,7 @@ export const pushRoutes: ConsoleArea = async (app, { org, live }) => {
       reply,
       pushPage(
         request.consoleCsrf,
-        live().allowingNotifications,
+        live()?.allowingNotifications ?? null,
         await org.pushHistory(),
         {},
         {},
@@ -65,7 +65,7 @@ export const pushRoutes: ConsoleArea = async (app, { org, live }) => {
     }
     return page(
       reply,
-      pushPage(request.consoleCsrf, live().allowingNotifications, await org.pushHistory(), form, errs),
+      pushPage(request.consoleCsrf, live()?.allowingNotifications ?? null, await org.pushHistory(), form, errs),
       400,
     );
   });
@@ -73,7 +73,7 @@ export const pushRoutes: ConsoleArea = async (app, { org, live }) => {
 
 export function pushPage(
   csrf: string,
-  receivers: number,
+  receivers: number | null,
   history: PushRecord[],
   values: Values,
   errors: Errors,
@@ -84,7 +84,11 @@ export function pushPage(
     'Push',
     'push',
     csrf,
-    html`<p><strong data-count="allowingNotifications">${receivers}</strong> apps will receive it now (connected and allowing notifications).</p>
+    html`${
+      receivers === null
+        ? html`<p>Cloud Messaging hands it to every app subscribed to the announcements topic. Whether phones show it is checked by hand on a test device.</p>`
+        : html`<p><strong data-count="allowingNotifications">${receivers}</strong> apps will receive it now (connected and allowing notifications).</p>`
+    }
 <form method="post" action="${BASE}/push" class="narrow" novalidate>
   ${csrfField(csrf)}
   ${errorSummary(errors)}

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { Type } from '@sinclair/typebox';
 import { FieldErrors } from '../../engine';
 import type { EventCount, RegistrationRow } from '../../engine/organizer';
@@ -32,7 +33,7 @@ export const registrationRoutes: ConsoleArea = async (app, { org }) => {
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="registrations-${safeName}.csv"`)
-      .send(await org.registrationsCsv(event));
+      .send(Readable.from(org.registrationsCsv(event)));
   });
 
   app.post('/registrations', { schema: { body: MarkForm } }, async (request, reply) => {

@@ -1,20 +1,11 @@
-import { errors, FieldErrors } from '../../errors';
+import { errors } from '../../errors';
+import { announcementId, checkAnnouncement } from '../announcement_text';
 import { checkAnnouncementPush } from '../../push_message';
 import type { StoredDocument } from '../../types';
 import type { Actor } from '../index';
 import { asOrganizer, type OrganizerDeps } from './deps';
 import type { DocumentArea } from './documents';
 import type { PushArea } from './push';
-
-const MAX_ANNOUNCEMENT = 2_000;
-
-function checkAnnouncement(value: unknown): string {
-  const t = typeof value === 'string' ? value.trim() : '';
-  if (!t) throw new FieldErrors({ text: 'Write the announcement.' });
-  if (t.length > MAX_ANNOUNCEMENT)
-    throw new FieldErrors({ text: `An announcement has at most ${MAX_ANNOUNCEMENT} characters.` });
-  return t;
-}
 
 export function announcementArea(deps: OrganizerDeps, documents: DocumentArea, pushes: PushArea) {
   const announcements = {
@@ -30,8 +21,7 @@ export function announcementArea(deps: OrganizerDeps, documents: DocumentArea, p
     ): { id: string; receivers?: number } {
       const t = checkAnnouncement(textValue);
       if (push) checkAnnouncementPush(push.title, push.body);
-      // Time-based ids sort after the ones before, so the newest stays on top.
-      let id = new Date(deps.clock()).toISOString().replace(/[:.]/g, '-');
+      let id = announcementId(deps.clock());
       for (let i = 2; deps.getDocument(asOrganizer, `notifications/${id}`).exists; i++)
         id = `${id.replace(/~\d+$/, '')}~${i}`;
       documents.setDocument(by, `notifications/${id}`, { text: t });

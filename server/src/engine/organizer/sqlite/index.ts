@@ -37,14 +37,19 @@ export function createSqliteOrganizer(deps: OrganizerDeps): Organizer {
   const checkIn = checkInArea(deps);
   const mail = mailArea(deps);
   const overview = overviewArea(deps, checkIn, announcements);
-  return resolved({
-    ...documents,
-    ...events,
-    ...announcements,
-    ...push,
-    ...participants,
-    ...checkIn,
-    ...mail,
-    ...overview,
-  });
+  return {
+    ...resolved({
+      ...documents,
+      ...events,
+      ...announcements,
+      ...push,
+      ...participants,
+      ...checkIn,
+      ...mail,
+      ...overview,
+    }),
+    // Already pieces that arrive one by one, not an answer to wait for.
+    participantsCsv: participants.participantsCsv,
+    registrationsCsv: participants.registrationsCsv,
+  };
 }

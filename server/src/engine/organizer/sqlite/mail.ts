@@ -24,5 +24,7 @@ export function mailArea(deps: OrganizerDeps) {
         }))
         .reverse();
     },
+
+    mailElsewhere: (): string | null => null,
   };
 }

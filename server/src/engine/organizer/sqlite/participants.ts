@@ -1,8 +1,9 @@
-import { errors, FieldErrors } from '../../errors';
+import { errors } from '../../errors';
+import { checkTeamId } from '../registration_marks';
 import { EVENT_ROWS } from '../../event_record';
 import { parseDocumentPath } from '../../paths';
 import type { DocumentData } from '../../types';
-import { toCsv } from '../csv';
+import { csvChunks } from '../csv';
 import {
   PARTICIPANT_SORTS,
   type Actor,
@@ -11,12 +12,13 @@ import {
   type ParticipantQuery,
   type ParticipantRow,
   type ParticipantSort,
+  type RegistrationMark,
   type RegistrationRow,
 } from '../index';
 import { asOrganizer, type OrganizerDeps } from './deps';
 import type { EventArea } from './events';
 
-const MAX_TEAM_ID = 64;
+const CSV_PAGE = 500;
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -96,6 +98,17 @@ export function participantArea(deps: OrganizerDeps, events: EventArea) {
       throw errors.notFound('There is no participant with this account.');
   }
 
+  function checkedMark(mark: RegistrationMark, eventId: string) {
+    uidOfAccount(mark.uid);
+    const entryPath = `users/${mark.uid}/registered/${eventId}`;
+    parseDocumentPath(entryPath);
+    const team = checkTeamId(mark.teamId);
+    if (!deps.getDocument(asOrganizer, entryPath).exists) {
+      throw errors.notFound('This participant has no entry for this event.');
+    }
+    return { path: entryPath, data: { isRegistered: mark.isRegistered, teamId: team } };
+  }
+
   const people = {
     participants(query: ParticipantQuery = {}): ParticipantPage {
       const pageSize = Math.min(Math.max(Math.trunc(query.pageSize ?? 50), 1), 500);
@@ -109,36 +122,53 @@ export function participantArea(deps: OrganizerDeps, events: EventArea) {
         }
       ).n;
       const pageCount = Math.max(1, Math.ceil(total / pageSize));
-      const page = Math.min(Math.max(Math.trunc(query.page ?? 1) || 1, 1), pageCount);
+      // This store's cursor is the page number itself: an offset costs little in SQLite.
+      const asked = query.cursor !== undefined ? Number(query.cursor) : (query.page ?? 1);
+      const page = Math.min(Math.max(Math.trunc(asked) || 1, 1), pageCount);
       const dir = query.descending ? 'DESC' : 'ASC';
       const rows = db
         .prepare(
           `${PARTICIPANTS_SQL} ${where.sql} ORDER BY ${SORT_SQL[sort]} COLLATE NOCASE ${dir}, created_at, uid LIMIT @limit OFFSET @offset`,
         )
         .all({ ...where.params, limit: pageSize, offset: (page - 1) * pageSize }) as ParticipantSqlRow[];
-      return { rows: rows.map(participantRow), total, page, pageCount, pageSize };
+      return {
+        rows: rows.map(participantRow),
+        total,
+        page,
+        pageCount,
+        pageSize,
+        next: page < pageCount ? String(page + 1) : null,
+        previous: page > 1 ? String(page - 1) : null,
+      };
     },
 
-    participantsCsv(search?: string): string {
+    participantsCsv(search?: string) {
       const where = participantsWhere(search);
-      const rows = (
-        db
-          .prepare(`${PARTICIPANTS_SQL} ${where.sql} ORDER BY name COLLATE NOCASE, created_at, uid`)
-          .all(where.params) as ParticipantSqlRow[]
-      ).map(participantRow);
-      return toCsv(
+      const statement = db.prepare(
+        `${PARTICIPANTS_SQL} ${where.sql} ORDER BY name COLLATE NOCASE, created_at, uid LIMIT @limit OFFSET @offset`,
+      );
+      async function* pages() {
+        for (let offset = 0; ; offset += CSV_PAGE) {
+          const rows = (statement.all({ ...where.params, limit: CSV_PAGE, offset }) as ParticipantSqlRow[]).map(
+            participantRow,
+          );
+          yield rows.map((r) => [
+            r.name,
+            r.lmrId,
+            r.email,
+            r.phone,
+            r.college,
+            r.city,
+            r.state,
+            r.verified ? 'yes' : 'no',
+            r.registrations,
+          ]);
+          if (rows.length < CSV_PAGE) return;
+        }
+      }
+      return csvChunks(
         ['Name', 'Participant ID', 'E-mail', 'Phone', 'College', 'City', 'State', 'Verified', 'Registrations'],
-        rows.map((r) => [
-          r.name,
-          r.lmrId,
-          r.email,
-          r.phone,
-          r.college,
-          r.city,
-          r.state,
-          r.verified ? 'yes' : 'no',
-          r.registrations,
-        ]),
+        pages(),
       );
     },
 
@@ -193,25 +223,25 @@ export function participantArea(deps: OrganizerDeps, events: EventArea) {
       });
     },
 
-    registrationsCsv(eventId: string): string {
-      return toCsv(
-        ['Name', 'Participant ID', 'E-mail', 'Registered', 'Team'],
-        people.registrations(eventId).map((r) => [r.name, r.lmrId, r.email, r.isRegistered ? 'yes' : 'no', r.teamId]),
-      );
+    registrationsCsv(eventId: string) {
+      const rows = people.registrations(eventId);
+      async function* pages() {
+        yield rows.map((r) => [r.name, r.lmrId, r.email, r.isRegistered ? 'yes' : 'no', r.teamId]);
+      }
+      return csvChunks(['Name', 'Participant ID', 'E-mail', 'Registered', 'Team'], pages());
     },
 
     /** Marks (or unmarks) a participant's registration and sets the team id. */
-    setRegistration(_by: Actor, uid: string, eventId: string, isRegistered: boolean, teamId: string | null): void {
-      uidOfAccount(uid);
-      const team = teamId === null ? null : teamId.trim() || null;
-      if (team !== null && team.length > MAX_TEAM_ID)
-        throw new FieldErrors({ teamId: `A team id has at most ${MAX_TEAM_ID} characters.` });
-      const entryPath = `users/${uid}/registered/${eventId}`;
-      parseDocumentPath(entryPath);
-      if (!deps.getDocument(asOrganizer, entryPath).exists) {
-        throw errors.notFound('This participant has no entry for this event.');
-      }
-      deps.setDocument(asOrganizer, entryPath, { isRegistered, teamId: team });
+    setRegistration(by: Actor, uid: string, eventId: string, isRegistered: boolean, teamId: string | null): void {
+      people.setRegistrations(by, eventId, [{ uid, isRegistered, teamId }]);
+    },
+
+    setRegistrations(_by: Actor, eventId: string, marks: readonly RegistrationMark[]): number {
+      const writes = marks.map((m) => checkedMark(m, eventId));
+      db.transaction(() => {
+        for (const w of writes) deps.setDocument(asOrganizer, w.path, w.data);
+      })();
+      return writes.length;
     },
   };
   return people;

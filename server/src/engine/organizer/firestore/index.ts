@@ -1,0 +1,33 @@
+import type { Organizer } from '../index';
+import { announcementArea } from './announcements';
+import { checkInArea } from './checkin';
+import type { FirestoreOrganizerDeps } from './deps';
+import { documentArea } from './documents';
+import { eventArea } from './events';
+import { mailArea } from './mail';
+import { overviewArea } from './overview';
+import { participantArea } from './participants';
+import { pushArea } from './push';
+
+export { CONSOLE_COLLECTIONS, type FirestoreOrganizerDeps } from './deps';
+export { ANNOUNCEMENTS_TOPIC, cloudMessages, type PushTarget } from './push';
+
+/** The organizer operations over a Firebase project's Firestore and Authentication. */
+export function createFirestoreOrganizer(deps: FirestoreOrganizerDeps): Organizer {
+  const docs = documentArea(deps);
+  const { checkDocument: _inner, ...documents } = docs;
+  const events = eventArea(deps, docs);
+  const push = pushArea(deps);
+  const announcements = announcementArea(deps, docs, push);
+  const checkIn = checkInArea(deps);
+  return {
+    ...documents,
+    ...events,
+    ...announcements,
+    ...push,
+    ...participantArea(deps, events),
+    ...checkIn,
+    ...mailArea(),
+    ...overviewArea(deps, checkIn, announcements),
+  };
+}

@@ -1,0 +1,413 @@
+// The organizer operations as one table, run against both implementations: the local engine's
+// SQLite store and a Firebase project on the Firestore and Authentication emulators (started by
+// scripts/firebase_emulator.ts). What a backend cannot do the same way is tested below the table.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import type { Message } from 'firebase-admin/messaging';
+import { clearFirestore, PROJECT } from '../../../scripts/firebase_emulator';
+import { FAST_HASH } from './harness';
+import { createEngine } from '../engine/index';
+import { openFirebaseOrganizer } from '../engine/organizer/firestore/connect';
+import { ANNOUNCEMENTS_TOPIC } from '../engine/organizer/firestore';
+import { csvText, eventFromForm, FieldErrors, type Actor, type Organizer } from '../engine/organizer';
+
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
+if (!firestoreHost || !authHost) throw new Error('Start these tests with `npm run test:firebase`.');
+
+const by: Actor = { kind: 'system' };
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0c9b2c30000000049454e44ae426082',
+  'hex',
+);
+
+const form = {
+  name: 'Quiz Night',
+  about: 'Questions on startups.',
+  date: '18th Feb 2023, 10:00 AM',
+  location: 'Hall 2',
+  lead: 'Ana Roy',
+  leadContact: '919876500001',
+  price: '0',
+  isTeamEvent: 'no',
+  maxTeamSize: '',
+  id: '',
+  photoUrl: '',
+  startsAt: '',
+  endsAt: '',
+};
+
+interface Backend {
+  readonly org: Organizer;
+  /** A participant with a whole record; returns the uid. */
+  participant(email: string, profile?: Record<string, string>): Promise<string>;
+  /** The entry the app makes when a participant enters an event. */
+  entry(uid: string, eventId: string): Promise<void>;
+  tick(ms: number): void;
+  close(): Promise<void>;
+}
+
+function record(uid: string, email: string, profile: Record<string, string>) {
+  return {
+    uid,
+    email,
+    fullName: 'Mira Quill',
+    phone: '9876500000',
+    gender: 'Female',
+    college: 'North Campus',
+    city: 'Pune',
+    state: 'Maharashtra',
+    refferalCode: null,
+    lmrId: '23LMRABC123456',
+    photoUrl: null,
+    ...profile,
+  };
+}
+
+const START = Date.UTC(2023, 1, 18, 4, 30);
+
+async function sqliteBackend(): Promise<Backend> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-backends-'));
+  let now = START;
+  const engine = createEngine({
+    dbPath: path.join(dir, 'db.sqlite'),
+    publicUrl: 'http://lumora.test',
+    seed: false,
+    passwordCost: FAST_HASH,
+    clock: () => now,
+    mediaDir: path.join(dir, 'media'),
+  });
+  const tokens = new Map<string, string>();
+  return {
+    org: engine.organizer,
+    async participant(email, profile = {}) {
+      const { user, token } = await engine.createAccount(email, 'secret1');
+      tokens.set(user.uid, token);
+      engine.setDocument(engine.callerFor(token), `users/${user.uid}`, record(user.uid, user.email, profile));
+      return user.uid;
+    },
+    async entry(uid, eventId) {
+      engine.createDocumentIfAbsent(engine.callerFor(tokens.get(uid)!), `users/${uid}/registered/${eventId}`, {
+        isRegistered: false,
+        teamId: null,
+      });
+    },
+    tick: (ms) => (now += ms),
+    async close() {
+      engine.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Cloud Messaging cannot be reached from here: what would have been handed to it. */
+const sent: Message[] = [];
+/** Pictures by address; the https rule stays the organizer's, only the fetch is local. */
+let pictureServer: http.Server;
+let pictureBase = '';
+
+const admin = initializeApp({ projectId: PROJECT }, 'backends-check');
+
+async function clearAuth(): Promise<void> {
+  const res = await fetch(`http://${authHost}/emulator/v1/projects/${PROJECT}/accounts`, { method: 'DELETE' });
+  if (!res.ok) throw new Error(`The Authentication emulator did not empty its accounts (${res.status}).`);
+}
+
+async function firestoreBackend(): Promise<Backend> {
+  await Promise.all([clearFirestore(firestoreHost), clearAuth()]);
+  let now = START;
+  sent.length = 0;
+  const firebase = openFirebaseOrganizer(
+    { kind: 'emulators', projectId: PROJECT, firestoreHost, authHost },
+    {
+      clock: () => now,
+      send: async (m) => {
+        sent.push(m);
+        return `projects/${PROJECT}/messages/${sent.length}`;
+      },
+      loadPicture: async (url, max) => {
+        const res = await fetch(`${pictureBase}${url.pathname}`);
+        if (!res.ok) throw new Error(`the server answered ${res.status}`);
+        return Buffer.from(await res.arrayBuffer()).subarray(0, max + 1);
+      },
+    },
+  );
+  const db = getFirestore(admin);
+  return {
+    org: firebase.organizer,
+    async participant(email, profile = {}) {
+      const user = await getAuth(admin).createUser({ email, password: 'secret1' });
+      await db.doc(`users/${user.uid}`).set(record(user.uid, email, profile));
+      return user.uid;
+    },
+    async entry(uid, eventId) {
+      await db.doc(`users/${uid}/registered/${eventId}`).create({ isRegistered: false, teamId: null });
+    },
+    tick: (ms) => (now += ms),
+    close: () => firebase.close(),
+  };
+}
+
+beforeAll(async () => {
+  pictureServer = http.createServer((req, res) => {
+    if (req.url === '/cover.png') res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+    else if (req.url === '/page.html') res.writeHead(200, { 'content-type': 'image/png' }).end('<html>not a picture');
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => pictureServer.listen(0, '127.0.0.1', resolve));
+  pictureBase = `http://127.0.0.1:${(pictureServer.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await new Promise((resolve) => pictureServer.close(resolve));
+  await deleteApp(admin);
+});
+
+describe.each([
+  ['the local engine', sqliteBackend],
+  ['Firestore', firestoreBackend],
+])('organizer operations on %s', (_name, make) => {
+  let b: Backend;
+  beforeEach(async () => {
+    b = await make();
+  });
+  afterEach(() => b.close());
+
+  it.each([
+    ['a price written as text', { price: '199' }],
+    ['no isTeamEvent', { isTeamEvent: undefined }],
+    ['a start time without offset', { startsAt: '2023-02-18T10:00' }],
+  ])('never writes an event the app refuses: %s', async (_what, change) => {
+    const doc: Record<string, unknown> = { ...(eventFromForm(form) as { data: object }).data, ...change };
+    for (const key of Object.keys(doc)) if (doc[key] === undefined) delete doc[key];
+    await expect(b.org.setDocument(by, 'events/001-quiz', doc)).rejects.toThrow(/event|startsAt/);
+    expect(await b.org.listEvents('events')).toEqual([]);
+  });
+
+  it('creates, edits (keeping keys the form does not know), moves and deletes events', async () => {
+    await b.org.setDocument(by, 'events/quiz', {
+      ...(eventFromForm({ ...form, maxTeamSize: '3' }) as { data: object }).data,
+      venueMap: '/media/map.png',
+    });
+    await expect(b.org.saveEvent(by, { row: 'events', docId: 'quiz', create: true, form })).rejects.toThrow(
+      FieldErrors,
+    );
+    await b.org.saveEvent(by, { row: 'events', docId: 'quiz', create: false, form: { ...form, name: 'Quiz Finals' } });
+    expect(await b.org.getEvent('events', 'quiz')).toMatchObject({ name: 'Quiz Finals', venueMap: '/media/map.png' });
+    expect(await b.org.getEvent('events', 'quiz')).not.toHaveProperty('maxTeamSize');
+    expect(await b.org.suggestDocId('events', 'Pitch')).toBe('002-pitch');
+
+    await b.org.moveEvent(by, 'events', 'quiz', 'pastEvents');
+    expect(await b.org.listEvents('events')).toEqual([]);
+    expect((await b.org.listEvents('pastEvents')).map((d) => d.id)).toEqual(['quiz']);
+    await b.org.saveEvent(by, { row: 'events', docId: 'quiz', create: true, form: { ...form, name: 'Other' } });
+    await expect(b.org.moveEvent(by, 'pastEvents', 'quiz', 'events')).rejects.toThrow(/already has/);
+    expect((await b.org.getEvent('events', 'quiz'))?.name).toBe('Other');
+    expect(await b.org.getEvent('pastEvents', 'quiz')).not.toBeNull();
+
+    expect(await b.org.deleteEvent(by, 'pastEvents', 'quiz')).toBe(true);
+    expect(await b.org.deleteEvent(by, 'pastEvents', 'quiz')).toBe(false);
+  });
+
+  it('lists announcements newest on top, edits them, and keeps each push sent', async () => {
+    const first = await b.org.addAnnouncement(by, 'Doors open at 9');
+    b.tick(60_000);
+    const second = await b.org.addAnnouncement(by, 'Lunch at 1', { title: 'Lunch', body: 'Lunch at 1' });
+    expect((await b.org.listAnnouncements()).map((d) => d.id)).toEqual([second.id, first.id]);
+    await b.org.editAnnouncement(by, first.id, 'Doors open at 9:30');
+    expect((await b.org.listAnnouncements())[1]!.data).toEqual({ text: 'Doors open at 9:30' });
+    await expect(b.org.editAnnouncement(by, 'gone', 'x')).rejects.toThrow(/no longer exists/);
+    b.tick(60_000);
+    await b.org.push(by, { title: null, body: null, data: { event: 'brain' } });
+    expect((await b.org.pushHistory()).map((p) => [p.title, p.data])).toEqual([
+      [null, { event: 'brain' }],
+      ['Lunch', {}],
+    ]);
+    await expect(b.org.addAnnouncement(by, '  ')).rejects.toThrow(FieldErrors);
+    await expect(b.org.addAnnouncement(by, 'x', { title: '', body: '' })).rejects.toThrow(FieldErrors);
+    await expect(b.org.push(by, {})).rejects.toThrow(/title, a body or data/);
+    expect(await b.org.deleteAnnouncement(by, second.id)).toBe(true);
+    expect(await b.org.listAnnouncements()).toHaveLength(1);
+  });
+
+  it('marks registrations one by one and in bulk, only on entries that exist, all or none', async () => {
+    const mira = await b.participant('mira@example.org');
+    const omar = await b.participant('omar@example.org', { fullName: 'Omar Diaz', lmrId: '23LMRDEF000002' });
+    await b.entry(mira, 'hackathon');
+    await b.entry(omar, 'hackathon');
+    await b.org.setRegistration(by, mira, 'hackathon', true, ' T-7 ');
+    expect(await b.org.registrations('hackathon')).toEqual([
+      {
+        uid: mira,
+        name: 'Mira Quill',
+        lmrId: '23LMRABC123456',
+        email: 'mira@example.org',
+        isRegistered: true,
+        teamId: 'T-7',
+      },
+      {
+        uid: omar,
+        name: 'Omar Diaz',
+        lmrId: '23LMRDEF000002',
+        email: 'omar@example.org',
+        isRegistered: false,
+        teamId: null,
+      },
+    ]);
+    expect(await csvText(b.org.registrationsCsv('hackathon'))).toBe(
+      '\uFEFFName,Participant ID,E-mail,Registered,Team\r\n' +
+        'Mira Quill,23LMRABC123456,mira@example.org,yes,T-7\r\nOmar Diaz,23LMRDEF000002,omar@example.org,no,\r\n',
+    );
+    // One mark without an entry: nothing of the batch is written.
+    await expect(
+      b.org.setRegistrations(by, 'hackathon', [
+        { uid: omar, isRegistered: true, teamId: 'T-8' },
+        { uid: 'nobody', isRegistered: true, teamId: null },
+      ]),
+    ).rejects.toThrow(/no participant/);
+    expect((await b.org.registrations('hackathon'))[1]!.isRegistered).toBe(false);
+    expect(
+      await b.org.setRegistrations(by, 'hackathon', [
+        { uid: omar, isRegistered: true, teamId: 'T-8' },
+        { uid: mira, isRegistered: false, teamId: null },
+      ]),
+    ).toBe(2);
+    expect((await b.org.registrations('hackathon')).map((r) => [r.isRegistered, r.teamId])).toEqual([
+      [false, null],
+      [true, 'T-8'],
+    ]);
+    expect(await b.org.eventCounts()).toEqual([{ eventId: 'hackathon', name: 'hackathon', entries: 2, registered: 1 }]);
+    await expect(b.org.setRegistration(by, mira, 'brain', true, null)).rejects.toThrow(/no entry/);
+    await expect(b.org.setRegistration(by, mira, 'hackathon', true, 'x'.repeat(65))).rejects.toThrow(FieldErrors);
+  });
+
+  it('checks a participant in once and answers a second time with the first time', async () => {
+    await b.participant('mira@example.org');
+    expect(await b.org.findByLmrId('nobody')).toBeNull();
+    const first = await b.org.checkIn(by, ' 23lmrabc123456 ');
+    expect(first).toMatchObject({
+      first: true,
+      person: { name: 'Mira Quill', checkedInAt: '2023-02-18T04:30:00.000Z' },
+    });
+    b.tick(3_600_000);
+    const second = await b.org.checkIn(by, '23LMRABC123456');
+    expect(second).toMatchObject({ first: false, person: { checkedInAt: '2023-02-18T04:30:00.000Z' } });
+    expect(await b.org.checkedInCount()).toBe(1);
+    await expect(b.org.checkIn(by, '23LMRZZZ000000')).rejects.toThrow(/No participant/);
+  });
+
+  it('finds participants by ID, e-mail and the start of the name, and pages through them all', async () => {
+    const names = ['Asha Verma', 'Bela Khan', 'Chitra Das', 'Dev Rao', 'Esha Pal', 'Farid Ali', 'Gita Sen'];
+    for (const [i, fullName] of names.entries()) {
+      await b.participant(`p${i}@example.org`, { fullName, lmrId: `23LMRAAA00000${i}` });
+    }
+    const emails = async (search: string) => (await b.org.participants({ search })).rows.map((r) => r.email);
+    expect(await emails('23lmraaa000003')).toEqual(['p3@example.org']);
+    expect(await emails('p5@example.org')).toEqual(['p5@example.org']);
+    expect(await emails('esh')).toEqual(['p4@example.org']);
+    expect(await emails('Nobody')).toEqual([]);
+
+    const seen: string[] = [];
+    let page = await b.org.participants({ pageSize: 3 });
+    expect(page).toMatchObject({ total: 7, page: 1, pageCount: 3, previous: null });
+    for (;;) {
+      seen.push(...page.rows.map((r) => r.name));
+      if (!page.next) break;
+      page = await b.org.participants({ pageSize: 3, cursor: page.next });
+    }
+    expect(seen).toEqual(names);
+    expect(page).toMatchObject({ page: 3, next: null });
+    const back = await b.org.participants({ pageSize: 3, cursor: page.previous! });
+    expect(back.rows.map((r) => r.name)).toEqual(names.slice(3, 6));
+    expect(back.page).toBe(2);
+
+    const csv = await csvText(b.org.participantsCsv('Gita'));
+    expect(csv).toBe(
+      '\uFEFFName,Participant ID,E-mail,Phone,College,City,State,Verified,Registrations\r\n' +
+        'Gita Sen,23LMRAAA000006,p6@example.org,9876500000,North Campus,Pune,Maharashtra,no,0\r\n',
+    );
+  });
+
+  it('counts the summit for the overview', async () => {
+    const mira = await b.participant('mira@example.org');
+    await b.participant('omar@example.org', { lmrId: '23LMRDEF000002' });
+    await b.entry(mira, 'hackathon');
+    await b.entry(mira, 'brain');
+    await b.org.setRegistration(by, mira, 'brain', true, null);
+    await b.org.checkIn(by, '23LMRDEF000002');
+    await b.org.addAnnouncement(by, 'Doors open at 9');
+    expect(await b.org.overview()).toMatchObject({
+      accounts: 2,
+      profiles: 2,
+      registrationEntries: 2,
+      registered: 1,
+      checkedIn: 1,
+      latestAnnouncements: [{ data: { text: 'Doors open at 9' } }],
+    });
+  });
+});
+
+describe('on Firestore only', () => {
+  let b: Backend;
+  beforeEach(async () => {
+    b = await firestoreBackend();
+  });
+  afterEach(() => b.close());
+
+  it.each([
+    ['https://pictures.test/cover.png', null],
+    ['http://pictures.test/cover.png', 'must start with https://'],
+    ['https://pictures.test/page.html', 'PNG, JPEG or WebP'],
+    ['https://pictures.test/missing.png', 'could not be loaded'],
+  ])('takes the picture address %s only once it loads as a picture', async (photoUrl, message) => {
+    const saving = b.org.saveEvent(by, { row: 'events', docId: 'quiz', create: true, form: { ...form, photoUrl } });
+    if (message === null) {
+      expect((await saving).photoUrl).toBe(photoUrl);
+    } else {
+      await expect(saving).rejects.toMatchObject({ fields: { photoUrl: expect.stringContaining(message) } });
+      expect(await b.org.getEvent('events', 'quiz')).toBeNull();
+    }
+  });
+
+  it('refuses an uploaded picture, saying to give its address', async () => {
+    await expect(
+      b.org.saveEvent(by, { row: 'events', docId: 'quiz', create: true, form, picture: { bytes: PNG } }),
+    ).rejects.toMatchObject({ fields: { picture: expect.stringContaining('https') } });
+  });
+
+  it("pushes to the app's topic, a data-only push quietly, and keeps the history in the console's collection", async () => {
+    await b.org.push(by, { title: 'Lunch', body: 'At 1', data: { event: 'brain' } });
+    await b.org.push(by, { data: { refresh: 'events' } });
+    expect(sent).toEqual([
+      expect.objectContaining({
+        topic: ANNOUNCEMENTS_TOPIC,
+        notification: { title: 'Lunch', body: 'At 1' },
+        data: { event: 'brain' },
+      }),
+      expect.objectContaining({
+        topic: ANNOUNCEMENTS_TOPIC,
+        data: { refresh: 'events' },
+        apns: expect.objectContaining({ payload: { aps: { contentAvailable: true } } }),
+      }),
+    ]);
+    expect(sent[1]).not.toHaveProperty('notification');
+    const kept = await getFirestore(admin).collection('consolePushes').get();
+    expect(kept.size).toBe(2);
+  });
+
+  it('says that Firebase Authentication sends the mail', async () => {
+    expect(await b.org.listMail()).toEqual([]);
+    expect(await b.org.mailElsewhere()).toContain('Firebase Authentication');
+  });
+
+  it('refuses writes outside the collections organizers keep', async () => {
+    await expect(b.org.setDocument(by, 'users/x', { a: 1 })).rejects.toThrow(/events, pastEvents and notifications/);
+    await expect(b.org.deleteDocument(by, 'consoleCheckIns/x')).rejects.toThrow(/events, pastEvents/);
+  });
+});
