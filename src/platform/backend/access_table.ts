@@ -45,6 +45,9 @@ export const accessFixture: { organizer: [string, DocumentData][]; participant: 
   ],
 };
 
+/** Kept by the console through the Admin SDK; server/src/engine/organizer/firestore/deps.ts names them. */
+export const CONSOLE_ONLY = ['consoleCheckIns', 'consolePushes', 'consoleSessions', 'consoleAudit', 'consoleTrash'];
+
 const ORGANIZER_ONLY = 'organizers write through the console or the Admin SDK, which rules do not bind';
 
 const row = (who: Who, op: Operation, path: string, allowed: boolean, data?: DocumentData): AccessCase => ({
@@ -129,6 +132,18 @@ export const accessTable: readonly AccessCase[] = [
   row('participant', 'create', 'notifications/n2', false, { text: 'hi' }),
   row('participant', 'delete', 'events/e1', false),
   row('participant', 'delete', 'notifications/n1', false),
+
+  // The console's own collections on Firebase (check-ins, the push history, and the staff's
+  // sessions, audit log and trash): the Admin SDK alone reads and writes them
+  ...CONSOLE_ONLY.flatMap((c) => [
+    row('participant', 'get', `${c}/$a`, false),
+    row('participant', 'list', c, false),
+    row('participant', 'subscribe', c, false),
+    row('participant', 'set', `${c}/$a`, false, { lmrId: '23LMRABC123456', checkedInAt: 1 }),
+    row('participant', 'create', `${c}/new`, false, { a: 1 }),
+    row('participant', 'delete', `${c}/$a`, false),
+    row('visitor', 'list', c, false),
+  ]),
 
   // Nothing else exists for a participant
   row('participant', 'get', 'other/x', false),

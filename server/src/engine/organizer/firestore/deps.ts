@@ -21,6 +21,10 @@ export interface FirestoreOrganizerDeps {
 export const CONSOLE_COLLECTIONS = {
   checkIns: 'consoleCheckIns',
   pushes: 'consolePushes',
+  // Kept for the staff's sign-in, the audit log and deleted events.
+  sessions: 'consoleSessions',
+  audit: 'consoleAudit',
+  trash: 'consoleTrash',
 } as const;
 
 /** The collections organizers write through the console, as on the local backend. */
