@@ -149,6 +149,11 @@ export interface Overview {
 
 /** The organizers' operations by area. Refusals reject with an EngineError (FieldErrors for a form). */
 export interface Organizer {
+  /** Pictures are uploaded and kept by us; false: an event names its picture by an https address. */
+  readonly takesPictureUploads: boolean;
+  /** What the participants' search looks in, as the search field's label says it. */
+  readonly participantSearch: string;
+
   // ---- documents organizers may write (events, pastEvents, notifications) ----
   /** Writes the document; an event must pass the app's reader, an announcement needs its text. */
   setDocument(by: Actor, path: string, data: unknown): Promise<void>;

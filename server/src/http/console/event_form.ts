@@ -73,7 +73,15 @@ export const eventFormRoutes: ConsoleArea = async (app, { org }) => {
     } catch (e) {
       if (!(e instanceof FieldErrors)) throw e;
       const stored = create ? null : await org.getEvent(row, docId);
-      const view = { create, row, docId, values: form, errors: e.fields, preview: stored ? eventValues(stored) : form };
+      const view = {
+        create,
+        row,
+        docId,
+        values: form,
+        errors: e.fields,
+        preview: stored ? eventValues(stored) : form,
+        uploads: org.takesPictureUploads,
+      };
       return { page: eventFormPage(csrf, view) };
     }
     return { saved: docId };
@@ -83,7 +91,15 @@ export const eventFormRoutes: ConsoleArea = async (app, { org }) => {
     const row = request.query.row ?? 'events';
     if (!isRow(row)) return page(reply, noSuchRow(request.consoleCsrf), 404);
     const values = { isTeamEvent: 'no', price: '0' };
-    const view = { create: true, row, docId: '', values, errors: {}, preview: values };
+    const view = {
+      create: true,
+      row,
+      docId: '',
+      values,
+      errors: {},
+      preview: values,
+      uploads: org.takesPictureUploads,
+    };
     return page(reply, eventFormPage(request.consoleCsrf, view));
   });
 
@@ -101,7 +117,15 @@ export const eventFormRoutes: ConsoleArea = async (app, { org }) => {
     const stored = isRow(row) ? await org.getEvent(row, id) : null;
     if (!isRow(row) || !stored) return page(reply, noSuchEvent(request.consoleCsrf), 404);
     const values = eventValues(stored);
-    const view = { create: false, row, docId: id, values, errors: {}, preview: values };
+    const view = {
+      create: false,
+      row,
+      docId: id,
+      values,
+      errors: {},
+      preview: values,
+      uploads: org.takesPictureUploads,
+    };
     return page(reply, eventFormPage(request.consoleCsrf, view, noticeOf(request.query.done)));
   });
 
@@ -154,6 +178,8 @@ export interface EventFormView {
   readonly errors: Errors;
   /** The values of the stored event, for the preview of what the app shows now. */
   readonly preview: Values;
+  /** Whether the backend keeps uploaded pictures; else the form asks for an address. */
+  readonly uploads: boolean;
 }
 
 export function eventFormPage(csrf: string, v: EventFormView, notice?: string): Html {
@@ -212,13 +238,25 @@ export function eventFormPage(csrf: string, v: EventFormView, notice?: string): 
     hint: 'Names the registration entries and picks the registration page.',
     options: [['', 'None'], ...REGISTRATION_IDS.map((id) => [id, id] as const)],
   })}
-  ${f('photoUrl', 'Picture address (optional)', { hint: 'Kept unless a new picture is uploaded.' })}
-  <div class="field">
+  ${
+    v.uploads
+      ? f('photoUrl', 'Picture address (optional)', { hint: 'Kept unless a new picture is uploaded.' })
+      : f('photoUrl', 'Picture address (optional)', {
+          hint: 'An https:// address of a PNG, JPEG or WebP picture, at most 5 MB; it is loaded once to check it before the event is saved.',
+        })
+  }
+  ${
+    v.uploads
+      ? html`<div class="field">
     <label for="picture">Upload a picture (optional)</label>
     <p class="hint" id="picture-hint">PNG, JPEG or WebP, at most 5 MB.</p>
     <input type="file" id="picture" name="picture" accept="image/png,image/jpeg,image/webp" aria-describedby="picture-hint${v.errors.picture ? ' picture-error' : ''}"${v.errors.picture ? html` aria-invalid="true"` : ''}>
     ${v.errors.picture ? html`<p class="error" id="picture-error">${v.errors.picture}</p>` : ''}
-  </div>
+  </div>`
+      : v.errors.picture
+        ? html`<p class="error" id="picture-error">${v.errors.picture}</p>`
+        : ''
+  }
   <button type="submit">${v.create ? 'Create event' : 'Save event'}</button>
   <a href="${BASE}/events">Back to the events</a>
 </form>

@@ -25,7 +25,10 @@ export const participantRoutes: ConsoleArea = async (app, { org }) => {
       cursor: q.at?.slice(0, 2000) || undefined,
     });
     const sort = q.sort !== undefined && SORTS.includes(q.sort) ? q.sort : 'name';
-    return page(reply, participantsPage(request.consoleCsrf, result, { search, sort, descending }));
+    return page(
+      reply,
+      participantsPage(request.consoleCsrf, result, { search, sort, descending, label: org.participantSearch }),
+    );
   });
 
   app.get('/participants.csv', { schema: { querystring: CsvQuery } }, async (request, reply) => {
@@ -52,7 +55,7 @@ const COLUMN_NAMES: Record<(typeof PARTICIPANT_SORTS)[number], string> = {
 export function participantsPage(
   csrf: string,
   page: ParticipantPage,
-  q: { search: string; sort: string; descending: boolean },
+  q: { search: string; sort: string; descending: boolean; label?: string },
 ): Html {
   const link = (params: { sort?: string; desc?: boolean; at?: string }) =>
     `${BASE}/participants${query({ q: q.search, sort: params.sort ?? q.sort, dir: (params.desc ?? q.descending) ? 'desc' : undefined, at: params.at })}`;
@@ -63,7 +66,7 @@ export function participantsPage(
     'participants',
     csrf,
     html`<form method="get" action="${BASE}/participants" class="search" role="search">
-  <label for="q">Search every column</label>
+  <label for="q">${q.label ?? 'Search every column'}</label>
   <input id="q" name="q" type="search" value="${q.search}">
   <label for="sort" class="inline">Sort by</label>
   <select id="sort" name="sort">${PARTICIPANT_SORTS.map((col) => html`<option value="${col}"${col === q.sort ? html` selected` : ''}>${COLUMN_NAMES[col]}</option>`)}</select>

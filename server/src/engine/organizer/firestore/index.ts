@@ -21,6 +21,10 @@ export function createFirestoreOrganizer(deps: FirestoreOrganizerDeps): Organize
   const announcements = announcementArea(deps, docs, push);
   const checkIn = checkInArea(deps);
   return {
+    // Pictures live on a host of their own (https): the console keeps no files for a Firebase project.
+    takesPictureUploads: false,
+    // One query answers a search, and a query ranges over one field: the ones people search by.
+    participantSearch: 'Search by participant ID, e-mail or the start of the name',
     ...documents,
     ...events,
     ...announcements,

@@ -48,6 +48,8 @@ export function createSqliteOrganizer(deps: OrganizerDeps): Organizer {
       ...mail,
       ...overview,
     }),
+    takesPictureUploads: true,
+    participantSearch: 'Search every column',
     // Already pieces that arrive one by one, not an answer to wait for.
     participantsCsv: participants.participantsCsv,
     registrationsCsv: participants.registrationsCsv,

@@ -1,0 +1,254 @@
+// The organizer console and API for a Firebase project, in a real browser, against the
+// Authentication and Firestore emulators: `npm run console -- --firebase` as organizers start
+// it, with the summit loaded by the import command. Cloud Messaging cannot be reached from
+// here, so the messages handed to it are kept; pictures are fetched from a local server
+// through the organizer's picture seam, its https rule untouched.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import type { Message } from 'firebase-admin/messaging';
+import type { Browser, Page } from 'playwright-core';
+import { emulatorEnv, PROJECT, startEmulators, type Emulators } from '../scripts/firebase_emulator';
+import { demoSummit, summitDocuments, writeSummit } from '../server/src/cli/firebase_import';
+import { startConsoleServer, type RunningConsole } from '../server/src/console_server';
+import { loadSettings } from '../server/src/settings';
+import { launchBrowser, snap } from './harness';
+
+const root = join(__dirname, '..');
+const KEY = 'console-firebase-e2e-key-0123456789';
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const picture = readFileSync(join(root, 'media', 'events', 'hackathon.png'));
+
+let emulators: Emulators;
+let admin: App;
+let db: Firestore;
+let console_: RunningConsole;
+let browser: Browser;
+let pictures: http.Server;
+let pictureBase = '';
+let dataDir = '';
+const sent: Message[] = [];
+const names: string[] = [];
+const SEARCH = 'Search by participant ID, e-mail or the start of the name';
+
+beforeAll(async () => {
+  emulators = await startEmulators();
+  Object.assign(process.env, emulatorEnv(emulators));
+  admin = initializeApp({ projectId: PROJECT }, 'console-firebase-e2e');
+  db = getFirestore(admin);
+  await writeSummit(admin, summitDocuments(demoSummit()));
+  // 55 participants: more than one page of 50.
+  for (let i = 0; i < 55; i++) {
+    const name = `${String.fromCharCode(65 + (i % 26))}${'abcdefghij'[Math.floor(i / 26)]}ra Quill ${String(i).padStart(2, '0')}`;
+    names.push(name);
+    const user = await getAuth(admin).createUser({ email: `p${i}@example.org`, password: 'secret1' });
+    await db.doc(`users/${user.uid}`).set({
+      uid: user.uid,
+      email: `p${i}@example.org`,
+      fullName: name,
+      phone: '9876500000',
+      gender: 'Female',
+      college: i === 0 ? 'Hill <b>College</b>' : 'North Campus',
+      city: 'Pune',
+      state: 'Maharashtra',
+      refferalCode: null,
+      lmrId: `23LMRAAA0000${String(i).padStart(2, '0')}`,
+      photoUrl: null,
+    });
+    if (i < 3) await db.doc(`users/${user.uid}/registered/hackathon`).create({ isRegistered: false, teamId: null });
+  }
+  pictures = http.createServer((req, res) => {
+    if (req.url === '/cover.png') res.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+    else res.writeHead(200, { 'content-type': 'text/html' }).end('<html>no picture here</html>');
+  });
+  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+  pictureBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-console-firebase-'));
+  console_ = await startConsoleServer(
+    { ...loadSettings({}), port: 0, organizerKey: KEY, dataDir, organizerBackend: 'firebase' },
+    {
+      send: async (m) => {
+        sent.push(m);
+        return `projects/${PROJECT}/messages/${sent.length}`;
+      },
+      loadPicture: async (url) => Buffer.from(await (await fetch(`${pictureBase}${url.pathname}`)).arrayBuffer()),
+      log: () => undefined,
+    },
+  );
+  browser = await launchBrowser();
+}, 300_000);
+
+afterAll(async () => {
+  await (browser as Browser | undefined)?.close();
+  await (console_ as RunningConsole | undefined)?.close();
+  if (admin as App | undefined) await deleteApp(admin);
+  await (emulators as Emulators | undefined)?.stop();
+  if (pictures as http.Server | undefined) await new Promise((r) => pictures.close(r));
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function openConsole(): Promise<Page> {
+  // Only so axe can be put into the page: the console's policy allows no script of ours inline.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
+  const page = await context.newPage();
+  await page.goto(`${console_.url}/organizer/`);
+  await page.getByLabel('Organizer key').fill(KEY);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Overview' }).waitFor();
+  return page;
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(`axe.run().then((r) => r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))`);
+  expect(violations).toEqual([]);
+}
+
+function organizerCli(args: string[]): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'server/src/cli/organizer.ts'), ...args],
+      { cwd: root, env: { ...process.env, LUMORA_URL: console_.url, LUMORA_ORGANIZER_KEY: KEY } },
+      (error, out, err) => resolve({ code: error ? ((error.code as number | undefined) ?? 1) : 0, out, err }),
+    );
+  });
+}
+
+describe('the console on Firebase', () => {
+  it('shows the counts from the project, without the local live counts', async () => {
+    const page = await openConsole();
+    await page.locator('[data-count="accounts"]', { hasText: '55' }).waitFor();
+    await page.locator('[data-count="registrationEntries"]', { hasText: '3' }).waitFor();
+    expect(await page.locator('[data-count="connected"]').count()).toBe(0);
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-overview');
+    await page.context().close();
+  });
+
+  it('pages the participants by cursor, forward and back, and searches by name, ID and e-mail', async () => {
+    const page = await openConsole();
+    await page.goto(`${console_.url}/organizer/participants`);
+    await page.getByText('Participants 1 to 50 of 55').waitFor();
+    const sorted = [...names].sort();
+    expect(await page.locator('tbody td[data-label="Name"]').first().textContent()).toBe(sorted[0]);
+    await page.getByRole('link', { name: 'Next page' }).click();
+    await page.getByText('Participants 51 to 55 of 55').waitFor();
+    expect(await page.locator('tbody td[data-label="Name"]').allTextContents()).toEqual(sorted.slice(50));
+    expect(await page.getByRole('link', { name: 'Next page' }).count()).toBe(0);
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-participants');
+    await page.getByRole('link', { name: 'Previous page' }).click();
+    await page.getByText('Participants 1 to 50 of 55').waitFor();
+
+    for (const [search, email] of [
+      ['aara quill 00', 'p0@example.org'],
+      ['23lmraaa000007', 'p7@example.org'],
+      ['p12@example.org', 'p12@example.org'],
+    ] as const) {
+      await page.getByLabel(SEARCH).fill(search);
+      await page.getByRole('button', { name: 'Search' }).click();
+      await page.getByText('Participants 1 to 1 of 1').waitFor();
+      await page.getByRole('cell', { name: email, exact: true }).waitFor();
+    }
+    // Markup in a record is text on the page.
+    await page.getByLabel(SEARCH).fill('Aara Quill 00');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('cell', { name: 'Hill <b>College</b>' }).waitFor();
+    await page.context().close();
+  });
+
+  it('creates an event only with a picture address that loads as a picture', async () => {
+    const page = await openConsole();
+    await page.goto(`${console_.url}/organizer/events/new?row=events`);
+    expect(await page.getByLabel('Upload a picture (optional)').count()).toBe(0);
+    await page.getByLabel('Name', { exact: true }).fill('Pitch Arena');
+    await page.getByLabel('About').fill('Five minutes, one idea.');
+    await page.getByLabel('Date as the app shows it').fill('19th Feb 2023, 02:30 PM');
+    await page.getByLabel('Location').fill('Hall 3');
+    await page.getByLabel('Organizer (lead)').fill('Ana Roy');
+    await page.getByLabel("Organizer's phone for the chat link").fill('919876500042');
+    await page.getByLabel('Price in rupees').fill('0');
+    await page.getByLabel('Team event').selectOption('no');
+    await page.getByLabel('Picture address (optional)').fill('https://pictures.test/page.html');
+    await page.getByRole('button', { name: 'Create event' }).click();
+    await page.getByText('The address does not hold a PNG, JPEG or WebP image.').first().waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-event-refused');
+    expect((await db.collection('events').where('name', '==', 'Pitch Arena').get()).size).toBe(0);
+
+    await page.getByLabel('Picture address (optional)').fill('https://pictures.test/cover.png');
+    await page.getByRole('button', { name: 'Create event' }).click();
+    await page.getByText('The event is created.').waitFor();
+    const saved = await db.collection('events').where('name', '==', 'Pitch Arena').get();
+    expect(saved.docs.map((d) => d.get('photoUrl'))).toEqual(['https://pictures.test/cover.png']);
+    await page.context().close();
+  });
+
+  it('marks a registration, checks a participant in once, and says who sends the mail', async () => {
+    const page = await openConsole();
+    const first = names[0]!;
+    await page.goto(`${console_.url}/organizer/registrations?event=hackathon`);
+    await page.getByLabel(`Registered ${first}`).check();
+    await page.getByLabel(`Team id of ${first}`).fill('T-12');
+    await page.getByRole('button', { name: `Save ${first}` }).click();
+    await page.getByText('The registration is saved.').waitFor();
+    const uid = (await db.collection('users').where('lmrId', '==', '23LMRAAA000000').get()).docs[0]!.id;
+    expect((await db.doc(`users/${uid}/registered/hackathon`).get()).data()).toEqual({
+      isRegistered: true,
+      teamId: 'T-12',
+    });
+    await expectAccessible(page);
+
+    await page.goto(`${console_.url}/organizer/checkin`);
+    await page.getByLabel('Participant ID').fill(' 23lmraaa000000 ');
+    await page.getByRole('button', { name: 'Look up' }).click();
+    await page.getByRole('button', { name: 'Check in' }).click();
+    await page.getByText('Checked in now.').waitFor();
+    await page.getByRole('button', { name: 'Check in' }).click();
+    await page.getByText('Already checked in at').waitFor();
+    expect((await db.collection('consoleCheckIns').get()).size).toBe(1);
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-checkin');
+
+    await page.goto(`${console_.url}/organizer/mail`);
+    await page.getByText('Firebase Authentication sends the verification and password-reset mails').waitFor();
+    await expectAccessible(page);
+    await page.context().close();
+  });
+
+  it("sends a push to the app's topic and lists it in the history", async () => {
+    const page = await openConsole();
+    await page.goto(`${console_.url}/organizer/push`);
+    await page.getByText('subscribed to the announcements topic').waitFor();
+    await page.getByLabel('Title').fill('Mentor hour');
+    await page.getByLabel('Body').fill('Hall 5 at 4');
+    await page.getByRole('button', { name: /Send/ }).click();
+    await page.getByText('The push message is sent.').waitFor();
+    await page.getByRole('cell', { name: 'Mentor hour', exact: true }).waitFor();
+    expect(sent).toEqual([
+      expect.objectContaining({ topic: 'announcements', notification: { title: 'Mentor hour', body: 'Hall 5 at 4' } }),
+    ]);
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-push');
+    await page.context().close();
+  });
+
+  it('answers the organizer command line as the local server does', async () => {
+    const listed = await organizerCli(['participants', '--search', 'p3@example.org']);
+    expect(listed).toMatchObject({ code: 0 });
+    expect(listed.out).toContain('23LMRAAA000003  p3@example.org');
+    const everyone = await organizerCli(['participants']);
+    expect(everyone.out.trim().split('\n')).toHaveLength(55);
+    const events = await organizerCli(['events', 'list']);
+    expect(events.out).toContain('Pitch Arena');
+  });
+});
