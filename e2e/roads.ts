@@ -105,7 +105,12 @@ const ROAD_PASSWORD = 'summit-2023';
 
 // A drawer row may reach under the shrunken page at its right; its label is always clear of it.
 async function drawerItem(page: Page, label: string): Promise<void> {
-  await page.getByTestId('drawer-button').click();
+  // The drawer stays open across a push and pop (the profile and back), so it may be open already.
+  await page.waitForTimeout(450);
+  const closed = await page.evaluate(
+    () => document.querySelector('[data-testid="drawer-layer"]')?.hasAttribute('inert') ?? true,
+  );
+  if (closed) await openDrawer(page);
   await page.getByTestId(`menu-${label}`).getByText(label, { exact: true }).click();
 }
 
