@@ -51,7 +51,8 @@ describe('firestore.rules', () => {
   it('lets a participant write only their own record and create registration entries, nothing else', () => {
     const writes = [...rules.matchAll(/allow ([\w, ]+): if ([^;]+);/g)]
       .map((m) => [m[1]!.trim(), m[2]!.trim()] as const)
-      .filter(([ops]) => ops !== 'read');
+      // A rule whose condition is false grants nothing (the console's own collections).
+      .filter(([ops, condition]) => ops !== 'read' && condition !== 'false');
     expect(writes).toEqual([
       ['create, update', 'isAccount(uid) && isOwnParticipantRecord(uid)'],
       ['create', 'isAccount(uid) && isNewRegistrationEntry()'],
