@@ -401,6 +401,12 @@ describe('on Firestore only', () => {
     expect(kept.size).toBe(2);
   });
 
+  it('refuses a page asked for by number, which only a cursor reaches', async () => {
+    await b.participant('mira@example.org');
+    await expect(b.org.participants({ page: 2 })).rejects.toThrow(/reached by cursor/);
+    expect((await b.org.participants({ page: 1 })).rows).toHaveLength(1);
+  });
+
   it('says that Firebase Authentication sends the mail', async () => {
     expect(await b.org.listMail()).toEqual([]);
     expect(await b.org.mailElsewhere()).toContain('Firebase Authentication');

@@ -167,6 +167,12 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
       const total = (await base.count().get()).data().count;
       const pageCount = Math.max(1, Math.ceil(total / pageSize));
       const cursor = decodeCursor(query.cursor, key);
+      // Reaching page 40 by number would read the 39 before it; a page is reached from the one beside it.
+      if (!query.cursor && query.page !== undefined && query.page > 1) {
+        throw errors.invalidArgument(
+          'On Firebase, pages of participants are reached by cursor: follow the "next" of the page before.',
+        );
+      }
       let snap;
       if (!cursor) snap = await base.limit(pageSize).get();
       else if (cursor.d === 'a') snap = await base.startAfter(cursor.v, cursor.id).limit(pageSize).get();
