@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { REGISTRATION_IDS } from '../../../src/model/registration_ids';
+import { inertCell } from './csv_cell';
 import type { Db } from './db';
 import { EngineError, errors } from './errors';
 import { checkEventRecord, EVENT_ROWS, isEventRow, isIsoWithOffset, summitDate, type EventRow } from './event_record';
@@ -305,9 +306,7 @@ export function eventFromForm(form: EventForm): { data: DocumentData } | { error
 }
 
 /** Makes a spreadsheet cell inert: a leading =, +, - or @ would otherwise run as a formula. */
-export function inertCell(value: string): string {
-  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-}
+export { inertCell };
 
 /** One CSV file as RFC 4180 writes it, with a byte-order mark so spreadsheets read UTF-8. */
 export function toCsv(
