@@ -7,6 +7,7 @@ import type { Db } from './db';
 import { EngineError, errors } from './errors';
 import { checkEventRecord, EVENT_ROWS, isEventRow, isIsoWithOffset, summitDate, type EventRow } from './event_record';
 import { parseDocumentPath } from './paths';
+import { pictureOnly } from './picture_end';
 import type {
   Caller,
   Clock,
@@ -213,6 +214,14 @@ export function suggestDocId(name: string, existingIds: readonly string[]): stri
   let id = `${String(next).padStart(width, '0')}-${slug}`;
   for (let i = 2; existingIds.includes(id); i++) id = `${String(next).padStart(width, '0')}-${slug}-${i}`;
   return id;
+}
+
+/** The bytes of an upload that are kept: the picture up to its end, never what follows it. */
+function storedPicture(bytes: Buffer): Buffer {
+  const type = pictureType(bytes);
+  const picture = type && pictureOnly(bytes, type);
+  if (!picture) throw new FieldErrors({ picture: 'The picture is damaged or cut off; save it again and upload it.' });
+  return picture;
 }
 
 /** The picture's type by its first bytes, whatever its name says. */
@@ -777,10 +786,11 @@ export function createOrganizer(deps: OrganizerDeps) {
     const type = pictureType(picture.bytes);
     if (!type) throw new FieldErrors({ picture: 'The picture must be a PNG, JPEG or WebP image.' });
     if (!deps.mediaDir) throw new FieldErrors({ picture: 'This server has no media folder to keep pictures in.' });
-    return `${createHash('sha256').update(picture.bytes).digest('hex').slice(0, 32)}.${type}`;
+    return `${createHash('sha256').update(storedPicture(picture.bytes)).digest('hex').slice(0, 32)}.${type}`;
   }
 
-  function writePicture(name: string, bytes: Buffer): void {
+  function writePicture(name: string, uploaded: Buffer): void {
+    const bytes = storedPicture(uploaded);
     const dir = path.join(deps.mediaDir!, 'uploads');
     fs.mkdirSync(dir, { recursive: true });
     const file = path.join(dir, name);
