@@ -109,6 +109,8 @@ export interface Engine {
   readonly organizer: Organizer;
   /** A consistent copy of the database in `file`, taken while the server runs. */
   backup(file: string): Promise<void>;
+  /** The time the engine goes by, for the throttles in front of it. */
+  readonly clock: Clock;
   close(): void;
 }
 
@@ -287,6 +289,7 @@ export function createEngine(options: EngineOptions): Engine {
     flushMail: () => mail.flush(),
     participants: () => accounts.participants(),
     backup: (file) => backupDatabase(db, file),
+    clock,
     close() {
       mail.stop();
       collectionListeners.clear();

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { EngineError, type Engine } from '../engine';
 import { consoleRoutes } from './console/routes';
 import { attachLive, type Live, type LiveOptions } from './live';
+import { OrganizerKeyThrottle } from './organizer_key_throttle';
 import { pathOnly } from './replies';
 import { accountRoutes } from './routes/accounts';
 import { actionRoutes } from './routes/actions';
@@ -132,11 +133,19 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   // not-found handler once no route claims a request.
   await app.register(accountRoutes, { engine });
   await app.register(storeRoutes, { engine });
-  await app.register(organizerRoutes, { engine, organizerKey: settings.organizerKey, prefix: '/api/organizer' });
+  // One count of wrong organizer keys for both doors that take the key.
+  const keyThrottle = new OrganizerKeyThrottle(engine.clock);
+  await app.register(organizerRoutes, {
+    engine,
+    organizerKey: settings.organizerKey,
+    keyThrottle,
+    prefix: '/api/organizer',
+  });
   let live: Live | null = null;
   await app.register(consoleRoutes, {
     engine,
     organizerKey: settings.organizerKey,
+    keyThrottle,
     publicUrl: settings.publicUrl,
     live: () => ({ connected: live?.connectionCount() ?? 0, allowingNotifications: live?.grantedCount() ?? 0 }),
   });

@@ -20,6 +20,8 @@ export interface ConsoleSettings {
   /** Connected apps and those that allow notifications, as the live channel counts them. */
   readonly live: () => v.Live;
   readonly now?: () => number;
+  /** Shared with the organizer API, so wrong keys count alike at both doors. */
+  readonly keyThrottle?: Pick<SignInThrottle, 'check' | 'recordFailure' | 'recordSuccess'>;
 }
 
 const CSP = [
@@ -84,7 +86,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings & { engine: Engin
 ) => {
   const now = settings.now ?? Date.now;
   const sessions = new ConsoleSessions(now);
-  const throttle = new SignInThrottle({}, now);
+  const throttle = settings.keyThrottle ?? new SignInThrottle({}, now);
   const isOrganizerKey = organizerKeyCheck(settings.organizerKey);
   const secure = settings.publicUrl?.startsWith('https:') ?? false;
   const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : null;
