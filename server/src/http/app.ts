@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { EngineError, type Engine } from '../engine';
 import { consoleRoutes } from './console/routes';
 import { attachLive, type Live, type LiveOptions } from './live';
+import { dedupedLog } from './log_dedupe';
 import { OrganizerKeyThrottle } from './organizer_key_throttle';
 import { pathOnly } from './replies';
 import { accountRoutes } from './routes/accounts';
@@ -30,7 +31,7 @@ export interface HttpSettings {
   readonly keepAliveTimeoutSeconds?: number;
   /** How often unfinished requests are checked against the timeouts. */
   readonly timeoutCheckMs?: number;
-  readonly live?: Omit<LiveOptions, 'allowedOrigins' | 'log'>;
+  readonly live?: Omit<LiveOptions, 'allowedOrigins' | 'log' | 'trustProxy'>;
 }
 
 export const TIMEOUT_DEFAULTS = {
@@ -46,7 +47,9 @@ declare module 'fastify' {
 }
 
 export async function buildApp(engine: Engine, settings: HttpSettings): Promise<FastifyInstance> {
-  const log = settings.log ?? ((line: string) => console.error(line));
+  // Lines that name a source (an account, an address) are thinned to one a minute with a count.
+  const dedupe = dedupedLog(settings.log ?? ((line: string) => console.error(line)), engine.clock);
+  const log = dedupe.log;
   const requestTimeout = 1000 * (settings.requestTimeoutSeconds ?? TIMEOUT_DEFAULTS.requestTimeoutSeconds);
   // Node wants the headers' deadline no later than the whole request's.
   const headersTimeout = Math.min(
@@ -123,7 +126,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     }
     // Always one line, with the route and the fault, never the query, a header or the body.
     const route = request.routeOptions.url ?? pathOnly(request.url);
-    log(`lumora server: 500 on ${request.method} ${route}: ${String(error.message).split('\n')[0]}`);
+    log(`lumora server: 500 on ${request.method} ${route}: ${String(error.message).split('\n')[0]}`, request.ip);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { code: 'unknown', message: 'Something went wrong on the server.' } });
   });
@@ -152,11 +155,17 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   await app.register(actionRoutes, { engine });
   await app.register(fileRoutes, { webDir: settings.webDir, mediaDir: settings.mediaDir });
 
-  const attached = attachLive(app.server, engine, { ...settings.live, allowedOrigins: settings.allowedOrigins, log });
+  const attached = attachLive(app.server, engine, {
+    trustProxy: settings.trustProxy ?? false,
+    ...settings.live,
+    allowedOrigins: settings.allowedOrigins,
+    log: dedupe.log,
+  });
   live = attached;
   app.decorate('live', attached);
   // Before the server stops listening: open sockets would keep `close()` waiting.
   app.addHook('preClose', async () => attached.close());
+  app.addHook('onClose', async () => dedupe.stop());
 
   return app;
 }
