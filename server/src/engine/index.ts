@@ -104,6 +104,8 @@ export interface Engine {
   listMail(): MailEntry[];
   /** Hands due mails to the mail server now; resolves when that pass is over. */
   flushMail(): Promise<void>;
+  /** Ends mail delivery for a shutdown, giving a hand-off under way up to `ms` to finish. */
+  drainMail(ms: number): Promise<boolean>;
   participants(): Participant[];
   /** The organizers' operations, with their rules; the console, the API and the CLI use these. */
   readonly organizer: Organizer;
@@ -287,6 +289,7 @@ export function createEngine(options: EngineOptions): Engine {
     outbox: () => mail.outbox(),
     listMail: () => mail.list(),
     flushMail: () => mail.flush(),
+    drainMail: (ms) => mail.drain(ms),
     participants: () => accounts.participants(),
     backup: (file) => backupDatabase(db, file),
     clock,

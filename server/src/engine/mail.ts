@@ -102,6 +102,8 @@ export class MailQueue {
   private pass: Promise<void> | null = null;
   private again = false;
   private stopped = false;
+  /** The mail being handed to the mail server now, if any. */
+  private inFlight: number | null = null;
   /** The links of the mails that have one, by mail id, with the code they were made for. */
   private readonly links = new Map<number, { link: string; codeHash: string }>();
   private relinker: Relink | null = null;
@@ -275,6 +277,34 @@ export class MailQueue {
     this.transport?.close?.();
   }
 
+  /**
+   * Stops delivery for a shutdown: no further mail is taken from the queue, and a hand-off under
+   * way gets up to `ms` to finish, so that its outcome is recorded and the mail is not sent a
+   * second time after the restart. Resolves false when the wait ran out with a mail unfinished.
+   */
+  async drain(ms: number): Promise<boolean> {
+    const pass = this.pass;
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    let finished = true;
+    if (pass) {
+      let timer: NodeJS.Timeout | undefined;
+      finished = await Promise.race([
+        pass.then(() => true),
+        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
+      ]);
+      clearTimeout(timer);
+    }
+    if (!finished && this.inFlight !== null) {
+      this.log(
+        `lumora server: stopped while mail #${this.inFlight} was being handed to the mail server; it stays queued and may arrive twice`,
+      );
+    }
+    this.stop();
+    return finished;
+  }
+
   /** Runs delivery now; resolves when the pass (and any asked for meanwhile) is over. */
   flush(): Promise<void> {
     this.kick();
@@ -313,7 +343,10 @@ export class MailQueue {
         .all(this.clock()) as MailRow[];
       if (due.length === 0) return;
       for (const mail of due) {
+        // A shutdown lets the mail under way finish, and starts no other.
+        if (this.stopped || this.closed()) return;
         let error: string | null = null;
+        this.inFlight = mail.id;
         try {
           await transport.send({
             from,
@@ -324,6 +357,8 @@ export class MailQueue {
         } catch (e) {
           const err = e as { responseCode?: number; message?: string };
           error = `${err.responseCode ? `${err.responseCode} ` : ''}${String(err.message ?? e).slice(0, 300)}`;
+        } finally {
+          this.inFlight = null;
         }
         // The server may have closed while the mail server answered; the mail stays pending then.
         if (this.closed()) return;
