@@ -333,18 +333,22 @@ export class MailQueue {
     return !this.db.open;
   }
 
+  private halted(): boolean {
+    return this.stopped || this.closed();
+  }
+
   private async deliverDue(): Promise<void> {
     const transport = this.transport!;
     const from = this.options.from!;
     for (;;) {
-      if (this.stopped || this.closed()) return;
+      if (this.halted()) return;
       const due = this.db
         .prepare(`SELECT * FROM outbox WHERE status = 'pending' AND next_attempt_at <= ? ORDER BY id LIMIT 20`)
         .all(this.clock()) as MailRow[];
       if (due.length === 0) return;
       for (const mail of due) {
         // A shutdown lets the mail under way finish, and starts no other.
-        if (this.stopped || this.closed()) return;
+        if (this.halted()) return;
         let error: string | null = null;
         this.inFlight = mail.id;
         try {
