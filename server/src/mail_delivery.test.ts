@@ -122,6 +122,9 @@ it('sends a mail left pending by a stopped server once, after the restart', asyn
   await new Promise((r) => setTimeout(r, 10 * timing.pollMs));
   expect(smtp.received).toHaveLength(1);
   expect(mails()).toHaveLength(1);
+  // Its code was made anew after the restart (the first process held the link in memory only).
+  const link = new URL(linkIn(smtp.received[0]!.text)!);
+  expect((await fetch(server!.url + link.pathname + link.search)).status).toBe(200);
 });
 
 it('answers a reset request while the mail server still holds an earlier mail', async () => {

@@ -346,9 +346,14 @@ export class MailQueue {
         .prepare(`SELECT * FROM outbox WHERE status = 'pending' AND next_attempt_at <= ? ORDER BY id LIMIT 20`)
         .all(this.clock()) as MailRow[];
       if (due.length === 0) return;
-      for (const mail of due) {
+      for (const listed of due) {
         // A shutdown lets the mail under way finish, and starts no other.
         if (this.halted()) return;
+        // Read again: while the mail before was handed over, an organizer's look at the outbox
+        // may have given this one a new code.
+        const mail = this.db.prepare(`SELECT * FROM outbox WHERE id = ? AND status = 'pending'`).get(listed.id) as
+          MailRow | undefined;
+        if (!mail) continue;
         let error: string | null = null;
         this.inFlight = mail.id;
         try {
