@@ -17,7 +17,7 @@ export interface LiveCaps {
 
 // A venue's wifi can put many phones behind one address, so the per-address bound leaves room
 // for a crowd browsing before sign-in; one machine opening thousands meets it soon.
-export const LIVE_CAPS: LiveCaps = { perAddress: 200, anonymous: 5_000, total: 20_000 };
+export const LIVE_CAPS: LiveCaps = { perAddress: 500, anonymous: 5_000, total: 20_000 };
 /** What a refused client is told to wait before it tries again. */
 const RETRY_AFTER_SECONDS = 30;
 
