@@ -168,6 +168,9 @@ export function openDatabase(path: string): { db: Db; fresh: boolean } {
       const check = String(db.pragma('quick_check(3)', { simple: true }));
       if (check !== 'ok') throw new DatabaseError(`The database ${path} is damaged (${oneLine(check)}). ${RESTORE}`);
     }
+    // What is deleted or overwritten (a used code's row, a mail's erased link) is zeroed in the
+    // file rather than left in its free space.
+    db.pragma('secure_delete = ON');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const version = db.pragma('user_version', { simple: true }) as number;

@@ -106,11 +106,15 @@ export interface Engine {
   listMail(): MailEntry[];
   /** Hands due mails to the mail server now; resolves when that pass is over. */
   flushMail(): Promise<void>;
+  /** Ends mail delivery for a shutdown, giving a hand-off under way up to `ms` to finish. */
+  drainMail(ms: number): Promise<boolean>;
   participants(): Participant[];
   /** The organizers' operations, with their rules; the console, the API and the CLI use these. */
   readonly organizer: Organizer;
   /** A consistent copy of the database in `file`, taken while the server runs. */
   backup(file: string): Promise<void>;
+  /** The time the engine goes by, for the throttles in front of it. */
+  readonly clock: Clock;
   close(): void;
 }
 
@@ -287,8 +291,10 @@ export function createEngine(options: EngineOptions): Engine {
     outbox: () => mail.outbox(),
     listMail: () => mail.list(),
     flushMail: () => mail.flush(),
+    drainMail: (ms) => mail.drain(ms),
     participants: () => accounts.participants(),
     backup: (file) => backupDatabase(db, file),
+    clock,
     close() {
       mail.stop();
       collectionListeners.clear();

@@ -189,6 +189,18 @@ describe('helpers', () => {
     ['@cmd', "'@cmd"],
     ['plain', 'plain'],
     ['a=b', 'a=b'],
+    ['  =SUM(A1)', "'  =SUM(A1)"],
+    ['\u00a0\u3000+1', "'\u00a0\u3000+1"],
+    ['\n=1+1', "'\n=1+1"],
+    ['\nplain', "'\nplain"],
+    ['\tx', "'\tx"],
+    ['\u200b@cmd', "'\u200b@cmd"],
+    ['\uff1dSUM(A1)', "'\uff1dSUM(A1)"],
+    ['\uff0b1', "'\uff0b1"],
+    ['\uff0d1', "'\uff0d1"],
+    ['\uff20cmd', "'\uff20cmd"],
+    ['Ada Lovelace', 'Ada Lovelace'],
+    ['x\n=1', 'x\n=1'],
   ])('makes the cell %j inert', (value, out) => {
     expect(inertCell(value)).toBe(out);
   });

@@ -2,7 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { EngineError, type Engine } from '../engine';
 import { consolePlugin } from './console';
 import type { Settings } from '../settings';
-import { attachLive, type Live } from './live';
+import { attachLive, type Live, type LiveOptions } from './live';
+import { dedupedLog } from './log_dedupe';
+import { OrganizerKeyThrottle } from './organizer_key_throttle';
 import { pathOnly } from './replies';
 import { accountRoutes } from './routes/accounts';
 import { actionRoutes } from './routes/actions';
@@ -32,6 +34,8 @@ export type HttpSettings = Pick<
     readonly log?: (line: string) => void;
     /** How often unfinished requests are checked against the timeouts. */
     readonly timeoutCheckMs?: number;
+    /** The live channel's fixed bounds, for tests that need them small. */
+    readonly live?: Pick<LiveOptions, 'caps' | 'helloTimeoutMs'>;
   };
 
 declare module 'fastify' {
@@ -41,7 +45,9 @@ declare module 'fastify' {
 }
 
 export async function buildApp(engine: Engine, settings: HttpSettings): Promise<FastifyInstance> {
-  const log = settings.log ?? ((line: string) => console.error(line));
+  // Lines that name a source (an account, an address) are thinned to one a minute with a count.
+  const dedupe = dedupedLog(settings.log ?? ((line: string) => console.error(line)), engine.clock);
+  const log = dedupe.log;
   const requestTimeout = 1000 * settings.requestTimeoutSeconds;
   // Node wants the headers' deadline no later than the whole request's.
   const headersTimeout = Math.min(requestTimeout, 1000 * settings.headersTimeoutSeconds);
@@ -115,7 +121,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     }
     // Always one line, with the route and the fault, never the query, a header or the body.
     const route = request.routeOptions.url ?? pathOnly(request.url);
-    log(`lumora server: 500 on ${request.method} ${route}: ${String(error.message).split('\n')[0]}`);
+    log(`lumora server: 500 on ${request.method} ${route}: ${String(error.message).split('\n')[0]}`, request.ip);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { code: 'unknown', message: 'Something went wrong on the server.' } });
   });
@@ -125,22 +131,31 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   // not-found handler once no route claims a request.
   await app.register(accountRoutes, { engine });
   await app.register(storeRoutes, { engine });
-  await app.register(organizerRoutes, { engine, organizerKey: settings.organizerKey, prefix: '/api/organizer' });
+  // One count of wrong organizer keys for both doors that take the key.
+  const keyThrottle = new OrganizerKeyThrottle(engine.clock);
+  await app.register(organizerRoutes, {
+    engine,
+    organizerKey: settings.organizerKey,
+    keyThrottle,
+    prefix: '/api/organizer',
+  });
   let live: Live | null = null;
   await app.register(consolePlugin, {
     engine,
     organizerKey: settings.organizerKey,
+    keyThrottle,
     publicUrl: settings.publicUrl,
     live: () => ({ connected: live?.connectionCount() ?? 0, allowingNotifications: live?.grantedCount() ?? 0 }),
   });
   await app.register(actionRoutes, { engine });
   await app.register(fileRoutes, { webDir: settings.webDir, mediaDir: settings.mediaDir });
 
-  const attached = attachLive(app.server, engine, { ...settings, log });
+  const attached = attachLive(app.server, engine, { ...settings, ...settings.live, log });
   live = attached;
   app.decorate('live', attached);
   // Before the server stops listening: open sockets would keep `close()` waiting.
   app.addHook('preClose', async () => attached.close());
+  app.addHook('onClose', async () => dedupe.stop());
 
   return app;
 }

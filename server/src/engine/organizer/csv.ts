@@ -1,7 +1,6 @@
-/** Makes a spreadsheet cell inert: a leading =, +, - or @ would otherwise run as a formula. */
-export function inertCell(value: string): string {
-  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-}
+import { inertCell } from '../csv_cell';
+
+export { inertCell };
 
 /** One CSV file as RFC 4180 writes it, with a byte-order mark so spreadsheets read UTF-8. */
 export function toCsv(

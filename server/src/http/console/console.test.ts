@@ -83,10 +83,17 @@ describe('console sign-in over HTTP', () => {
   });
 });
 
+const pngChunk = (type: string, data: Buffer) => {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  // The checksum is not what these tests are about; the server keeps a picture up to its end chunk.
+  return Buffer.concat([length, Buffer.from(type, 'latin1'), data, Buffer.alloc(4)]);
+};
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   // Bytes a hand-made parser trips over: a line break and a dash pair inside the file.
-  Buffer.from([0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff]),
+  pngChunk('prVt', Buffer.from([0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff])),
+  pngChunk('IEND', Buffer.alloc(0)),
 ]);
 
 function multipartBody(boundary: string, fields: Record<string, string>, picture?: Buffer): Buffer {

@@ -17,7 +17,7 @@ import { overviewRoutes } from './overview';
 import { participantRoutes } from './participants';
 import { pushRoutes } from './push';
 import { registrationRoutes } from './registrations';
-import { signInRoutes, signOutRoute } from './signin';
+import { signInRoutes, signOutRoute, type KeyThrottle } from './signin';
 
 export { COOKIE } from './gate';
 
@@ -28,6 +28,8 @@ export interface ConsoleSettings {
   /** Connected apps and those that allow notifications, as the live channel counts them. */
   readonly live: () => Live;
   readonly now?: () => number;
+  /** Shared with the organizer API, so wrong keys count alike at both doors. */
+  readonly keyThrottle?: KeyThrottle;
 }
 
 const CSP = [
@@ -145,7 +147,13 @@ export const consolePlugin: FastifyPluginAsync<ConsoleSettings & { engine: Engin
       return reply.header('cache-control', 'no-cache').type(asset.type).send(asset.body);
     });
 
-    await c.register(signInRoutes, { gate, organizerKey: settings.organizerKey, secure, now });
+    await c.register(signInRoutes, {
+      gate,
+      organizerKey: settings.organizerKey,
+      secure,
+      now,
+      keyThrottle: settings.keyThrottle,
+    });
     await c.register(signedIn, { gate, secure, org: engine.organizer, live: settings.live });
   };
   await app.register(pages, { prefix: BASE });

@@ -16,16 +16,20 @@ export interface SignInOptions {
   /** True when we are reached over https: the cookie is then Secure. */
   readonly secure: boolean;
   readonly now: () => number;
+  /** Shared with the organizer API, so wrong keys count alike at both doors. */
+  readonly keyThrottle?: KeyThrottle;
 }
+
+export type KeyThrottle = Pick<SignInThrottle, 'check' | 'recordFailure' | 'recordSuccess'>;
 
 const SignInBody = Type.Object({ key: text() });
 
 /** The pages open without a session. */
 export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (
   app,
-  { gate, organizerKey, secure, now },
+  { gate, organizerKey, secure, now, keyThrottle },
 ) => {
-  const throttle = new SignInThrottle({}, now);
+  const throttle = keyThrottle ?? new SignInThrottle({}, now);
   const isOrganizerKey = organizerKeyCheck(organizerKey);
 
   app.get('/signin', async (request, reply) => {

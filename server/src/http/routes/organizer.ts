@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { EngineError, type Actor, type Caller, type Engine } from '../../engine';
 import type { EventRow } from '../../engine/organizer';
 import { organizerKeyCheck } from '../organizer_key_check';
+import { KEY_SUBJECT, type OrganizerKeyThrottle } from '../organizer_key_throttle';
 import { errorReplies, sendCollection, sendJson, withErrors } from '../replies';
 import * as s from '../schemas';
 
@@ -9,15 +10,33 @@ import * as s from '../schemas';
  * The organizers' API, for scripts and the command line: every request shows the organizer
  * key in `X-Organizer-Key`. Registered under `/api/organizer`.
  */
-export const organizerRoutes: FastifyPluginAsync<{ engine: Engine; organizerKey: string }> = async (
-  organizer,
-  { engine, organizerKey },
-) => {
+export const organizerRoutes: FastifyPluginAsync<{
+  engine: Engine;
+  organizerKey: string;
+  keyThrottle: OrganizerKeyThrottle;
+}> = async (organizer, { engine, organizerKey, keyThrottle }) => {
   const isOrganizerKey = organizerKeyCheck(organizerKey);
   organizer.addHook('onRequest', async (request) => {
     const given = request.headers['x-organizer-key'];
-    const ok = typeof given === 'string' && isOrganizerKey(given);
-    if (!ok) throw new EngineError('store/permission-denied', 'The organizer key is missing or wrong.', 403);
+    // A request without the header guesses nothing; every key shown is checked against the throttle first.
+    if (typeof given === 'string' && given !== '') {
+      const verdict = keyThrottle.check(KEY_SUBJECT, request.ip);
+      if (!verdict.allowed) {
+        throw new EngineError(
+          'auth/too-many-requests',
+          `Too many wrong organizer keys. Try again in ${verdict.retryAfterSeconds} seconds.`,
+          429,
+          verdict.retryAfterSeconds,
+        );
+      }
+      // The comparison is synchronous, so no other attempt runs between it and the count.
+      if (isOrganizerKey(given)) {
+        keyThrottle.recordSuccess(KEY_SUBJECT, request.ip);
+        return;
+      }
+      keyThrottle.recordFailure(KEY_SUBJECT, request.ip);
+    }
+    throw new EngineError('store/permission-denied', 'The organizer key is missing or wrong.', 403);
   });
   const asOrganizer: Caller = { kind: 'organizer' };
   const byKey: Actor = { kind: 'key' };
