@@ -15,6 +15,17 @@ const firebasePlugins: NonNullable<ExpoConfig['plugins']> = [
   '@react-native-firebase/messaging',
 ];
 
+// The emulators' settings point a build at services on the building machine. Only a `demo-`
+// project (which no real service answers for) may carry them, so a production build can never
+// ship talking to an emulator.
+const emulatorSettings = ['LUMORA_FIREBASE_AUTH_EMULATOR', 'LUMORA_FIREBASE_FIRESTORE_EMULATOR'].filter((k) => env[k]);
+if (emulatorSettings.length > 0 && !(env.LUMORA_FIREBASE_PROJECT_ID ?? '').startsWith('demo-')) {
+  throw new Error(
+    `${emulatorSettings.join(' and ')} may only be set for a demo- project (LUMORA_FIREBASE_PROJECT_ID=demo-...), ` +
+      'never in a build for a real project.',
+  );
+}
+
 const site = env.LUMORA_SITE_URL ?? 'https://lumora-summit.example.org';
 const registrationBase = env.LUMORA_REGISTRATION_BASE ?? 'https://tickets.lumora-summit.example.org/e';
 
@@ -94,6 +105,7 @@ const config: ExpoConfig = {
       appId: env.LUMORA_FIREBASE_APP_ID ?? '',
       vapidKey: env.LUMORA_FIREBASE_VAPID_KEY ?? '',
       authEmulatorUrl: env.LUMORA_FIREBASE_AUTH_EMULATOR ?? '',
+      firestoreEmulatorHost: env.LUMORA_FIREBASE_FIRESTORE_EMULATOR ?? '',
     },
   },
 };

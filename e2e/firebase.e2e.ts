@@ -1,20 +1,28 @@
-// The Firebase build of the web app in a real browser, its accounts served by the
-// Authentication emulator (the store and messaging services cannot run here).
-import { spawnSync } from 'node:child_process';
+// The Firebase build of the web app in a real browser, against the Authentication and Firestore
+// emulators with firestore.rules loaded and the demo summit loaded by the organizers' import
+// command. Cloud Messaging cannot be reached from here: pushes are handed to the service
+// worker through the browser's devtools instead.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
-import { startAuthEmulator, type AuthEmulator } from '../scripts/firebase_emulator';
+import { buildFirebaseWeb } from '../scripts/build_firebase_web';
+import { emulatorEnv, PROJECT, startEmulators, type Emulators } from '../scripts/firebase_emulator';
 import { launchBrowser, openPhone, snap, startTestServer, type TestServer } from './harness';
+import { participantRoad } from './roads';
 
 const root = join(__dirname, '..');
 const localDist = join(root, 'dist');
 
-let emulator: AuthEmulator;
+let emulators: Emulators;
 let firebaseDist: string;
 let server: TestServer;
 let browser: Browser;
+let admin: App;
+let db: Firestore;
 
 function bundleText(dist: string): string {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
@@ -25,35 +33,50 @@ function bundleText(dist: string): string {
 }
 
 beforeAll(async () => {
-  emulator = await startAuthEmulator();
+  emulators = await startEmulators();
+  const env = emulatorEnv(emulators);
+  // The summit as organizers load it into a project.
+  execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(root, 'server/src/cli/organizer.ts'),
+      '--firebase',
+      'import',
+      '--demo',
+      '--project',
+      PROJECT,
+    ],
+    { cwd: root, env: { ...process.env, ...env }, stdio: 'pipe' },
+  );
+  process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
+  admin = initializeApp({ projectId: PROJECT }, 'firebase-e2e');
+  db = getFirestore(admin);
+
   firebaseDist = mkdtempSync(join(tmpdir(), 'lumora-firebase-web-'));
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', firebaseDist], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      LUMORA_BACKEND: 'firebase',
-      LUMORA_FIREBASE_API_KEY: 'demo-key',
-      LUMORA_FIREBASE_AUTH_DOMAIN: 'demo-lumora.firebaseapp.com',
-      LUMORA_FIREBASE_PROJECT_ID: 'demo-lumora',
-      LUMORA_FIREBASE_APP_ID: '1:1234:web:demo',
-      LUMORA_FIREBASE_MESSAGING_SENDER_ID: '1234',
-      LUMORA_FIREBASE_AUTH_EMULATOR: emulator.url,
-    },
+  buildFirebaseWeb(firebaseDist, {
+    ...process.env,
+    LUMORA_FIREBASE_API_KEY: 'demo-key',
+    LUMORA_FIREBASE_AUTH_DOMAIN: 'demo-lumora.firebaseapp.com',
+    LUMORA_FIREBASE_PROJECT_ID: PROJECT,
+    LUMORA_FIREBASE_APP_ID: '1:1234:web:demo',
+    LUMORA_FIREBASE_MESSAGING_SENDER_ID: '1234',
+    LUMORA_FIREBASE_AUTH_EMULATOR: emulators.authUrl,
+    LUMORA_FIREBASE_FIRESTORE_EMULATOR: emulators.firestoreHost,
   });
-  if (build.status !== 0) throw new Error(`The Firebase web build failed (exit ${build.status}).`);
-  // The local server only serves the files here; the app talks to the emulator itself.
+  // The local server only serves the files (and the summit's photos); the app talks to the
+  // emulators itself.
   server = await startTestServer({ env: { LUMORA_WEB_DIR: firebaseDist } });
   browser = await launchBrowser();
-}, 240_000);
+}, 300_000);
 
 afterAll(async () => {
   // Any of them is still unset when the set-up before it failed.
   await (browser as Browser | undefined)?.close();
   await (server as TestServer | undefined)?.stop();
-  await (emulator as AuthEmulator | undefined)?.stop();
+  if (admin as App | undefined) await deleteApp(admin);
+  await (emulators as Emulators | undefined)?.stop();
   if (firebaseDist) rmSync(firebaseDist, { recursive: true, force: true });
 });
 
@@ -68,11 +91,14 @@ async function toast(page: Page, text: string | RegExp) {
 }
 
 async function emulatorAccounts(): Promise<string[]> {
-  const res = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/projects/demo-lumora/accounts:query`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-    body: JSON.stringify({}),
-  });
+  const res = await fetch(
+    `${emulators.authUrl}/identitytoolkit.googleapis.com/v1/projects/demo-lumora/accounts:query`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({}),
+    },
+  );
   const body = (await res.json()) as { userInfo?: { email: string }[] };
   return (body.userInfo ?? []).map((u) => u.email);
 }
@@ -99,10 +125,15 @@ async function signedInPhone({ notifications = false } = {}) {
   const phone = await openPhone(browser, 'about:blank', { permissions: notifications ? ['notifications'] : [] });
   const { page, context } = phone;
   const registrations: Registration[] = [];
+  const activated = new Set<string>();
   const cdp = await context.newCDPSession(page);
   cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Registration[] }) =>
     registrations.push(...e.registrations),
   );
+  // A push handed to a worker that is still installing is dropped.
+  cdp.on('ServiceWorker.workerVersionUpdated', (e: { versions: { registrationId: string; status: string }[] }) => {
+    for (const v of e.versions) if (v.status === 'activated') activated.add(v.registrationId);
+  });
   await cdp.send('ServiceWorker.enable');
   await page.goto(server.url);
   await toSignIn(page);
@@ -125,7 +156,7 @@ async function signedInPhone({ notifications = false } = {}) {
   await page.reload();
   await page.getByTestId('splash-screen').waitFor();
   await page.getByTestId('main-frame').waitFor({ timeout: 15_000 });
-  return { ...phone, registrations, cdp };
+  return { ...phone, registrations, activated, cdp };
 }
 
 describe('the Firebase build', () => {
@@ -144,6 +175,37 @@ describe('the Firebase build', () => {
     // Nor does the Firebase build carry the local backend's client.
     expect(firebase).not.toContain('/api/auth/session');
     expect(readFileSync(join(firebaseDist, 'firebase-messaging-sw.js'), 'utf8')).toContain("addEventListener('push'");
+    // The build lists its own files for the offline launch.
+    const worker = readFileSync(join(firebaseDist, 'service_worker.js'), 'utf8');
+    const listed = /self\.__LUMORA_PRECACHE = (\{.*?\});/.exec(worker)?.[1];
+    expect(listed).toBeDefined();
+    const files = (JSON.parse(listed!) as { files: [string, string][] }).files.map(([url]) => url);
+    expect(files).toContain('/index.html');
+    expect(files.filter((f) => f.startsWith('/_expo/static/js/web/'))).not.toEqual([]);
+  });
+
+  it('takes a participant along the whole road on the store and the accounts of the emulators', async () => {
+    await participantRoad(
+      {
+        browser,
+        appUrl: server.url,
+        async record(email) {
+          const found = await db.collection('users').where('email', '==', email).get();
+          expect(found.docs).toHaveLength(1);
+          return { ...found.docs[0]!.data(), uid: found.docs[0]!.id };
+        },
+        async registrationEntries(uid) {
+          return (await db.collection(`users/${uid}/registered`).get()).docs.map((d) => d.data());
+        },
+        async starred(uid) {
+          return (await db.collection(`users/${uid}/starred`).get()).docs.map((d) => d.id);
+        },
+        async announce(id, text) {
+          await db.doc(`notifications/${id}`).set({ text });
+        },
+      },
+      'firebase',
+    );
   });
 
   it('signs up against the service, keeps the session across a reload, and shows its refusals as our sentences', async () => {
@@ -154,7 +216,9 @@ describe('the Firebase build', () => {
   });
 
   it('shows a push through the service worker as a banner on the home tab, and as a system notification when no window is open', async () => {
-    const { page, context, consoleLines, registrations, cdp } = await signedInPhone({ notifications: true });
+    const { page, context, consoleLines, registrations, activated, cdp } = await signedInPhone({
+      notifications: true,
+    });
     await until(
       () => consoleLines.includes('User granted permission'),
       `the permission answer in ${consoleLines.join(' | ')}`,
@@ -165,6 +229,7 @@ describe('the Firebase build', () => {
       'the worker',
     );
     const worker = registrations.find((r) => r.scopeURL.includes('firebase-cloud-messaging-push-scope'))!;
+    await until(() => activated.has(worker.registrationId), 'the worker to be active');
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: new URL(server.url).origin,
       registrationId: worker.registrationId,

@@ -9,6 +9,8 @@ export interface FirebaseSettings {
   appId: string;
   vapidKey: string;
   authEmulatorUrl: string;
+  /** host:port of a Firestore emulator; empty for a real project. */
+  firestoreEmulatorHost: string;
 }
 
 export interface AppSettings {
@@ -41,6 +43,7 @@ const defaults: AppSettings = {
     appId: '',
     vapidKey: '',
     authEmulatorUrl: '',
+    firestoreEmulatorHost: '',
   },
 };
 

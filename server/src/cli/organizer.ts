@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { backupDatabaseFile } from '../engine/backup';
 import { loadSettings, serverUrl, SETTINGS, SettingsError, type Settings } from '../settings';
+import { FIREBASE_USAGE, runFirebaseCommand } from './firebase_import';
 import { findOrganizerKey, NO_KEY } from './key';
 
 // Organizer chores against a running backend, over its organizer API.
@@ -19,6 +20,9 @@ const USAGE = `Usage: npm run organizer -- <command>
   register <eventId> <uid> [--team T] [--unmark]    mark a registration (and set its team id)
   checkin <participant ID>                          check a participant in at the door
   backup FILE                                       copy the database to FILE, also while the server runs
+
+For a Firebase project instead of the local backend:
+${FIREBASE_USAGE}
 
 Talks to LUMORA_URL (default http://127.0.0.1:<LUMORA_PORT or ${SETTINGS.port.default}>) with the organizer key from
 LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ${SETTINGS.dataDir.default}). backup reads the
@@ -72,6 +76,7 @@ function options(args: string[]): { flags: Map<string, string[]>; rest: string[]
 
 async function run(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
+  if (command === '--firebase') return runFirebaseCommand(args);
   if (!command || command === 'help' || command === '--help') {
     console.log(USAGE);
     return;

@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import {
+  accessFixture,
+  accessName,
+  accessTable,
+  fill,
+  type AccessIds,
+} from '../../../src/platform/backend/access_table';
 import { auth, makeHarness, organizer, rawGet, type Harness } from '../test/harness';
 
 let h: Harness | undefined;
@@ -11,170 +18,75 @@ afterEach(async () => {
 
 const q = (p: string) => `?path=${encodeURIComponent(p)}`;
 
-// Organizer writes to an events row must be events the app can read.
-const quiz = {
-  name: 'Quiz',
-  about: 'A quiz.',
-  date: '18th Feb 2023',
-  location: 'Hall 2',
-  lead: 'Ana',
-  leadContact: '919876500001',
-  price: 0,
-  isTeamEvent: false,
-};
-
-function profile(uid: string, email: string, extra: object = {}) {
-  return {
-    uid,
-    email,
-    fullName: 'Mira Quill',
-    phone: '9876500000',
-    gender: 'Female',
-    college: 'North Ridge College',
-    city: 'Pune',
-    state: 'Maharashtra',
-    refferalCode: '',
-    lmrId: '23LMRABC123456',
-    photoUrl: null,
-    ...extra,
-  };
-}
-
 describe('access rules', () => {
   let r: Harness;
-  let ids: Record<'alice' | 'bob', { token: string; uid: string; email: string }>;
+  let ids: Record<'participant' | 'another', { token: string; uid: string; email: string }>;
+  let filled: AccessIds;
 
   beforeAll(async () => {
     const h = (r = await makeHarness());
-    ids = { alice: await h!.signUp('alice@lumora.test'), bob: await h!.signUp('bob@lumora.test') };
-    const { alice } = ids;
-    await h!.inject({
-      method: 'PUT',
-      url: '/api/store/document',
-      headers: auth(alice.token),
-      payload: { path: `users/${alice.uid}`, data: profile(alice.uid, alice.email) },
-    });
-    for (const p of ['events/e1', 'pastEvents/p1', 'notifications/n1']) {
-      await h!.inject({
+    ids = { participant: await h.signUp('alice@lumora.test'), another: await h.signUp('bob@lumora.test') };
+    filled = { a: ids.participant, b: ids.another };
+    for (const [p, data] of accessFixture.organizer) {
+      const res = await h.inject({
         method: 'PUT',
         url: '/api/organizer/document',
         headers: organizer,
-        payload: { path: p, data: { text: p } },
+        payload: { path: p, data },
       });
+      expect(res.statusCode).toBe(200);
     }
-    await h!.inject({
-      method: 'POST',
-      url: '/api/store/document/create',
-      headers: auth(alice.token),
-      payload: { path: `users/${alice.uid}/registered/brain`, data: { isRegistered: false } },
-    });
+    for (const [p, data] of accessFixture.participant) {
+      const res = await h.inject({
+        method: 'PUT',
+        url: '/api/store/document',
+        headers: auth(ids.participant.token),
+        payload: fill({ path: p, data }, filled),
+      });
+      expect(res.statusCode).toBe(200);
+    }
   });
   afterAll(() => r.close());
 
-  type Who = 'alice' | 'bob' | 'anonymous' | 'organizer';
-  type Op = 'get' | 'list' | 'set' | 'create' | 'delete' | 'subscribe';
-  // `$a` / `$b` stand for the uids of alice and bob.
-  const cases: [Who, Op, string, object | 'own profile' | null, boolean][] = [
-    ['alice', 'get', 'users/$a', null, true],
-    ['bob', 'get', 'users/$a', null, false],
-    ['anonymous', 'get', 'users/$a', null, false],
-    ['alice', 'list', 'users', null, false],
-    ['alice', 'list', 'events', null, true],
-    ['alice', 'list', 'pastEvents', null, true],
-    ['alice', 'subscribe', 'notifications', null, true],
-    ['anonymous', 'list', 'events', null, false],
-    ['anonymous', 'subscribe', 'notifications', null, false],
-    ['alice', 'get', 'events/e1', null, true],
-    ['alice', 'set', 'events/e2', { name: 'mine' }, false],
-    ['alice', 'set', 'pastEvents/p2', { name: 'mine' }, false],
-    ['alice', 'create', 'notifications/n2', { text: 'hi' }, false],
-    ['alice', 'set', 'users/$a', 'own profile', true],
-    ['alice', 'set', 'users/$b', 'own profile', false],
-    ['alice', 'set', 'users/$a', { ...profile('$b', 'alice@lumora.test') }, false],
-    ['alice', 'set', 'users/$a', { ...profile('$a', 'bob@lumora.test') }, false],
-    ['alice', 'set', 'users/$a', { ...profile('$a', 'alice@lumora.test', { isAdmin: true }) }, false],
-    ['alice', 'set', 'users/$a', { uid: '$a', email: 'alice@lumora.test' }, false],
-    ['alice', 'create', 'users/$a/registered/hackathon', { isRegistered: false, teamId: null }, true],
-    ['alice', 'create', 'users/$a/registered/stockify', { isRegistered: true }, false],
-    ['alice', 'create', 'users/$a/registered/mock_ipl', { isRegistered: false, teamId: 'team-7' }, false],
-    ['alice', 'set', 'users/$a/registered/brain', { isRegistered: false }, false],
-    ['bob', 'create', 'users/$a/registered/onboard', { isRegistered: false }, false],
-    ['alice', 'list', 'users/$a/registered', null, true],
-    ['bob', 'list', 'users/$a/registered', null, false],
-    ['bob', 'subscribe', 'users/$a/registered', null, false],
-    ['alice', 'create', 'users/$a/starred/e1', { collection: 'events' }, true],
-    ['alice', 'set', 'users/$a/starred/p1', { collection: 'pastEvents' }, true],
-    ['alice', 'set', 'users/$a/starred/e1', { collection: 'pastEvents' }, true],
-    ['alice', 'get', 'users/$a/starred/p1', null, true],
-    ['alice', 'list', 'users/$a/starred', null, true],
-    ['alice', 'subscribe', 'users/$a/starred', null, true],
-    ['alice', 'delete', 'users/$a/starred/e1', null, true],
-    ['alice', 'delete', 'users/$a/starred/never-starred', null, true],
-    ['alice', 'set', 'users/$a/starred/e2', { collection: 'notifications' }, false],
-    ['alice', 'set', 'users/$a/starred/e2', { collection: 'events', note: 'hi' }, false],
-    ['alice', 'set', 'users/$a/starred/e2', {}, false],
-    ['bob', 'get', 'users/$a/starred/p1', null, false],
-    ['bob', 'list', 'users/$a/starred', null, false],
-    ['bob', 'subscribe', 'users/$a/starred', null, false],
-    ['bob', 'set', 'users/$a/starred/e1', { collection: 'events' }, false],
-    ['bob', 'delete', 'users/$a/starred/p1', null, false],
-    ['anonymous', 'list', 'users/$a/starred', null, false],
-    ['anonymous', 'delete', 'users/$a/starred/p1', null, false],
-    ['alice', 'delete', 'users/$a', null, false],
-    ['alice', 'delete', 'users/$a/registered/brain', null, false],
-    ['alice', 'delete', 'events/e1', null, false],
-    ['alice', 'get', 'other/x', null, false],
-    ['alice', 'set', 'other/x', { a: 1 }, false],
-    ['alice', 'set', 'events/e1/comments/c1', { a: 1 }, false],
-    ['organizer', 'set', 'events/e3', quiz, true],
-    ['organizer', 'delete', 'notifications/n1', null, true],
-    ['organizer', 'set', 'users/$a', 'own profile', false],
-    ['organizer', 'set', 'users/$a/registered/brain', { isRegistered: true, teamId: null }, true],
-    ['organizer', 'set', 'other/x', { a: 1 }, false],
-  ];
-
-  it.each(cases)('%s %s %s → allowed: %s', async (who, op, rawPath, rawData, allowed) => {
+  it.each(accessTable.map((c) => [accessName(c), c] as const))('%s', async (_name, c) => {
     const h = r;
-    const fill = (text: string) => text.replaceAll('$a', ids.alice.uid).replaceAll('$b', ids.bob.uid);
-    const p = fill(rawPath);
-    const data =
-      rawData === 'own profile'
-        ? profile(p.split('/')[1]!, who === 'alice' ? ids.alice.email : ids.bob.email)
-        : rawData && JSON.parse(fill(JSON.stringify(rawData)));
-    const headers = who === 'organizer' ? organizer : who === 'anonymous' ? {} : auth(ids[who].token);
+    const p = fill(c.path, filled);
+    const data = c.data && fill(c.data, filled);
+    const who = c.who;
+    const headers = who === 'organizer' ? organizer : who === 'visitor' ? {} : auth(ids[who].token);
     const base = who === 'organizer' ? '/api/organizer' : '/api/store';
 
-    if (op === 'subscribe') {
+    if (c.op === 'subscribe') {
       const caller =
-        who === 'anonymous'
-          ? h!.engine.callerFor(null)
+        who === 'visitor'
+          ? h.engine.callerFor(null)
           : who === 'organizer'
             ? ({ kind: 'organizer' } as const)
-            : h!.engine.callerFor(ids[who].token);
+            : h.engine.callerFor(ids[who].token);
       let threw: unknown = null;
       try {
-        h!.engine.subscribe(caller, p, () => undefined)();
+        h.engine.subscribe(caller, p, () => undefined)();
       } catch (e) {
         threw = e;
       }
-      expect(threw === null).toBe(allowed);
+      expect(threw === null).toBe(c.allowed);
       if (threw) expect(threw).toMatchObject({ code: 'store/permission-denied' });
       return;
     }
     const req =
-      op === 'get'
+      c.op === 'get'
         ? { url: `${base}/document${q(p)}` }
-        : op === 'list'
+        : c.op === 'list'
           ? { url: `${base}/collection${q(p)}` }
-          : op === 'set'
+          : c.op === 'set'
             ? { method: 'PUT', url: `${base}/document`, payload: { path: p, data } }
-            : op === 'delete'
+            : c.op === 'delete'
               ? { method: 'DELETE', url: `${base}/document${q(p)}` }
               : { method: 'POST', url: `${base}/document/create`, payload: { path: p, data } };
-    const res = await h!.inject({ ...req, headers });
-    if (allowed) {
+    const res = await h.inject({ ...req, headers });
+    if (c.allowed) {
       expect(res.statusCode).toBe(200);
-      if (op === 'create') expect(res.json().created).toBe(true);
+      if (c.op === 'create') expect(res.json().created).toBe(true);
     } else {
       expect(res.statusCode).toBe(403);
       expect(res.json().error.code).toBe('store/permission-denied');

@@ -1,37 +1,12 @@
-// Runs under scripts/firebase_emulator.ts, which starts the Authentication emulator and
-// passes its address. Its name keeps it out of the default jest run, which has no emulator.
-import { deleteApp, getApps } from 'firebase/app';
-import type { FirebaseSettings } from '../../../config';
+// Runs under scripts/firebase_emulator.ts, which starts the emulators and passes their
+// addresses. Its name keeps it out of the default jest run, which has no emulator.
 import { contractMessages, freshEmail, runContractCases } from '../contract_cases';
 import { createFirebaseBackend } from '.';
 import { freePort } from '../../../../scripts/free_port';
+import { authEmulator as emulator, emulatorBackend, emulatorSettings } from './emulator_kit';
 
-const emulator = process.env.LUMORA_FIREBASE_AUTH_EMULATOR ?? '';
-if (!emulator) throw new Error('Start these tests with `npx tsx scripts/firebase_emulator.ts`.');
-
-function settings(authEmulatorUrl: string): FirebaseSettings {
-  return {
-    apiKey: 'demo-key',
-    authDomain: 'demo-lumora.firebaseapp.com',
-    projectId: 'demo-lumora',
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: 'demo-app',
-    vapidKey: '',
-    authEmulatorUrl,
-  };
-}
-
-let apps = 0;
 function subject(authEmulatorUrl = emulator) {
-  const appName = `contract-${++apps}`;
-  return {
-    backend: createFirebaseBackend(settings(authEmulatorUrl), { appName }),
-    dispose: async () => {
-      const app = getApps().find((a) => a.name === appName);
-      if (app) await deleteApp(app);
-    },
-  };
+  return emulatorBackend({ authEmulatorUrl });
 }
 
 runContractCases('Firebase adapter against the Authentication emulator', () => subject());
@@ -57,7 +32,7 @@ describe('Firebase adapter beyond the shared contract', () => {
   });
 
   it('fails to start with a line naming the missing settings when the build has none, and refuses calls', async () => {
-    const backend = createFirebaseBackend({ ...settings(emulator), apiKey: '', appId: '' }, { appName: 'unset' });
+    const backend = createFirebaseBackend(emulatorSettings({ apiKey: '', appId: '' }), { appName: 'unset' });
     await expect(backend.initialize()).rejects.toThrow(/apiKey, appId.*LUMORA_FIREBASE_/);
     // The screens still draw: nobody is signed in, the stream reports an error, calls refuse.
     expect(backend.auth.currentUser()).toBeNull();

@@ -1,6 +1,6 @@
 import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, type Auth } from 'firebase/auth';
-import { getFirestore, type Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
 import type { FirebaseSettings } from '../../../config';
 import type { Backend } from '../types';
 import { createFirebaseAuth } from './auth';
@@ -57,7 +57,18 @@ export function createFirebaseBackend(settings: FirebaseSettings, options: Fireb
   }
 
   function theStore(): Firestore {
-    if (!db) db = getFirestore(theApp());
+    if (!db) {
+      const d = getFirestore(theApp());
+      if (settings.firestoreEmulatorHost) {
+        const at = settings.firestoreEmulatorHost.lastIndexOf(':');
+        connectFirestoreEmulator(
+          d,
+          settings.firestoreEmulatorHost.slice(0, at),
+          Number(settings.firestoreEmulatorHost.slice(at + 1)),
+        );
+      }
+      db = d;
+    }
     return db;
   }
 

@@ -2,9 +2,10 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { UserDetails } from '../../../model/user_details';
 
-// The hosted store's rules cannot be run here; the local engine enforces and tests the same
-// rules. What can drift unnoticed is the record itself: a field added to the participant
-// record but not to the rules file would make every profile save fail in production only.
+// rules.emulator.ts runs these rules on the Firestore emulator against the access table; this
+// checks, without an emulator, that the rules file lists exactly the fields the participant
+// record stores: a field added to the record but not to the rules would make every profile
+// save fail on Firebase only.
 const rules = readFileSync(join(__dirname, '..', '..', '..', '..', 'firestore.rules'), 'utf8');
 
 function between(start: string, end: string): string {
