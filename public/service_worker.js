@@ -22,6 +22,27 @@ const shellFiles = new Map(precache ? precache.files : []);
 // ----------------------------------------------------------------------------------------
 // Install and activation
 
+// The first 16 hex digits of the SHA-256 of a body: the hashes the build lists.
+async function hashOf(response) {
+  const digest = await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer());
+  return [...new Uint8Array(digest)]
+    .slice(0, 8)
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
+}
+
+// A file of this build, from the browser's HTTP cache when it holds it (the page has just
+// loaded most of the shell: those bytes are not fetched again), otherwise from the network at
+// low priority. A cached copy of another build (a page whose name never changes) is fetched anew.
+async function fetchShellFile(url, hash) {
+  for (const cache of ['default', 'no-cache']) {
+    const response = await fetch(url, { cache, priority: 'low' });
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    if ((await hashOf(response)) === hash) return response;
+  }
+  throw new Error(`${url}: the server holds another build`);
+}
+
 async function install() {
   if (!SHELL) return;
   const cache = await caches.open(SHELL);
@@ -34,18 +55,16 @@ async function install() {
     const record = await old.match(HASHES_KEY);
     if (record) earlier.push({ cache: old, hashes: await record.json() });
   }
-  await Promise.all(
-    [...shellFiles].map(async ([url, hash]) => {
-      for (const { cache: old, hashes } of earlier) {
-        if (hashes[url] !== hash) continue;
-        const kept = await old.match(url);
-        if (kept) return cache.put(url, kept);
-      }
-      const response = await fetch(url, { cache: 'reload' });
-      if (!response.ok) throw new Error(`${url}: ${response.status}`);
-      return cache.put(url, response);
-    }),
-  );
+  // One file at a time: on a slow link a burst of parallel downloads would take the bandwidth
+  // from whatever the page asks for meanwhile.
+  for (const [url, hash] of shellFiles) {
+    let kept = null;
+    for (const { cache: old, hashes } of earlier) {
+      if (hashes[url] === hash) kept = await old.match(url);
+      if (kept) break;
+    }
+    await cache.put(url, kept ?? (await fetchShellFile(url, hash)));
+  }
   await cache.put(HASHES_KEY, new Response(JSON.stringify(Object.fromEntries(shellFiles))));
 }
 

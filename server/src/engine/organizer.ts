@@ -174,6 +174,7 @@ export interface OrganizerDeps {
   readonly clock: Clock;
   readonly mediaDir?: string;
   setDocument(caller: Caller, path: string, data: unknown): void;
+  commitDocument(caller: Caller, path: string, data: unknown): Promise<void>;
   deleteDocument(caller: Caller, path: string): boolean;
   getDocument(caller: Caller, path: string): { exists: boolean; data?: DocumentData };
   getCollection(caller: Caller, path: string): StoredDocument[];
@@ -408,20 +409,31 @@ export function createOrganizer(deps: OrganizerDeps) {
       throw errors.notFound('There is no participant with this account.');
   }
 
+  /** An event must pass the app's reader, an announcement needs its text. */
+  function checkOrganizerDocument(docPath: string, data: unknown): void {
+    const doc = parseDocumentPath(docPath);
+    if (doc.segments.length === 2 && isEventRow(doc.collection)) {
+      if (typeof data !== 'object' || data === null || Array.isArray(data))
+        throw errors.invalidArgument('The document data must be a JSON object.');
+      checkEventRecord(data as DocumentData);
+    }
+    if (doc.segments.length === 2 && doc.collection === 'notifications') {
+      const t = (data as DocumentData | null)?.text;
+      if (typeof t !== 'string') throw errors.invalidArgument('An announcement needs the text field "text".');
+    }
+  }
+
   const organizer = {
-    /** Writes any document organizers may write; an event must pass the app's reader. */
+    /** Writes any document organizers may write. */
     setDocument(docPath: string, data: unknown): void {
-      const doc = parseDocumentPath(docPath);
-      if (doc.segments.length === 2 && isEventRow(doc.collection)) {
-        if (typeof data !== 'object' || data === null || Array.isArray(data))
-          throw errors.invalidArgument('The document data must be a JSON object.');
-        checkEventRecord(data as DocumentData);
-      }
-      if (doc.segments.length === 2 && doc.collection === 'notifications') {
-        const t = (data as DocumentData | null)?.text;
-        if (typeof t !== 'string') throw errors.invalidArgument('An announcement needs the text field "text".');
-      }
+      checkOrganizerDocument(docPath, data);
       deps.setDocument(asOrganizer, docPath, data);
+    },
+
+    /** `setDocument` in a commit shared with the writes that arrive together. */
+    async commitDocument(docPath: string, data: unknown): Promise<void> {
+      checkOrganizerDocument(docPath, data);
+      return deps.commitDocument(asOrganizer, docPath, data);
     },
 
     deleteDocument: (docPath: string) => deps.deleteDocument(asOrganizer, docPath),

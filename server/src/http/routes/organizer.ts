@@ -30,7 +30,7 @@ export const organizerRoutes: FastifyPluginAsync<{ engine: Engine; organizerKey:
     '/document',
     { schema: { body: s.documentBody, response: withErrors(s.okReply) } },
     async (request) => {
-      engine.organizer.setDocument(request.body.path, request.body.data);
+      await engine.organizer.commitDocument(request.body.path, request.body.data);
       return { ok: true };
     },
   );
