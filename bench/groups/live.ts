@@ -209,7 +209,7 @@ export const liveGroup: Group = {
         }
         rows.push({
           name: 'connect',
-          label: `opening ${n.toLocaleString('en-US')} live connections (hello, subscribe)`,
+          label: `opening ${n.toLocaleString('en-US')} live connections (hello with its subscription)`,
           unit: 'ms',
           project: connectMine,
           baseline: connectBase,

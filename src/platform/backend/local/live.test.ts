@@ -64,9 +64,18 @@ class StandInSocket implements WebSocketLike {
   }
 
   send(data: string): void {
-    const msg = JSON.parse(data) as { type: string; id?: string; path?: string };
+    const msg = JSON.parse(data) as {
+      type: string;
+      id?: string;
+      path?: string;
+      subscriptions?: { id: string; path: string }[];
+    };
     if (msg.type === 'hello') {
       this.reply({ type: 'ready', signedIn: true });
+      for (const { id, path } of msg.subscriptions ?? []) {
+        this.subs.set(id, path);
+        this.changed(path, id);
+      }
       if (this.network.refuseAfterReady !== null) setTimeout(() => this.serverClose(this.network.refuseAfterReady!), 2);
     } else if (msg.type === 'subscribe' && msg.id && msg.path) {
       this.subs.set(msg.id, msg.path);
