@@ -71,12 +71,21 @@ describe('a first launch', () => {
     const phone = await openPhone(system.browser, 'about:blank');
     try {
       const names = pageRequests(phone);
+      // Notes, as the DOM changes, when the introduction is there with no splash left over it.
+      await phone.context.addInitScript({
+        content: `new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-testid="onboarding-1"]')) return;
+          if (document.querySelector('[data-testid="page-splash"], [data-testid="splash-screen"]')) return;
+          window.__firstScreenAt = performance.timeOrigin + performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });`,
+      });
       await phone.page.goto(system.server.url);
       await phone.page.getByTestId('onboarding-1').waitFor({ timeout: 20000 });
-      expect(await phone.page.evaluate('navigator.serviceWorker.getRegistration().then((r) => r === undefined)')).toBe(
-        true,
-      );
       const worker = await activeWorker(phone.context);
+      const firstScreenAt = (await phone.page.evaluate('window.__firstScreenAt')) as number;
+      expect(firstScreenAt).toBeGreaterThan(0);
+      expect(await worker.evaluate('performance.timeOrigin')).toBeGreaterThan(firstScreenAt);
       // Active once its install, the whole precache, is done.
       await phone.page.evaluate('navigator.serviceWorker.ready.then(() => true)');
       // The worker's own downloads: a file the page loaded under a hashed name comes from the
@@ -91,6 +100,18 @@ describe('a first launch', () => {
         expect(entry).toBeDefined();
         expect(entry![1]).toBe(0);
       }
+      // Of a picture's widths the worker keeps the one the page drew, and downloads no other.
+      const kept = (await phone.page.evaluate(`(async () => {
+        const urls = [];
+        for (const name of await caches.keys()) {
+          for (const r of await (await caches.open(name)).keys()) urls.push(decodeURIComponent(new URL(r.url).pathname));
+        }
+        return urls;
+      })()`)) as string[];
+      expect(kept.filter((u) => u.includes('onboarding_screen')).map((u) => /screen\d-\d+/.exec(u)?.[0])).toEqual([
+        'screen1-800',
+      ]);
+      expect(fetched.filter(([path, bytes]) => path.endsWith('.webp') && bytes > 0)).toEqual([]);
     } finally {
       await phone.context.close();
     }

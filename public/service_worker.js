@@ -18,6 +18,8 @@ const HASHES_KEY = '/__lumora-precache-hashes';
 const MEDIA = 'lumora-media-v1';
 const MEDIA_LIMIT = 80;
 const shellFiles = new Map(precache ? precache.files : []);
+// Pictures at several widths, of which a phone draws one: kept when the page first fetches them.
+const onDemandFiles = new Map(precache ? precache.onDemand || [] : []);
 
 // ----------------------------------------------------------------------------------------
 // Install and activation
@@ -65,7 +67,22 @@ async function install() {
     }
     await cache.put(url, kept ?? (await fetchShellFile(url, hash)));
   }
-  await cache.put(HASHES_KEY, new Response(JSON.stringify(Object.fromEntries(shellFiles))));
+  // Of the pictures kept on demand, those an earlier version kept or the page has already
+  // fetched (in the HTTP cache) are kept now; the others wait until the page asks for them.
+  for (const [url, hash] of onDemandFiles) {
+    let kept = null;
+    for (const { cache: old, hashes } of earlier) {
+      if (hashes[url] === hash) kept = await old.match(url);
+      if (kept) break;
+    }
+    if (!kept) {
+      kept = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }).catch(() => null);
+      if (kept && !kept.ok) kept = null;
+    }
+    if (kept) await cache.put(url, kept);
+  }
+  const hashes = Object.fromEntries([...shellFiles, ...onDemandFiles]);
+  await cache.put(HASHES_KEY, new Response(JSON.stringify(hashes)));
 }
 
 async function activate() {
@@ -89,6 +106,16 @@ async function fromShell(request, key) {
   const hit = await cache.match(key);
   if (hit) return hit;
   return fetch(request);
+}
+
+// Cache-first, kept on the first fetch under this version.
+async function fromShellOnDemand(request, key) {
+  const cache = await caches.open(SHELL);
+  const hit = await cache.match(key);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok && response.status === 200) await cache.put(key, response.clone());
+  return response;
 }
 
 async function trimMedia(cache) {
@@ -141,6 +168,8 @@ self.addEventListener('fetch', (event) => {
   }
   if (shellFiles.has(url.pathname)) {
     event.respondWith(fromShell(request, url.pathname));
+  } else if (onDemandFiles.has(url.pathname)) {
+    event.respondWith(fromShellOnDemand(request, url.pathname));
   }
 });
 
