@@ -71,6 +71,7 @@ interface WebJob {
   name: string;
   svg: () => string;
   widths: number[];
+  quality?: number;
 }
 
 const webJobs: WebJob[] = [
@@ -79,11 +80,16 @@ const webJobs: WebJob[] = [
   { name: 'onboarding_screen3', svg: onboarding3, widths: [480, 800, 1080] },
   { name: 'home1', svg: home1, widths: [480, 800, 1080] },
   { name: 'badge', svg: adaptiveForeground, widths: [160, 320] },
+  // The splash's pictures, on the page before any script: one width each, as the PNGs.
+  { name: 'lumora_logo', svg: logo, widths: [640], quality: 88 },
+  { name: 'ellipse_top', svg: ellipseTop, widths: [240] },
+  { name: 'ellipse_bottom_left', svg: ellipseBottomLeft, widths: [240] },
+  { name: 'ellipse_bottom_right', svg: ellipseBottomRight, widths: [240] },
 ];
 
-async function encodeWebp(img: { px: Uint8Array; w: number; h: number }): Promise<Buffer> {
+async function encodeWebp(img: { px: Uint8Array; w: number; h: number }, quality = 78): Promise<Buffer> {
   return sharp(Buffer.from(img.px), { raw: { width: img.w, height: img.h, channels: 4 } })
-    .webp({ quality: 78, alphaQuality: 90, effort: 6, smartSubsample: true })
+    .webp({ quality, alphaQuality: 90, effort: 6, smartSubsample: true })
     .toBuffer();
 }
 
@@ -187,7 +193,7 @@ async function renderWeb(): Promise<void> {
       if (only && !path.includes(only)) continue;
       const out = join(root, path);
       mkdirSync(dirname(out), { recursive: true });
-      writeFileSync(out, await encodeWebp(rasterize(job.svg(), width)));
+      writeFileSync(out, await encodeWebp(rasterize(job.svg(), width), job.quality));
       const size = statSync(out).size;
       total += size;
       done.push(path);

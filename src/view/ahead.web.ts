@@ -9,7 +9,7 @@ import { navigationRef } from './navigation';
 
 // The pictures the signed-in path draws first: the home tab's and the drawer's. In the browser
 // each is a module naming its address.
-const SIGNED_IN_PICTURES: PictureSource[] = [require('../../assets/lumora_logo.png'), Pictures.home, Pictures.badge];
+const SIGNED_IN_PICTURES: PictureSource[] = [Pictures.logo, Pictures.home, Pictures.badge];
 
 // What the first introduction page draws.
 const SIGNED_OUT_PICTURES: PictureSource[] = [

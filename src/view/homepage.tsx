@@ -56,7 +56,7 @@ export function Homepage() {
       testID="home-content"
     >
       <Image
-        source={require('../../assets/lumora_logo.png')}
+        source={Pictures.logo}
         style={{
           width: logoWidth,
           height: logoWidth / LOGO_ASPECT,

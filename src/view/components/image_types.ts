@@ -37,3 +37,15 @@ export interface PictureProps {
   accessibilityIgnoresInvertColors?: boolean;
   testID?: string;
 }
+
+/** The app's larger pictures, each drawn from src/view/components/pictures. */
+export type PictureName =
+  | 'onboarding1'
+  | 'onboarding2'
+  | 'onboarding3'
+  | 'home'
+  | 'badge'
+  | 'logo'
+  | 'glowTop'
+  | 'glowBottomLeft'
+  | 'glowBottomRight';

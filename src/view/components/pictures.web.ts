@@ -1,11 +1,11 @@
-import type { PictureCandidate, PictureSource } from './image_types';
+import type { PictureCandidate, PictureName, PictureSource } from './image_types';
 
 // The web build's copies of the larger pictures, made by `npm run art`: WebP at several widths,
 // of which the browser fetches only the one that the drawn size and the screen's density need.
 // The bundler needs each file named in full.
 const set = (...files: { uri: string; width: number; height: number }[]): PictureCandidate[] => files;
 
-export const Pictures: Record<'onboarding1' | 'onboarding2' | 'onboarding3' | 'home' | 'badge', PictureSource> = {
+export const Pictures: Record<PictureName, PictureSource> = {
   onboarding1: set(
     require('../../../assets/web/onboarding_screen1-480.webp'),
     require('../../../assets/web/onboarding_screen1-800.webp'),
@@ -27,4 +27,9 @@ export const Pictures: Record<'onboarding1' | 'onboarding2' | 'onboarding3' | 'h
     require('../../../assets/web/home1-1080.webp'),
   ),
   badge: set(require('../../../assets/web/badge-160.webp'), require('../../../assets/web/badge-320.webp')),
+  // The page draws the splash before any script with these same files (scripts/web_splash.ts).
+  logo: set(require('../../../assets/web/lumora_logo-640.webp')),
+  glowTop: set(require('../../../assets/web/ellipse_top-240.webp')),
+  glowBottomLeft: set(require('../../../assets/web/ellipse_bottom_left-240.webp')),
+  glowBottomRight: set(require('../../../assets/web/ellipse_bottom_right-240.webp')),
 };
