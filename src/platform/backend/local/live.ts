@@ -182,8 +182,10 @@ export class LiveConnection implements PushChannel {
       case 'ready':
         this.ready = true;
         this.readyAt = Date.now();
-        // What changed between the hello and now: the permission if it did, a subscription the hello did not carry is opened, one ended meanwhile is closed.
-        if (this.granted !== null) this.send({ type: 'permission', granted: this.granted });
+        // What changed between the hello and now: the permission if it did, a subscription the
+        // hello did not carry is opened, one ended meanwhile is closed.
+        if (this.granted !== null && this.granted !== this.grantedWithHello)
+          this.send({ type: 'permission', granted: this.granted });
         for (const [id, { path }] of this.subs)
           if (!this.sentWithHello.has(id)) this.send({ type: 'subscribe', id, path });
         for (const id of this.sentWithHello) if (!this.subs.has(id)) this.send({ type: 'unsubscribe', id });
