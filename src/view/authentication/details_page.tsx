@@ -2,14 +2,18 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AuthenticationService, failureText, SUCCESS } from '../../controller/authentication/authentication_service';
+import {
+  AuthenticationService,
+  failedWith,
+  type AuthResult,
+} from '../../controller/authentication/authentication_service';
 import { UserDetails } from '../../model/user_details';
 import { log } from '../../platform/device/log';
 import { preferences } from '../../platform/device/prefs';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { showToast } from '../../platform/device/toast';
 import { GENDERS, STATES } from '../../utils/form_data';
-import { getId } from '../../utils/helper';
+import { newParticipantId } from '../../utils/participant_id';
 import { Palette } from '../../utils/theme';
 import { allValid, Messages, phoneRule, referralRule, requiredRule, selectedRule } from '../../utils/validators';
 import { Gap } from '../components/account_parts';
@@ -17,7 +21,7 @@ import { DropDown } from '../components/drop_down';
 import { FormField } from '../components/form_field';
 import { PrimaryButton } from '../components/primary_button';
 import { Text } from '../components/text';
-import type { AppNavigation } from '../navigation_types';
+import type { AppNavigation } from '../navigation/types';
 import { ProfileIcons } from '../components/profile_icons';
 
 type Gender = (typeof GENDERS)[number];
@@ -76,14 +80,14 @@ export function DetailsPage() {
 
     savingRef.current = true;
     setSaving(true);
-    let result: string | undefined;
+    let result: AuthResult;
     try {
       const service = new AuthenticationService();
       const uid = await service.fetchUid();
       const email = await service.fetchEmail();
-      const lmrId = getId();
+      const lmrId = newParticipantId();
       const photoUrl = await service.fetchPhotoUrl();
-      const details = new UserDetails(
+      const details = new UserDetails({
         uid,
         email,
         fullName,
@@ -95,21 +99,21 @@ export function DetailsPage() {
         refferalCode,
         lmrId,
         photoUrl,
-      );
+      });
       result = await service.addDetailsSignUp(details);
     } catch (e) {
       log.error('Saving the participant details failed', e);
-      result = failureText(e);
+      result = failedWith(e);
     }
-    if (result === SUCCESS) {
+    if (result.ok) {
       preferences.setString('name', fullName);
       // Opened from the profile of a participant already in the main frame: back to that frame,
       // rather than a second one on top of it.
-      if (navigation.getState().routes.some((r) => r.name === 'style')) navigation.popTo('style');
-      else navigation.replace('style');
+      if (navigation.getState().routes.some((r) => r.name === 'MainFrame')) navigation.popTo('MainFrame');
+      else navigation.replace('MainFrame');
       return;
     }
-    showToast(result ?? 'Your details could not be saved. Please try again.');
+    showToast(result.message);
     savingRef.current = false;
     setSaving(false);
   };

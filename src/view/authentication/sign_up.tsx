@@ -1,7 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import { AuthenticationService, failureText, SUCCESS } from '../../controller/authentication/authentication_service';
+import {
+  AuthenticationService,
+  failedWith,
+  type AuthResult,
+} from '../../controller/authentication/authentication_service';
 import { log } from '../../platform/device/log';
 import { showToast } from '../../platform/device/toast';
 import { allValid, confirmRule, emailRule, passwordRule } from '../../utils/validators';
@@ -9,7 +13,7 @@ import { AccountPage, Gap, LinkRow, OrDivider } from '../components/account_part
 import { EmailField, PasswordField } from '../components/form_field';
 import { Spinner } from '../components/loading';
 import { PrimaryButton } from '../components/primary_button';
-import type { AppNavigation } from '../navigation_types';
+import type { AppNavigation } from '../navigation/types';
 
 type Messages = { email: string | null; password: string | null; confirm: string | null };
 
@@ -32,18 +36,18 @@ export function SignUp() {
     setMessages(checked);
     if (!allValid(checked)) return;
     setLoading(true);
-    let result: string;
+    let result: AuthResult;
     try {
-      result = await new AuthenticationService().signUpFirebase(email, password);
+      result = await new AuthenticationService().signUp(email, password);
     } catch (e) {
       log.error('Sign-up failed', e);
-      result = failureText(e);
+      result = failedWith(e);
     }
-    if (result === SUCCESS) {
+    if (result.ok) {
       navigation.replace('DetailsPage');
       return;
     }
-    showToast(result);
+    showToast(result.message);
     setLoading(false);
   };
 

@@ -4,7 +4,7 @@ import { UserDetails } from '../../model/user_details';
 import { deviceRecord } from '../../test/device_mocks';
 import { flush, renderApp, stackRoutes } from '../../test/render';
 import { createTestBackend, type TestBackend } from '../../test/test_backend';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/app_stack';
 import { COMPLETE_DETAILS, LOAD_FAILED_MESSAGE, NO_RECORD_MESSAGE } from './profile_page';
 
 let t: TestBackend;
@@ -20,19 +20,19 @@ afterEach(() => t.close());
 function save(fullName: string, city = 'Pune', photoUrl?: string) {
   return t.backend.store.setDocument(
     `users/${uid}`,
-    new UserDetails(
+    new UserDetails({
       uid,
-      'mira@example.org',
+      email: 'mira@example.org',
       fullName,
-      '+91 9876543210',
-      'Female',
-      'Analytical College',
+      phone: '+91 9876543210',
+      gender: 'Female',
+      college: 'Analytical College',
       city,
-      'Maharashtra',
-      '',
-      '23LMRADA123456',
+      state: 'Maharashtra',
+      refferalCode: '',
+      lmrId: '23LMRADA123456',
       photoUrl,
-    ).toJson(),
+    }).toJson(),
   );
 }
 

@@ -1,12 +1,12 @@
-import { Image } from './components/image';
-import { Pictures } from './components/pictures';
+import { Image } from '../components/image';
+import { Pictures } from '../components/pictures';
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useScreenSize } from '../platform/device/screen_size';
-import { Palette, withOpacity } from '../utils/theme';
-import { decorative } from './components/a11y_props';
-import { Text } from './components/text';
-import { usePageSplashHandOver } from './page_splash';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { Palette, withOpacity } from '../../utils/theme';
+import { decorative } from '../components/a11y_props';
+import { Text } from '../components/text';
+import { usePageSplashHandOver } from '../start_up/page_splash';
 
 export const SPLASH_MS = 2000;
 

@@ -1,11 +1,11 @@
 import { CommonActions } from '@react-navigation/native';
 import { Image } from 'react-native';
-import { log } from '../platform/device/log';
-import { Icon } from './components/icons';
-import type { PictureSource } from './components/image_types';
-import { pickPicture } from './components/pick_picture';
-import { Pictures } from './components/pictures';
-import { navigationRef } from './navigation';
+import { log } from '../../platform/device/log';
+import { Icon } from '../components/icons';
+import type { PictureSource } from '../components/image_types';
+import { pickPicture } from '../components/pick_picture';
+import { Pictures } from '../components/pictures';
+import { navigationRef } from '../navigation/app_stack';
 
 // The pictures the signed-in path draws first: the home tab's and the drawer's. In the browser
 // each is a module naming its address.
@@ -14,7 +14,7 @@ const SIGNED_IN_PICTURES: PictureSource[] = [Pictures.logo, Pictures.home, Pictu
 // What the first introduction page draws.
 const SIGNED_OUT_PICTURES: PictureSource[] = [
   Pictures.onboarding1,
-  require('../../assets/onboarding/dots_screen1.png'),
+  require('../../../assets/onboarding/dots_screen1.png'),
 ];
 
 /**

@@ -1,24 +1,24 @@
 // The drawer: `DrawerScreen`, the menu behind the main frame (who is signed in, profile, contact, rules, sign-out).
-import { Icon } from './components/icons';
+import { Icon } from '../components/icons';
 import { useNavigation } from '@react-navigation/native';
-import { Image } from './components/image';
-import { Pictures } from './components/pictures';
+import { Image } from '../components/image';
+import { Pictures } from '../components/pictures';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { appConfig } from '../config';
-import { AuthenticationService, SUCCESS } from '../controller/authentication/authentication_service';
-import { log } from '../platform/device/log';
-import { openLink } from '../platform/device/links';
-import { loadPreferences, preferences } from '../platform/device/prefs';
-import { useScreenSize } from '../platform/device/screen_size';
-import { showToast } from '../platform/device/toast';
-import { Palette, TextColors } from '../utils/theme';
-import { IconButton, type IconName } from './components/icon_button';
-import { AddressLink } from './components/link_text';
-import { Spinner } from './components/loading';
-import { Text } from './components/text';
-import { useLoad } from './components/use_load';
-import type { AppNavigation } from './navigation_types';
+import { appConfig } from '../../config';
+import { AuthenticationService } from '../../controller/authentication/authentication_service';
+import { log } from '../../platform/device/log';
+import { openLink } from '../../platform/device/links';
+import { loadPreferences, preferences } from '../../platform/device/prefs';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { showToast } from '../../platform/device/toast';
+import { Palette, TextColors } from '../../utils/theme';
+import { IconButton, type IconName } from '../components/icon_button';
+import { AddressLink } from '../components/link_text';
+import { Spinner } from '../components/loading';
+import { Text } from '../components/text';
+import { useLoad } from '../components/use_load';
+import type { AppNavigation } from '../navigation/types';
 
 export const DEFAULT_NAME = "Lumora '22";
 export const SIGNED_OUT_TOAST = 'Signed out successfully';
@@ -50,12 +50,12 @@ function useSignOut(navigation: AppNavigation): () => void {
     const result = await new AuthenticationService().signOut().finally(() => {
       signingOut.current = false;
     });
-    if (result === SUCCESS) {
+    if (result.ok) {
       showToast(SIGNED_OUT_TOAST);
       navigation.replace('SignIn');
     } else {
       // The drawer stays as it is; only the reason is shown.
-      showToast(result);
+      showToast(result.message);
     }
   };
   return () => void signOutHelper();
