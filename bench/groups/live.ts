@@ -213,7 +213,7 @@ export const liveGroup: Group = {
           unit: 'ms',
           project: connectMine,
           baseline: connectBase,
-          target: { kind: 'ratio-max', value: 1.5 },
+          target: { kind: 'ratio-max', value: 1.3 },
           skipped: failure || undefined,
         });
       }
