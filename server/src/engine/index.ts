@@ -3,6 +3,7 @@ import { backupDatabase } from './backup';
 import type { CollectionJson } from './collection_cache';
 import { openDatabase } from './db';
 import { DocumentTable } from './documents';
+import { GroupCommit } from './group_commit';
 import { MailQueue, type MailOptions } from './mail';
 import type { ThrottleOptions } from './throttle';
 import { errors } from './errors';
@@ -84,6 +85,11 @@ export interface Engine {
 
   getDocument(caller: Caller, path: string): DocumentResult;
   setDocument(caller: Caller, path: string, data: unknown): void;
+  /**
+   * `setDocument` in a commit shared with the writes that arrive at the same time; resolves once
+   * that commit is durable, rejects with this write's own fault.
+   */
+  commitDocument(caller: Caller, path: string, data: unknown): Promise<void>;
   createDocumentIfAbsent(caller: Caller, path: string, data: unknown): boolean;
   deleteDocument(caller: Caller, path: string): boolean;
   getCollection(caller: Caller, path: string): StoredDocument[];
@@ -165,6 +171,10 @@ export function createEngine(options: EngineOptions): Engine {
     },
   );
 
+  const group = new GroupCommit(db, (collections) => {
+    for (const c of collections) changed(c);
+  });
+
   function changed(collection: string): void {
     const listeners = collectionListeners.get(collection);
     if (!listeners || listeners.size === 0) return;
@@ -232,6 +242,11 @@ export function createEngine(options: EngineOptions): Engine {
       const text = checkDocumentData(data);
       writeDocument(caller, doc, data as DocumentData, text);
       changed(doc.collection);
+    },
+    async commitDocument(caller, path, data) {
+      const doc = parseDocumentPath(path);
+      const text = checkDocumentData(data);
+      await group.run(doc.collection, () => writeDocument(caller, doc, data as DocumentData, text));
     },
     createDocumentIfAbsent(caller, path, data) {
       const doc = parseDocumentPath(path);
@@ -308,6 +323,7 @@ export function createEngine(options: EngineOptions): Engine {
     clock,
     mediaDir: options.mediaDir,
     setDocument: engine.setDocument,
+    commitDocument: engine.commitDocument,
     deleteDocument: engine.deleteDocument,
     getDocument: engine.getDocument,
     getCollection: engine.getCollection,

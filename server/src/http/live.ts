@@ -15,8 +15,9 @@ import type { LogLine } from './log_dedupe';
 
 // One WebSocket per client carries live collection snapshots and push messages.
 //
-// client → server: {type:'hello', token} first (the token never travels in the URL, which
-//                  proxies and logs keep), then {type:'subscribe', id, path},
+// client → server: {type:'hello', token, granted?, subscriptions?: [{id, path}]} first (the
+//                  token never travels in the URL, which proxies and logs keep; what the hello
+//                  carries is the same as the messages sent after `ready`), then {type:'subscribe', id, path},
 //                  {type:'unsubscribe', id}, {type:'permission', granted}
 // server → client: {type:'ready', signedIn}, {type:'snapshot', id, docs},
 //                  {type:'error', id, error:{code,message}}, {type:'push', message},
@@ -182,6 +183,59 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     }
   });
 
+  /** Opens one subscription; false when the connection was closed for a malformed one. */
+  function subscribe(conn: Connection, id: unknown, path: unknown): boolean {
+    const caller = conn.caller;
+    if (!caller) return false;
+    if (typeof id !== 'string' || id.length === 0 || id.length > 64) {
+      conn.socket.close(4000, 'bad subscription id');
+      return false;
+    }
+    if (conn.subscriptions.has(id)) {
+      send(conn, {
+        type: 'error',
+        id,
+        error: { code: 'store/invalid-argument', message: 'A live subscription with this id is already open.' },
+      });
+      return true;
+    }
+    if (conn.subscriptions.size >= MAX_SUBSCRIPTIONS) {
+      send(conn, {
+        type: 'error',
+        id,
+        error: { code: 'store/invalid-argument', message: 'Too many live subscriptions.' },
+      });
+      return true;
+    }
+    try {
+      // Set before the first snapshot goes out: a client closed while it is sent has its
+      // subscriptions ended, this one included.
+      const sub: { end: (() => void) | null; ended: boolean } = { end: null, ended: false };
+      conn.subscriptions.set(id, () => {
+        sub.ended = true;
+        sub.end?.();
+      });
+      try {
+        sub.end = engine.subscribeJson(
+          caller,
+          path as string,
+          (answer, docs) => void sendBytes(conn, snapshotBytes(id, answer, docs)),
+        );
+      } catch (e) {
+        conn.subscriptions.delete(id);
+        throw e;
+      }
+      if (sub.ended) sub.end();
+    } catch (e) {
+      const error =
+        e instanceof EngineError
+          ? { code: e.code, message: e.message }
+          : { code: 'unknown', message: 'Something went wrong on the server.' };
+      send(conn, { type: 'error', id, error });
+    }
+    return true;
+  }
+
   function handle(conn: Connection, raw: string): void {
     let parsed: unknown;
     try {
@@ -195,7 +249,14 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       conn.socket.close(4000, 'bad message');
       return;
     }
-    const msg = parsed as { type?: unknown; token?: unknown; id?: unknown; path?: unknown; granted?: unknown };
+    const msg = parsed as {
+      type?: unknown;
+      token?: unknown;
+      id?: unknown;
+      path?: unknown;
+      granted?: unknown;
+      subscriptions?: unknown;
+    };
     if (conn.caller === null) {
       if (msg.type !== 'hello') {
         conn.socket.close(4000, 'hello first');
@@ -230,62 +291,32 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
         same.add(conn);
       }
       sendBytes(conn, caller.kind === 'user' ? READY_SIGNED_IN : READY_ANONYMOUS);
+      // A client may send its permission and its subscriptions with its hello instead of after
+      // `ready`: the connection is then open in one round trip. Each is answered as the
+      // separate message would be, after `ready`.
+      if (typeof msg.granted === 'boolean') conn.granted = msg.granted;
+      if (msg.subscriptions !== undefined) {
+        if (!Array.isArray(msg.subscriptions)) {
+          conn.socket.close(4000, 'bad message');
+          return;
+        }
+        for (const entry of msg.subscriptions as unknown[]) {
+          const { id, path } = (typeof entry === 'object' && entry !== null ? entry : {}) as {
+            id?: unknown;
+            path?: unknown;
+          };
+          if (!subscribe(conn, id, path)) return;
+        }
+      }
       return;
     }
     switch (msg.type) {
       case 'permission':
         conn.granted = msg.granted === true;
         return;
-      case 'subscribe': {
-        const id = msg.id;
-        if (typeof id !== 'string' || id.length === 0 || id.length > 64) {
-          conn.socket.close(4000, 'bad subscription id');
-          return;
-        }
-        if (conn.subscriptions.has(id)) {
-          send(conn, {
-            type: 'error',
-            id,
-            error: { code: 'store/invalid-argument', message: 'A live subscription with this id is already open.' },
-          });
-          return;
-        }
-        if (conn.subscriptions.size >= MAX_SUBSCRIPTIONS) {
-          send(conn, {
-            type: 'error',
-            id,
-            error: { code: 'store/invalid-argument', message: 'Too many live subscriptions.' },
-          });
-          return;
-        }
-        try {
-          // Set before the first snapshot goes out: a client closed while it is sent has its
-          // subscriptions ended, this one included.
-          const sub: { end: (() => void) | null; ended: boolean } = { end: null, ended: false };
-          conn.subscriptions.set(id, () => {
-            sub.ended = true;
-            sub.end?.();
-          });
-          try {
-            sub.end = engine.subscribeJson(
-              conn.caller,
-              msg.path as string,
-              (answer, docs) => void sendBytes(conn, snapshotBytes(id, answer, docs)),
-            );
-          } catch (e) {
-            conn.subscriptions.delete(id);
-            throw e;
-          }
-          if (sub.ended) sub.end();
-        } catch (e) {
-          const error =
-            e instanceof EngineError
-              ? { code: e.code, message: e.message }
-              : { code: 'unknown', message: 'Something went wrong on the server.' };
-          send(conn, { type: 'error', id, error });
-        }
+      case 'subscribe':
+        subscribe(conn, msg.id, msg.path);
         return;
-      }
       case 'unsubscribe':
         if (typeof msg.id === 'string') {
           conn.subscriptions.get(msg.id)?.();

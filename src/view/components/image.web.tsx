@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { PictureProps } from './image_types';
+import { pickPicture } from './pick_picture';
 
 // In the browser, React Native's own Image: an element the browser loads and caches itself, and
 // no image library in the web build. The splash draws with it, so it stays off Animated: the
@@ -63,9 +64,12 @@ export function Image({
       if (size) onLoad?.({ source: size });
     });
   };
+  // Of a picture at several widths, only the file the drawn width needs is fetched.
+  const drawn = StyleSheet.flatten(style) as ImageStyle | undefined;
+  const file = pickPicture(source, typeof drawn?.width === 'number' ? drawn.width : undefined);
   const image = (imageStyle: PictureProps['style'], props: object) => (
     <PlatformImage
-      source={source}
+      source={file}
       style={imageStyle}
       resizeMode={resizeMode}
       onLoad={handleLoad}

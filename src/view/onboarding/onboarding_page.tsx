@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, type PictureSource } from '../components/image';
+import { Pictures } from '../components/pictures';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { LARGE_BOLD, Palette, TextColors } from '../../utils/theme';
@@ -34,19 +35,19 @@ export const ONBOARDING_TEXTS = [
 const PAGES: Readonly<Record<OnboardingRoute, OnboardingContent>> = {
   OnboardingScreen1: {
     testID: 'onboarding-1',
-    picture: require('../../../assets/onboarding/onboarding_screen1.png'),
+    picture: Pictures.onboarding1,
     dots: require('../../../assets/onboarding/dots_screen1.png'),
     next: 'OnboardingScreen2',
   },
   OnboardingScreen2: {
     testID: 'onboarding-2',
-    picture: require('../../../assets/onboarding/onboarding_screen2.png'),
+    picture: Pictures.onboarding2,
     dots: require('../../../assets/onboarding/dots_screen2.png'),
     next: 'OnboardingScreen3',
   },
   OnboardingScreen3: {
     testID: 'onboarding-3',
-    picture: require('../../../assets/onboarding/onboarding_screen3.png'),
+    picture: Pictures.onboarding3,
     dots: require('../../../assets/onboarding/dots_screen3.png'),
     next: 'SignIn',
   },

@@ -1,4 +1,5 @@
 import { Image } from '../components/image';
+import { Pictures } from '../components/pictures';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -55,7 +56,7 @@ export function Homepage() {
       testID="home-content"
     >
       <Image
-        source={require('../../../assets/lumora_logo.png')}
+        source={Pictures.logo}
         style={{
           width: logoWidth,
           height: logoWidth / LOGO_ASPECT,
@@ -70,7 +71,7 @@ export function Homepage() {
       </Text>
       <View style={{ height: height * 0.12 }} />
       <Image
-        source={require('../../../assets/home1.png')}
+        source={Pictures.home}
         style={{ width, height: width / HERO_ASPECT }}
         contentFit="contain"
         {...decorative}

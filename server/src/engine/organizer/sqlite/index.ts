@@ -37,8 +37,11 @@ export function createSqliteOrganizer(deps: OrganizerDeps): Organizer {
   const checkIn = checkInArea(deps);
   const mail = mailArea(deps);
   const overview = overviewArea(deps, checkIn, announcements);
+  const { commitDocument, ...documentSteps } = documents;
   return resolved({
-    ...documents,
+    ...documentSteps,
+    // A document written through the interface shares its commit with those arriving with it.
+    setDocument: commitDocument,
     ...events,
     ...announcements,
     ...push,
