@@ -3,7 +3,7 @@
 // first chunk of JavaScript has been parsed on a slow phone. It is the web's counterpart of the
 // phones' native splash: the app's own splash (SplashArt) draws the same pictures, from the same
 // hashed URLs, at the same places beneath it, and removes it once those are decoded
-// (src/view/page_splash.web.ts).
+// (src/view/start_up/page_splash.web.ts).
 //
 // Run by build_web.ts after the export; `tsx scripts/web_splash.ts [dir]` runs it on a build.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';

@@ -5,10 +5,10 @@ import { BannerHost } from './view/components/banner_host';
 import { ToastHost } from './view/components/toast_host';
 import { Fonts, Palette } from './utils/theme';
 import { PhoneColumn } from './view/components/phone_column';
-import { containerLinking } from './view/container_linking';
-import { AppStack, navigationRef } from './view/navigation';
-import type { RouteName } from './view/navigation_types';
-import { warmUpAfterSplash } from './view/warm_up';
+import { containerLinking } from './view/navigation/container_linking';
+import { AppStack, navigationRef } from './view/navigation/app_stack';
+import type { RouteName } from './view/navigation/types';
+import { warmUpAfterSplash } from './view/start_up/warm_up';
 
 // The platform's light theme, with every text style in Montserrat; it serves under both the
 // light and the dark system setting.

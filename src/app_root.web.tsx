@@ -4,8 +4,8 @@ import { startTransition, useEffect, useState } from 'react';
 import { log } from './platform/device/log';
 import { laterFonts } from './utils/fonts';
 import { PhoneColumn } from './view/components/phone_column';
-import { lazyScreen } from './view/lazy_screen';
-import { SplashArt, SplashClock, useSplashHold } from './view/splash_art';
+import { lazyScreen } from './view/start_up/lazy_screen';
+import { SplashArt, SplashClock, useSplashHold } from './view/screens/splash_art';
 
 // Everything behind the splash (navigation, screens, overlay hosts) is one chunk that the
 // browser fetches once the splash has painted, so the first frame waits only for React, the

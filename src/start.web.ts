@@ -7,7 +7,7 @@ const stages: (() => unknown)[] = [
   () => require('./platform/backend'),
   () => require('./controller/pushnotification'),
   () => require('./view/components/image'),
-  () => require('./view/splash_art'),
+  () => require('./view/screens/splash_art'),
   () => require('./app_root'),
 ];
 

@@ -82,7 +82,7 @@ describe('content kept on the device', () => {
     if (signOutFirst) {
       const service = new AuthenticationService();
       expect(await service.signOut()).toBe('success');
-      expect(await service.signUpFirebase('ben@example.org', 'secret2')).toBe('success');
+      expect(await service.signUp('ben@example.org', 'secret2')).toBe('success');
     } else {
       // Not through the app's own sign-in: the account watch alone must notice.
       await t.backend.auth.createAccount('ben@example.org', 'secret2');

@@ -252,7 +252,7 @@ describe('in the main frame', () => {
   });
 
   it('shows banners only while the home tab exists, also over a screen pushed above the frame', async () => {
-    renderApp({ backend: tb.backend, route: 'style' });
+    renderApp({ backend: tb.backend, route: 'MainFrame' });
     await flush();
 
     fireEvent.press(screen.getByTestId('tab-Gallery'));
@@ -264,14 +264,14 @@ describe('in the main frame', () => {
     await flush();
     fireEvent.press(screen.getByTestId('centre-button'));
     await flush();
-    expect(stackRoutes()).toEqual(['style', 'events']);
+    expect(stackRoutes()).toEqual(['MainFrame', 'events']);
     await push({ title: 'Over events', body: 'shown' });
     expect(bannerTexts()).toEqual([['Over events', 'shown']]);
 
     // A tapped notification brings the app back where it was, with nothing shown.
     act(() => tb.openNotification({ messageId: 'm-4', notification: { title: 'Tapped', body: 'later' }, data: {} }));
     await flush();
-    expect(stackRoutes()).toEqual(['style', 'events']);
+    expect(stackRoutes()).toEqual(['MainFrame', 'events']);
     expect(bannerTexts()).toEqual([['Over events', 'shown']]);
   });
 });

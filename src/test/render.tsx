@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setBackendForTesting, type Backend } from '../platform/backend';
 import { BannerHost } from '../view/components/banner_host';
 import { resetPreferencesForTesting } from '../platform/device/prefs';
-import { AppStack, navigationRef } from '../view/navigation';
-import type { RootStackParamList, RouteName } from '../view/navigation_types';
+import { AppStack, navigationRef } from '../view/navigation/app_stack';
+import type { RootStackParamList, RouteName } from '../view/navigation/types';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,4 +1,4 @@
-import { TeamMembers } from './TeamMembers';
+import { teamRoster } from './team_roster';
 import { etalkLists } from './etalk_data';
 import { galleryPhotos } from './gallery_data';
 import { Contact } from './contact';
@@ -30,7 +30,7 @@ const roles = [
 ];
 
 describe('the team roster', () => {
-  const rows = TeamMembers.Core;
+  const rows = teamRoster();
 
   it('has 23 members with their roles exactly as written, then one blank row', () => {
     expect(rows).toHaveLength(24);
@@ -47,7 +47,7 @@ describe('the team roster', () => {
   });
 
   it('is the same list on every use and cannot be changed', () => {
-    expect(TeamMembers.Core).toBe(rows);
+    expect(teamRoster()).toBe(rows);
     expect(Object.isFrozen(rows)).toBe(true);
     expect(Object.isFrozen(rows[0])).toBe(true);
   });

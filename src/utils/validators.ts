@@ -1,4 +1,4 @@
-import { REFERRAL_PATTERN } from './helper';
+import { REFERRAL_PATTERN } from './participant_id';
 
 // The rules of the account forms. Each returns the message to show under its input, or null
 // when the input is valid. The empty-text rules test for the empty text only: blanks pass.

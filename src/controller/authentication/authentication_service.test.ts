@@ -41,7 +41,7 @@ function details(uid: string, email: string, change: Partial<Record<'refferalCod
   );
 }
 
-describe('signInFirebase', () => {
+describe('signIn', () => {
   beforeEach(async () => {
     await account();
     await t.backend.auth.signOut();
@@ -51,7 +51,7 @@ describe('signInFirebase', () => {
     ['the address and password as stored', 'mira@example.org', 'secret1'],
     ['blanks around both (trimmed, as sign-up stores them)', '  mira@example.org ', ' secret1  '],
   ])('signs in with %s and then toasts', async (_name, email, password) => {
-    await expect(service().signInFirebase(email, password)).resolves.toBe(SUCCESS);
+    await expect(service().signIn(email, password)).resolves.toBe(SUCCESS);
     expect(t.backend.auth.currentUser()?.email).toBe('mira@example.org');
     expect(deviceRecord.toasts).toEqual([Toasts.login]);
   });
@@ -60,23 +60,21 @@ describe('signInFirebase', () => {
     ['a wrong password', 'mira@example.org', 'secret2'],
     ['an address without account', 'bob@example.org', 'secret1'],
   ])('returns the backend message for %s, without a toast', async (_name, email, password) => {
-    await expect(service().signInFirebase(email, password)).resolves.toBe(
-      'The e-mail address or password is incorrect.',
-    );
+    await expect(service().signIn(email, password)).resolves.toBe('The e-mail address or password is incorrect.');
     expect(t.backend.auth.currentUser()).toBeNull();
     expect(deviceRecord.toasts).toEqual([]);
   });
 
   it('lets a failure that is not a refusal propagate', async () => {
     t.failNext('signIn');
-    await expect(service().signInFirebase('mira@example.org', 'secret1')).rejects.toMatchObject({ code: 'network' });
+    await expect(service().signIn('mira@example.org', 'secret1')).rejects.toMatchObject({ code: 'network' });
     expect(deviceRecord.toasts).toEqual([]);
   });
 });
 
-describe('signUpFirebase', () => {
+describe('signUp', () => {
   it('creates the account trimmed, signs it in, toasts sign-up first and verification after', async () => {
-    const result = service().signUpFirebase(' new@example.org ', '  secret1 ');
+    const result = service().signUp(' new@example.org ', '  secret1 ');
     await expect(result).resolves.toBe(SUCCESS);
     expect(t.backend.auth.currentUser()?.email).toBe('new@example.org');
     await t.settle();
@@ -88,7 +86,7 @@ describe('signUpFirebase', () => {
 
   it('still succeeds, with the sign-up toast alone, when the verification request fails', async () => {
     t.failNext('sendEmailVerification');
-    await expect(service().signUpFirebase('new@example.org', 'secret1')).resolves.toBe(SUCCESS);
+    await expect(service().signUp('new@example.org', 'secret1')).resolves.toBe(SUCCESS);
     await t.settle();
     expect(deviceRecord.toasts).toEqual([Toasts.signUp]);
   });
@@ -119,7 +117,7 @@ describe('signUpFirebase', () => {
     await account();
     await t.backend.auth.signOut();
     if (unreachable) t.failNext('createAccount');
-    await expect(service().signUpFirebase(email, password)).resolves.toBe(message);
+    await expect(service().signUp(email, password)).resolves.toBe(message);
     await t.settle();
     expect(deviceRecord.toasts).toEqual([]);
   });

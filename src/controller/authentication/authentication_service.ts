@@ -71,7 +71,7 @@ export class AuthenticationService {
    * Signs in. Both texts are trimmed, as sign-up trims them, so a blank typed around the same
    * address or password still signs in (accounts are stored trimmed).
    */
-  async signInFirebase(email: string, password: string): Promise<string> {
+  async signIn(email: string, password: string): Promise<string> {
     let user: BackendUser;
     try {
       user = await this.auth.signIn(email.trim(), password.trim());
@@ -85,7 +85,7 @@ export class AuthenticationService {
     return SUCCESS;
   }
 
-  async signUpFirebase(email: string, password: string): Promise<string> {
+  async signUp(email: string, password: string): Promise<string> {
     try {
       const user = await this.auth.createAccount(email.trim(), password.trim());
       await contentCache.keepOnly(user.uid);

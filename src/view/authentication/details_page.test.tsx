@@ -93,7 +93,7 @@ describe('DetailsPage', () => {
   it('stores the record as typed with the account address and a new ID, remembers the name, opens the main frame', async () => {
     fill();
     press();
-    await waitFor(() => expect(stackRoutes()).toEqual(['style']));
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainFrame']));
     const stored = t.organizer.getDocument(`users/${uid}`)!;
     expect(stored).toEqual({
       uid,
@@ -115,7 +115,7 @@ describe('DetailsPage', () => {
   it('accepts another participants ID as referral code', async () => {
     fill('23LMRQWE246810');
     press();
-    await waitFor(() => expect(stackRoutes()).toEqual(['style']));
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainFrame']));
     expect(t.organizer.getDocument(`users/${uid}`)?.refferalCode).toBe('23LMRQWE246810');
   });
 
@@ -126,7 +126,7 @@ describe('DetailsPage', () => {
     expect(screen.getByTestId('details-button-progress')).toBeTruthy();
     press();
     press();
-    await waitFor(() => expect(stackRoutes()).toEqual(['style']));
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainFrame']));
     expect(writes).toHaveBeenCalledTimes(1);
   });
 
@@ -145,6 +145,6 @@ describe('DetailsPage', () => {
     expect(screen.getByText('Dadra and Nagar Haveli')).toBeTruthy();
     expect(preferences.getString('name')).toBeNull();
     press();
-    await waitFor(() => expect(stackRoutes()).toEqual(['style']));
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainFrame']));
   });
 });

@@ -9,7 +9,7 @@ import { preferences } from '../../platform/device/prefs';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { showToast } from '../../platform/device/toast';
 import { GENDERS, STATES } from '../../utils/form_data';
-import { getId } from '../../utils/helper';
+import { newParticipantId } from '../../utils/participant_id';
 import { Palette } from '../../utils/theme';
 import { allValid, Messages, phoneRule, referralRule, requiredRule, selectedRule } from '../../utils/validators';
 import { Gap } from '../components/account_parts';
@@ -17,7 +17,7 @@ import { DropDown } from '../components/drop_down';
 import { FormField } from '../components/form_field';
 import { PrimaryButton } from '../components/primary_button';
 import { Text } from '../components/text';
-import type { AppNavigation } from '../navigation_types';
+import type { AppNavigation } from '../navigation/types';
 import { ProfileIcons } from '../components/profile_icons';
 
 type Gender = (typeof GENDERS)[number];
@@ -81,7 +81,7 @@ export function DetailsPage() {
       const service = new AuthenticationService();
       const uid = await service.fetchUid();
       const email = await service.fetchEmail();
-      const lmrId = getId();
+      const lmrId = newParticipantId();
       const photoUrl = await service.fetchPhotoUrl();
       const details = new UserDetails(
         uid,
@@ -105,8 +105,8 @@ export function DetailsPage() {
       preferences.setString('name', fullName);
       // Opened from the profile of a participant already in the main frame: back to that frame,
       // rather than a second one on top of it.
-      if (navigation.getState().routes.some((r) => r.name === 'style')) navigation.popTo('style');
-      else navigation.replace('style');
+      if (navigation.getState().routes.some((r) => r.name === 'MainFrame')) navigation.popTo('MainFrame');
+      else navigation.replace('MainFrame');
       return;
     }
     showToast(result ?? 'Your details could not be saved. Please try again.');

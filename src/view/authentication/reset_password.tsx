@@ -11,7 +11,7 @@ import { EmailField } from '../components/form_field';
 import { PrimaryButton } from '../components/primary_button';
 import { Text } from '../components/text';
 import { TopBar } from '../components/top_bar';
-import type { AppNavigation } from '../navigation_types';
+import type { AppNavigation } from '../navigation/types';
 
 export function ResetPassword() {
   const navigation = useNavigation<AppNavigation>();

@@ -85,17 +85,17 @@ describe('SignIn', () => {
     expect(screen.getByTestId('sign-in-password').props.value).toBe('wrong-password');
     fireEvent.changeText(screen.getByTestId('sign-in-password'), 'secret1');
     fireEvent.press(screen.getByTestId('sign-in-button'));
-    await waitFor(() => expect(stackRoutes()).toEqual(['style']));
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainFrame']));
   });
 
   it('stores the name and replaces itself by the main frame, blanks around the texts trimmed', async () => {
     await withRecord();
     await open();
     await signIn('mira@example.org ', ' secret1 ');
-    await waitFor(() => expect(stackRoutes()).toEqual(['style']));
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainFrame']));
     expect(deviceRecord.toasts).toEqual([' Login Successful ']);
     expect(preferences.getString('name')).toBe(' Mira Castellane ');
-    expect(stackRoutes()).toEqual(['style']);
+    expect(stackRoutes()).toEqual(['MainFrame']);
   });
 
   it('leads an account without a participant record to the details form', async () => {

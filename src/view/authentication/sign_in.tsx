@@ -13,7 +13,7 @@ import { ScreenLink } from '../components/link_text';
 import { Spinner } from '../components/loading';
 import { PrimaryButton } from '../components/primary_button';
 import { Text } from '../components/text';
-import type { AppNavigation } from '../navigation_types';
+import type { AppNavigation } from '../navigation/types';
 
 type Messages = { email: string | null; password: string | null };
 
@@ -32,7 +32,7 @@ export function SignIn() {
     setLoading(true);
     const service = new AuthenticationService();
     try {
-      const result = await service.signInFirebase(email, password);
+      const result = await service.signIn(email, password);
       if (result !== SUCCESS) {
         showToast(result);
         setLoading(false);
@@ -47,7 +47,7 @@ export function SignIn() {
     try {
       const details = await service.fetchUserDetails();
       preferences.setString('name', details.fullName);
-      navigation.replace('style');
+      navigation.replace('MainFrame');
     } catch (e) {
       // An account whose details form was never saved has no record yet: finish it now.
       if (e instanceof MissingRecordError) {

@@ -9,7 +9,7 @@ import { AccountPage, Gap, LinkRow, OrDivider } from '../components/account_part
 import { EmailField, PasswordField } from '../components/form_field';
 import { Spinner } from '../components/loading';
 import { PrimaryButton } from '../components/primary_button';
-import type { AppNavigation } from '../navigation_types';
+import type { AppNavigation } from '../navigation/types';
 
 type Messages = { email: string | null; password: string | null; confirm: string | null };
 
@@ -34,7 +34,7 @@ export function SignUp() {
     setLoading(true);
     let result: string;
     try {
-      result = await new AuthenticationService().signUpFirebase(email, password);
+      result = await new AuthenticationService().signUp(email, password);
     } catch (e) {
       log.error('Sign-up failed', e);
       result = failureText(e);

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { Palette, TextColors } from '../../utils/theme';
-import type { RouteName } from '../navigation_types';
+import type { RouteName } from '../navigation/types';
 import { ScreenLink } from './link_text';
 import { Text } from './text';
 

@@ -2,7 +2,7 @@ import { StackActions, useLinkProps } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, type GestureResponderEvent, type PressableProps } from 'react-native';
 import { openLink } from '../../platform/device/links';
-import type { RouteName } from '../navigation_types';
+import type { RouteName } from '../navigation/types';
 
 // In the browser a Pressable with an address is drawn as a real link: Enter follows it, the
 // address shows on hover, and a middle click opens it in a tab of its own.

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenSize } from '../../platform/device/screen_size';
-import type { AppNavigation } from '../navigation_types';
+import type { AppNavigation } from '../navigation/types';
 import { IconButton } from './icon_button';
 import { Palette, type FontWeight } from '../../utils/theme';
 import { Text } from './text';

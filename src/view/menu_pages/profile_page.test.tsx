@@ -4,7 +4,7 @@ import { UserDetails } from '../../model/user_details';
 import { deviceRecord } from '../../test/device_mocks';
 import { flush, renderApp, stackRoutes } from '../../test/render';
 import { createTestBackend, type TestBackend } from '../../test/test_backend';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/app_stack';
 import { COMPLETE_DETAILS, LOAD_FAILED_MESSAGE, NO_RECORD_MESSAGE } from './profile_page';
 
 let t: TestBackend;

@@ -17,7 +17,7 @@ import { Text } from '../components/text';
 import { NotificationsButton, TopBar } from '../components/top_bar';
 import { OfflineNote } from '../components/offline_note';
 import { useContent } from '../components/use_load';
-import type { AppNavigation } from '../navigation_types';
+import type { AppNavigation } from '../navigation/types';
 import { decorative } from '../components/a11y_props';
 
 const AVATAR = require('../../../assets/ic_launcher_adaptive_fore.png');

@@ -7,7 +7,7 @@ import { eventDoc, signedInBackend } from '../../test/event_docs';
 import { flush, renderApp, stackRoutes } from '../../test/render';
 import type { TestBackend } from '../../test/test_backend';
 import { whatsappLink } from '../../utils/registration';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/app_stack';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,

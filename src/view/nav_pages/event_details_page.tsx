@@ -19,7 +19,7 @@ import { Text } from '../components/text';
 import { TopBar } from '../components/top_bar';
 import { useContent } from '../components/use_load';
 import { VerticalGradient } from '../components/vertical_gradient';
-import type { ScreenProps } from '../navigation_types';
+import type { ScreenProps } from '../navigation/types';
 import { decorative } from '../components/a11y_props';
 
 const cover = require('../../../assets/Events/Lumora 23 fb Cover.png');

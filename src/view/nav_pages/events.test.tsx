@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { eventDoc, signedInBackend } from '../../test/event_docs';
 import { flush, renderApp, stackRoutes } from '../../test/render';
 import type { TestBackend } from '../../test/test_backend';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/app_stack';
 
 let t: TestBackend;
 afterEach(() => t.close());

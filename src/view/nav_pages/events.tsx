@@ -15,7 +15,7 @@ import { Text } from '../components/text';
 import { NotificationsButton, TopBar } from '../components/top_bar';
 import { OfflineNote } from '../components/offline_note';
 import { useContent } from '../components/use_load';
-import type { AppNavigation } from '../navigation_types';
+import type { AppNavigation } from '../navigation/types';
 
 // The second read starts only once the first has completed, and both lists are handed over
 // together: a failure of either leaves both rows unfilled (or both showing the kept copy).

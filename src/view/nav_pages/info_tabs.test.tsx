@@ -3,7 +3,7 @@ import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { renderWithProviders } from '../../test/render';
 import { etalkLists } from '../../utils/etalk_data';
 import { galleryPhotos } from '../../utils/gallery_data';
-import { TeamMembers } from '../../utils/TeamMembers';
+import { teamRoster } from '../../utils/team_roster';
 import { buildContainer, Etalk } from './etalk';
 import { Gallery } from './gallery';
 import { Member, Team } from './team';
@@ -15,10 +15,10 @@ const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 describe('Team', () => {
   it('builds the first rows only, each with its placeholder behind the photo', () => {
     renderWithProviders(<Team />);
-    expect(screen.getByText(TeamMembers.Core[0]!.name)).toBeTruthy();
+    expect(screen.getByText(teamRoster()[0]!.name)).toBeTruthy();
     expect(screen.getByTestId('team-placeholder-0')).toBeTruthy();
     expect(screen.getByTestId('team-photo-0').props.source).toEqual([
-      expect.objectContaining({ uri: TeamMembers.Core[0]!.photoUrl }),
+      expect.objectContaining({ uri: teamRoster()[0]!.photoUrl }),
     ]);
     expect(screen.queryByTestId('team-row-23')).toBeNull();
   });
@@ -40,7 +40,7 @@ describe('Team', () => {
     renderWithProviders(<Member index={4} />);
     fireEvent(screen.getByTestId('team-photo-4'), 'error', { nativeEvent: { error: 'unreachable' } });
     expect(screen.getByTestId('team-placeholder-4')).toBeTruthy();
-    expect(screen.getByText(TeamMembers.Core[4]!.name)).toBeTruthy();
+    expect(screen.getByText(teamRoster()[4]!.name)).toBeTruthy();
   });
 });
 

@@ -2,7 +2,7 @@ import { Image } from '../components/image';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useFontScale } from '../../platform/device/font_scale';
 import { Constant, useScreenSize } from '../../platform/device/screen_size';
-import { TeamMembers } from '../../utils/TeamMembers';
+import { teamRoster } from '../../utils/team_roster';
 import { Palette, withOpacity } from '../../utils/theme';
 import { FrostedCard, frostedShadow } from '../components/frosted_card';
 import { Text } from '../components/text';
@@ -35,7 +35,7 @@ export function Team() {
 
 /** The roster list, as large as the screen and clipped by the card; it scrolls by itself. */
 export function WingMembers() {
-  const rows = TeamMembers.Core;
+  const rows = teamRoster();
   const row = rowHeight(useFontScale());
   return (
     <FlatList
@@ -59,7 +59,7 @@ export function WingMembers() {
 export function Member({ index }: { index: number }) {
   const { width, height } = useScreenSize();
   const fontScale = useFontScale();
-  const row = TeamMembers.Core[index];
+  const row = teamRoster()[index];
   if (!row) return null;
   const hasPhoto = row.photoUrl !== '';
   return (

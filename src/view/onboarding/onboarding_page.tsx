@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { LARGE_BOLD, Palette, TextColors } from '../../utils/theme';
 import { Text } from '../components/text';
-import type { AppNavigation } from '../navigation_types';
+import type { AppNavigation } from '../navigation/types';
 import { decorative } from '../components/a11y_props';
 
 type OnboardingRoute = 'OnboardingScreen1' | 'OnboardingScreen2' | 'OnboardingScreen3';

@@ -2,13 +2,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { getBackend, type Backend, type BackendUser, type Unsubscribe } from '../platform/backend';
-import { showToast } from '../platform/device/toast';
-import { Palette } from '../utils/theme';
-import { Style } from './footer';
-import { hasHeldEvent } from './linking';
-import type { AppNavigation } from './navigation_types';
-import { OnboardingScreen1 } from './onboarding/onboarding_page';
+import { getBackend, type Backend, type BackendUser, type Unsubscribe } from '../../platform/backend';
+import { showToast } from '../../platform/device/toast';
+import { Palette } from '../../utils/theme';
+import { MainFrame } from './main_frame';
+import { hasHeldEvent } from '../navigation/linking';
+import type { AppNavigation } from '../navigation/types';
+import { OnboardingScreen1 } from '../onboarding/onboarding_page';
 
 type UserSnapshot =
   { state: 'waiting' } | { state: 'active'; user: BackendUser | null; error: unknown } | { state: 'done' };
@@ -123,7 +123,7 @@ export function ScreenLoader() {
 
   switch (route) {
     case 'frame':
-      return <Style />;
+      return <MainFrame />;
     case 'spinner':
       return (
         <View style={styles.center} testID="router-spinner">

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { eventDoc, signedInBackend } from '../test/event_docs';
-import { flush, renderApp, stackRoutes } from '../test/render';
-import { createTestBackend, type TestBackend } from '../test/test_backend';
-import { UserDetails } from '../model/user_details';
+import { eventDoc, signedInBackend } from '../../test/event_docs';
+import { flush, renderApp, stackRoutes } from '../../test/render';
+import { createTestBackend, type TestBackend } from '../../test/test_backend';
+import { UserDetails } from '../../model/user_details';
 import { hasHeldEvent, holdEvent, linking, takeHeldEvent } from './linking';
 
 let t: TestBackend | undefined;
@@ -30,7 +30,10 @@ describe('the table of paths', () => {
   it('gives the details screen its address without the list position', () => {
     const state = {
       index: 1,
-      routes: [{ name: 'style' }, { name: 'EventDetailsPage', params: { eventId: 'a b', isOnline: true, index: 3 } }],
+      routes: [
+        { name: 'MainFrame' },
+        { name: 'EventDetailsPage', params: { eventId: 'a b', isOnline: true, index: 3 } },
+      ],
     };
     expect(linking.getPathFromState!(state as never, linking.config)).toBe('/event/a%20b');
   });
@@ -92,7 +95,7 @@ describe('following a link to an event', () => {
     fireEvent.press(screen.getByTestId('sign-in-button'));
     // Signing in checks the password for real, which takes its time on a busy machine.
     await waitFor(() => expect(screen.getByText('After Sign In')).toBeTruthy(), { timeout: 10000 });
-    expect(stackRoutes()).toEqual(['style', 'EventDetailsPage']);
+    expect(stackRoutes()).toEqual(['MainFrame', 'EventDetailsPage']);
   });
 
   it('shows the existing notice for an id that is no longer listed', async () => {

@@ -11,7 +11,7 @@ export type RootStackParamList = {
   SignUp: undefined;
   ResetPassword: undefined;
   DetailsPage: undefined;
-  style: undefined;
+  MainFrame: undefined;
   events: undefined;
   /** From the list: its row and position (and document id); from a link: the document id alone. */
   EventDetailsPage: { isOnline?: boolean; index?: number; eventId?: string };

@@ -1,20 +1,20 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from './stack_navigator';
-import { DetailsPage } from './authentication/details_page';
-import { ResetPassword } from './authentication/reset_password';
-import { SignIn } from './authentication/sign_in';
-import { SignUp } from './authentication/sign_up';
-import { Style } from './footer';
-import { ContactUs } from './menu_pages/contact_us';
-import { ProfilePage } from './menu_pages/profile_page';
-import { EventDetailsPage } from './nav_pages/event_details_page';
-import { Events } from './nav_pages/events';
-import type { RootStackParamList } from './navigation_types';
-import { NotificationPage } from './notification';
-import { OnboardingScreen1, OnboardingScreen2, OnboardingScreen3 } from './onboarding/onboarding_page';
-import { ScreenLoader } from './screen';
-import { SplashScreen } from './splash_screen';
-import { Palette } from '../utils/theme';
+import { DetailsPage } from '../authentication/details_page';
+import { ResetPassword } from '../authentication/reset_password';
+import { SignIn } from '../authentication/sign_in';
+import { SignUp } from '../authentication/sign_up';
+import { MainFrame } from '../screens/main_frame';
+import { ContactUs } from '../menu_pages/contact_us';
+import { ProfilePage } from '../menu_pages/profile_page';
+import { EventDetailsPage } from '../nav_pages/event_details_page';
+import { Events } from '../nav_pages/events';
+import type { RootStackParamList } from './types';
+import { NotificationPage } from '../screens/announcements_page';
+import { OnboardingScreen1, OnboardingScreen2, OnboardingScreen3 } from '../onboarding/onboarding_page';
+import { ScreenLoader } from '../screens/router';
+import { SplashScreen } from '../screens/splash_screen';
+import { Palette } from '../../utils/theme';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -40,7 +40,7 @@ export function AppStack({ initialRouteName = 'SplashScreen' }: { initialRouteNa
       <Stack.Screen name="SignUp" component={SignUp} />
       <Stack.Screen name="ResetPassword" component={ResetPassword} />
       <Stack.Screen name="DetailsPage" component={DetailsPage} />
-      <Stack.Screen name="style" component={Style} />
+      <Stack.Screen name="MainFrame" component={MainFrame} />
       <Stack.Screen name="events" component={Events} />
       <Stack.Screen name="EventDetailsPage" component={EventDetailsPage} />
       <Stack.Screen name="NotificationPage" component={NotificationPage} />

@@ -1,11 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { appConfig } from '../config';
-import { createTestBackend, type TestBackend } from '../test/test_backend';
-import { deviceRecord } from '../test/device_mocks';
-import { flush, renderApp, stackRoutes } from '../test/render';
-import { DEFAULT_NAME, SIGNED_OUT_TOAST } from './menuscreen';
-import { navigationRef } from './navigation';
+import { appConfig } from '../../config';
+import { createTestBackend, type TestBackend } from '../../test/test_backend';
+import { deviceRecord } from '../../test/device_mocks';
+import { flush, renderApp, stackRoutes } from '../../test/render';
+import { DEFAULT_NAME, SIGNED_OUT_TOAST } from './drawer';
+import { navigationRef } from '../navigation/app_stack';
 
 let tb: TestBackend;
 beforeEach(async () => {
@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 async function openDrawer(preferences?: Record<string, string>) {
-  renderApp({ backend: tb.backend, route: 'style', preferences });
+  renderApp({ backend: tb.backend, route: 'MainFrame', preferences });
   await flush();
   fireEvent.press(screen.getByTestId('drawer-button'));
 }
@@ -59,12 +59,12 @@ describe('drawer actions', () => {
   ])('"%s" pushes %s once, from its label or from the rest of its row', async (label, route) => {
     await openDrawer();
     fireEvent.press(screen.getByText(label));
-    expect(stackRoutes()).toEqual(['style', route]);
+    expect(stackRoutes()).toEqual(['MainFrame', route]);
     screen.unmount();
 
     await openDrawer();
     fireEvent.press(screen.getByTestId(`menu-${label}`));
-    expect(stackRoutes()).toEqual(['style', route]);
+    expect(stackRoutes()).toEqual(['MainFrame', route]);
     // The pushed page reads its data; it lands before the test ends.
     await flush();
   });
@@ -74,7 +74,7 @@ describe('sign-out', () => {
   it('replaces the frame by the sign-in screen, with the toast, and leaves what lies beneath', async () => {
     renderApp({ backend: tb.backend, route: 'SignIn' });
     await flush();
-    act(() => navigationRef.dispatch(StackActions.push('style')));
+    act(() => navigationRef.dispatch(StackActions.push('MainFrame')));
     await flush();
     fireEvent.press(screen.getByTestId('drawer-button'));
 
@@ -93,7 +93,7 @@ describe('sign-out', () => {
     expect(deviceRecord.toasts).toHaveLength(1);
     expect(deviceRecord.toasts[0]).not.toBe(SIGNED_OUT_TOAST);
     expect(deviceRecord.toasts[0]).toMatch(/connection/i);
-    expect(stackRoutes()).toEqual(['style']);
+    expect(stackRoutes()).toEqual(['MainFrame']);
     expect(screen.getByTestId('drawer-button').props.accessibilityLabel).toBe('Close drawer');
     expect(tb.backend.auth.currentUser()).not.toBeNull();
   });

@@ -1,5 +1,5 @@
 import { drawRouterAhead, fetchAhead } from './ahead';
-import { primeUserStream } from './screen';
+import { primeUserStream } from '../screens/router';
 
 /**
  * Gets ready, during the splash's hold, what the first screen after it needs, without starting

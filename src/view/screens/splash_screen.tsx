@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { AppNavigation } from './navigation_types';
+import type { AppNavigation } from '../navigation/types';
 import { SplashArt, useSplashHold } from './splash_art';
 
 export { SPLASH_MS } from './splash_art';

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { linking } from './linking';
-import type { RootStackParamList } from './navigation_types';
+import type { RootStackParamList } from './types';
 
 /**
  * The web: the browser's history follows the navigation stack through the table of paths, and

@@ -1,15 +1,15 @@
 // The announcements page: `NotificationPage` lists what the organizers have sent, live.
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { liveCollectionContent } from '../controller/content';
-import type { CollectionSnapshot } from '../platform/backend';
-import { useScreenSize } from '../platform/device/screen_size';
-import { Palette, withOpacity } from '../utils/theme';
-import { Spinner } from './components/loading';
-import { OfflineNote } from './components/offline_note';
-import { BackButton, TopBar } from './components/top_bar';
-import { Text } from './components/text';
-import { useLiveContent } from './components/use_load';
+import { liveCollectionContent } from '../../controller/content';
+import type { CollectionSnapshot } from '../../platform/backend';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { Palette, withOpacity } from '../../utils/theme';
+import { Spinner } from '../components/loading';
+import { OfflineNote } from '../components/offline_note';
+import { BackButton, TopBar } from '../components/top_bar';
+import { Text } from '../components/text';
+import { useLiveContent } from '../components/use_load';
 
 const getData = () => liveCollectionContent('notifications');
 

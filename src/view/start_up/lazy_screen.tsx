@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { log } from '../platform/device/log';
-import { LoadFailed, Spinner } from './components/loading';
+import { log } from '../../platform/device/log';
+import { LoadFailed, Spinner } from '../components/loading';
 
 export const SCREEN_LOAD_FAILED = 'The app could not be loaded. Check your connection and try again.';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
-import { setBackendForTesting } from '../platform/backend';
-import { BackendError } from '../platform/backend/types';
-import { backendWithManualUserStream } from '../test/fake_auth_stream';
-import { deviceRecord } from '../test/device_mocks';
-import { flush, renderApp, stackRoutes } from '../test/render';
-import { Palette } from '../utils/theme';
-import { INTERNAL_ERROR_TOAST, primeUserStream, routeFor } from './screen';
+import { setBackendForTesting } from '../../platform/backend';
+import { BackendError } from '../../platform/backend/types';
+import { backendWithManualUserStream } from '../../test/fake_auth_stream';
+import { deviceRecord } from '../../test/device_mocks';
+import { flush, renderApp, stackRoutes } from '../../test/render';
+import { Palette } from '../../utils/theme';
+import { INTERNAL_ERROR_TOAST, primeUserStream, routeFor } from './router';
 import { SPLASH_MS } from './splash_screen';
-import { ONBOARDING_TEXTS } from './onboarding/onboarding_page';
+import { ONBOARDING_TEXTS } from '../onboarding/onboarding_page';
 
 const user = { uid: 'u1', email: 'mira@example.org', photoURL: null };
 

@@ -32,6 +32,6 @@ export function generateIdInt(random: () => number = Math.random): string {
 }
 
 /** A new participant ID. */
-export function getId(): string {
+export function newParticipantId(): string {
   return ID_PREFIX + generateIdChar() + generateIdInt();
 }

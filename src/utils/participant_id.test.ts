@@ -1,9 +1,9 @@
-import { generateIdChar, generateIdInt, getId, REFERRAL_PATTERN } from './helper';
+import { generateIdChar, generateIdInt, newParticipantId, REFERRAL_PATTERN } from './participant_id';
 
 describe('participant ID', () => {
   it('has the prefix, three capital letters and six digits, and fits the referral pattern', () => {
     for (let i = 0; i < 200; i++) {
-      const id = getId();
+      const id = newParticipantId();
       expect(id).toHaveLength(14);
       expect(id).toMatch(/^23LMR[A-Z]{3}[0-9]{6}$/);
       expect(REFERRAL_PATTERN.test(id)).toBe(true);

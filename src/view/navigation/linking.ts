@@ -3,8 +3,8 @@ import {
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
-import { appAddress } from '../platform/device/links';
-import type { RootStackParamList, RouteName } from './navigation_types';
+import { appAddress } from '../../platform/device/links';
+import type { RootStackParamList, RouteName } from './types';
 
 // The one table of paths, for the web's addresses and the app's own `lumora://` links alike;
 // in the browser the history follows the navigation stack through these addresses.
@@ -18,7 +18,7 @@ export const paths: Record<RouteName, string> = {
   SignUp: 'sign-up',
   ResetPassword: 'reset-password',
   DetailsPage: 'details',
-  style: 'home',
+  MainFrame: 'home',
   events: 'events',
   EventDetailsPage: 'event/:eventId',
   NotificationPage: 'notifications',

@@ -1,23 +1,23 @@
 // The drawer: `DrawerScreen`, the menu behind the main frame (who is signed in, profile, contact, rules, sign-out).
-import { Icon } from './components/icons';
+import { Icon } from '../components/icons';
 import { useNavigation } from '@react-navigation/native';
-import { Image } from './components/image';
+import { Image } from '../components/image';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { appConfig } from '../config';
-import { AuthenticationService, SUCCESS } from '../controller/authentication/authentication_service';
-import { log } from '../platform/device/log';
-import { openLink } from '../platform/device/links';
-import { loadPreferences, preferences } from '../platform/device/prefs';
-import { useScreenSize } from '../platform/device/screen_size';
-import { showToast } from '../platform/device/toast';
-import { Palette, TextColors } from '../utils/theme';
-import { IconButton, type IconName } from './components/icon_button';
-import { AddressLink } from './components/link_text';
-import { Spinner } from './components/loading';
-import { Text } from './components/text';
-import { useLoad } from './components/use_load';
-import type { AppNavigation } from './navigation_types';
+import { appConfig } from '../../config';
+import { AuthenticationService, SUCCESS } from '../../controller/authentication/authentication_service';
+import { log } from '../../platform/device/log';
+import { openLink } from '../../platform/device/links';
+import { loadPreferences, preferences } from '../../platform/device/prefs';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { showToast } from '../../platform/device/toast';
+import { Palette, TextColors } from '../../utils/theme';
+import { IconButton, type IconName } from '../components/icon_button';
+import { AddressLink } from '../components/link_text';
+import { Spinner } from '../components/loading';
+import { Text } from '../components/text';
+import { useLoad } from '../components/use_load';
+import type { AppNavigation } from '../navigation/types';
 
 export const DEFAULT_NAME = "Lumora '22";
 export const SIGNED_OUT_TOAST = 'Signed out successfully';
@@ -86,7 +86,7 @@ export function DrawerScreen({ drawn = true }: { drawn?: boolean }) {
       <View style={{ paddingLeft: width * 0.08, paddingTop: height * 0.1 }}>
         <View style={[styles.avatar, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
           <Image
-            source={require('../../assets/ic_launcher_adaptive_fore.png')}
+            source={require('../../../assets/ic_launcher_adaptive_fore.png')}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             accessibilityLabel="Lumora"

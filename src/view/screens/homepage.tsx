@@ -1,17 +1,17 @@
-import { Image } from './components/image';
+import { Image } from '../components/image';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { eventsContent } from '../controller/content';
-import { usePushHandling } from '../controller/pushnotification';
-import { log } from '../platform/device/log';
-import { useScreenSize } from '../platform/device/screen_size';
-import { Palette } from '../utils/theme';
-import { BOTTOM_BAR_REACH } from './components/bottom_bar';
-import { Spinner } from './components/loading';
-import { Text } from './components/text';
-import { useContent } from './components/use_load';
-import { decorative, keyboardScrollable } from './components/a11y_props';
+import { eventsContent } from '../../controller/content';
+import { usePushHandling } from '../../controller/pushnotification';
+import { log } from '../../platform/device/log';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { Palette } from '../../utils/theme';
+import { BOTTOM_BAR_REACH } from '../components/bottom_bar';
+import { Spinner } from '../components/loading';
+import { Text } from '../components/text';
+import { useContent } from '../components/use_load';
+import { decorative, keyboardScrollable } from '../components/a11y_props';
 
 export const SUMMIT_DATES = 'May 4 - May 9';
 export const ABOUT_HEADING = 'About Lumora';
@@ -55,7 +55,7 @@ export function Homepage() {
       testID="home-content"
     >
       <Image
-        source={require('../../assets/lumora_logo.png')}
+        source={require('../../../assets/lumora_logo.png')}
         style={{
           width: logoWidth,
           height: logoWidth / LOGO_ASPECT,
@@ -70,7 +70,7 @@ export function Homepage() {
       </Text>
       <View style={{ height: height * 0.12 }} />
       <Image
-        source={require('../../assets/home1.png')}
+        source={require('../../../assets/home1.png')}
         style={{ width, height: width / HERO_ASPECT }}
         contentFit="contain"
         {...decorative}

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createTestBackend, type TestBackend } from '../test/test_backend';
-import { flush, renderApp } from '../test/render';
+import { createTestBackend, type TestBackend } from '../../test/test_backend';
+import { flush, renderApp } from '../../test/render';
 import { ABOUT_HEADING, ABOUT_TEXT, SUMMIT_DATES, TAIL_TEXT } from './homepage';
 
 let tb: TestBackend;
@@ -30,7 +30,7 @@ function holdEventReads() {
 describe('home tab', () => {
   it('shows the spinner until the events have been read, then the dates and the about text', async () => {
     const release = holdEventReads();
-    renderApp({ backend: tb.backend, route: 'style' });
+    renderApp({ backend: tb.backend, route: 'MainFrame' });
     await flush();
     expect(screen.getByTestId('spinner')).toBeTruthy();
     expect(screen.queryByText(SUMMIT_DATES)).toBeNull();
@@ -47,7 +47,7 @@ describe('home tab', () => {
 
   it('shows its content also when the read failed', async () => {
     tb.failNext('getCollection');
-    renderApp({ backend: tb.backend, route: 'style' });
+    renderApp({ backend: tb.backend, route: 'MainFrame' });
     await flush();
     expect(screen.getByText(ABOUT_TEXT)).toBeTruthy();
   });
@@ -65,7 +65,7 @@ describe('home tab', () => {
     jest.spyOn(tb.backend.messaging, 'getInitialMessage').mockImplementation(() => (order.push('initial'), initial()));
     jest.spyOn(tb.backend.store, 'getCollection').mockImplementation((p) => (order.push(`read ${p}`), read(p)));
 
-    renderApp({ backend: tb.backend, route: 'style' });
+    renderApp({ backend: tb.backend, route: 'MainFrame' });
     await flush();
     // The read is started before either push request comes back: none waits for another.
     expect(order.indexOf('initialize')).toBeGreaterThanOrEqual(0);
@@ -77,7 +77,7 @@ describe('home tab', () => {
 
   it('drops a read that ends after the tab has gone, and a new Home shows its copy at once and reads again', async () => {
     const release = holdEventReads();
-    renderApp({ backend: tb.backend, route: 'style' });
+    renderApp({ backend: tb.backend, route: 'MainFrame' });
     await flush();
     fireEvent.press(screen.getByTestId('tab-Team'));
     release.splice(0).forEach((r) => r());

@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import type { Unsubscribe } from '../platform/backend';
-import { createTestBackend, type TestBackend } from '../test/test_backend';
-import { flush, renderApp, stackRoutes } from '../test/render';
-import { navigationRef } from './navigation';
+import type { Unsubscribe } from '../../platform/backend';
+import { createTestBackend, type TestBackend } from '../../test/test_backend';
+import { flush, renderApp, stackRoutes } from '../../test/render';
+import { navigationRef } from '../navigation/app_stack';
 
 let tb: TestBackend;
 let active: number;

@@ -1,11 +1,11 @@
-import { Image } from './components/image';
+import { Image } from '../components/image';
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useScreenSize } from '../platform/device/screen_size';
-import { Palette, withOpacity } from '../utils/theme';
-import { decorative } from './components/a11y_props';
-import { Text } from './components/text';
-import { usePageSplashHandOver } from './page_splash';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { Palette, withOpacity } from '../../utils/theme';
+import { decorative } from '../components/a11y_props';
+import { Text } from '../components/text';
+import { usePageSplashHandOver } from '../start_up/page_splash';
 
 export const SPLASH_MS = 2000;
 
@@ -47,28 +47,28 @@ export function SplashArt({ handsOver = true }: { handsOver?: boolean }) {
   return (
     <View ref={page} style={styles.page} testID="splash-screen">
       <Image
-        source={require('../../assets/lumora_logo.png')}
+        source={require('../../../assets/lumora_logo.png')}
         style={[StyleSheet.absoluteFill, { margin: width * 0.23 }]}
         contentFit="contain"
         accessibilityLabel="Lumora"
         testID="splash-logo"
       />
       <Image
-        source={require('../../assets/splash_screen/ellipse_top.png')}
+        source={require('../../../assets/splash_screen/ellipse_top.png')}
         style={[styles.topRight, ellipse]}
         contentFit="contain"
         {...decorative}
         testID="splash-ellipse-top"
       />
       <Image
-        source={require('../../assets/splash_screen/ellipse_bottom_left.png')}
+        source={require('../../../assets/splash_screen/ellipse_bottom_left.png')}
         style={[styles.bottomLeft, ellipse]}
         contentFit="contain"
         {...decorative}
         testID="splash-ellipse-bottom-left"
       />
       <Image
-        source={require('../../assets/splash_screen/ellipse_bottom_right.png')}
+        source={require('../../../assets/splash_screen/ellipse_bottom_right.png')}
         style={[styles.bottomRight, ellipse]}
         contentFit="contain"
         {...decorative}

@@ -1,4 +1,4 @@
-// The main frame: `Style` holds the drawer behind the sliding page and its bottom bar (`Footer`).
+// The main frame: the drawer at the back, the sliding page (`SlidingPage`) with its two bars in front.
 import { StackActions, useNavigation } from '@react-navigation/native';
 import {
   memo,
@@ -13,23 +13,23 @@ import {
   type RefObject,
 } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { refreshReminders } from '../controller/reminders';
-import { leaveApp, onSystemBack } from '../platform/device/back';
-import { leaveOutOfFrame } from '../platform/device/focus_order';
-import { onReminderOpened } from '../platform/device/reminders';
-import { useScreenSize } from '../platform/device/screen_size';
-import { Palette } from '../utils/theme';
-import { BottomBar, type TabItem } from './components/bottom_bar';
-import { ExitDialog } from './components/exit_dialog';
-import { IconButton } from './components/icon_button';
-import { NotificationsButton, TopBar } from './components/top_bar';
+import { refreshReminders } from '../../controller/reminders';
+import { leaveApp, onSystemBack } from '../../platform/device/back';
+import { leaveOutOfFrame } from '../../platform/device/focus_order';
+import { onReminderOpened } from '../../platform/device/reminders';
+import { useScreenSize } from '../../platform/device/screen_size';
+import { Palette } from '../../utils/theme';
+import { BottomBar, type TabItem } from '../components/bottom_bar';
+import { ExitDialog } from '../components/exit_dialog';
+import { IconButton } from '../components/icon_button';
+import { NotificationsButton, TopBar } from '../components/top_bar';
 import { Homepage } from './homepage';
-import { holdEvent, onHeldEvent, takeHeldEvent } from './linking';
-import { DrawerScreen } from './menuscreen';
-import type { AppNavigation } from './navigation_types';
-import { Etalk } from './nav_pages/etalk';
-import { Gallery } from './nav_pages/gallery';
-import { Team } from './nav_pages/team';
+import { holdEvent, onHeldEvent, takeHeldEvent } from '../navigation/linking';
+import { DrawerScreen } from './drawer';
+import type { AppNavigation } from '../navigation/types';
+import { Etalk } from '../nav_pages/etalk';
+import { Gallery } from '../nav_pages/gallery';
+import { Team } from '../nav_pages/team';
 
 export const SLIDE_MS = 250;
 
@@ -70,7 +70,7 @@ function useSettled(): boolean {
  * The main frame: the drawer at the back, the sliding page in front, both filling the screen.
  * The exit question lives here rather than on the page, so the page's transform never moves it.
  */
-export function Style() {
+export function MainFrame() {
   const navigation = useNavigation<AppNavigation>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
@@ -159,14 +159,14 @@ export function Style() {
       >
         <DrawerScreen drawn={drawerOpen || settled} />
       </View>
-      <Footer drawerOpen={drawerOpen} onDrawerChange={setDrawerOpen} frame={frame} />
+      <SlidingPage drawerOpen={drawerOpen} onDrawerChange={setDrawerOpen} frame={frame} />
       {/* Made when first asked, not with the frame; kept afterwards so that it fades out. */}
       {dialogMade && <ExitDialog visible={exitAsked} onAnswer={answerExit} />}
     </View>
   );
 }
 
-export interface FooterProps {
+export interface SlidingPageProps {
   drawerOpen: boolean;
   onDrawerChange: (open: boolean) => void;
   /** The main frame, whose edges clip the page once it has slid aside. */
@@ -177,7 +177,7 @@ export interface FooterProps {
  * The sliding page: top bar, the selected tab's screen and the bottom bar. Opening the drawer
  * moves and shrinks this page (one transform about its top-left corner) to uncover the drawer.
  */
-export function Footer({ drawerOpen, onDrawerChange, frame }: FooterProps) {
+export function SlidingPage({ drawerOpen, onDrawerChange, frame }: SlidingPageProps) {
   const navigation = useNavigation<AppNavigation>();
   const { width, height } = useScreenSize();
   const [currentTab, setCurrentTab] = useState(0);

@@ -1,21 +1,21 @@
 import { CommonActions } from '@react-navigation/native';
 import { Image } from 'react-native';
-import { log } from '../platform/device/log';
-import { Icon } from './components/icons';
-import { navigationRef } from './navigation';
+import { log } from '../../platform/device/log';
+import { Icon } from '../components/icons';
+import { navigationRef } from '../navigation/app_stack';
 
 // The pictures the signed-in path draws first: the home tab's and the drawer's. In the browser
 // each is a module naming its address.
 const SIGNED_IN_PICTURES = [
-  require('../../assets/lumora_logo.png'),
-  require('../../assets/home1.png'),
-  require('../../assets/ic_launcher_adaptive_fore.png'),
+  require('../../../assets/lumora_logo.png'),
+  require('../../../assets/home1.png'),
+  require('../../../assets/ic_launcher_adaptive_fore.png'),
 ] as { uri?: unknown }[];
 
 // What the first introduction page draws.
 const SIGNED_OUT_PICTURES = [
-  require('../../assets/onboarding/onboarding_screen1.png'),
-  require('../../assets/onboarding/dots_screen1.png'),
+  require('../../../assets/onboarding/onboarding_screen1.png'),
+  require('../../../assets/onboarding/dots_screen1.png'),
 ] as { uri?: unknown }[];
 
 /**

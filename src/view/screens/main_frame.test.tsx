@@ -1,14 +1,14 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { createTestBackend, type TestBackend } from '../test/test_backend';
-import { flush, renderApp, stackRoutes } from '../test/render';
-import { OPEN_GEOMETRY, SLIDE_MS } from './footer';
-import { navigationRef } from './navigation';
+import { createTestBackend, type TestBackend } from '../../test/test_backend';
+import { flush, renderApp, stackRoutes } from '../../test/render';
+import { OPEN_GEOMETRY, SLIDE_MS } from './main_frame';
+import { navigationRef } from '../navigation/app_stack';
 
 // The system back action, as the platform delivers it: the newest listener is asked first.
 const mockBack = { listeners: [] as Array<() => boolean>, left: 0 };
-jest.mock('../platform/device/back', () => ({
+jest.mock('../../platform/device/back', () => ({
   onSystemBack: (listener: () => boolean) => {
     mockBack.listeners.push(listener);
     return () => {
@@ -77,7 +77,7 @@ const drawerButton = () => screen.getByTestId('drawer-button');
 const drawerLabel = () => drawerButton().props.accessibilityLabel as string;
 
 async function openFrame() {
-  renderApp({ backend: tb.backend, route: 'style' });
+  renderApp({ backend: tb.backend, route: 'MainFrame' });
   await flush();
   expect(screen.getByTestId('home-content')).toBeTruthy();
 }
@@ -89,7 +89,7 @@ describe('sliding page geometry', () => {
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   it('moves to the open geometry and back over 250 ms, the icon following the drawer state', async () => {
-    renderApp({ backend: tb.backend, route: 'style' });
+    renderApp({ backend: tb.backend, route: 'MainFrame' });
     expectGeometry(closed);
     expect(drawerLabel()).toBe('Open drawer');
 
@@ -110,7 +110,7 @@ describe('sliding page geometry', () => {
   });
 
   it('turns back from mid-way on a second tap and ends where that tap put it', async () => {
-    renderApp({ backend: tb.backend, route: 'style' });
+    renderApp({ backend: tb.backend, route: 'MainFrame' });
     fireEvent.press(drawerButton());
     advance(SLIDE_MS / 2);
     const turn = geometry();
@@ -163,10 +163,10 @@ describe('tabs', () => {
   it('pushes the events list from the centre button and the notifications from the top bar', async () => {
     await openFrame();
     fireEvent.press(screen.getByTestId('centre-button'));
-    expect(stackRoutes()).toEqual(['style', 'events']);
+    expect(stackRoutes()).toEqual(['MainFrame', 'events']);
     act(() => navigationRef.goBack());
     fireEvent.press(screen.getByTestId('notifications-button'));
-    expect(stackRoutes()).toEqual(['style', 'NotificationPage']);
+    expect(stackRoutes()).toEqual(['MainFrame', 'NotificationPage']);
     // The pushed page reads its data; it lands before the test ends.
     await flush();
   });
@@ -174,7 +174,7 @@ describe('tabs', () => {
   it('keeps the drawer open across a tab change and across a push and pop', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     try {
-      renderApp({ backend: tb.backend, route: 'style' });
+      renderApp({ backend: tb.backend, route: 'MainFrame' });
       fireEvent.press(drawerButton());
       act(() => jest.advanceTimersByTime(SLIDE_MS + 20));
 
@@ -185,10 +185,10 @@ describe('tabs', () => {
       expectGeometry(open);
 
       fireEvent.press(screen.getByTestId('notifications-button'));
-      expect(stackRoutes()).toEqual(['style', 'NotificationPage']);
+      expect(stackRoutes()).toEqual(['MainFrame', 'NotificationPage']);
       act(() => navigationRef.goBack());
       act(() => jest.advanceTimersByTime(SLIDE_MS + 20));
-      expect(stackRoutes()).toEqual(['style']);
+      expect(stackRoutes()).toEqual(['MainFrame']);
       expect(drawerLabel()).toBe('Close drawer');
       expect(screen.getByTestId('tab-screen-2')).toBeTruthy();
       expectGeometry(open);
@@ -215,7 +215,7 @@ describe('back action', () => {
 
     dismiss();
     expect(dialog()).toBeNull();
-    expect(stackRoutes()).toEqual(['style']);
+    expect(stackRoutes()).toEqual(['MainFrame']);
     expect(drawerLabel()).toBe('Close drawer');
     expect(mockBack.left).toBe(0);
   });
@@ -233,9 +233,9 @@ describe('back action', () => {
     await flush();
     act(() => navigationRef.dispatch(StackActions.push('SignUp')));
     act(() => navigationRef.dispatch(StackActions.replace('DetailsPage')));
-    act(() => navigationRef.dispatch(StackActions.replace('style')));
+    act(() => navigationRef.dispatch(StackActions.replace('MainFrame')));
     await flush();
-    expect(stackRoutes()).toEqual(['SignIn', 'style']);
+    expect(stackRoutes()).toEqual(['SignIn', 'MainFrame']);
 
     pressBack();
     fireEvent.press(screen.getByText('Yes'));
@@ -249,9 +249,9 @@ describe('back action', () => {
   it('leaves a screen pushed over the frame to go back on its own, without asking', async () => {
     await openFrame();
     fireEvent.press(screen.getByTestId('centre-button'));
-    expect(stackRoutes()).toEqual(['style', 'events']);
+    expect(stackRoutes()).toEqual(['MainFrame', 'events']);
     expect(pressBack()).toBe(true);
     expect(dialog()).toBeNull();
-    expect(stackRoutes()).toEqual(['style']);
+    expect(stackRoutes()).toEqual(['MainFrame']);
   });
 });
