@@ -18,7 +18,10 @@ async function phoneAtDoubleText(sys: System, { signedIn = true } = {}): Promise
   await cdp.send('Page.enable');
   await cdp.send('Page.setFontSizes' as never, { fontSizes: { standard: 32 } } as never);
   await page.goto(sys.server.url);
-  await page.getByText(signedIn ? 'About Lumora' : 'Skip').first().waitFor();
+  await page
+    .getByText(signedIn ? 'About Lumora' : 'Skip')
+    .first()
+    .waitFor();
   expect(await page.evaluate('getComputedStyle(document.documentElement).fontSize')).toBe('32px');
   return page;
 }
@@ -169,29 +172,32 @@ describe('text at 200 %', () => {
     ['sign-in', ['sign-in-email', 'sign-in-password'], 'sign-in-button'],
     ['sign-up', ['sign-up-email', 'sign-up-password', 'sign-up-confirm'], 'sign-up-button'],
     ['reset', ['reset-email'], 'reset-button'],
-  ])('%s: each input stays inside its field, and a long address moves nothing sideways', async (screen, fields, button) => {
-    const page = await phoneAtDoubleText(system, { signedIn: false });
-    await page.getByTestId('skip-button').click();
-    await page.getByTestId('sign-in-screen').waitFor();
-    if (screen === 'sign-up') await page.getByTestId('sign-up-link').click();
-    if (screen === 'reset') await page.getByTestId('forgot-password-link').click();
-    await page.getByTestId(fields[0]!).waitFor();
-    for (const id of fields) {
-      const input = await box(page, id);
-      const field = (await page.getByTestId(id).locator('xpath=..').boundingBox())!;
-      expect(input.x).toBeGreaterThanOrEqual(field.x - 1);
-      expect(input.x + input.width).toBeLessThanOrEqual(field.x + field.width + 1);
-    }
-    await page.getByTestId(fields[0]!).fill('a.very.long.address.of.a.participant@some-college.example.org');
-    await page.getByTestId(fields[0]!).press('End');
-    await page.waitForTimeout(200);
-    const after = await box(page, button);
-    expect(after.x).toBeGreaterThanOrEqual(0);
-    expect(after.x + after.width).toBeLessThanOrEqual(390);
-    expect(await page.evaluate(() => window.scrollX + document.documentElement.scrollLeft)).toBe(0);
-    await snap(page, `large-text-fields-${screen}`);
-    await page.context().close();
-  });
+  ])(
+    '%s: each input stays inside its field, and a long address moves nothing sideways',
+    async (screen, fields, button) => {
+      const page = await phoneAtDoubleText(system, { signedIn: false });
+      await page.getByTestId('skip-button').click();
+      await page.getByTestId('sign-in-screen').waitFor();
+      if (screen === 'sign-up') await page.getByTestId('sign-up-link').click();
+      if (screen === 'reset') await page.getByTestId('forgot-password-link').click();
+      await page.getByTestId(fields[0]!).waitFor();
+      for (const id of fields) {
+        const input = await box(page, id);
+        const field = (await page.getByTestId(id).locator('xpath=..').boundingBox())!;
+        expect(input.x).toBeGreaterThanOrEqual(field.x - 1);
+        expect(input.x + input.width).toBeLessThanOrEqual(field.x + field.width + 1);
+      }
+      await page.getByTestId(fields[0]!).fill('a.very.long.address.of.a.participant@some-college.example.org');
+      await page.getByTestId(fields[0]!).press('End');
+      await page.waitForTimeout(200);
+      const after = await box(page, button);
+      expect(after.x).toBeGreaterThanOrEqual(0);
+      expect(after.x + after.width).toBeLessThanOrEqual(390);
+      expect(await page.evaluate(() => window.scrollX + document.documentElement.scrollLeft)).toBe(0);
+      await snap(page, `large-text-fields-${screen}`);
+      await page.context().close();
+    },
+  );
 
   it('Team: each row holds its own texts, so no row runs into the next', async () => {
     const page = await phoneAtDoubleText(system);

@@ -4,7 +4,8 @@ import { useSyncExternalStore } from 'react';
 // animation of the app asks here, so one setting stills them all.
 
 const QUERY = '(prefers-reduced-motion: reduce)';
-const query = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
+const query =
+  typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
 
 /** Whether the reader asked for less movement. */
 export function reducedMotion(): boolean {

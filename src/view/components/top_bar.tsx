@@ -65,7 +65,7 @@ export function TopBar({
         />
       )}
       <View style={styles.side}>{left ?? <BackButton />}</View>
-      {title == null || title === "" ? (
+      {title == null || title === '' ? (
         <View style={styles.spacer} />
       ) : (
         // The screen's title is its one main heading; at large text sizes it wraps rather than

@@ -72,7 +72,7 @@ export function ContactUs() {
               <InfoRow icon="mail-outline" gap={width * 0.02}>
                 {Contact.email}
               </InfoRow>
-              <Text size={16} weight="bold">
+              <Text size={16} weight="bold" role="heading" aria-level={2}>
                 General Queries
               </Text>
               <View style={styles.queries}>

@@ -94,66 +94,7 @@ function EventDetailsView({ entry }: { entry: EventEntry }) {
   });
   return (
     <View style={styles.page}>
-      <Animated.ScrollView
-        testID="event-details"
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
-      >
-        <Image
-          source={cover}
-          style={{ width, height: coverHeight }}
-          contentFit="cover"
-          cachePolicy="memory"
-          accessibilityIgnoresInvertColors
-          {...decorative}
-        />
-        <View style={{ paddingLeft: indent }}>
-          <Text size={30} weight="medium" style={[styles.title, { paddingRight: indent }]}>
-            {event.name}
-          </Text>
-          <DetailRow
-            width={width}
-            icon="calendar-outline"
-            value={event.date}
-            caption="Date"
-            action={
-              times && (
-                <IconButton
-                  icon="add-circle-outline"
-                  label="Add to calendar"
-                  testID="calendar-button"
-                  size={30}
-                  color={Palette.accent}
-                  style={styles.tile}
-                  onPress={() => void addToCalendar(entry, times)}
-                />
-              )
-            }
-          />
-          <DetailRow width={width} icon="location-outline" value={event.location} caption="Location" />
-          <DetailRow
-            width={width}
-            icon={event.maxTeamSize === undefined ? 'person-outline' : 'people-outline'}
-            value={teamSizeText(event.maxTeamSize)}
-            caption="Team Size"
-          />
-          <OrganizerBlock width={width} lead={event.lead} leadContact={event.leadContact} />
-          <Text size={20} weight="medium" style={styles.heading}>
-            About Event
-          </Text>
-          <Text size={15} style={[styles.about, { marginRight: indent, marginBottom: height * 0.13 }]}>
-            {event.about}
-          </Text>
-          <View style={{ height: 10 }} />
-        </View>
-      </Animated.ScrollView>
-      <VerticalGradient
-        pointerEvents="box-none"
-        colors={[withOpacity(Palette.white, 0), Palette.white]}
-        style={[styles.band, { height: height * 0.3, paddingHorizontal: indent }]}
-      >
-        <ATCButton height={height} price={event.price} event={event} />
-      </VerticalGradient>
+      {/* First in the page, so the keyboard meets the bar before the content it lies over. */}
       <TopBar
         overlay
         title="Event Details"
@@ -169,6 +110,74 @@ function EventDetailsView({ entry }: { entry: EventEntry }) {
               style={[styles.barButton, star.starred && styles.barButtonOn]}
               onPress={star.toggle}
             />
+            <Animated.ScrollView
+              testID="event-details"
+              scrollEventThrottle={16}
+              onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+                useNativeDriver: false,
+              })}
+            >
+              <Image
+                source={cover}
+                style={{ width, height: coverHeight }}
+                contentFit="cover"
+                cachePolicy="memory"
+                accessibilityIgnoresInvertColors
+                {...decorative}
+              />
+              <View style={{ paddingLeft: indent }}>
+                <Text
+                  size={30}
+                  weight="medium"
+                  style={[styles.title, { paddingRight: indent }]}
+                  role="heading"
+                  aria-level={2}
+                >
+                  {event.name}
+                </Text>
+                <DetailRow
+                  width={width}
+                  icon="calendar-outline"
+                  value={event.date}
+                  caption="Date"
+                  action={
+                    times && (
+                      <IconButton
+                        icon="add-circle-outline"
+                        label="Add to calendar"
+                        testID="calendar-button"
+                        size={30}
+                        color={Palette.accent}
+                        style={styles.tile}
+                        onPress={() => void addToCalendar(entry, times)}
+                      />
+                    )
+                  }
+                />
+                <DetailRow width={width} icon="location-outline" value={event.location} caption="Location" />
+                <DetailRow
+                  width={width}
+                  icon={event.maxTeamSize === undefined ? 'person-outline' : 'people-outline'}
+                  value={teamSizeText(event.maxTeamSize)}
+                  caption="Team Size"
+                />
+                <OrganizerBlock width={width} lead={event.lead} leadContact={event.leadContact} />
+                <Text size={20} weight="medium" style={styles.heading} role="heading" aria-level={2}>
+                  About Event
+                </Text>
+                <Text size={15} style={[styles.about, { marginRight: indent, marginBottom: height * 0.13 }]}>
+                  {event.about}
+                </Text>
+                <View style={{ height: 10 }} />
+              </View>
+            </Animated.ScrollView>
+            <VerticalGradient
+              pointerEvents="box-none"
+              colors={[withOpacity(Palette.white, 0), Palette.white]}
+              style={[styles.band, { height: height * 0.3, paddingHorizontal: indent }]}
+            >
+              <ATCButton height={height} price={event.price} event={event} />
+            </VerticalGradient>
             <IconButton
               icon="share-social-outline"
               label="Share this event"

@@ -60,12 +60,21 @@ export function Events() {
   const heading = { marginLeft: width * 0.1 };
   return (
     <View style={styles.page}>
+      {/* First in the page, so the keyboard meets the bar before the content it lies over. */}
+      <TopBar
+        overlay
+        title="Events"
+        titleSize={24}
+        titleWeight="regular"
+        titleLetterSpacing={3}
+        right={<NotificationsButton />}
+      />
       <ScrollView contentContainerStyle={styles.body} testID="events-list">
         <View style={{ height: height * 0.13 }} />
         {offlineSince !== null && <OfflineNote since={offlineSince} onRetry={retry} />}
         {mine.length > 0 && (
           <>
-            <Text size={20} style={heading} testID="mine-heading">
+            <Text size={20} style={heading} role="heading" aria-level={2} testID="mine-heading">
               My Events
             </Text>
             <View style={{ height: height * 0.02 }} />
@@ -73,7 +82,7 @@ export function Events() {
             <View style={{ height: height * 0.05 }} />
           </>
         )}
-        <Text size={20} style={heading}>
+        <Text size={20} style={heading} role="heading" aria-level={2}>
           Online Events
         </Text>
         <View style={{ height: height * 0.02 }} />
@@ -85,7 +94,7 @@ export function Events() {
           onLongPress={onLongPress}
         />
         <View style={{ height: height * 0.05 }} />
-        <Text size={20} style={heading}>
+        <Text size={20} style={heading} role="heading" aria-level={2}>
           Offline Events
         </Text>
         {data.offlineEvents.length >= 1 && <View style={{ height: height * 0.02 }} />}
@@ -97,14 +106,6 @@ export function Events() {
           onLongPress={onLongPress}
         />
       </ScrollView>
-      <TopBar
-        overlay
-        title="Events"
-        titleSize={24}
-        titleWeight="regular"
-        titleLetterSpacing={3}
-        right={<NotificationsButton />}
-      />
     </View>
   );
 }
