@@ -40,11 +40,23 @@ function cutTexts(page: Page, container: string) {
       el.scrollIntoView({ block: 'center', inline: 'nearest' });
       const box = el.getBoundingClientRect();
       if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1) { cut.push('own box: ' + el.textContent); continue; }
+      // scrollIntoView also scrolls a box that clips (which no finger or wheel can): a text it
+      // had to scroll that way to show is one the reader never sees.
+      let hiddenScroll = false;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if ((style.overflowY === 'hidden' && up.scrollTop > 0) || (style.overflowX === 'hidden' && up.scrollLeft > 0)) {
+          hiddenScroll = true;
+          if (style.overflowY === 'hidden') up.scrollTop = 0;
+          if (style.overflowX === 'hidden') up.scrollLeft = 0;
+        }
+      }
+      if (hiddenScroll) { cut.push('clipped: ' + el.textContent); continue; }
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const style = getComputedStyle(up);
         if (style.overflowY !== 'hidden' && style.overflowX !== 'hidden') { if (up === root) break; continue; }
         const clip = up.getBoundingClientRect();
-        if (box.top < clip.top - 1 || box.bottom > clip.bottom + 1) { cut.push('clipped: ' + el.textContent); break; }
+        if (box.top < clip.top - 1 || box.bottom > clip.bottom + 1 || box.left < clip.left - 1 || box.right > clip.right + 1) { cut.push('clipped: ' + el.textContent); break; }
         if (up === root) break;
       }
     }

@@ -62,7 +62,12 @@ async function push(sys: System, title: string, body: string): Promise<void> {
 
 const cases: Array<[string, string, (page: Page) => Promise<unknown>, (page: Page) => Promise<unknown>]> = [
   ['the drawer', byTestId('sliding-page'), async () => undefined, (page) => page.getByTestId('drawer-button').click()],
-  ['the E-Talk cards', byTestId('etalk-card-0'), async () => undefined, (page) => page.getByTestId('tab-E-Talk').click()],
+  [
+    'the E-Talk cards',
+    byTestId('etalk-card-0'),
+    async () => undefined,
+    (page) => page.getByTestId('tab-E-Talk').click(),
+  ],
   [
     'the contact menu',
     `() => document.querySelector('[data-testid="contact-call"]')?.parentElement`,
@@ -114,11 +119,12 @@ describe('reduced motion', () => {
   it('the pictures of the events list and the team appear without a fade', async () => {
     const page = await phone(system, true);
     const fading = () =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll('*')).filter((el) => {
-          const style = getComputedStyle(el);
-          return style.transitionProperty.includes('opacity') && parseFloat(style.transitionDuration) > 0;
-        }).length,
+      page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll('*')).filter((el) => {
+            const style = getComputedStyle(el);
+            return style.transitionProperty.includes('opacity') && parseFloat(style.transitionDuration) > 0;
+          }).length,
       );
     await page.getByTestId('tab-Team').click();
     await page.getByTestId('team-row-1').waitFor();

@@ -8,7 +8,7 @@ import { myEvents, type StarredRef } from '../../model/starred';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { Palette } from '../../utils/theme';
 import { EventCard } from '../components/event_card';
-import { toggleStar } from '../components/event_actions';
+import { onStarChanged, toggleStar } from '../components/event_actions';
 import { Spinner } from '../components/loading';
 import { StatusPage } from '../components/status_page';
 import { Text } from '../components/text';
@@ -39,6 +39,18 @@ export function Events() {
     if (data)
       void refreshReminders(myEvents(data.starred, { events: data.onlineEvents, pastEvents: data.offlineEvents }));
   }, [data]);
+
+  // A star changed on an event's details screen shows here at once, without another read.
+  useEffect(
+    () =>
+      onStarChanged((ref, on) =>
+        setStarred((prev) => {
+          const base = (prev ?? data?.starred ?? []).filter((r) => r.docId !== ref.docId);
+          return on ? [...base, ref] : base;
+        }),
+      ),
+    [data],
+  );
 
   const starredIds = useMemo(() => new Set(current.map((ref) => ref.docId)), [current]);
   const onLongPress = (entry: EventEntry) => {
@@ -141,7 +153,8 @@ function EventRow({ row, entries, emptyText, starred, onLongPress }: EventRowPro
     <FlatList
       horizontal
       testID={`${row}-row`}
-      style={{ height: rowHeight, flexGrow: 0 }}
+      // At least the described height, and as tall as its tallest card when larger text needs it.
+      style={{ minHeight: rowHeight, flexGrow: 0 }}
       data={entries}
       keyExtractor={(entry) => entry.docId}
       showsHorizontalScrollIndicator={false}
