@@ -69,9 +69,9 @@ export function EventDetailsPage({ route }: ScreenProps<'EventDetailsPage'>) {
     return () => checkout.clear();
   }, []);
 
-  if (failed) return <StatusPage message="This event could not be loaded." onRetry={retry} />;
+  if (failed) return <StatusPage title="Event Details" message="This event could not be loaded." onRetry={retry} />;
   if (!loaded) return <Spinner />;
-  if (entry === null) return <StatusPage message="This event is no longer listed." />;
+  if (entry === null) return <StatusPage title="Event Details" message="This event is no longer listed." />;
   return <EventDetailsView entry={entry} offlineSince={offlineSince} onRetry={retry} />;
 }
 

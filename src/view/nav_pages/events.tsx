@@ -66,7 +66,7 @@ export function Events() {
     });
   };
 
-  if (failed) return <StatusPage message="The events could not be loaded." onRetry={retry} />;
+  if (failed) return <StatusPage title="Events" message="The events could not be loaded." onRetry={retry} />;
   if (!loaded) return <Spinner />;
 
   const heading = { marginLeft: width * 0.1 };

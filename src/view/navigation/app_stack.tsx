@@ -54,11 +54,11 @@ export function AppStack({ initialRouteName = 'SplashScreen' }: { initialRouteNa
       <Stack.Screen name="SignIn" component={SignIn} options={{ title: 'Sign In' }} />
       <Stack.Screen name="SignUp" component={SignUp} options={{ title: 'Sign Up' }} />
       <Stack.Screen name="ResetPassword" component={ResetPassword} options={{ title: 'Reset Password' }} />
-      <Stack.Screen name="DetailsPage" component={DetailsPage} options={{ title: 'Your Details' }} />
+      <Stack.Screen name="DetailsPage" component={DetailsPage} options={{ title: 'Add Details' }} />
       <Stack.Screen name="MainFrame" component={MainFrame} options={{ title: 'Home' }} />
       <Stack.Screen name="events" component={Events} options={{ title: 'Events' }} />
       <Stack.Screen name="EventDetailsPage" component={EventDetailsPage} options={{ title: 'Event Details' }} />
-      <Stack.Screen name="NotificationPage" component={NotificationPage} options={{ title: 'Notifications' }} />
+      <Stack.Screen name="NotificationPage" component={NotificationPage} options={{ title: 'Notification' }} />
       <Stack.Screen name="ProfilePage" component={ProfilePage} options={{ title: 'Profile' }} />
       <Stack.Screen name="ContactUs" component={ContactUs} options={{ title: 'Contact Us' }} />
     </Stack.Navigator>
