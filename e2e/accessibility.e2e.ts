@@ -243,8 +243,8 @@ function structure(page: Page) {
     const active = document.activeElement;
     return {
       title: document.title,
-      headings: headings.map((h) => (h.textContent ?? '').trim()),
-      focused: active && headings.includes(active) ? (active.textContent ?? '').trim() : (active?.tagName ?? null),
+      headings: headings.map((h) => h.textContent.trim()),
+      focused: active && headings.includes(active) ? active.textContent.trim() : (active?.tagName ?? null),
     };
   });
 }
@@ -370,7 +370,7 @@ describe('accessibility', () => {
     const sections = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[role="heading"][aria-level="2"]'))
         .filter((el) => el.getClientRects().length > 0)
-        .map((el) => (el.textContent ?? '').trim()),
+        .map((el) => el.textContent.trim()),
     );
     expect(sections).toEqual(['Online Events', 'Offline Events']);
     await page.context().close();

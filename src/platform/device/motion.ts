@@ -17,8 +17,8 @@ function set(value: boolean): void {
 function start(): void {
   if (started) return;
   started = true;
-  AccessibilityInfo.addEventListener?.('reduceMotionChanged', set);
-  void AccessibilityInfo.isReduceMotionEnabled?.()
+  AccessibilityInfo.addEventListener('reduceMotionChanged', set);
+  void AccessibilityInfo.isReduceMotionEnabled()
     .then(set)
     .catch(() => undefined);
 }
