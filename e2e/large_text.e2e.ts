@@ -36,6 +36,7 @@ function cutTexts(page: Page, container: string) {
     if (!root) return ['no ' + ${JSON.stringify(container)}];
     const texts = Array.from(root.querySelectorAll('div[dir="auto"]')).filter((el) => !el.querySelector('div[dir="auto"]') && el.textContent.trim() !== '');
     const cut = [];
+    const clips = (overflow) => overflow === 'hidden' || overflow === 'clip';
     for (const el of texts) {
       el.scrollIntoView({ block: 'center', inline: 'nearest' });
       const box = el.getBoundingClientRect();
@@ -45,16 +46,16 @@ function cutTexts(page: Page, container: string) {
       let hiddenScroll = false;
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const style = getComputedStyle(up);
-        if ((style.overflowY === 'hidden' && up.scrollTop > 0) || (style.overflowX === 'hidden' && up.scrollLeft > 0)) {
+        if ((clips(style.overflowY) && up.scrollTop > 0) || (clips(style.overflowX) && up.scrollLeft > 0)) {
           hiddenScroll = true;
-          if (style.overflowY === 'hidden') up.scrollTop = 0;
-          if (style.overflowX === 'hidden') up.scrollLeft = 0;
+          if (clips(style.overflowY)) up.scrollTop = 0;
+          if (clips(style.overflowX)) up.scrollLeft = 0;
         }
       }
       if (hiddenScroll) { cut.push('clipped: ' + el.textContent); continue; }
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const style = getComputedStyle(up);
-        if (style.overflowY !== 'hidden' && style.overflowX !== 'hidden') { if (up === root) break; continue; }
+        if (!clips(style.overflowY) && !clips(style.overflowX)) { if (up === root) break; continue; }
         const clip = up.getBoundingClientRect();
         if (box.top < clip.top - 1 || box.bottom > clip.bottom + 1 || box.left < clip.left - 1 || box.right > clip.right + 1) { cut.push('clipped: ' + el.textContent); break; }
         if (up === root) break;
@@ -115,8 +116,8 @@ describe('text at 200 %', () => {
       },
     ],
     [
-      'event details: the screen title',
-      '[data-testid="top-bar"]',
+      'event details: the screen title and every text under it',
+      'body',
       async (page: Page) => {
         await page.getByTestId('centre-button').click();
         await page.getByTestId('online-card-0').click();
