@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openPhone, snap, useSystem } from './harness';
+import { openDrawer } from './roads';
 
 const system = useSystem();
 
@@ -33,7 +34,7 @@ async function menuItem(page: Page, label: string) {
 }
 
 async function signOut(page: Page) {
-  await page.getByTestId('drawer-button').click();
+  await openDrawer(page);
   await menuItem(page, 'Sign Out');
   await top(page, 'sign-in-screen').waitFor();
 }
@@ -122,7 +123,7 @@ describe('accounts', () => {
     expect(docs.every((d) => d.data.isRegistered === false)).toBe(true);
 
     // The profile page through the drawer.
-    await page.getByTestId('drawer-button').click();
+    await openDrawer(page);
     await menuItem(page, 'Profile');
     await page.getByTestId('profile-screen').waitFor();
     await page.getByTestId('profile-id').getByText(String(record.lmrId)).waitFor();
@@ -133,6 +134,8 @@ describe('accounts', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(record.lmrId);
     await page.getByTestId('back-button').click();
     await page.getByTestId('main-frame').waitFor();
+    // Back on the frame the drawer is still open, as it was left.
+    expect(await page.getByTestId('drawer-button').getAttribute('aria-label')).toBe('Close drawer');
 
     // Signing in again as that participant, with a trailing blank the keyboard added.
     await signOut(page);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { createParticipant, openPhone, openSignedInPhone, snap, useSystem } from './harness';
+import { createParticipant, openPhone, openSignedInPhone, SLOW_CPU, snap, useSystem } from './harness';
+import { openDrawer, unreachableRows } from './roads';
 
 const system = useSystem();
 
@@ -19,6 +20,12 @@ async function settledBox(page: Page) {
   await page.waitForTimeout(400); // the 250 ms move, with room to spare
   return pageBox(page);
 }
+
+async function slow(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+}
+let often = 0;
 
 function drawerLabel(page: Page) {
   return page.getByTestId('drawer-button').getAttribute('aria-label');
@@ -164,4 +171,72 @@ describe('main frame', () => {
     expect(open.map((f) => f.id)).toContain('menu-Sign Out');
     await context.close();
   });
+
+  // Signed in through the form, the frame is a new page; relaunched signed in, it is the page
+  // the stack drew ahead, hidden, during the splash.
+  it.each<[string, (email: string) => Promise<Page>]>([
+    [
+      'after signing in',
+      async (email) => {
+        await participant(email, 'Oren Often');
+        const { page } = await openPhone(system.browser, 'about:blank');
+        await slow(page);
+        await page.goto(system.server.url);
+        await page.getByTestId('onboarding-1').waitFor();
+        await page.getByTestId('skip-button').click();
+        await page.getByTestId('sign-in-email').fill(email);
+        await page.getByTestId('sign-in-password').fill(PASSWORD);
+        await page.getByTestId('sign-in-button').click();
+        return page;
+      },
+    ],
+    [
+      'after a signed-in relaunch',
+      async (email) => {
+        const { page } = await openSignedInPhone(system, await participant(email, 'Oren Often'), {
+          prepare: ({ page: p }) => slow(p),
+        });
+        return page;
+      },
+    ],
+  ])(
+    'at 4× CPU every row of the open drawer takes a tap %s: opened and closed quickly, back from a menu page',
+    async (_start, start) => {
+      const page = await start(`often${++often}@example.org`);
+      await page.getByTestId('main-frame').waitFor();
+
+      // The first opening comes before the closed drawer's menu is drawn (600 ms in). Each round
+      // checks the open drawer, closes it, and after a gap shorter than, about as long as or longer
+      // than the 250 ms move opens it and closes it again, the second move cut short.
+      const button = page.getByTestId('drawer-button');
+      const openings = async (when: string) => {
+        for (const gap of [0, 60, 240, 260, 400]) {
+          await openDrawer(page);
+          expect({ when, gap, missed: await unreachableRows(page) }).toEqual({ when, gap, missed: [] });
+          await button.click();
+          if (gap > 0) await page.waitForTimeout(gap);
+          await button.click();
+          await page.waitForTimeout(gap / 2);
+          await button.click();
+          if (gap > 0) await page.waitForTimeout(gap);
+        }
+      };
+      await openings('as the frame appears');
+
+      await openDrawer(page);
+      await page.getByTestId('menu-Profile').getByText('Profile', { exact: true }).click();
+      await page.getByTestId('profile-screen').waitFor();
+      await page.getByTestId('back-button').click();
+      await page.getByTestId('profile-screen').waitFor({ state: 'detached' });
+      // The drawer was left open: it is open on return, and a tap on its button closes it.
+      expect(await drawerLabel(page)).toBe('Close drawer');
+      expect(await unreachableRows(page)).toEqual([]);
+      await openings('back from the profile');
+
+      await openDrawer(page);
+      await page.getByTestId('menu-Sign Out').getByText('Sign Out', { exact: true }).click();
+      await page.getByTestId('sign-in-screen').waitFor();
+      await page.context().close();
+    },
+  );
 });

@@ -40,9 +40,50 @@ export async function toMainFrame(sys: System): Promise<Page> {
   return page;
 }
 
-/** Opens the drawer and waits until the page has slid aside. */
+export const MENU_ROWS = ['Profile', 'Contact Us', 'Rules', 'Sign Out'] as const;
+
+/**
+ * The drawer's rows that a tap on the label would miss in the frame on top (a frame under a page
+ * pushed over it stays in the page), each with why: not drawn, inert, or under something else.
+ */
+export function unreachableRows(page: Page): Promise<string[]> {
+  return page.evaluate((rows) => {
+    const frame = Array.from(document.querySelectorAll('[data-testid="main-frame"]')).at(-1);
+    if (!frame) return ['no main frame'];
+    const missed: string[] = [];
+    for (const label of rows) {
+      const row = frame.querySelector(`[data-testid="menu-${label}"]`);
+      if (!row) {
+        missed.push(`${label}: not drawn`);
+        continue;
+      }
+      if (row.closest('[inert]')) {
+        missed.push(`${label}: inert`);
+        continue;
+      }
+      const text = Array.from(row.querySelectorAll('*')).find((el) => el.textContent === label && !el.children.length);
+      const box = (text ?? row).getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit || !row.contains(hit))
+        missed.push(`${label}: under ${hit?.getAttribute('data-testid') ?? hit?.tagName}`);
+    }
+    return missed;
+  }, MENU_ROWS);
+}
+
+/**
+ * Opens the drawer unless it is open already (it stays open under a page pushed from it, where a
+ * second tap would close it again), and waits until the page has slid all the way aside.
+ */
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId('drawer-button').click();
-  await page.waitForFunction(() => !document.querySelector('[data-testid="drawer-layer"]')?.hasAttribute('inert'));
-  await page.waitForTimeout(450);
+  const button = page.getByTestId('drawer-button').last();
+  if ((await button.getAttribute('aria-label')) !== 'Close drawer') await button.click();
+  await page.waitForFunction(() => {
+    const frame = Array.from(document.querySelectorAll('[data-testid="main-frame"]')).at(-1);
+    const slid = frame?.querySelector('[data-testid="sliding-page"]');
+    if (!frame || !slid || !frame.querySelector('[data-testid="menu-Sign Out"]')) return false;
+    const f = frame.getBoundingClientRect();
+    // The open page's left edge lies at 0.7 of the frame's width.
+    return Math.abs(slid.getBoundingClientRect().left - f.left - 0.7 * f.width) < 0.5;
+  });
 }

@@ -81,8 +81,8 @@ describe('content kept on the device', () => {
 
     if (signOutFirst) {
       const service = new AuthenticationService();
-      expect(await service.signOut()).toBe('success');
-      expect(await service.signUp('ben@example.org', 'secret2')).toBe('success');
+      expect(await service.signOut()).toEqual({ ok: true });
+      expect(await service.signUp('ben@example.org', 'secret2')).toEqual({ ok: true });
     } else {
       // Not through the app's own sign-in: the account watch alone must notice.
       await t.backend.auth.createAccount('ben@example.org', 'secret2');

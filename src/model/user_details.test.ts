@@ -1,19 +1,19 @@
 import type { DocumentSnapshot } from '../platform/backend/types';
-import { MissingRecordError, UserDetails } from './user_details';
+import { MissingRecordError, UserDetails, type UserDetailsFields } from './user_details';
 
-const record = new UserDetails(
-  'u1',
-  'asha@college.edu',
-  ' Asha Rao ',
-  '+91 9876543210',
-  'Female',
-  'City College',
-  'Pune',
-  'Maharashtra',
-  '',
-  '23LMRABC123456',
-  undefined,
-);
+const record = new UserDetails({
+  uid: 'u1',
+  email: 'asha@college.edu',
+  fullName: ' Asha Rao ',
+  phone: '+91 9876543210',
+  gender: 'Female',
+  college: 'City College',
+  city: 'Pune',
+  state: 'Maharashtra',
+  refferalCode: '',
+  lmrId: '23LMRABC123456',
+  photoUrl: undefined,
+});
 
 function snap(data: Record<string, unknown> | undefined): DocumentSnapshot {
   return { id: 'u1', path: 'users/u1', exists: data !== undefined, data: () => data };
@@ -42,6 +42,12 @@ describe('UserDetails.toJson', () => {
       'photoUrl',
     ]);
     expect(json).toMatchObject({ fullName: ' Asha Rao ', refferalCode: '', photoUrl: null });
+  });
+
+  it('stores each named field under its own key', () => {
+    const keys = Object.keys(record.toJson());
+    const own = Object.fromEntries(keys.map((key) => [key, `${key} value`]));
+    expect(new UserDetails(own as unknown as UserDetailsFields).toJson()).toEqual(own);
   });
 });
 

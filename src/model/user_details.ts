@@ -12,21 +12,51 @@ export class MissingRecordError extends TypeError {
   }
 }
 
+/**
+ * What a participant record is made of, by name: every field is given (an absent optional one
+ * as `undefined`), so a forgotten field does not compile and a swapped one shows where it is built.
+ */
+export interface UserDetailsFields {
+  readonly uid: string;
+  readonly email: string;
+  readonly fullName: string;
+  readonly phone: string;
+  readonly gender: string;
+  readonly college: string;
+  readonly city: string;
+  readonly state: string;
+  readonly refferalCode: string | undefined;
+  readonly lmrId: string;
+  readonly photoUrl: string | undefined;
+}
+
 /** The participant record: the `users` document of the account's uid. */
-export class UserDetails {
-  constructor(
-    readonly uid: string,
-    readonly email: string,
-    readonly fullName: string,
-    readonly phone: string,
-    readonly gender: string,
-    readonly college: string,
-    readonly city: string,
-    readonly state: string,
-    readonly refferalCode: string | undefined,
-    readonly lmrId: string,
-    readonly photoUrl: string | undefined,
-  ) {}
+export class UserDetails implements UserDetailsFields {
+  readonly uid: string;
+  readonly email: string;
+  readonly fullName: string;
+  readonly phone: string;
+  readonly gender: string;
+  readonly college: string;
+  readonly city: string;
+  readonly state: string;
+  readonly refferalCode: string | undefined;
+  readonly lmrId: string;
+  readonly photoUrl: string | undefined;
+
+  constructor(fields: UserDetailsFields) {
+    this.uid = fields.uid;
+    this.email = fields.email;
+    this.fullName = fields.fullName;
+    this.phone = fields.phone;
+    this.gender = fields.gender;
+    this.college = fields.college;
+    this.city = fields.city;
+    this.state = fields.state;
+    this.refferalCode = fields.refferalCode;
+    this.lmrId = fields.lmrId;
+    this.photoUrl = fields.photoUrl;
+  }
 
   /** The stored map: eleven keys in field order, null for an absent optional field. */
   toJson(): DocumentData {
@@ -62,6 +92,18 @@ export class UserDetails {
     // form must not keep the participant from their own profile.
     const code = json.refferalCode;
     const refferalCode = typeof code === 'string' ? code : undefined;
-    return new UserDetails(uid, email, fullName, phone, gender, college, city, state, refferalCode, lmrId, photoUrl);
+    return new UserDetails({
+      uid,
+      email,
+      fullName,
+      phone,
+      gender,
+      college,
+      city,
+      state,
+      refferalCode,
+      lmrId,
+      photoUrl,
+    });
   }
 }

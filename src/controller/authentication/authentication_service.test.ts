@@ -4,7 +4,7 @@ import { BackendError } from '../../platform/backend/types';
 import { deviceRecord } from '../../test/device_mocks';
 import { eventDoc } from '../../test/event_docs';
 import { createTestBackend, type TestBackend } from '../../test/test_backend';
-import { AuthenticationService, SUCCESS, Toasts } from './authentication_service';
+import { AuthenticationService, DONE, failed, Toasts } from './authentication_service';
 
 let t: TestBackend;
 
@@ -26,19 +26,19 @@ async function account(email = 'mira@example.org', password = 'secret1') {
 }
 
 function details(uid: string, email: string, change: Partial<Record<'refferalCode' | 'photoUrl', string>> = {}) {
-  return new UserDetails(
+  return new UserDetails({
     uid,
     email,
-    ' Mira Castellane ',
-    '9876543210',
-    'Female',
-    'Analytical College',
-    'London',
-    'Delhi',
-    change.refferalCode ?? '',
-    '23LMRADA123456',
-    change.photoUrl,
-  );
+    fullName: ' Mira Castellane ',
+    phone: '9876543210',
+    gender: 'Female',
+    college: 'Analytical College',
+    city: 'London',
+    state: 'Delhi',
+    refferalCode: change.refferalCode ?? '',
+    lmrId: '23LMRADA123456',
+    photoUrl: change.photoUrl,
+  });
 }
 
 describe('signIn', () => {
@@ -51,7 +51,7 @@ describe('signIn', () => {
     ['the address and password as stored', 'mira@example.org', 'secret1'],
     ['blanks around both (trimmed, as sign-up stores them)', '  mira@example.org ', ' secret1  '],
   ])('signs in with %s and then toasts', async (_name, email, password) => {
-    await expect(service().signIn(email, password)).resolves.toBe(SUCCESS);
+    await expect(service().signIn(email, password)).resolves.toEqual(DONE);
     expect(t.backend.auth.currentUser()?.email).toBe('mira@example.org');
     expect(deviceRecord.toasts).toEqual([Toasts.login]);
   });
@@ -60,7 +60,9 @@ describe('signIn', () => {
     ['a wrong password', 'mira@example.org', 'secret2'],
     ['an address without account', 'bob@example.org', 'secret1'],
   ])('returns the backend message for %s, without a toast', async (_name, email, password) => {
-    await expect(service().signIn(email, password)).resolves.toBe('The e-mail address or password is incorrect.');
+    await expect(service().signIn(email, password)).resolves.toEqual(
+      failed('The e-mail address or password is incorrect.'),
+    );
     expect(t.backend.auth.currentUser()).toBeNull();
     expect(deviceRecord.toasts).toEqual([]);
   });
@@ -75,7 +77,7 @@ describe('signIn', () => {
 describe('signUp', () => {
   it('creates the account trimmed, signs it in, toasts sign-up first and verification after', async () => {
     const result = service().signUp(' new@example.org ', '  secret1 ');
-    await expect(result).resolves.toBe(SUCCESS);
+    await expect(result).resolves.toEqual(DONE);
     expect(t.backend.auth.currentUser()?.email).toBe('new@example.org');
     await t.settle();
     expect(deviceRecord.toasts).toEqual([Toasts.signUp, Toasts.verificationSent]);
@@ -86,7 +88,7 @@ describe('signUp', () => {
 
   it('still succeeds, with the sign-up toast alone, when the verification request fails', async () => {
     t.failNext('sendEmailVerification');
-    await expect(service().signUp('new@example.org', 'secret1')).resolves.toBe(SUCCESS);
+    await expect(service().signUp('new@example.org', 'secret1')).resolves.toEqual(DONE);
     await t.settle();
     expect(deviceRecord.toasts).toEqual([Toasts.signUp]);
   });
@@ -117,7 +119,7 @@ describe('signUp', () => {
     await account();
     await t.backend.auth.signOut();
     if (unreachable) t.failNext('createAccount');
-    await expect(service().signUp(email, password)).resolves.toBe(message);
+    await expect(service().signUp(email, password)).resolves.toEqual(failed(message));
     await t.settle();
     expect(deviceRecord.toasts).toEqual([]);
   });
@@ -126,7 +128,7 @@ describe('signUp', () => {
 describe('resetPassword', () => {
   it('sends the reset mail to the trimmed address and toasts', async () => {
     await account();
-    await expect(service().resetPassword(' mira@example.org ')).resolves.toBe(SUCCESS);
+    await expect(service().resetPassword(' mira@example.org ')).resolves.toEqual(DONE);
     expect(deviceRecord.toasts).toEqual([Toasts.resetSent]);
     expect(
       t
@@ -146,7 +148,7 @@ describe('resetPassword', () => {
     ],
   ] as const)('returns the message for %s without a toast', async (_name, email, fail, message) => {
     if (fail) t.failNext(fail);
-    await expect(service().resetPassword(email)).resolves.toBe(message);
+    await expect(service().resetPassword(email)).resolves.toEqual(failed(message));
     expect(deviceRecord.toasts).toEqual([]);
   });
 });
@@ -154,14 +156,23 @@ describe('resetPassword', () => {
 describe('signOut', () => {
   it('signs out and reports success', async () => {
     await account();
-    await expect(service().signOut()).resolves.toBe(SUCCESS);
+    await expect(service().signOut()).resolves.toEqual(DONE);
     expect(t.backend.auth.currentUser()).toBeNull();
   });
 
   it('reports a failed sign-out instead of claiming success', async () => {
     await account();
     t.failNext('signOut');
-    await expect(service().signOut()).resolves.toBe('Could not reach the server. Check your connection and try again.');
+    await expect(service().signOut()).resolves.toEqual(
+      failed('Could not reach the server. Check your connection and try again.'),
+    );
+  });
+
+  it('reports a failure as one even when its text reads "success"', async () => {
+    await account();
+    t.failNext('signOut', new Error('success'));
+    await expect(service().signOut()).resolves.toEqual(failed('success'));
+    expect(t.backend.auth.currentUser()).not.toBeNull();
   });
 });
 
@@ -183,7 +194,7 @@ describe('reads of the current account', () => {
   it('fetchUserDetails reads the stored record back', async () => {
     const user = await account();
     const record = details(user.uid, user.email);
-    await expect(service().addDetailsSignUp(record)).resolves.toBe(SUCCESS);
+    await expect(service().addDetailsSignUp(record)).resolves.toEqual(DONE);
     await expect(service().fetchUserDetails()).resolves.toEqual(record);
   });
 
@@ -225,7 +236,7 @@ describe('addDetailsSignUp', () => {
     t.organizer.setDocument('pastEvents/1', eventDoc('Quiz', { id: 'quiz' }));
     const record = details(user.uid, user.email);
 
-    await expect(service().addDetailsSignUp(record)).resolves.toBe(SUCCESS);
+    await expect(service().addDetailsSignUp(record)).resolves.toEqual(DONE);
 
     const stored = t.organizer.getDocument(`users/${user.uid}`)!;
     expect(stored).toEqual(record.toJson());
@@ -240,7 +251,7 @@ describe('addDetailsSignUp', () => {
 
   it('writes the participant document only when there are no events', async () => {
     const user = await account();
-    await expect(service().addDetailsSignUp(details(user.uid, user.email))).resolves.toBe(SUCCESS);
+    await expect(service().addDetailsSignUp(details(user.uid, user.email))).resolves.toEqual(DONE);
     expect(t.organizer.getDocument(`users/${user.uid}`)).toBeDefined();
     expect(registered(user.uid)).toEqual({});
   });
@@ -252,20 +263,20 @@ describe('addDetailsSignUp', () => {
     t.organizer.setDocument(`users/${user.uid}/registered/hackathon`, { isRegistered: true, teamId: 'T-7' });
     t.organizer.setDocument('events/2', eventDoc('Pitch', { id: 'pitch' }));
 
-    const again = new UserDetails(
-      user.uid,
-      user.email,
-      'Mira L.',
-      '9876543210',
-      'Female',
-      'AC',
-      'London',
-      'Delhi',
-      '',
-      '23LMRXYZ654321',
-      undefined,
-    );
-    await expect(service().addDetailsSignUp(again)).resolves.toBe(SUCCESS);
+    const again = new UserDetails({
+      uid: user.uid,
+      email: user.email,
+      fullName: 'Mira L.',
+      phone: '9876543210',
+      gender: 'Female',
+      college: 'AC',
+      city: 'London',
+      state: 'Delhi',
+      refferalCode: '',
+      lmrId: '23LMRXYZ654321',
+      photoUrl: undefined,
+    });
+    await expect(service().addDetailsSignUp(again)).resolves.toEqual(DONE);
 
     expect(t.organizer.getDocument(`users/${user.uid}`)).toMatchObject({
       fullName: 'Mira L.',
@@ -282,7 +293,7 @@ describe('addDetailsSignUp', () => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     t.organizer.setDocument('events/1', eventDoc('Bad', { id: 'a/b' }));
     t.organizer.setDocument('events/2', eventDoc('Good', { id: 'pitch' }));
-    await expect(service().addDetailsSignUp(details(user.uid, user.email))).resolves.toBe(SUCCESS);
+    await expect(service().addDetailsSignUp(details(user.uid, user.email))).resolves.toEqual(DONE);
     expect(Object.keys(registered(user.uid))).toEqual(['pitch']);
     expect(spy).toHaveBeenCalledWith(expect.stringContaining('"a/b"'));
     spy.mockRestore();
@@ -296,27 +307,28 @@ describe('addDetailsSignUp', () => {
     const user = await account();
     t.organizer.setDocument('events/1', eventDoc('Hackathon'));
     t.failNext(op);
-    await expect(service().addDetailsSignUp(details(user.uid, user.email))).resolves.toBe(
-      'Could not reach the server. Check your connection and try again.',
+    await expect(service().addDetailsSignUp(details(user.uid, user.email))).resolves.toEqual(
+      failed('Could not reach the server. Check your connection and try again.'),
     );
   });
 
   it('returns the conversion failure when an event does not convert', async () => {
     const user = await account();
     t.organizer.setDocument('events/1', eventDoc('Broken', { isTeamEvent: 'yes' }));
-    await expect(service().addDetailsSignUp(details(user.uid, user.email))).resolves.toMatch(
-      /"isTeamEvent" must be a bool/,
+    await expect(service().addDetailsSignUp(details(user.uid, user.email))).resolves.toEqual(
+      failed(expect.stringMatching(/"isTeamEvent" must be a bool/)),
     );
   });
 
   it('returns a failure text when nobody is signed in', async () => {
     const result = await service().addDetailsSignUp(details('u1', 'mira@example.org'));
-    expect(result).not.toBe(SUCCESS);
-    expect(result).toBeTruthy();
+    expect(result).toEqual(failed(expect.stringMatching(/\S/)));
   });
 
   it('words "nobody is signed in" as both backends do', async () => {
-    await expect(service().addDetailsSignUp(details('u1', 'mira@example.org'))).resolves.toBe('You are not signed in.');
+    await expect(service().addDetailsSignUp(details('u1', 'mira@example.org'))).resolves.toEqual(
+      failed('You are not signed in.'),
+    );
     await expect(service().fetchUid()).rejects.toMatchObject({
       code: 'auth/not-signed-in',
       message: 'You are not signed in.',
@@ -326,7 +338,7 @@ describe('addDetailsSignUp', () => {
   it('refuses a record that claims another account, as the access rules demand', async () => {
     const user = await account();
     const result = await service().addDetailsSignUp(details(user.uid, 'someone@else.org'));
-    expect(result).toMatch(/permission/);
+    expect(result).toEqual(failed(expect.stringMatching(/permission/)));
     expect(t.organizer.getDocument(`users/${user.uid}`)).toBeUndefined();
   });
 });

@@ -17,7 +17,14 @@ import { log } from '../../platform/device/log';
 import { syncReminders } from '../../platform/device/reminders';
 import { showToast } from '../../platform/device/toast';
 
-export const SUCCESS = 'success';
+/** What an account action came to: done, or the text the screen shows for why it was not. */
+export type AuthResult = { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+export const DONE: AuthResult = Object.freeze({ ok: true });
+
+export function failed(message: string): AuthResult {
+  return { ok: false, message };
+}
 
 export const Toasts = {
   login: ' Login Successful ',
@@ -30,6 +37,11 @@ export const Toasts = {
 export function failureText(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
+}
+
+/** A thrown failure as a result, carrying its readable text. */
+export function failedWith(e: unknown): AuthResult {
+  return failed(failureText(e));
 }
 
 /**
@@ -71,57 +83,57 @@ export class AuthenticationService {
    * Signs in. Both texts are trimmed, as sign-up trims them, so a blank typed around the same
    * address or password still signs in (accounts are stored trimmed).
    */
-  async signIn(email: string, password: string): Promise<string> {
+  async signIn(email: string, password: string): Promise<AuthResult> {
     let user: BackendUser;
     try {
       user = await this.auth.signIn(email.trim(), password.trim());
     } catch (e) {
-      if (isAuthError(e)) return e.message;
+      if (isAuthError(e)) return failed(e.message);
       throw e;
     }
     // Nothing kept for an earlier account may reach this one's screens.
     await contentCache.keepOnly(user.uid);
     showToast(Toasts.login);
-    return SUCCESS;
+    return DONE;
   }
 
-  async signUp(email: string, password: string): Promise<string> {
+  async signUp(email: string, password: string): Promise<AuthResult> {
     try {
       const user = await this.auth.createAccount(email.trim(), password.trim());
       await contentCache.keepOnly(user.uid);
     } catch (e) {
-      return failureText(e);
+      return failedWith(e);
     }
     this.auth.sendEmailVerification().then(
       () => showToast(Toasts.verificationSent),
       () => undefined,
     );
     showToast(Toasts.signUp);
-    return SUCCESS;
+    return DONE;
   }
 
   /** The address is trimmed, as sign-up stores it. */
-  async resetPassword(email: string): Promise<string> {
+  async resetPassword(email: string): Promise<AuthResult> {
     try {
       await this.auth.sendPasswordResetEmail(email.trim());
     } catch (e) {
-      return failureText(e);
+      return failedWith(e);
     }
     showToast(Toasts.resetSent);
-    return SUCCESS;
+    return DONE;
   }
 
   /** Waits for the backend, so a sign-out that failed is reported instead of claimed. */
-  async signOut(): Promise<string> {
+  async signOut(): Promise<AuthResult> {
     try {
       await this.auth.signOut();
     } catch (e) {
-      return failureText(e);
+      return failedWith(e);
     }
     // The next one to sign in on this phone has their own list of events.
     syncReminders([]).catch((e: unknown) => log.error('Could not cancel the event reminders', e));
     await contentCache.keepOnly(null);
-    return SUCCESS;
+    return DONE;
   }
 
   private currentUser(): BackendUser {
@@ -151,9 +163,9 @@ export class AuthenticationService {
   /**
    * Saves the participant record whole, then makes sure there is one registration entry per
    * current event. An entry that exists already is left alone (an organizer may have marked
-   * it), and "success" means every write is stored.
+   * it), and done means every write is stored.
    */
-  async addDetailsSignUp(details: UserDetails): Promise<string | undefined> {
+  async addDetailsSignUp(details: UserDetails): Promise<AuthResult> {
     try {
       const user = this.currentUser();
       const base = `users/${user.uid}`;
@@ -169,9 +181,9 @@ export class AuthenticationService {
             ),
           ),
       );
-      return SUCCESS;
+      return DONE;
     } catch (e) {
-      return failureText(e);
+      return failedWith(e);
     }
   }
 

@@ -2,7 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AuthenticationService, failureText, SUCCESS } from '../../controller/authentication/authentication_service';
+import {
+  AuthenticationService,
+  failedWith,
+  type AuthResult,
+} from '../../controller/authentication/authentication_service';
 import { UserDetails } from '../../model/user_details';
 import { log } from '../../platform/device/log';
 import { preferences } from '../../platform/device/prefs';
@@ -76,14 +80,14 @@ export function DetailsPage() {
 
     savingRef.current = true;
     setSaving(true);
-    let result: string | undefined;
+    let result: AuthResult;
     try {
       const service = new AuthenticationService();
       const uid = await service.fetchUid();
       const email = await service.fetchEmail();
       const lmrId = newParticipantId();
       const photoUrl = await service.fetchPhotoUrl();
-      const details = new UserDetails(
+      const details = new UserDetails({
         uid,
         email,
         fullName,
@@ -95,13 +99,13 @@ export function DetailsPage() {
         refferalCode,
         lmrId,
         photoUrl,
-      );
+      });
       result = await service.addDetailsSignUp(details);
     } catch (e) {
       log.error('Saving the participant details failed', e);
-      result = failureText(e);
+      result = failedWith(e);
     }
-    if (result === SUCCESS) {
+    if (result.ok) {
       preferences.setString('name', fullName);
       // Opened from the profile of a participant already in the main frame: back to that frame,
       // rather than a second one on top of it.
@@ -109,7 +113,7 @@ export function DetailsPage() {
       else navigation.replace('MainFrame');
       return;
     }
-    showToast(result ?? 'Your details could not be saved. Please try again.');
+    showToast(result.message);
     savingRef.current = false;
     setSaving(false);
   };

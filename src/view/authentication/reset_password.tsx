@@ -1,7 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AuthenticationService, failureText, SUCCESS } from '../../controller/authentication/authentication_service';
+import {
+  AuthenticationService,
+  failedWith,
+  type AuthResult,
+} from '../../controller/authentication/authentication_service';
 import { log } from '../../platform/device/log';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { showToast } from '../../platform/device/toast';
@@ -25,15 +29,15 @@ export function ResetPassword() {
     const checked = emailRule(email);
     setMessage(checked);
     if (checked !== null) return;
-    let result: string;
+    let result: AuthResult;
     try {
       result = await new AuthenticationService().resetPassword(email);
     } catch (e) {
       log.error('Password reset request failed', e);
-      result = failureText(e);
+      result = failedWith(e);
     }
-    if (result !== SUCCESS) {
-      showToast(result);
+    if (!result.ok) {
+      showToast(result.message);
     } else if (!left.current) {
       // Two requests in flight may both succeed; the screen is replaced once.
       left.current = true;

@@ -18,19 +18,19 @@ async function withRecord() {
   const user = t.backend.auth.currentUser()!;
   await t.backend.store.setDocument(
     `users/${user.uid}`,
-    new UserDetails(
-      user.uid,
-      user.email,
-      ' Mira Castellane ',
-      '9876543210',
-      'Female',
-      'AC',
-      'London',
-      'Delhi',
-      '',
-      '23LMRADA123456',
-      undefined,
-    ).toJson(),
+    new UserDetails({
+      uid: user.uid,
+      email: user.email,
+      fullName: ' Mira Castellane ',
+      phone: '9876543210',
+      gender: 'Female',
+      college: 'AC',
+      city: 'London',
+      state: 'Delhi',
+      refferalCode: '',
+      lmrId: '23LMRADA123456',
+      photoUrl: undefined,
+    }).toJson(),
   );
 }
 

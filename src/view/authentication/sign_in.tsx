@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { AuthenticationService, failureText, SUCCESS } from '../../controller/authentication/authentication_service';
+import { AuthenticationService, failureText } from '../../controller/authentication/authentication_service';
 import { MissingRecordError } from '../../model/user_details';
 import { log } from '../../platform/device/log';
 import { preferences } from '../../platform/device/prefs';
@@ -33,8 +33,8 @@ export function SignIn() {
     const service = new AuthenticationService();
     try {
       const result = await service.signIn(email, password);
-      if (result !== SUCCESS) {
-        showToast(result);
+      if (!result.ok) {
+        showToast(result.message);
         setLoading(false);
         return;
       }

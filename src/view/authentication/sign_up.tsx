@@ -1,7 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import { AuthenticationService, failureText, SUCCESS } from '../../controller/authentication/authentication_service';
+import {
+  AuthenticationService,
+  failedWith,
+  type AuthResult,
+} from '../../controller/authentication/authentication_service';
 import { log } from '../../platform/device/log';
 import { showToast } from '../../platform/device/toast';
 import { allValid, confirmRule, emailRule, passwordRule } from '../../utils/validators';
@@ -32,18 +36,18 @@ export function SignUp() {
     setMessages(checked);
     if (!allValid(checked)) return;
     setLoading(true);
-    let result: string;
+    let result: AuthResult;
     try {
       result = await new AuthenticationService().signUp(email, password);
     } catch (e) {
       log.error('Sign-up failed', e);
-      result = failureText(e);
+      result = failedWith(e);
     }
-    if (result === SUCCESS) {
+    if (result.ok) {
       navigation.replace('DetailsPage');
       return;
     }
-    showToast(result);
+    showToast(result.message);
     setLoading(false);
   };
 

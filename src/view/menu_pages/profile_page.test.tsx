@@ -20,19 +20,19 @@ afterEach(() => t.close());
 function save(fullName: string, city = 'Pune', photoUrl?: string) {
   return t.backend.store.setDocument(
     `users/${uid}`,
-    new UserDetails(
+    new UserDetails({
       uid,
-      'mira@example.org',
+      email: 'mira@example.org',
       fullName,
-      '+91 9876543210',
-      'Female',
-      'Analytical College',
+      phone: '+91 9876543210',
+      gender: 'Female',
+      college: 'Analytical College',
       city,
-      'Maharashtra',
-      '',
-      '23LMRADA123456',
+      state: 'Maharashtra',
+      refferalCode: '',
+      lmrId: '23LMRADA123456',
       photoUrl,
-    ).toJson(),
+    }).toJson(),
   );
 }
 

@@ -70,19 +70,19 @@ describe('following a link to an event', () => {
     const user = await t.backend.auth.createAccount('mira@example.org', 'secret1');
     await t.backend.store.setDocument(
       `users/${user.uid}`,
-      new UserDetails(
-        user.uid,
-        user.email,
-        'Mira',
-        '9876500000',
-        'Female',
-        'C',
-        'Pune',
-        'Goa',
-        undefined,
-        '23LMRABC123456',
-        undefined,
-      ).toJson(),
+      new UserDetails({
+        uid: user.uid,
+        email: user.email,
+        fullName: 'Mira',
+        phone: '9876500000',
+        gender: 'Female',
+        college: 'C',
+        city: 'Pune',
+        state: 'Goa',
+        refferalCode: undefined,
+        lmrId: '23LMRABC123456',
+        photoUrl: undefined,
+      }).toJson(),
     );
     t.organizer.setDocument('events/z', eventDoc('After Sign In'));
     await t.backend.auth.signOut();

@@ -5,7 +5,7 @@ import { Image } from '../components/image';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { appConfig } from '../../config';
-import { AuthenticationService, SUCCESS } from '../../controller/authentication/authentication_service';
+import { AuthenticationService } from '../../controller/authentication/authentication_service';
 import { log } from '../../platform/device/log';
 import { openLink } from '../../platform/device/links';
 import { loadPreferences, preferences } from '../../platform/device/prefs';
@@ -49,12 +49,12 @@ function useSignOut(navigation: AppNavigation): () => void {
     const result = await new AuthenticationService().signOut().finally(() => {
       signingOut.current = false;
     });
-    if (result === SUCCESS) {
+    if (result.ok) {
       showToast(SIGNED_OUT_TOAST);
       navigation.replace('SignIn');
     } else {
       // The drawer stays as it is; only the reason is shown.
-      showToast(result);
+      showToast(result.message);
     }
   };
   return () => void signOutHelper();

@@ -15,19 +15,19 @@ function between(start: string, end: string): string {
 }
 
 describe('firestore.rules', () => {
-  const record = new UserDetails(
-    'u1',
-    'a@b.org',
-    'A',
-    '1',
-    'Male',
-    'C',
-    'Pune',
-    'Goa',
-    undefined,
-    '23LMRABC123456',
-    undefined,
-  );
+  const record = new UserDetails({
+    uid: 'u1',
+    email: 'a@b.org',
+    fullName: 'A',
+    phone: '1',
+    gender: 'Male',
+    college: 'C',
+    city: 'Pune',
+    state: 'Goa',
+    refferalCode: undefined,
+    lmrId: '23LMRABC123456',
+    photoUrl: undefined,
+  });
   const stored = record.toJson();
   const profileRule = between('function isOwnParticipantRecord', '\n    }');
 
