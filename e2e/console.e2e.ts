@@ -327,6 +327,13 @@ describe('the organizer console', () => {
     expect(await field.getAttribute('aria-invalid')).toBe('true');
     const errorId = (await field.getAttribute('aria-describedby'))!.split(' ').find((id) => id.endsWith('-error'))!;
     expect(await page.locator(`[id="${errorId}"]`).textContent()).toBe(message);
+    // The keyboard starts at the summary, whose link leads on to the field.
+    await page.waitForFunction(() => document.activeElement?.classList.contains('error-summary'));
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const fieldId = await field.getAttribute('id');
+    await page.waitForFunction(() => location.hash !== '');
+    expect(await page.evaluate(() => location.hash)).toBe(`#${fieldId}`);
     await expectAccessible(page);
     await snap(page, 'console-event-refused');
     const stored = await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json();
@@ -572,6 +579,41 @@ describe('the organizer console', () => {
     await expectAccessible(page);
     await snap(page, 'console-mail');
     await context.close();
+  });
+
+  it("follows the browser's text size: at 200 % every text is twice as large and nothing runs off the side", async () => {
+    const measure = async (fontSize?: number) => {
+      const context = await system.browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
+      const page = await context.newPage();
+      if (fontSize !== undefined) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.enable');
+        await cdp.send('Page.setFontSizes' as never, { fontSizes: { standard: fontSize } } as never);
+      }
+      await page.goto(`${system.server.url}/organizer/`);
+      await page.getByLabel('Organizer key').fill(system.server.organizerKey);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('heading', { name: 'Overview' }).waitFor();
+      await page.goto(`${system.server.url}/organizer/events/new?row=events`);
+      await page.getByRole('button', { name: 'Create event' }).waitFor();
+      const sizes = await page.evaluate(() =>
+        ['h1', '.brand', 'nav a', 'label', '.hint', 'input', 'button'].map((sel) => {
+          const el = document.querySelector(sel);
+          return el ? parseFloat(getComputedStyle(el).fontSize) : 0;
+        }),
+      );
+      const sideways = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      return { context, page, sizes, sideways };
+    };
+    const standard = await measure();
+    const doubled = await measure(32);
+    expect(standard.sizes.every((s) => s > 0)).toBe(true);
+    expect(doubled.sizes).toEqual(standard.sizes.map((s) => s * 2));
+    expect(doubled.sideways).toBeLessThanOrEqual(0);
+    await expectAccessible(doubled.page);
+    await snap(doubled.page, 'console-large-text');
+    await standard.context.close();
+    await doubled.context.close();
   });
 });
 

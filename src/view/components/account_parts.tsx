@@ -34,7 +34,7 @@ export function AccountPage({ title, children, testID }: { title: string; childr
           contentFit="contain"
           accessibilityLabel="Lumora"
         />
-        <Text size={26} weight="semiBold" style={styles.title}>
+        <Text size={26} weight="semiBold" style={styles.title} role="heading" aria-level={1}>
           {title}
         </Text>
         {children}

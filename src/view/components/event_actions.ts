@@ -4,6 +4,7 @@ import { starredContent } from '../../controller/content';
 import { setStarred } from '../../controller/reminders';
 import { appConfig } from '../../config';
 import type { EventTimes } from '../../model/event_times';
+import type { StarredRef } from '../../model/starred';
 import { saveCalendarFile } from '../../platform/device/calendar_file';
 import { openExternal, openLink } from '../../platform/device/links';
 import { log } from '../../platform/device/log';
@@ -92,6 +93,18 @@ export function useStar(entry: EventEntry): { starred: boolean; toggle: () => vo
   return { starred, toggle };
 }
 
+// Screens still open under the one where a star changed (the events list under an event's
+// details) hear of it here, so their "My Events" row is right when they show again.
+const starListeners = new Set<(ref: StarredRef, starred: boolean) => void>();
+
+/** Calls `l` after each change to the participant's list that the store took; yields the removal. */
+export function onStarChanged(l: (ref: StarredRef, starred: boolean) => void): () => void {
+  starListeners.add(l);
+  return () => {
+    starListeners.delete(l);
+  };
+}
+
 /** Adds or removes the event and says so; false when the store refused. */
 export async function toggleStar(entry: EventEntry, starred: boolean): Promise<boolean> {
   try {
@@ -102,6 +115,7 @@ export async function toggleStar(entry: EventEntry, starred: boolean): Promise<b
     return false;
   }
   showToast(starred ? StarToasts.added : StarToasts.removed);
+  for (const l of starListeners) l({ docId: entry.docId, collection: entry.collection }, starred);
   return true;
 }
 

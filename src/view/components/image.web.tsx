@@ -7,6 +7,7 @@ import {
   type ImageStyle,
   type ViewStyle,
 } from 'react-native';
+import { motionMs } from '../../platform/device/motion';
 import type { PictureProps } from './image_types';
 import { pickPicture } from './pick_picture';
 
@@ -27,9 +28,14 @@ async function naturalSize(root: unknown): Promise<Size | null> {
   return img.naturalWidth && img.naturalHeight ? { width: img.naturalWidth, height: img.naturalHeight } : null;
 }
 
-/** A fade of `ms` milliseconds, in the style keys react-native-web passes on to CSS. */
+/**
+ * A fade of `ms` milliseconds, in the style keys react-native-web passes on to CSS; none for a
+ * reader who asked for less movement, whose picture simply appears.
+ */
 function fade(ms: number, shown: boolean): ViewStyle {
-  return { opacity: shown ? 1 : 0, transitionProperty: 'opacity', transitionDuration: `${ms}ms` } as ViewStyle;
+  const duration = motionMs(ms);
+  if (duration === 0) return { opacity: shown ? 1 : 0 };
+  return { opacity: shown ? 1 : 0, transitionProperty: 'opacity', transitionDuration: `${duration}ms` } as ViewStyle;
 }
 
 export function Image({

@@ -124,7 +124,14 @@ export function ProfilePage() {
         <QrPass id={profile.lmrId} />
         <View style={{ height: height * 0.05 }} />
         <View style={styles.heading}>
-          <Text size={16} weight="semiBold" color={TextColors.accentOnBackground} style={styles.headingText}>
+          <Text
+            size={16}
+            weight="semiBold"
+            color={TextColors.accentOnBackground}
+            style={styles.headingText}
+            role="heading"
+            aria-level={2}
+          >
             {'  ABOUT  '}
           </Text>
         </View>

@@ -1,8 +1,17 @@
-// The console works without this file; with it, the overview's counts follow the server,
-// the event form suggests a document id, and the check-in desk can read a QR code.
+// The console works without this file; with it, a refused form's summary takes the focus, the
+// overview's counts follow the server, the event form suggests a document id, and the check-in
+// desk can read a QR code.
 (function () {
   'use strict';
   let base = '/organizer';
+
+  // A refused form comes back with its summary at the top: the keyboard and the screen reader
+  // start there, and its links lead on to each field.
+  let summary = document.querySelector('.error-summary');
+  if (summary) {
+    summary.setAttribute('tabindex', '-1');
+    summary.focus();
+  }
 
   let counts = document.querySelectorAll('[data-count]');
   if (counts.length > 0) {
