@@ -173,6 +173,18 @@ export class Accounts {
     );
   }
 
+  /** A new password's hash at the current cost; staff accounts share the participants' gate and rules. */
+  async hashNewPassword(password: string): Promise<string> {
+    checkNewPassword(password);
+    return hashPassword(this.gate, password, this.cost);
+  }
+
+  /** Whether `password` matches `stored`; with no stored hash the same work is done, and false. */
+  async checkPassword(password: string, stored: string | null): Promise<boolean> {
+    const ok = await verifyPassword(this.gate, password, stored ?? this.dummyHash);
+    return stored !== null && ok;
+  }
+
   private byKey(key: string): AccountRow | undefined {
     return this.db.prepare('SELECT * FROM accounts WHERE email_key = ?').get(key) as AccountRow | undefined;
   }

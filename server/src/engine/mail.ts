@@ -57,7 +57,7 @@ interface MailRow {
   subject: string;
   body: string;
   link: string;
-  kind: 'verify' | 'reset';
+  kind: 'verify' | 'reset' | 'invite';
   created_at: number;
   status: MailStatus;
   attempts: number;
@@ -114,7 +114,7 @@ export class MailQueue {
     subject: string;
     body: string;
     link: string;
-    kind: 'verify' | 'reset';
+    kind: 'verify' | 'reset' | 'invite';
     codeHash: string;
     linkExpiresAt: number;
   }): void {
