@@ -83,13 +83,13 @@ export function auditPage(
     csrf,
     html`<p>Every change made by staff, through the organizer key or on the command line, newest first. Times and days are in UTC.</p>
 <form method="get" action="${BASE}/audit" class="search" role="search" aria-label="Filter the audit log">
-  <span><label for="who">Who</label>
+  <span class="filter"><label for="who">Who</label>
   <select id="who" name="who">${option('', f.who, 'Everyone')}${facets.who.map((w) => option(w, f.who))}</select></span>
-  <span><label for="area">Area</label>
+  <span class="filter"><label for="area">Area</label>
   <select id="area" name="area">${option('', f.area, 'Every area')}${facets.areas.map((a) => option(a, f.area))}</select></span>
-  <span><label for="from">From day</label>
+  <span class="filter"><label for="from">From day</label>
   <input id="from" name="from" type="date" value="${f.from}"></span>
-  <span><label for="to">To day</label>
+  <span class="filter"><label for="to">To day</label>
   <input id="to" name="to" type="date" value="${f.to}"></span>
   <button type="submit">Filter</button>
 </form>
