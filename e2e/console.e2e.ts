@@ -685,6 +685,8 @@ afterAll(() => {
     'registrations',
     'checkin',
     'mail',
+    'staff',
+    'audit',
   ]) {
     copyFileSync(join(screenshotDir, `console-${name}.png`), join(docs, `${name}.png`));
   }

@@ -4,8 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { FAST_HASH } from '../test/harness';
 import { createEngine, type Engine } from './index';
-import { type Actor, type AuditEntry } from './organizer';
-import { changesBetween } from './organizer/audit';
+import type { Actor, AuditEntry, StaffStore } from './organizer';
+import { audited, changesBetween, STAFF_WRITES, type AuditStore, type NewAuditEntry } from './organizer/audit';
 
 // The audit log as the organizer operations write it: one line per write, saying who, what and
 // which fields changed, whatever store is behind the interface.
@@ -321,5 +321,30 @@ describe('changesBetween', () => {
     [{ a: { b: 1 } }, { a: { b: 1 } }, []],
   ])('from %j to %j', (before, after, changes) => {
     expect(changesBetween(before, after)).toEqual(changes);
+  });
+});
+
+describe('audited', () => {
+  it('covers a store written as a class, its methods on the prototype', async () => {
+    const lines: NewAuditEntry[] = [];
+    const log = { record: async (_at: number, e: NewAuditEntry) => void lines.push(e) } as unknown as AuditStore;
+    class Members {
+      private role = 'editor';
+      async list() {
+        return [{ id: 'm1', email: 'm@staff.test', role: this.role, active: true, createdAt: '' }];
+      }
+      async setRole(_by: Actor, _id: string, role: string) {
+        this.role = role;
+      }
+    }
+    const store = audited(new Members() as unknown as StaffStore, STAFF_WRITES, log, () => 0);
+    await store.setRole(owner, 'm1', 'desk');
+    expect(lines).toEqual([
+      expect.objectContaining({
+        action: 'change role',
+        document: 'staff/m1',
+        changes: [{ field: 'role', before: 'editor', after: 'desk' }],
+      }),
+    ]);
   });
 });

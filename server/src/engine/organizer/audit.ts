@@ -251,19 +251,13 @@ async function staffState(staff: StaffStore, match: (m: { id: string; email: str
  * write leaves no line; reads pass straight through.
  */
 export function audited<T extends object>(target: T, writes: WriteList<T>, log: AuditStore, clock: () => number): T {
-  const out: Record<string, unknown> = {};
-  for (const name of Object.keys(target) as (keyof T & string)[]) {
-    const fn = target[name] as unknown as (...args: unknown[]) => Promise<unknown>;
-    const how = (writes as Record<string, WriteRecord<T, keyof T> | undefined>)[name];
-    if (typeof fn !== 'function') continue;
-    if (!how) {
-      out[name] = fn;
-      continue;
-    }
-    out[name] = async (by: Actor, ...args: unknown[]) => {
+  const wrapped = new Map<PropertyKey, unknown>();
+  const wrap = (name: string, how: WriteRecord<T, keyof T>) => {
+    const fn = (target as Record<string, (...args: unknown[]) => Promise<unknown>>)[name]!;
+    return async (by: Actor, ...args: unknown[]) => {
       const params = args as Params<T, keyof T>;
       const before = how.state ? await how.state(target, params, undefined) : null;
-      const result = (await fn(by, ...args)) as Result<T, keyof T>;
+      const result = (await fn.call(target, by, ...args)) as Result<T, keyof T>;
       if (how.skip?.(result)) return result;
       const after = how.state ? await how.state(target, params, result) : null;
       await log.record(clock(), {
@@ -275,8 +269,20 @@ export function audited<T extends object>(target: T, writes: WriteList<T>, log: 
       });
       return result;
     };
-  }
-  return out as T;
+  };
+  // A proxy rather than a copy, so a store written as a class (methods on its prototype) is covered too.
+  return new Proxy(target, {
+    get(t, name, receiver) {
+      const how =
+        typeof name === 'string' ? (writes as Record<string, WriteRecord<T, keyof T> | undefined>)[name] : undefined;
+      if (!how) {
+        const value = Reflect.get(t, name, receiver) as unknown;
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(t) : value;
+      }
+      if (!wrapped.has(name)) wrapped.set(name, wrap(name as string, how));
+      return wrapped.get(name);
+    },
+  });
 }
 
 export function changesText(changes: readonly Change[]): string {
