@@ -69,6 +69,21 @@ const API: [string, string, Role[], unknown?][] = [
   ['GET', '/audit', OWNER],
 ];
 
+/** Method and path of every route the server has, from Fastify's own printout of its tree. */
+function routesOf(tree: string): [string, string][] {
+  const prefixes: string[] = [];
+  const out: [string, string][] = [];
+  for (const line of tree.split('\n')) {
+    const m = /^(.*?)[├└]── (\S+) \(([^)]*)\)/.exec(line);
+    if (!m) continue;
+    const depth = m[1]!.length / 4;
+    const full = (depth > 0 ? prefixes[depth - 1]! : '') + m[2]!;
+    prefixes[depth] = full;
+    for (const method of m[3]!.split(', ')) if (method !== 'HEAD') out.push([method, full]);
+  }
+  return out;
+}
+
 describe('roles on every route', () => {
   let h: Harness;
   const sessions = {} as Record<Role, { cookie: string; csrf: string; token: string }>;
@@ -127,6 +142,29 @@ describe('roles on every route', () => {
       expect(res.json().error.message).toBe('Your role in the console does not include this.');
       expect((await h.engine.audit.list()).total).toBe(lines);
     }
+  });
+
+  it('has a line in the tables above for every console page and organizer API route', () => {
+    // Open without a session, or (sign-out) tested with the sessions below.
+    const elsewhere = new Set([
+      '/organizer/assets/:name',
+      '/organizer/signin',
+      '/organizer/welcome',
+      '/organizer/signout',
+      '/api/organizer/staff/session',
+    ]);
+    const listed = [
+      ...CONSOLE.map(([method, url]) => [method, `/organizer${url}`]),
+      ...API.map(([method, url]) => [method, `/api/organizer${url}`]),
+    ].map(([method, url]) => `${method} ${url!.split('?')[0]}`);
+    const missing = routesOf(h.app.printRoutes({ commonPrefix: false }))
+      .filter(([, route]) => route.startsWith('/organizer/') || route.startsWith('/api/organizer/'))
+      .filter(([, route]) => !elsewhere.has(route))
+      .filter(([method, route]) => {
+        const pattern = new RegExp(`^${method} ${route.replace(/:\w+/g, '[^/]+').replace(/\./g, '\\.')}$`);
+        return !listed.some((l) => pattern.test(l));
+      });
+    expect(missing).toEqual([]);
   });
 
   it.each([
