@@ -26,19 +26,45 @@ interface Console {
   page: Page;
 }
 
-/** A laptop-sized (or phone-sized) browser on the console, signed in unless told otherwise. */
-async function openConsole(browser: Browser, { signIn = true, phone = false } = {}): Promise<Console> {
+const OWNER_EMAIL = 'lead@summit.test';
+const OWNER_PASSWORD = 'lead-password-1';
+
+/** A staff member made with the organizer key, as the command line's add-staff does, with a password set. */
+async function makeStaff(email: string, role: string, password: string): Promise<void> {
+  const res = await fetch(`${system.server.url}/api/organizer/staff`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-organizer-key': system.server.organizerKey },
+    body: JSON.stringify({ email, role }),
+  });
+  expect(res.status).toBe(200);
+  const { link } = (await res.json()) as { link: string };
+  const set = await fetch(`${system.server.url}/organizer/welcome`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: system.server.url },
+    body: new URLSearchParams({ code: new URL(link).searchParams.get('code')!, password, confirm: password }),
+    redirect: 'manual',
+  });
+  expect(set.status).toBe(303);
+}
+
+async function signInAs(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('E-mail address').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** A laptop-sized (or phone-sized) browser on the console, signed in as the owner unless told otherwise. */
+async function openConsole(browser: Browser, { signIn = true, phone = false, height = 900 } = {}): Promise<Console> {
   // Only so axe can be put into the page: the console's policy allows no script of ours inline.
   const context = await browser.newContext({
-    viewport: phone ? { width: 390, height: 844 } : { width: 1280, height: 900 },
+    viewport: phone ? { width: 390, height: 844 } : { width: 1280, height },
     bypassCSP: true,
     acceptDownloads: true,
   });
   const page = await context.newPage();
   await page.goto(`${system.server.url}/organizer/`);
   if (signIn) {
-    await page.getByLabel('Organizer key').fill(system.server.organizerKey);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signInAs(page, OWNER_EMAIL, OWNER_PASSWORD);
     await page.getByRole('heading', { name: 'Overview' }).waitFor();
   }
   return { context, page };
@@ -128,6 +154,7 @@ let participant: Session;
 let tricky: Session;
 
 beforeAll(async () => {
+  await makeStaff(OWNER_EMAIL, 'owner', OWNER_PASSWORD);
   participant = await createAccount(system.server, 'mira@example.org');
   await profile(participant, { lmrId: '23LMRMQX482913' });
   tricky = await createAccount(system.server, 'ravi@example.org');
@@ -139,17 +166,16 @@ beforeAll(async () => {
 });
 
 describe('the organizer console', () => {
-  it('refuses a wrong key with a message and signs in with the right one, and signs out for good', async () => {
+  it('refuses a wrong password with a message and signs in with the right one, and signs out for good', async () => {
     const { page, context } = await openConsole(system.browser, { signIn: false });
     await expectAccessible(page);
-    await page.getByLabel('Organizer key').fill('not-the-key-at-all');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByText('That is not the organizer key.').waitFor();
+    await signInAs(page, OWNER_EMAIL, 'not-the-password');
+    await page.getByText('The e-mail address or the password is wrong.').waitFor();
     expect(await page.getByRole('navigation', { name: 'Console pages' }).count()).toBe(0);
+    await expectAccessible(page);
     await snap(page, 'console-signin-refused');
 
-    await page.getByLabel('Organizer key').fill(system.server.organizerKey);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signInAs(page, OWNER_EMAIL, OWNER_PASSWORD);
     await page.getByRole('heading', { name: 'Overview' }).waitFor();
     const [cookie] = await context.cookies();
     expect(cookie).toMatchObject({ name: 'lumora_console', httpOnly: true, sameSite: 'Strict', path: '/organizer' });
@@ -157,7 +183,7 @@ describe('the organizer console', () => {
     expect(cookie!.expires * 1000 - Date.now()).toBeLessThan(13 * 3600_000);
 
     await page.getByRole('button', { name: 'Sign out' }).click();
-    await page.getByLabel('Organizer key').waitFor();
+    await page.getByLabel('Password').waitFor();
     // The old cookie is dead on the server too, not only forgotten by this browser.
     const again = await fetch(`${system.server.url}/organizer/`, {
       headers: { cookie: `${cookie!.name}=${cookie!.value}` },
@@ -172,7 +198,7 @@ describe('the organizer console', () => {
     await phone.page.getByTestId('main-frame').waitFor();
     await phone.page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 30000 });
     await phone.page.goto(`${system.server.url}/organizer/`);
-    await phone.page.getByLabel('Organizer key').waitFor();
+    await phone.page.getByLabel('Password').waitFor();
     await phone.context.close();
   });
 
@@ -567,6 +593,72 @@ describe('the organizer console', () => {
     await context.close();
   });
 
+  it('lets an owner invite a desk member, who sets a password from the mail and checks someone in', async () => {
+    const owner = await openConsole(system.browser, { height: 800 });
+    await owner.page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Staff' }).click();
+    await owner.page.getByLabel('E-mail address').fill('door@summit.test');
+    await owner.page.getByLabel('Role', { exact: true }).selectOption('desk');
+    await owner.page.getByRole('button', { name: 'Send the invitation' }).click();
+    await owner.page.getByText('The invitation is in the mail queue.').waitFor();
+    await owner.page.getByRole('cell', { name: 'Invited, no password yet' }).waitFor();
+    await expectAccessible(owner.page);
+    await snap(owner.page, 'console-staff');
+
+    // The link as the member gets it: from the mail in the outbox.
+    await owner.page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Mail' }).click();
+    const link = await owner.page
+      .getByRole('link', { name: 'Open the link for door@summit.test' })
+      .getAttribute('href');
+    expect(link).toContain('/organizer/welcome?code=');
+
+    const desk = await openConsole(system.browser, { signIn: false, height: 800 });
+    await desk.page.goto(link!);
+    await desk.page.getByText('door@summit.test').waitFor();
+    await expectAccessible(desk.page);
+    await snap(desk.page, 'console-welcome');
+    await desk.page.getByLabel('New password').fill('door-password-1');
+    await desk.page.getByLabel('The same password again').fill('door-password-1');
+    await desk.page.getByRole('button', { name: 'Set the password and sign in' }).click();
+    await desk.page.getByRole('heading', { name: 'Check-in desk' }).waitFor();
+    const menu = desk.page.getByRole('navigation', { name: 'Console pages' }).getByRole('link');
+    expect(await menu.allTextContents()).toEqual(['Check-in desk']);
+
+    await desk.page.getByLabel('Participant ID').fill('23LMRRSV100200');
+    await desk.page.getByRole('button', { name: 'Look up' }).click();
+    await desk.page.getByRole('button', { name: 'Check in' }).click();
+    await desk.page.getByText('Checked in now.').waitFor();
+    await expectAccessible(desk.page);
+    await snap(desk.page, 'console-desk-checkin');
+    // Pages outside the role are refused by the server, not only left out of the menu.
+    const refused = await desk.page.goto(`${system.server.url}/organizer/participants`);
+    expect(refused?.status()).toBe(403);
+    await desk.page.getByText('Your role in the console does not include this page').waitFor();
+
+    await owner.page
+      .getByRole('navigation', { name: 'Console pages' })
+      .getByRole('link', { name: 'Audit log' })
+      .click();
+    await owner.page.getByLabel('Who').selectOption('door@summit.test');
+    await owner.page.getByRole('button', { name: 'Filter' }).click();
+    const rows = owner.page.locator('tbody tr');
+    expect(await rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain('checkins/23LMRRSV100200');
+    await owner.page.getByLabel('Who').selectOption('');
+    await owner.page.getByRole('button', { name: 'Filter' }).click();
+    await owner.page.getByText('staff/door@summit.test').waitFor();
+    await expectAccessible(owner.page);
+    await snap(owner.page, 'console-audit');
+    const [download] = await Promise.all([
+      owner.page.waitForEvent('download'),
+      owner.page.getByRole('link', { name: /Download CSV/ }).click(),
+    ]);
+    const csv = parseCsv(readFileSync((await download.path())!, 'utf8').replace(/^\uFEFF/, ''));
+    expect(csv[0]).toEqual(['Time', 'Who', 'By', 'Area', 'Action', 'Document', 'Changes']);
+    expect(csv.slice(1).map((r) => r[1])).toContain('door@summit.test');
+    await desk.context.close();
+    await owner.context.close();
+  });
+
   it('lists the mail outbox with its links', async () => {
     await fetch(`${system.server.url}/api/auth/password-reset`, {
       method: 'POST',
@@ -635,6 +727,8 @@ afterAll(() => {
     'registrations',
     'checkin',
     'mail',
+    'staff',
+    'audit',
   ]) {
     copyFileSync(join(screenshotDir, `console-${name}.png`), join(docs, `${name}.png`));
   }

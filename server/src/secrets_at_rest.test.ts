@@ -67,7 +67,7 @@ async function signUp(email: string): Promise<string> {
 }
 
 /** The links the organizers see in the outbox, by kind, oldest first. */
-async function outboxLinks(kind: 'verify' | 'reset'): Promise<(string | null)[]> {
+async function outboxLinks(kind: 'verify' | 'reset' | 'invite'): Promise<(string | null)[]> {
   const { mails } = (await (await call('GET', '/api/organizer/outbox')).json()) as {
     mails: { kind: string; link: string | null; body: string }[];
   };
@@ -133,6 +133,27 @@ it('keeps neither session tokens nor the codes of kept mails in the data folder,
   expect(await follow(verify!)).toBe(200);
   expect(await follow(verifyAgain!)).toBe(400);
   expect(await outboxLinks('verify')).toEqual([null]);
+});
+
+it('keeps no staff invitation code in the data folder, and a kept invitation still works after a restart', async () => {
+  await start();
+  const invited = await call('POST', '/api/organizer/staff', { email: 'desk@lumora.test', role: 'desk' });
+  expect(invited.status).toBe(200);
+  const [invite] = await outboxLinks('invite');
+  expect(invite).toMatch(/\/organizer\/welcome\?code=/);
+  await server!.backupNow();
+  expect(filesHolding([codeOf(invite!)])).toEqual([]);
+
+  await stop();
+  await start();
+  const [inviteAgain] = await outboxLinks('invite');
+  expect(inviteAgain).toMatch(/\/organizer\/welcome\?code=/);
+  expect(inviteAgain).not.toBe(invite);
+  await server!.backupNow();
+  expect(filesHolding([codeOf(invite!), codeOf(inviteAgain!)])).toEqual([]);
+  // The link read before the restart may have been passed on already: both open the page.
+  expect(await follow(invite!)).toBe(200);
+  expect(await follow(inviteAgain!)).toBe(200);
 });
 
 it('keeps no code of the mails handed to the mail server, whose links still work', async () => {

@@ -20,6 +20,7 @@ const USAGE = `Usage: npm run organizer -- <command>
   register <eventId> <uid> [--team T] [--unmark]    mark a registration (and set its team id)
   checkin <participant ID>                          check a participant in at the door
   backup FILE                                       copy the database to FILE, also while the server runs
+  add-staff EMAIL --role owner|editor|desk          invite a console staff member; prints their set-your-password link
 
 For a Firebase project instead of the local backend:
 ${FIREBASE_USAGE}
@@ -45,7 +46,12 @@ async function api(key: string, method: string, path: string, body?: unknown): P
   try {
     res = await fetch(`${baseUrl}/api/organizer${path}`, {
       method,
-      headers: { 'x-organizer-key': key, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        'x-organizer-key': key,
+        // So the audit log says the change came from the command line, not another script with the key.
+        'x-organizer-client': 'cli',
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
@@ -209,6 +215,18 @@ async function run(argv: string[]): Promise<void> {
       console.log(
         `${person.name} (${person.college}): ${first ? 'checked in now' : `already checked in at ${person.checkedInAt}`}.`,
       );
+      return;
+    }
+    case 'add-staff': {
+      // The new member sets their own password through the link, so no password passes through
+      // this shell's history, the process list or a pipe; the link also goes to them by mail.
+      const [email] = rest;
+      const role = flags.get('role')?.[0];
+      if (!email || rest.length > 1) throw new Usage('add-staff needs one e-mail address.');
+      if (role !== 'owner' && role !== 'editor' && role !== 'desk')
+        throw new Usage('add-staff needs --role owner, editor or desk.');
+      const { staff, link } = await api(key, 'POST', '/staff', { email, role });
+      console.log(`Invited ${staff.email} as ${staff.role}. The link works once, for 72 hours:\n${link}`);
       return;
     }
     default:

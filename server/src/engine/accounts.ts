@@ -163,13 +163,25 @@ export class Accounts {
     this.cost = options.cost;
     this.gate = new Gate(options.maxHashesAtOnce ?? MAX_HASHES_AT_ONCE);
     this.mailQueue = options.mail;
-    this.mailQueue.setRelink((codeHash, keepOld) => this.relink(codeHash, keepOld));
+    this.mailQueue.addRelink((codeHash, keepOld) => this.relink(codeHash, keepOld));
     this.throttle = new SignInThrottle(options.throttle, clock);
     this.mailBudget = new RateBudget(MAIL_PER_CLIENT_PER_HOUR, HOUR_MS, clock);
     const { N, r, p } = this.cost;
     this.dummyHash = ['scrypt', N, r, p, randomBytes(16).toString('base64'), randomBytes(32).toString('base64')].join(
       '$',
     );
+  }
+
+  /** A new password's hash at the current cost; staff accounts share the participants' gate and rules. */
+  async hashNewPassword(password: string): Promise<string> {
+    checkNewPassword(password);
+    return hashPassword(this.gate, password, this.cost);
+  }
+
+  /** Whether `password` matches `stored`; with no stored hash the same work is done, and false. */
+  async checkPassword(password: string, stored: string | null): Promise<boolean> {
+    const ok = await verifyPassword(this.gate, password, stored ?? this.dummyHash);
+    return stored !== null && ok;
   }
 
   private byKey(key: string): AccountRow | undefined {

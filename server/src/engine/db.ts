@@ -90,6 +90,47 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX documents_by_id ON documents(id);
   `,
+  // Staff accounts for the console, their sessions and invitations (tokens kept only as hashes),
+  // and the audit log of organizer writes, which nothing updates or deletes.
+  `
+  CREATE TABLE staff (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'editor', 'desk')),
+    password_hash TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE staff_invites (
+    code_hash TEXT PRIMARY KEY,
+    staff_id TEXT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX staff_invites_by_staff ON staff_invites(staff_id);
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id TEXT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX staff_sessions_by_staff ON staff_sessions(staff_id);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at INTEGER NOT NULL,
+    by_kind TEXT NOT NULL,
+    who TEXT NOT NULL,
+    area TEXT NOT NULL,
+    action TEXT NOT NULL,
+    document TEXT NOT NULL,
+    changes TEXT NOT NULL
+  );
+  CREATE INDEX audit_by_at ON audit_log(at);
+  CREATE TRIGGER audit_log_kept_update BEFORE UPDATE ON audit_log
+    BEGIN SELECT RAISE(ABORT, 'the audit log is kept as written'); END;
+  CREATE TRIGGER audit_log_kept_delete BEFORE DELETE ON audit_log
+    BEGIN SELECT RAISE(ABORT, 'the audit log is kept as written'); END;
+  `,
 ];
 
 /**

@@ -10,8 +10,10 @@ import { errors } from './errors';
 import { checkDocumentData, parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { makePushMessage } from './push_message';
 import { checkCollectionRead, checkDocumentDelete, checkDocumentRead, checkDocumentWrite } from './rules';
-import type { Organizer } from './organizer';
+import { audited, ORGANIZER_WRITES, STAFF_WRITES, type AuditStore, type Organizer, type StaffStore } from './organizer';
 import { createSqliteOrganizer } from './organizer/sqlite';
+import { createSqliteAudit } from './organizer/sqlite/audit';
+import { createSqliteStaff } from './organizer/sqlite/staff';
 import { loadDemoSummit } from './seed';
 import { SessionCache } from './session_cache';
 import type {
@@ -33,7 +35,7 @@ export type * from './types';
 export type { SessionRevocation } from './accounts';
 export type { CollectionJson } from './collection_cache';
 export { FieldErrors } from './errors';
-export type { Actor, Organizer } from './organizer';
+export type { Actor, Organizer, AuditStore, StaffStore } from './organizer';
 export { LOCAL_CLIENT } from './accounts';
 export { SignInThrottle, RateBudget, type ThrottleOptions, type ThrottleVerdict } from './throttle';
 export { smtpTransport, type MailTransport, type MailOptions } from './mail';
@@ -117,6 +119,10 @@ export interface Engine {
   participants(): Participant[];
   /** The organizers' operations, with their rules; the console, the API and the CLI use these. */
   readonly organizer: Organizer;
+  /** The console's staff accounts and sessions. */
+  readonly staff: StaffStore;
+  /** Every organizer write, newest first. */
+  readonly audit: AuditStore;
   /** A consistent copy of the database in `file`, taken while the server runs. */
   backup(file: string): Promise<void>;
   /** The time the engine goes by, for the throttles in front of it. */
@@ -212,6 +218,12 @@ export function createEngine(options: EngineOptions): Engine {
   const engine: Engine = {
     get organizer() {
       return organizer;
+    },
+    get staff() {
+      return staff;
+    },
+    get audit() {
+      return audit;
     },
     createAccount: (email, password) => accounts.createAccount(email, password),
     signIn: (email, password, client = LOCAL_CLIENT) => accounts.signIn(email, password, client),
@@ -318,7 +330,23 @@ export function createEngine(options: EngineOptions): Engine {
       if (db.open) db.close();
     },
   };
-  const organizer = createSqliteOrganizer({
+  const audit = createSqliteAudit(db);
+  // Every write of the organizer and staff operations passes the audit log on its way.
+  const staff = audited(
+    createSqliteStaff({
+      db,
+      clock,
+      publicUrl,
+      mail,
+      hashNewPassword: (password) => accounts.hashNewPassword(password),
+      checkPassword: (password, stored) => accounts.checkPassword(password, stored),
+      throttle: options.throttle,
+    }),
+    STAFF_WRITES,
+    audit,
+    clock,
+  );
+  const sqliteOrganizer = createSqliteOrganizer({
     db,
     clock,
     mediaDir: options.mediaDir,
@@ -330,5 +358,6 @@ export function createEngine(options: EngineOptions): Engine {
     push: engine.push,
     listMail: engine.listMail,
   });
+  const organizer = audited(sqliteOrganizer, ORGANIZER_WRITES, audit, clock);
   return engine;
 }

@@ -64,7 +64,7 @@ interface MailRow {
   subject: string;
   body: string;
   link: string;
-  kind: 'verify' | 'reset';
+  kind: 'verify' | 'reset' | 'invite';
   created_at: number;
   status: MailStatus;
   attempts: number;
@@ -106,7 +106,7 @@ export class MailQueue {
   private inFlight: number | null = null;
   /** The links of the mails that have one, by mail id, with the code they were made for. */
   private readonly links = new Map<number, { link: string; codeHash: string }>();
-  private relinker: Relink | null = null;
+  private readonly relinkers: Relink[] = [];
 
   constructor(
     private readonly db: Db,
@@ -122,9 +122,9 @@ export class MailQueue {
     this.adoptStoredLinks();
   }
 
-  /** Who makes a new code when a mail's link was lost with a restart. */
-  setRelink(relink: Relink): void {
-    this.relinker = relink;
+  /** One more maker of new codes for mails whose link was lost with a restart (each kind of code has one). */
+  addRelink(relink: Relink): void {
+    this.relinkers.push(relink);
   }
 
   // Rows written before links were kept out of the file: each link moves into memory, the same
@@ -157,7 +157,7 @@ export class MailQueue {
     subject: string;
     body: string;
     link: string;
-    kind: 'verify' | 'reset';
+    kind: 'verify' | 'reset' | 'invite';
     codeHash: string;
     linkExpiresAt: number;
   }): void {
@@ -212,11 +212,14 @@ export class MailQueue {
     if (!row.body.includes(LINK_SLOT) || !row.code_hash) return null;
     const held = this.links.get(row.id);
     if (held && held.codeHash === row.code_hash) return held.link;
-    const relink = this.relinker;
-    if (!relink) return null;
+    if (this.relinkers.length === 0) return null;
     const oldHash = row.code_hash;
     return this.db.transaction(() => {
-      const fresh = relink(oldHash, row.status === 'kept');
+      let fresh: ReturnType<Relink> = null;
+      for (const relink of this.relinkers) {
+        fresh = relink(oldHash, row.status === 'kept');
+        if (fresh) break;
+      }
       if (!fresh) {
         this.eraseOne(row.id);
         return null;

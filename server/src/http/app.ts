@@ -142,8 +142,6 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   let live: Live | null = null;
   await app.register(consolePlugin, {
     engine,
-    organizerKey: settings.organizerKey,
-    keyThrottle,
     publicUrl: settings.publicUrl,
     live: () => ({ connected: live?.connectionCount() ?? 0, allowingNotifications: live?.grantedCount() ?? 0 }),
   });

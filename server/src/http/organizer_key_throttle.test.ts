@@ -53,14 +53,6 @@ describe('the organizer API key', () => {
       expect(a.retryAfter).toBeLessThanOrEqual(5 * 60);
     }
     expect((await from('127.0.0.2', ORGANIZER_KEY)).status).toBe(429);
-    // The console's sign-in counts the same wrong keys.
-    const console = await from('127.0.0.2', null, {
-      method: 'POST',
-      path: '/organizer/signin',
-      body: `key=${ORGANIZER_KEY}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: h.url },
-    });
-    expect(console.status).toBe(429);
     expect((await from('127.0.0.3', ORGANIZER_KEY)).status).toBe(200);
 
     h.clock.advance(5 * 60 * 1000 + 1000);

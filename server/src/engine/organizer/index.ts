@@ -1,6 +1,7 @@
 import type { EventRow } from '../event_record';
 import type { DocumentData, PushInput, StoredDocument } from '../types';
 import type { EventForm } from './event_form';
+import type { Role } from './staff';
 
 // Everything organizers do, once: the console's forms, the organizer API and the command line
 // all come through here, so a rule checked for one is checked for all. The operations are
@@ -12,16 +13,39 @@ export { EVENT_ROWS, type EventRow } from '../event_record';
 export { eventFromForm, ROW_NAMES, suggestDocId, type EventForm } from './event_form';
 export { inertCell, toCsv } from './csv';
 export { MAX_PICTURE_BYTES, pictureType } from './pictures';
+export {
+  ROLES,
+  ROLE_NAMES,
+  STAFF_SESSION_MS,
+  isRole,
+  type Role,
+  type StaffMember,
+  type StaffSession,
+  type StaffStore,
+} from './staff';
+export {
+  audited,
+  auditCsv,
+  changesText,
+  AUDIT_AREAS,
+  ORGANIZER_WRITES,
+  STAFF_WRITES,
+  type AuditEntry,
+  type AuditPage,
+  type AuditQuery,
+  type AuditStore,
+  type Change,
+} from './audit';
 
 /**
  * Who asks for a change. Every write names one, so a record of who did what can be kept
  * beside the change without touching the callers again.
  */
 export type Actor =
-  /** Someone signed in to the console. */
-  | { readonly kind: 'console' }
-  /** A script or the command line, showing the organizer key to the organizer API. */
-  | { readonly kind: 'key' }
+  /** A staff member, signed in to the console or showing their session to the organizer API. */
+  | { readonly kind: 'staff'; readonly id: string; readonly email: string; readonly role: Role }
+  /** A script or the command line (`via: 'cli'`), showing the organizer key to the organizer API. */
+  | { readonly kind: 'key'; readonly via?: 'cli' }
   /** The server's own process (start-up chores, tests). */
   | { readonly kind: 'system' };
 
@@ -141,6 +165,8 @@ export interface Organizer {
   /** Writes the document; an event must pass the app's reader, an announcement needs its text. */
   setDocument(by: Actor, path: string, data: unknown): Promise<void>;
   deleteDocument(by: Actor, path: string): Promise<boolean>;
+  /** A document's data as organizers see it, or null; what the audit log compares before and after. */
+  readDocument(path: string): Promise<DocumentData | null>;
 
   // ---- events ----
   listEvents(row: EventRow): Promise<StoredDocument[]>;

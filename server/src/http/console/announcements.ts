@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { FieldErrors, type StoredDocument } from '../../engine';
 import { html, type Html } from './html';
-import { byConsole, done, DoneQuery, noticeOf, page, text, type ConsoleArea } from './kit';
+import { type ConsoleArea, done, DoneQuery, EDITORS, noticeOf, page, text } from './kit';
 import { BASE, csrfField, field, layout, type Errors, type Values } from './layout';
 
 // Announcements: the app's notifications list, optionally sent as a push message too.
@@ -17,19 +17,19 @@ const AnnouncementParams = Type.Object({ id: Type.String() });
 const EditForm = Type.Object({ csrf: text(), text: text() });
 
 export const announcementRoutes: ConsoleArea = async (app, { org }) => {
-  app.get('/announcements', { schema: { querystring: DoneQuery } }, async (request, reply) =>
+  app.get('/announcements', { config: EDITORS, schema: { querystring: DoneQuery } }, async (request, reply) =>
     page(
       reply,
       announcementsPage(request.consoleCsrf, await org.listAnnouncements(), {}, {}, noticeOf(request.query.done)),
     ),
   );
 
-  app.post('/announcements', { schema: { body: AnnouncementForm } }, async (request, reply) => {
+  app.post('/announcements', { config: EDITORS, schema: { body: AnnouncementForm } }, async (request, reply) => {
     const form = request.body;
     const textValue = form.text ?? '';
     const push = form.alsoPush ? { title: form.title ?? '', body: (form.body ?? '').trim() || textValue } : undefined;
     try {
-      await org.addAnnouncement(byConsole, textValue, push);
+      await org.addAnnouncement(request.consoleActor, textValue, push);
     } catch (e) {
       if (!(e instanceof FieldErrors)) throw e;
       return page(reply, announcementsPage(request.consoleCsrf, await org.listAnnouncements(), form, e.fields), 400);
@@ -37,22 +37,30 @@ export const announcementRoutes: ConsoleArea = async (app, { org }) => {
     return done(reply, `${BASE}/announcements`, push ? 'pushed' : 'added');
   });
 
-  app.post('/announcements/:id', { schema: { params: AnnouncementParams, body: EditForm } }, async (request, reply) => {
-    try {
-      await org.editAnnouncement(byConsole, request.params.id, request.body.text ?? '');
-    } catch (e) {
-      if (!(e instanceof FieldErrors)) throw e;
-      const list = await org.listAnnouncements();
-      const notice = `Not saved: ${Object.values(e.fields).join(' ')}`;
-      return page(reply, announcementsPage(request.consoleCsrf, list, {}, {}, notice), 400);
-    }
-    return done(reply, `${BASE}/announcements`, 'edited');
-  });
+  app.post(
+    '/announcements/:id',
+    { config: EDITORS, schema: { params: AnnouncementParams, body: EditForm } },
+    async (request, reply) => {
+      try {
+        await org.editAnnouncement(request.consoleActor, request.params.id, request.body.text ?? '');
+      } catch (e) {
+        if (!(e instanceof FieldErrors)) throw e;
+        const list = await org.listAnnouncements();
+        const notice = `Not saved: ${Object.values(e.fields).join(' ')}`;
+        return page(reply, announcementsPage(request.consoleCsrf, list, {}, {}, notice), 400);
+      }
+      return done(reply, `${BASE}/announcements`, 'edited');
+    },
+  );
 
-  app.post('/announcements/:id/delete', { schema: { params: AnnouncementParams } }, async (request, reply) => {
-    await org.deleteAnnouncement(byConsole, request.params.id);
-    return done(reply, `${BASE}/announcements`, 'removed');
-  });
+  app.post(
+    '/announcements/:id/delete',
+    { config: EDITORS, schema: { params: AnnouncementParams } },
+    async (request, reply) => {
+      await org.deleteAnnouncement(request.consoleActor, request.params.id);
+      return done(reply, `${BASE}/announcements`, 'removed');
+    },
+  );
 };
 
 export function announcementsPage(

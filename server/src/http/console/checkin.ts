@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { CheckInPerson } from '../../engine/organizer';
 import { html, type Html } from './html';
-import { byConsole, page, text, type ConsoleArea } from './kit';
+import { type ConsoleArea, DESK, page, text } from './kit';
 import { BASE, csrfField, layout, time } from './layout';
 
 // The check-in desk: find a participant by their ID (typed or scanned) and check them in once.
@@ -11,7 +11,7 @@ const CheckInForm = Type.Object({ csrf: text(), id: text() });
 const NO_SUCH_ID = 'No participant has this ID.';
 
 export const checkInRoutes: ConsoleArea = async (app, { org }) => {
-  app.get('/checkin', { schema: { querystring: CheckInQuery } }, async (request, reply) => {
+  app.get('/checkin', { config: DESK, schema: { querystring: CheckInQuery } }, async (request, reply) => {
     const q = request.query;
     const id = (q.id ?? '').slice(0, 64).trim();
     const person = id ? await org.findByLmrId(id) : null;
@@ -24,12 +24,12 @@ export const checkInRoutes: ConsoleArea = async (app, { org }) => {
     );
   });
 
-  app.post('/checkin', { schema: { body: CheckInForm } }, async (request, reply) => {
+  app.post('/checkin', { config: DESK, schema: { body: CheckInForm } }, async (request, reply) => {
     const id = (request.body.id ?? '').slice(0, 64);
     const person = await org.findByLmrId(id);
     if (!person)
       return page(reply, checkInPage(request.consoleCsrf, await org.checkedInCount(), { id, error: NO_SUCH_ID }), 404);
-    const { first } = await org.checkIn(byConsole, id);
+    const { first } = await org.checkIn(request.consoleActor, id);
     return reply.redirect(
       `${BASE}/checkin?id=${encodeURIComponent(person.lmrId)}&done=${first ? 'first' : 'again'}`,
       303,

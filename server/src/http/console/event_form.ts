@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { REGISTRATION_IDS } from '../../../../src/model/registration_ids';
-import { FieldErrors, type DocumentData } from '../../engine';
+import { FieldErrors, type Actor, type DocumentData } from '../../engine';
 import { EVENT_ROWS, ROW_NAMES, type EventRow } from '../../engine/organizer';
 import { html, query, type Html } from './html';
-import { byConsole, done, noticeOf, page, text, type ConsoleArea } from './kit';
+import { type ConsoleArea, done, EDITORS, noticeOf, page, text } from './kit';
 import {
   BASE,
   csrfField,
@@ -63,13 +63,14 @@ export const eventFormRoutes: ConsoleArea = async (app, { org }) => {
     body: EventFormFields,
     target: { row: EventRow; docId: string; create: boolean },
     csrf: string,
+    by: Actor,
   ): Promise<{ saved: string } | { page: Html }> {
     const { row, create } = target;
     const { picture, csrf: _token, ...form } = body;
     const docId = create ? (form.docId ?? '').trim() || (await org.suggestDocId(row, form.name ?? '')) : target.docId;
     const bytes = Buffer.isBuffer(picture) ? picture : undefined;
     try {
-      await org.saveEvent(byConsole, { row, docId, create, form, picture: bytes ? { bytes } : undefined });
+      await org.saveEvent(by, { row, docId, create, form, picture: bytes ? { bytes } : undefined });
     } catch (e) {
       if (!(e instanceof FieldErrors)) throw e;
       const stored = create ? null : await org.getEvent(row, docId);
@@ -79,7 +80,7 @@ export const eventFormRoutes: ConsoleArea = async (app, { org }) => {
     return { saved: docId };
   }
 
-  app.get('/events/new', { schema: { querystring: RowQuery } }, async (request, reply) => {
+  app.get('/events/new', { config: EDITORS, schema: { querystring: RowQuery } }, async (request, reply) => {
     const row = request.query.row ?? 'events';
     if (!isRow(row)) return page(reply, noSuchRow(request.consoleCsrf), 404);
     const values = { isTeamEvent: 'no', price: '0' };
@@ -87,31 +88,53 @@ export const eventFormRoutes: ConsoleArea = async (app, { org }) => {
     return page(reply, eventFormPage(request.consoleCsrf, view));
   });
 
-  app.post('/events/new', { schema: { querystring: RowQuery, body: EventFormBody } }, async (request, reply) => {
-    // Without a row in the query, the form is for the events row.
-    const row = request.query.row ?? 'events';
-    if (!isRow(row)) return page(reply, noSuchRow(request.consoleCsrf), 404);
-    const result = await saveEvent(request.body, { row, docId: '', create: true }, request.consoleCsrf);
-    if ('page' in result) return page(reply, result.page, 400);
-    return done(reply, `${BASE}/events/${row}/${encodeURIComponent(result.saved)}`, 'created');
-  });
+  app.post(
+    '/events/new',
+    { config: EDITORS, schema: { querystring: RowQuery, body: EventFormBody } },
+    async (request, reply) => {
+      // Without a row in the query, the form is for the events row.
+      const row = request.query.row ?? 'events';
+      if (!isRow(row)) return page(reply, noSuchRow(request.consoleCsrf), 404);
+      const result = await saveEvent(
+        request.body,
+        { row, docId: '', create: true },
+        request.consoleCsrf,
+        request.consoleActor,
+      );
+      if ('page' in result) return page(reply, result.page, 400);
+      return done(reply, `${BASE}/events/${row}/${encodeURIComponent(result.saved)}`, 'created');
+    },
+  );
 
-  app.get('/events/:row/:id', { schema: { params: EventParams, querystring: RowQuery } }, async (request, reply) => {
-    const { row, id } = request.params;
-    const stored = isRow(row) ? await org.getEvent(row, id) : null;
-    if (!isRow(row) || !stored) return page(reply, noSuchEvent(request.consoleCsrf), 404);
-    const values = eventValues(stored);
-    const view = { create: false, row, docId: id, values, errors: {}, preview: values };
-    return page(reply, eventFormPage(request.consoleCsrf, view, noticeOf(request.query.done)));
-  });
+  app.get(
+    '/events/:row/:id',
+    { config: EDITORS, schema: { params: EventParams, querystring: RowQuery } },
+    async (request, reply) => {
+      const { row, id } = request.params;
+      const stored = isRow(row) ? await org.getEvent(row, id) : null;
+      if (!isRow(row) || !stored) return page(reply, noSuchEvent(request.consoleCsrf), 404);
+      const values = eventValues(stored);
+      const view = { create: false, row, docId: id, values, errors: {}, preview: values };
+      return page(reply, eventFormPage(request.consoleCsrf, view, noticeOf(request.query.done)));
+    },
+  );
 
-  app.post('/events/:row/:id', { schema: { params: EventParams, body: EventFormBody } }, async (request, reply) => {
-    const { row, id } = request.params;
-    if (!isRow(row) || !(await org.getEvent(row, id))) return page(reply, noSuchEvent(request.consoleCsrf), 404);
-    const result = await saveEvent(request.body, { row, docId: id, create: false }, request.consoleCsrf);
-    if ('page' in result) return page(reply, result.page, 400);
-    return done(reply, `${BASE}/events/${row}/${encodeURIComponent(id)}`, 'saved');
-  });
+  app.post(
+    '/events/:row/:id',
+    { config: EDITORS, schema: { params: EventParams, body: EventFormBody } },
+    async (request, reply) => {
+      const { row, id } = request.params;
+      if (!isRow(row) || !(await org.getEvent(row, id))) return page(reply, noSuchEvent(request.consoleCsrf), 404);
+      const result = await saveEvent(
+        request.body,
+        { row, docId: id, create: false },
+        request.consoleCsrf,
+        request.consoleActor,
+      );
+      if ('page' in result) return page(reply, result.page, 400);
+      return done(reply, `${BASE}/events/${row}/${encodeURIComponent(id)}`, 'saved');
+    },
+  );
 };
 
 /** The form's values from a stored event. */

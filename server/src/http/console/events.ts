@@ -3,7 +3,7 @@ import type { StoredDocument } from '../../engine';
 import { EVENT_ROWS, ROW_NAMES, type EventRow } from '../../engine/organizer';
 import { EventParams, eventFormRoutes, isRow, noSuchRow } from './event_form';
 import { html, query, type Html } from './html';
-import { byConsole, done, DoneQuery, noticeOf, page, type ConsoleArea } from './kit';
+import { type ConsoleArea, done, DoneQuery, EDITORS, noticeOf, page } from './kit';
 import { BASE, csrfField, layout, shown } from './layout';
 
 // The two rows of events (online and offline) as the app lists them, and moving or deleting one.
@@ -14,28 +14,28 @@ const SuggestQuery = Type.Object({ row: Type.Optional(Type.String()), name: Type
 export const eventRoutes: ConsoleArea = async (app, options) => {
   const { org } = options;
 
-  app.get('/events', { schema: { querystring: DoneQuery } }, async (request, reply) => {
+  app.get('/events', { config: EDITORS, schema: { querystring: DoneQuery } }, async (request, reply) => {
     const rows = { events: await org.listEvents('events'), pastEvents: await org.listEvents('pastEvents') };
     return page(reply, eventsPage(request.consoleCsrf, rows, noticeOf(request.query.done)));
   });
 
-  app.get('/events/suggest', { schema: { querystring: SuggestQuery } }, async (request, reply) => {
+  app.get('/events/suggest', { config: EDITORS, schema: { querystring: SuggestQuery } }, async (request, reply) => {
     const { row = '', name = '' } = request.query;
     if (!isRow(row))
       return reply.code(400).send({ error: { code: 'store/invalid-argument', message: 'Choose the row.' } });
     return reply.send({ docId: await org.suggestDocId(row, name.slice(0, 200)) });
   });
 
-  app.post('/events/:row/:id/delete', { schema: { params: EventParams } }, async (request, reply) => {
+  app.post('/events/:row/:id/delete', { config: EDITORS, schema: { params: EventParams } }, async (request, reply) => {
     const { row, id } = request.params;
-    if (isRow(row)) await org.deleteEvent(byConsole, row, id);
+    if (isRow(row)) await org.deleteEvent(request.consoleActor, row, id);
     return done(reply, `${BASE}/events`, 'deleted');
   });
 
-  app.post('/events/:row/:id/move', { schema: { params: EventParams } }, async (request, reply) => {
+  app.post('/events/:row/:id/move', { config: EDITORS, schema: { params: EventParams } }, async (request, reply) => {
     const { row, id } = request.params;
     if (!isRow(row)) return page(reply, noSuchRow(request.consoleCsrf), 404);
-    await org.moveEvent(byConsole, row, id, row === 'events' ? 'pastEvents' : 'events');
+    await org.moveEvent(request.consoleActor, row, id, row === 'events' ? 'pastEvents' : 'events');
     return done(reply, `${BASE}/events`, 'moved');
   });
 

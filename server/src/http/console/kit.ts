@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
-import type { Actor, Organizer } from '../../engine';
+import type { AuditStore, Organizer } from '../../engine';
 import type { Html } from './html';
-import type { Live } from './layout';
+import { fillMenus, type Live } from './layout';
+
+export { ANYONE, DESK, EDITORS, OWNER } from './roles';
 
 // What every area of the console shares: the operations it calls, the reply helpers and the
 // pieces of its schemas.
@@ -17,15 +19,13 @@ declare module 'fastify' {
 
 export interface ConsoleAreaOptions {
   readonly org: Organizer;
+  readonly audit: AuditStore;
   /** Connected apps and those that allow notifications, as the live channel counts them. */
   readonly live: () => Live;
 }
 
 /** One area's routes, registered behind the session check; request types come from the schemas. */
 export type ConsoleArea = FastifyPluginAsyncTypebox<ConsoleAreaOptions>;
-
-/** Whoever is signed in to the console; sessions do not tell organizers apart yet. */
-export const byConsole: Actor = { kind: 'console' };
 
 /** A form field as browsers send it: a text when present. */
 export const text = () => Type.Optional(Type.String());
@@ -54,7 +54,9 @@ export function noticeOf(done: string | undefined): string | undefined {
 }
 
 export function page(reply: FastifyReply, body: Html, status = 200): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').send(body.text);
+  // The menus depend on who asks, which only the request knows.
+  const text = fillMenus(body.text, reply.request.consoleSession?.staff.role ?? null);
+  return reply.code(status).type('text/html; charset=utf-8').send(text);
 }
 
 /** After a change, the page to look at, with the notice of what was done (post, redirect, get). */

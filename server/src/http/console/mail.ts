@@ -1,12 +1,14 @@
 import type { MailRow } from '../../engine/organizer';
 import { html, type Html } from './html';
-import { page, type ConsoleArea } from './kit';
+import { type ConsoleArea, OWNER, page } from './kit';
 import { BASE, layout, time } from './layout';
 
 // The mail queue, for answering "I got no mail".
 
 export const mailRoutes: ConsoleArea = async (app, { org }) => {
-  app.get('/mail', async (request, reply) => page(reply, mailPage(request.consoleCsrf, await org.listMail())));
+  app.get('/mail', { config: OWNER }, async (request, reply) =>
+    page(reply, mailPage(request.consoleCsrf, await org.listMail())),
+  );
 };
 
 export function mailPage(csrf: string, rows: MailRow[]): Html {

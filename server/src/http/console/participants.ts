@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { PARTICIPANT_SORTS, type ParticipantPage } from '../../engine/organizer';
 import { html, query, type Html } from './html';
-import { page, text, type ConsoleArea } from './kit';
+import { type ConsoleArea, OWNER, page, text } from './kit';
 import { BASE, layout } from './layout';
 
 // The participants: searched, sorted, a page at a time, and as a spreadsheet.
@@ -12,7 +12,7 @@ const CsvQuery = Type.Object({ q: text() });
 const SORTS: readonly string[] = PARTICIPANT_SORTS;
 
 export const participantRoutes: ConsoleArea = async (app, { org }) => {
-  app.get('/participants', { schema: { querystring: ParticipantQuery } }, async (request, reply) => {
+  app.get('/participants', { config: OWNER, schema: { querystring: ParticipantQuery } }, async (request, reply) => {
     const q = request.query;
     const search = (q.q ?? '').slice(0, 200);
     const descending = q.dir === 'desc';
@@ -21,7 +21,7 @@ export const participantRoutes: ConsoleArea = async (app, { org }) => {
     return page(reply, participantsPage(request.consoleCsrf, result, { search, sort, descending }));
   });
 
-  app.get('/participants.csv', { schema: { querystring: CsvQuery } }, async (request, reply) => {
+  app.get('/participants.csv', { config: OWNER, schema: { querystring: CsvQuery } }, async (request, reply) => {
     const search = (request.query.q ?? '').slice(0, 200);
     return reply
       .type('text/csv; charset=utf-8')

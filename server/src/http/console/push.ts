@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { EngineError } from '../../engine';
 import type { PushRecord } from '../../engine/organizer';
 import { html, type Html } from './html';
-import { byConsole, done, DoneQuery, noticeOf, page, text, type ConsoleArea } from './kit';
+import { type ConsoleArea, done, DoneQuery, EDITORS, noticeOf, page, text } from './kit';
 import { BASE, csrfField, errorSummary, field, layout, time, type Errors, type Values } from './layout';
 
 // Push messages to every app that allows notifications. What a message must hold is the
@@ -23,7 +23,7 @@ const PushForm = Type.Object({
 });
 
 export const pushRoutes: ConsoleArea = async (app, { org, live }) => {
-  app.get('/push', { schema: { querystring: DoneQuery } }, async (request, reply) =>
+  app.get('/push', { config: EDITORS, schema: { querystring: DoneQuery } }, async (request, reply) =>
     page(
       reply,
       pushPage(
@@ -37,7 +37,7 @@ export const pushRoutes: ConsoleArea = async (app, { org, live }) => {
     ),
   );
 
-  app.post('/push', { schema: { body: PushForm } }, async (request, reply) => {
+  app.post('/push', { config: EDITORS, schema: { body: PushForm } }, async (request, reply) => {
     const form = request.body;
     const pairs = [
       [form.key0, form.value0],
@@ -56,7 +56,7 @@ export const pushRoutes: ConsoleArea = async (app, { org, live }) => {
       const title = (form.title ?? '').trim();
       const body = (form.body ?? '').trim();
       try {
-        await org.push(byConsole, { title: title || null, body: body || null, data });
+        await org.push(request.consoleActor, { title: title || null, body: body || null, data });
         return done(reply, `${BASE}/push`, 'sent');
       } catch (e) {
         if (!(e instanceof EngineError)) throw e;

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { FieldErrors } from '../../engine';
 import type { EventCount, RegistrationRow } from '../../engine/organizer';
 import { html, query, type Html } from './html';
-import { byConsole, done, noticeOf, page, text, type ConsoleArea } from './kit';
+import { type ConsoleArea, done, EDITORS, noticeOf, OWNER, page, text } from './kit';
 import { BASE, csrfField, layout, type Errors } from './layout';
 
 // Registrations by event: who entered, who is marked as registered, and in which team.
@@ -12,21 +12,25 @@ const CsvQuery = Type.Object({ event: text() });
 const MarkForm = Type.Object({ csrf: text(), event: text(), uid: text(), isRegistered: text(), teamId: text() });
 
 export const registrationRoutes: ConsoleArea = async (app, { org }) => {
-  app.get('/registrations', { schema: { querystring: RegistrationsQuery } }, async (request, reply) => {
-    const event = request.query.event?.slice(0, 128) || null;
-    return page(
-      reply,
-      registrationsPage(
-        request.consoleCsrf,
-        await org.eventCounts(),
-        event,
-        event ? await org.registrations(event) : [],
-        noticeOf(request.query.done),
-      ),
-    );
-  });
+  app.get(
+    '/registrations',
+    { config: EDITORS, schema: { querystring: RegistrationsQuery } },
+    async (request, reply) => {
+      const event = request.query.event?.slice(0, 128) || null;
+      return page(
+        reply,
+        registrationsPage(
+          request.consoleCsrf,
+          await org.eventCounts(),
+          event,
+          event ? await org.registrations(event) : [],
+          noticeOf(request.query.done),
+        ),
+      );
+    },
+  );
 
-  app.get('/registrations.csv', { schema: { querystring: CsvQuery } }, async (request, reply) => {
+  app.get('/registrations.csv', { config: OWNER, schema: { querystring: CsvQuery } }, async (request, reply) => {
     const event = (request.query.event ?? '').slice(0, 128);
     const safeName = event.replace(/[^A-Za-z0-9_-]/g, '_') || 'event';
     return reply
@@ -35,11 +39,17 @@ export const registrationRoutes: ConsoleArea = async (app, { org }) => {
       .send(await org.registrationsCsv(event));
   });
 
-  app.post('/registrations', { schema: { body: MarkForm } }, async (request, reply) => {
+  app.post('/registrations', { config: EDITORS, schema: { body: MarkForm } }, async (request, reply) => {
     const form = request.body;
     const event = form.event ?? '';
     try {
-      await org.setRegistration(byConsole, form.uid ?? '', event, form.isRegistered === '1', form.teamId ?? null);
+      await org.setRegistration(
+        request.consoleActor,
+        form.uid ?? '',
+        event,
+        form.isRegistered === '1',
+        form.teamId ?? null,
+      );
     } catch (e) {
       if (!(e instanceof FieldErrors)) throw e;
       const rowError = { [form.uid ?? '']: Object.values(e.fields).join(' ') };

@@ -34,6 +34,11 @@ export function documentArea(deps: OrganizerDeps) {
     },
 
     deleteDocument: (_by: Actor, docPath: string): boolean => deps.deleteDocument(asOrganizer, docPath),
+
+    readDocument(docPath: string): DocumentData | null {
+      const doc = deps.getDocument(asOrganizer, docPath);
+      return doc.exists ? doc.data! : null;
+    },
   };
 }
 
