@@ -22,6 +22,7 @@ export type HttpSettings = Pick<
   | 'liveMessagesPerSecond'
   | 'liveMessageBurst'
   | 'liveConnectionsPerAccount'
+  | 'timeZone'
 > &
   /** The web build and the media folder are served when given; the public address makes the console's cookie Secure when https. */
   Partial<Pick<Settings, 'webDir' | 'mediaDir' | 'publicUrl'>> & {
@@ -131,6 +132,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
     engine,
     organizerKey: settings.organizerKey,
     publicUrl: settings.publicUrl,
+    timeZone: settings.timeZone,
     live: () => ({ connected: live?.connectionCount() ?? 0, allowingNotifications: live?.grantedCount() ?? 0 }),
   });
   await app.register(actionRoutes, { engine });

@@ -18,6 +18,7 @@ import { participantRoutes } from './participants';
 import { pushRoutes } from './push';
 import { registrationRoutes } from './registrations';
 import { signInRoutes, signOutRoute } from './signin';
+import { trashRoutes } from './trash';
 
 export { COOKIE } from './gate';
 
@@ -28,6 +29,8 @@ export interface ConsoleSettings {
   /** Connected apps and those that allow notifications, as the live channel counts them. */
   readonly live: () => Live;
   readonly now?: () => number;
+  /** The summit's clock (an IANA zone name): every time is shown and typed on it. */
+  readonly timeZone: string;
 }
 
 const CSP = [
@@ -93,6 +96,7 @@ const signedIn: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { gate: ConsoleGa
   await app.register(registrationRoutes, area);
   await app.register(checkInRoutes, area);
   await app.register(mailRoutes, area);
+  await app.register(trashRoutes, area);
 };
 
 /** The organizers' console: HTML pages under `/organizer/`, signed in with the organizer key. */
@@ -146,7 +150,13 @@ export const consolePlugin: FastifyPluginAsync<ConsoleSettings & { engine: Engin
     });
 
     await c.register(signInRoutes, { gate, organizerKey: settings.organizerKey, secure, now });
-    await c.register(signedIn, { gate, secure, org: engine.organizer, live: settings.live });
+    await c.register(signedIn, {
+      gate,
+      secure,
+      org: engine.organizer,
+      live: settings.live,
+      clock: { zone: settings.timeZone, now },
+    });
   };
   await app.register(pages, { prefix: BASE });
 };

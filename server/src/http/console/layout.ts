@@ -1,3 +1,4 @@
+import { clockText, zoneLabel } from '../../engine/summit_clock';
 import { html, type Html, type Part } from './html';
 
 // The frame and the form parts every console page is drawn with, on the server. Forms post without any script; the one script file
@@ -7,6 +8,12 @@ export const BASE = '/organizer';
 
 export type Errors = Readonly<Record<string, string>>;
 export type Values = Readonly<Record<string, string | undefined>>;
+
+/** The summit's time zone, and the time now (for the zone's current offset). */
+export interface SummitClock {
+  readonly zone: string;
+  readonly now: () => number;
+}
 
 export interface Live {
   readonly connected: number;
@@ -22,9 +29,17 @@ export const NAV: readonly [string, string][] = [
   ['registrations', 'Registrations'],
   ['checkin', 'Check-in desk'],
   ['mail', 'Mail'],
+  ['trash', 'Trash'],
 ];
 
-export function layout(title: string, current: string, csrf: string | null, body: Html, notice?: string): Html {
+export function layout(
+  title: string,
+  current: string,
+  csrf: string | null,
+  body: Html,
+  notice?: string | Html,
+  clock?: SummitClock,
+): Html {
   return html`<!doctype html>
 <html lang="en-US">
 <head>
@@ -55,7 +70,8 @@ ${
 }
 <main id="main">
 <h1>${title}</h1>
-${notice ? html`<p class="notice" role="status">${notice}</p>` : ''}
+${typeof notice === 'string' ? html`<p class="notice" role="status">${notice}</p>` : (notice ?? '')}
+${clock ? html`<p class="zone">Times are on the summit's clock: ${zoneLabel(clock.zone, clock.now())}.</p>` : ''}
 ${body}
 </main>
 </body>
@@ -120,11 +136,14 @@ export function errorSummary(errors: Errors): Part {
   )}</ul></div>`;
 }
 
-export function time(iso: string): Html {
-  return html`<time datetime="${iso}">${iso
-    .replace('T', ' ')
-    .replace(/\.\d+Z$/, ' UTC')
-    .replace(/Z$/, ' UTC')}</time>`;
+/** A moment on the summit's clock; the machine-readable form keeps the exact time. */
+export function time(iso: string, clock: SummitClock): Html {
+  return html`<time datetime="${iso}">${clockText(iso, clock.zone)}</time>`;
+}
+
+/** A warning beside the page's notices: something the organizer must know did not go as hoped. */
+export function warning(text: Part): Html {
+  return html`<p class="alert" role="alert">${text}</p>`;
 }
 
 export function messagePage(title: string, text: string, csrf: string | null): Html {
