@@ -23,7 +23,10 @@ function canonical(value: unknown): unknown {
 /** A short fingerprint of the document's content; equal content, equal version. */
 export function documentVersion(data: DocumentData): string {
   const kept = Object.fromEntries(Object.entries(data).filter(([k]) => !NOT_VERSIONED.has(k)));
-  return createHash('sha256').update(JSON.stringify(canonical(kept))).digest('hex').slice(0, 16);
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(kept)))
+    .digest('hex')
+    .slice(0, 16);
 }
 
 /** A save refused because someone saved the document after this edit began. */

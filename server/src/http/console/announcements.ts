@@ -47,7 +47,9 @@ export const announcementRoutes: ConsoleArea = async (app, { org, clock }) => {
         await org.listAnnouncements(),
         {},
         {},
-        notice || pushed ? html`${notice ? html`<p class="notice" role="status">${notice}</p>` : ''}${pushed ?? ''}` : undefined,
+        notice || pushed
+          ? html`${notice ? html`<p class="notice" role="status">${notice}</p>` : ''}${pushed ?? ''}`
+          : undefined,
       ),
     );
   });

@@ -90,9 +90,7 @@ function doneText(state: DeskState, names: Map<string, string>, p: CheckInPerson
     case 'first':
       return html`<p class="ok" role="status">Checked in ${where} now.</p>`;
     case 'again':
-      return at
-        ? html`<p class="warn" role="alert">Already checked in ${where} at ${time(at, clock)}.</p>`
-        : '';
+      return at ? html`<p class="warn" role="alert">Already checked in ${where} at ${time(at, clock)}.</p>` : '';
     case 'undone':
       return html`<p class="notice" role="status">The check-in ${where} is taken back.</p>`;
     case 'none':

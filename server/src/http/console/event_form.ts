@@ -98,7 +98,10 @@ const FIELD_NAMES: Record<string, string> = {
 };
 
 /** The fields someone else changed: between the event the form was opened with and the one stored now. */
-export function changedFields(base: DocumentData | null, current: DocumentData): { field: string; was: string; now: string }[] {
+export function changedFields(
+  base: DocumentData | null,
+  current: DocumentData,
+): { field: string; was: string; now: string }[] {
   if (!base) return [];
   const keys = [...new Set([...Object.keys(base), ...Object.keys(current)])].filter(
     (k) => k !== 'order' && JSON.stringify(base[k]) !== JSON.stringify(current[k]),

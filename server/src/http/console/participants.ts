@@ -1,5 +1,10 @@
 import { Type } from '@sinclair/typebox';
-import { PARTICIPANT_SORTS, type EventCount, type ParticipantFilters, type ParticipantPage } from '../../engine/organizer';
+import {
+  PARTICIPANT_SORTS,
+  type EventCount,
+  type ParticipantFilters,
+  type ParticipantPage,
+} from '../../engine/organizer';
 import { html, query, type Html } from './html';
 import { page, text, type ConsoleArea } from './kit';
 import { BASE, layout } from './layout';

@@ -149,7 +149,9 @@ ${
             h.data,
           )
             .map(([k, v]) => `${k}=${v}`)
-            .join(', ')}</td><td data-label="Received by">${h.receivers === 0 ? html`<span class="warn">0 (no app was open)</span>` : h.receivers}</td></tr>`,
+            .join(
+              ', ',
+            )}</td><td data-label="Received by">${h.receivers === 0 ? html`<span class="warn">0 (no app was open)</span>` : h.receivers}</td></tr>`,
       )}</tbody></table></div>`
 }`,
     notice,

@@ -23,8 +23,7 @@ export function checkInArea(deps: OrganizerDeps) {
 
   function person(uid: string, email: string, data: DocumentData): CheckInPerson {
     const checkin = db.prepare('SELECT checked_in_at FROM checkins WHERE uid = ?').get(uid) as
-      | { checked_in_at: number }
-      | undefined;
+      { checked_in_at: number } | undefined;
     const atEvents = db.prepare('SELECT event_id, checked_in_at FROM event_checkins WHERE uid = ?').all(uid) as {
       event_id: string;
       checked_in_at: number;

@@ -275,7 +275,8 @@ export function participantArea(deps: OrganizerDeps, events: EventArea) {
           const entryPath = `users/${uid}/registered/${eventId}`;
           parseDocumentPath(entryPath);
           const entry = deps.getDocument(asOrganizer, entryPath);
-          if (!entry.exists) throw errors.notFound('A participant chosen has no entry for this event; nothing was saved.');
+          if (!entry.exists)
+            throw errors.notFound('A participant chosen has no entry for this event; nothing was saved.');
           if (entry.data!.isRegistered === isRegistered) continue;
           deps.setDocument(asOrganizer, entryPath, { ...entry.data, isRegistered });
           changed++;

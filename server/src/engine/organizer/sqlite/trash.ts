@@ -35,7 +35,9 @@ export function trashArea(deps: OrganizerDeps, documents: DocumentArea) {
 
     listTrash(): TrashEntry[] {
       erasePast();
-      const rows = db.prepare('SELECT id, path, data, deleted_at FROM trash ORDER BY deleted_at DESC, id DESC').all() as {
+      const rows = db
+        .prepare('SELECT id, path, data, deleted_at FROM trash ORDER BY deleted_at DESC, id DESC')
+        .all() as {
         id: number;
         path: string;
         data: string;
@@ -54,8 +56,7 @@ export function trashArea(deps: OrganizerDeps, documents: DocumentArea) {
       return db.transaction(() => {
         erasePast();
         const row = db.prepare('SELECT path, data FROM trash WHERE id = ?').get(id) as
-          | { path: string; data: string }
-          | undefined;
+          { path: string; data: string } | undefined;
         if (!row) throw errors.notFound(`This is no longer in the trash (it is kept ${TRASH_DAYS} days).`);
         if (deps.getDocument(asOrganizer, row.path).exists) {
           const doc = parseDocumentPath(row.path);
