@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { FieldErrors, type StoredDocument } from '../../engine';
 import { documentVersion, StaleEdit } from '../../engine/organizer';
 import { html, type Html } from './html';
-import { byConsole, done, DoneQuery, noticeOf, page, text, type ConsoleArea } from './kit';
+import { byConsole, done, noticeOf, page, text, type ConsoleArea } from './kit';
 import { BASE, csrfField, field, layout, time, type Errors, type SummitClock, type Values } from './layout';
 import { sentOutcome } from './push';
 

@@ -340,5 +340,6 @@ export function eventFormPage(csrf: string, clock: SummitClock, v: EventFormView
 ${cardPreview(v.preview)}
 </div>`,
     notice,
+    clock,
   );
 }

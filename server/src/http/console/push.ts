@@ -2,8 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { EngineError } from '../../engine';
 import type { PushRecord } from '../../engine/organizer';
 import { html, type Html } from './html';
-import type { ConsoleAreaOptions } from './kit';
-import { byConsole, page, text, type ConsoleArea } from './kit';
+import { byConsole, page, text, type ConsoleArea, type ConsoleAreaOptions } from './kit';
 import {
   BASE,
   csrfField,

@@ -98,7 +98,6 @@ export function eventArea(deps: OrganizerDeps, documents: DocumentArea, trash: T
 
     moveEventInRow(by: Actor, row: EventRow, docId: string, direction: 'up' | 'down'): void {
       if (!isEventRow(row)) throw errors.invalidArgument('Choose the row: events or pastEvents.');
-      if (direction !== 'up' && direction !== 'down') throw errors.invalidArgument('Move up or down.');
       deps.db.transaction(() => {
         const list = events.listEvents(row);
         const at = list.findIndex((d) => d.id === docId);
