@@ -284,7 +284,9 @@ describe('the organizer console', () => {
       [],
     );
     await page.goto(`${system.server.url}/organizer/trash`);
-    await page.getByRole('cell', { name: 'Moving Talk', exact: true }).waitFor();
+    await page.locator('td[data-label="What"]', { hasText: 'Moving Talk' }).waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-trash');
     await page.getByRole('button', { name: 'Restore Moving Talk' }).click();
     await page.getByText('It is restored from the trash.').waitFor();
     expect(
@@ -331,8 +333,9 @@ describe('the organizer console', () => {
     expect(await page.locator(`[id="${errorId}"]`).textContent()).toBe(message);
     await expectAccessible(page);
     await snap(page, 'console-event-refused');
+    // The row holds only the event restored from the trash before.
     const stored = await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json();
-    expect(stored.docs).toEqual([]);
+    expect(stored.docs.map((d: { id: string }) => d.id)).toEqual(['002-moving']);
     await context.close();
   });
 
@@ -705,6 +708,10 @@ afterAll(() => {
     'registrations',
     'checkin',
     'mail',
+    'event-stale',
+    'push-none',
+    'registrations-bulk',
+    'trash',
   ]) {
     copyFileSync(join(screenshotDir, `console-${name}.png`), join(docs, `${name}.png`));
   }

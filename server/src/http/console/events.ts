@@ -40,7 +40,7 @@ export const eventRoutes: ConsoleArea = async (app, options) => {
     if (!isRow(row)) return page(reply, noSuchRow(request.consoleCsrf), 404);
     if (direction !== 'up' && direction !== 'down') return page(reply, noSuchRow(request.consoleCsrf), 404);
     await org.moveEventInRow(byConsole, row, id, direction);
-    return done(reply, `${BASE}/events#row-${row}`, 'reordered');
+    return done(reply, `${BASE}/events`, 'reordered');
   });
 
   app.post('/events/:row/:id/move', { schema: { params: EventParams } }, async (request, reply) => {

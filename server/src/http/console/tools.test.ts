@@ -291,8 +291,8 @@ describe('the trash', () => {
     expect(await h.engine.organizer.listTrash()).toEqual([]);
   });
 
-  it.each([
-    ['a GET', 'GET', true],
+  it.each<[string, 'GET' | 'POST', string | null]>([
+    ['a GET', 'GET', null],
     ['a POST without the form token', 'POST', null],
     ['a POST with a wrong form token', 'POST', 'wrong'],
   ])('does not delete on %s', async (_what, method, token) => {
@@ -302,7 +302,7 @@ describe('the trash', () => {
     const res =
       method === 'GET'
         ? await get('/organizer/events/events/quiz/delete')
-        : await post('/organizer/events/events/quiz/delete', {}, { csrf: token === true ? undefined : token });
+        : await post('/organizer/events/events/quiz/delete', {}, { csrf: token });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(await h.engine.organizer.getEvent('events', 'quiz')).not.toBeNull();
     expect(await h.engine.organizer.listTrash()).toEqual([]);
