@@ -225,7 +225,8 @@ describe('the organizer console', () => {
     await eventForm(page, {
       Name: 'Pitch Arena',
       About: 'Five minutes, one idea, three judges.',
-      'Starts at (optional)': '2023-02-19T14:30+05:30',
+      // On the summit's clock (Asia/Kolkata), through the browser's own date and time input.
+      'Starts at (optional)': '2023-02-19T14:30',
       Location: 'Hall 3',
       'Organizer (lead)': 'Ana Roy',
       "Organizer's phone for the chat link": '919876500042',
@@ -242,7 +243,9 @@ describe('the organizer console', () => {
       .setInputFiles({ name: 'pitch.txt', mimeType: 'text/plain', buffer: picture });
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Create event' }).click();
-    await page.getByText('The event is created.').waitFor();
+    await page.getByText('The event is created. Apps show it the next time their events list opens.').waitFor();
+    expect(await page.getByLabel('Starts at (optional)').inputValue()).toBe('2023-02-19T14:30');
+    await page.getByText("Times are on the summit's clock: Asia/Kolkata, UTC+05:30.").waitFor();
     await page.locator('.card-picture img').waitFor();
     await expectAccessible(page);
     await snap(page, 'console-event-form');
@@ -271,7 +274,7 @@ describe('the organizer console', () => {
     await context.close();
   });
 
-  it('edits, moves and deletes an event, asking before it deletes', async () => {
+  it('edits, moves and deletes an event into the trash, and restores it', async () => {
     await system.server.organizer('/api/organizer/events', {
       body: {
         row: 'events',
@@ -301,19 +304,20 @@ describe('the organizer console', () => {
     const offline = await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json();
     expect(offline.docs).toMatchObject([{ id: '002-moving', data: { location: 'Hall 9' } }]);
 
-    const dialogs: string[] = [];
-    page.once('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
     await page.getByRole('button', { name: 'Delete Moving Talk' }).click();
-    expect(dialogs).toEqual(['Delete Moving Talk? The apps lose it at their next read.']);
-    page.once('dialog', (d) => void d.accept());
-    await page.getByRole('button', { name: 'Delete Moving Talk' }).click();
-    await page.getByText('The event is deleted.').waitFor();
+    await page.getByText('The event is in the trash (kept 30 days).').waitFor();
     expect((await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json()).docs).toEqual(
       [],
     );
+    await page.goto(`${system.server.url}/organizer/trash`);
+    await page.locator('td[data-label="What"]', { hasText: 'Moving Talk' }).waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-trash');
+    await page.getByRole('button', { name: 'Restore Moving Talk' }).click();
+    await page.getByText('It is restored from the trash.').waitFor();
+    expect(
+      (await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json()).docs,
+    ).toMatchObject([{ id: '002-moving', data: { location: 'Hall 9' } }]);
     await context.close();
   });
 
@@ -340,7 +344,7 @@ describe('the organizer console', () => {
       'Document id': '900-refused',
       Name: 'Refused',
       About: 'x',
-      'Date as the app shows it': '20th Feb 2023',
+      'Date as the app shows it (required)': '20th Feb 2023',
       Location: 'Hall',
       'Organizer (lead)': 'Ana',
       "Organizer's phone for the chat link": '919876500042',
@@ -362,8 +366,9 @@ describe('the organizer console', () => {
     expect(await page.evaluate(() => location.hash)).toBe(`#${fieldId}`);
     await expectAccessible(page);
     await snap(page, 'console-event-refused');
+    // The row holds only the event restored from the trash before.
     const stored = await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json();
-    expect(stored.docs).toEqual([]);
+    expect(stored.docs.map((d: { id: string }) => d.id)).toEqual(['002-moving']);
     await context.close();
   });
 
@@ -385,7 +390,8 @@ describe('the organizer console', () => {
     await page.getByLabel('Also send as a push message').check();
     await page.getByLabel('Push title').fill('Mentor hour');
     await page.getByRole('button', { name: 'Add announcement' }).click();
-    await page.getByText('The announcement is added and sent as a push message.').waitFor();
+    await page.getByText('The announcement is added; open apps show it now.').waitFor();
+    await page.getByText('The push message reached 1 app (those open now that allow notifications).').waitFor();
     await expectAccessible(page);
     await snap(page, 'console-announcements');
 
@@ -434,6 +440,8 @@ describe('the organizer console', () => {
       'State',
       'Verified',
       'Registrations',
+      'Marked registered',
+      'Checked in',
     ]);
     expect(rows.slice(1)).toEqual([
       [
@@ -446,6 +454,8 @@ describe('the organizer console', () => {
         'Maharashtra',
         'no',
         '0',
+        '0',
+        'no',
       ],
     ]);
 
@@ -480,27 +490,132 @@ describe('the organizer console', () => {
     await context.close();
   });
 
-  it('checks a participant in twice: the second time shows the first', async () => {
+  it('finds a participant by name at the desk, checks in for the summit and at an event, and undoes it', async () => {
     const { page, context } = await openConsole(system.browser, { phone: true });
     await page.goto(`${system.server.url}/organizer/checkin`);
     const count = Number(await page.locator('[data-count="checkedIn"]').textContent());
-    await page.getByLabel('Participant ID').fill(' 23lmrmqx482913 ');
+    await page.getByLabel('Participant ID, name or e-mail').fill('mira');
     await page.getByRole('button', { name: 'Look up' }).click();
     await page.getByRole('heading', { name: 'Mira Quill' }).waitFor();
-    await page.getByRole('button', { name: 'Check in' }).click();
-    await page.getByText('Checked in now.').waitFor();
-    const first = await page.locator('.person time').getAttribute('datetime');
+    await page.getByRole('button', { name: 'Check in for the summit' }).click();
+    await page.getByText('Checked in for the summit now.').waitFor();
     expect(Number(await page.locator('[data-count="checkedIn"]').textContent())).toBe(count + 1);
-    await page.getByRole('button', { name: 'Check in' }).click();
-    await page.getByText('Already checked in at').waitFor();
-    expect(await page.locator('.person time').getAttribute('datetime')).toBe(first);
-    expect(Number(await page.locator('[data-count="checkedIn"]').textContent())).toBe(count + 1);
+    // The entry made earlier, named by its event rather than its id.
+    await page.getByRole('button', { name: 'Check in at hackathon' }).click();
+    await page.getByText('Checked in at hackathon now.').waitFor();
     await expectAccessible(page);
     await snap(page, 'console-checkin');
 
-    await page.getByLabel('Participant ID').fill('23LMRZZZ999999');
+    await page.getByRole('button', { name: 'Undo check-in for the summit' }).click();
+    await page.getByText('The check-in for the summit is taken back.').waitFor();
+    expect(Number(await page.locator('[data-count="checkedIn"]').textContent())).toBe(count);
+    await page.getByRole('button', { name: 'Undo check-in at hackathon' }).waitFor();
+    await expectAccessible(page);
+
+    await page.getByLabel('Participant ID, name or e-mail').fill(' 23lmrmqx482913 ');
     await page.getByRole('button', { name: 'Look up' }).click();
-    await page.getByText('No participant has this ID.').waitFor();
+    await page.getByRole('heading', { name: 'Mira Quill' }).waitFor();
+    await page.getByLabel('Participant ID, name or e-mail').fill('23LMRZZZ999999');
+    await page.getByRole('button', { name: 'Look up' }).click();
+    await page.getByText('No participant has this ID, and no name or e-mail holds this text.').waitFor();
+    await context.close();
+  });
+
+  it("refuses a second organizer's stale save of an event and offers to reload", async () => {
+    await system.server.organizer('/api/organizer/events', {
+      body: {
+        row: 'events',
+        docId: '003-both',
+        create: true,
+        form: {
+          name: 'Shared Talk',
+          about: 'x',
+          date: '21st Feb 2023',
+          location: 'Hall 1',
+          lead: 'Ana',
+          leadContact: '919876500042',
+          price: '0',
+          isTeamEvent: 'no',
+        },
+      },
+    });
+    const first = await openConsole(system.browser);
+    const second = await openConsole(system.browser);
+    for (const { page } of [first, second]) await page.goto(`${system.server.url}/organizer/events/events/003-both`);
+    await first.page.getByLabel('Location', { exact: true }).fill('Hall 7');
+    await first.page.getByRole('button', { name: 'Save event' }).click();
+    await first.page.getByText('The event is saved.').waitFor();
+
+    await second.page.getByLabel('Price in rupees').fill('50');
+    await second.page.getByRole('button', { name: 'Save event' }).click();
+    await second.page.getByText('someone else saved this event after you opened it').waitFor();
+    await second.page.getByText('was “Hall 1”, now “Hall 7”').waitFor();
+    expect(await second.page.getByLabel('Price in rupees').inputValue()).toBe('50');
+    await expectAccessible(second.page);
+    await snap(second.page, 'console-event-stale');
+    await second.page.getByRole('link', { name: 'reload the saved event' }).click();
+    expect(await second.page.getByLabel('Location', { exact: true }).inputValue()).toBe('Hall 7');
+    expect(await second.page.getByLabel('Price in rupees').inputValue()).toBe('0');
+
+    // Its place in the row, by the buttons beside it.
+    await second.page.goto(`${system.server.url}/organizer/events`);
+    await second.page.getByRole('button', { name: /^Up\W*move Shared Talk up$/ }).click();
+    await second.page.getByText('The order is saved.').waitFor();
+    const names = await second.page.locator('#row-events ~ .table-wrap td[data-label="Name"]').allTextContents();
+    expect(names.indexOf('Shared Talk')).toBeLessThan(names.indexOf('Pitch Arena'));
+    await expectAccessible(second.page);
+    await snap(second.page, 'console-events-order');
+    await first.context.close();
+    await second.context.close();
+  });
+
+  it('warns when a push reached no app, saying why', async () => {
+    const { page, context } = await openConsole(system.browser);
+    await page.goto(`${system.server.url}/organizer/push`);
+    await page.getByLabel('Title').fill('Doors open');
+    await page.getByLabel('Body').fill('Come in');
+    await page.getByRole('button', { name: 'Send push message' }).click();
+    await page.getByRole('alert').getByText('The push message reached no app.').waitFor();
+    await page.getByText('0 (no app was open)').first().waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-push-none');
+    await context.close();
+  });
+
+  it('marks registrations in bulk after a search, and filters participants by them', async () => {
+    await registrationEntry(tricky, 'hackathon');
+    const { page, context } = await openConsole(system.browser);
+    await page.goto(`${system.server.url}/organizer/registrations?event=hackathon`);
+    await page.getByLabel('All 2 shown').check();
+    // The script ticks every row's box to show what the change takes.
+    expect(await page.locator('[data-pick]:checked').count()).toBe(2);
+    await page.getByRole('button', { name: 'Unmark chosen' }).click();
+    await page.getByText('The chosen registrations are saved.').waitFor();
+    expect(await page.getByLabel('Registered Mira Quill').isChecked()).toBe(false);
+
+    await page.getByLabel('Search by name, ID, e-mail or team').fill('ravi@');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByLabel(/^Choose/).check();
+    await page.getByRole('button', { name: 'Mark chosen as registered' }).click();
+    await page.getByText('The chosen registrations are saved.').waitFor();
+    const rows = await (await system.server.organizer('/api/organizer/registrations?event=hackathon')).json();
+    expect(
+      rows.registrations.map((r: { email: string; isRegistered: boolean }) => [r.email, r.isRegistered]).sort(),
+    ).toEqual([
+      ['mira@example.org', false],
+      ['ravi@example.org', true],
+    ]);
+    await expectAccessible(page);
+    await snap(page, 'console-registrations-bulk');
+
+    await page.goto(`${system.server.url}/organizer/participants`);
+    await page.getByLabel('Registered for').selectOption('hackathon');
+    await page.getByLabel('Checked in').selectOption('no');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByText('Participants 1 to 2 of 2').waitFor();
+    await page.getByRole('cell', { name: '1 (0 marked)' }).waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-participants-filtered');
     await context.close();
   });
 
@@ -729,6 +844,10 @@ afterAll(() => {
     'mail',
     'staff',
     'audit',
+    'event-stale',
+    'push-none',
+    'registrations-bulk',
+    'trash',
   ]) {
     copyFileSync(join(screenshotDir, `console-${name}.png`), join(docs, `${name}.png`));
   }

@@ -31,6 +31,7 @@ describe('server settings', () => {
       backupDir: undefined,
       backupEveryMinutes: 60,
       backupKeep: 24,
+      timeZone: 'Asia/Kolkata',
     });
   });
 
@@ -87,6 +88,7 @@ describe('server settings', () => {
     ['LUMORA_BACKUP_KEEP', '0', /LUMORA_BACKUP_KEEP/],
     ['LUMORA_LOG', 'yes', /LUMORA_LOG: "yes" must be 0 or 1/],
     ['LUMORA_URL', 'localhost:8080', /LUMORA_URL: "localhost:8080" is not an http/],
+    ['LUMORA_TIME_ZONE', 'India/Pune', /LUMORA_TIME_ZONE: "India\/Pune" is not a time zone name/],
   ])('refuses %s=%s with one clear line', (name, value, message) => {
     let error: unknown;
     try {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isTimeZone } from './engine/summit_clock';
 
 // Every LUMORA_* setting of the server and the organizer command line, described once: its
 // name, its type, its default as written in the environment, and the one line printed for a
@@ -42,6 +43,8 @@ export interface Settings {
   readonly backupKeep: number;
   /** The server the command line talks to; absent: this machine at `port`. */
   readonly url?: string;
+  /** The summit's clock, on which the console shows and takes times; the app's build reads it too. */
+  readonly timeZone: string;
 }
 
 export interface Setting<T> {
@@ -212,6 +215,13 @@ export const SETTINGS: { readonly [K in keyof Settings]-?: Setting<NonNullable<S
     unset: '`http://127.0.0.1:<LUMORA_PORT>`',
     message: 'LUMORA_URL: "{value}" is not an http:// or https:// address such as http://127.0.0.1:8080.',
     read: (text) => (httpUrl(text) ? text.replace(/\/+$/, '') : undefined),
+  },
+  timeZone: {
+    name: 'LUMORA_TIME_ZONE',
+    type: 'time zone name',
+    default: 'Asia/Kolkata',
+    message: 'LUMORA_TIME_ZONE: "{value}" is not a time zone name such as Asia/Kolkata or Europe/Berlin.',
+    read: (text) => (isTimeZone(text) ? text : undefined),
   },
 };
 

@@ -101,6 +101,10 @@ async function run(argv: string[]): Promise<void> {
   if (!key) throw new Error(NO_KEY);
   const { flags, rest } = options(args);
 
+  // A push no app received is not a success: say so, and why.
+  const NO_APP =
+    'reached no app: on this backend a push reaches only apps that are open at that moment and allow notifications.';
+
   switch (command) {
     case 'push': {
       const data: Record<string, string> = {};
@@ -112,7 +116,8 @@ async function run(argv: string[]): Promise<void> {
       const title = flags.get('title')?.[0];
       const body = flags.get('body')?.[0];
       const result = await api(key, 'POST', '/push', { title, body, data });
-      console.log(`Sent ${result.messageId} to ${result.delivered} app(s) that allow notifications.`);
+      if (result.delivered === 0) console.error(`Warning: ${result.messageId} ${NO_APP}`);
+      else console.log(`Sent ${result.messageId} to ${result.delivered} app(s) that allow notifications.`);
       return;
     }
     case 'announce': {
@@ -123,7 +128,9 @@ async function run(argv: string[]): Promise<void> {
         ...(flags.has('push') ? { push: { title: 'Lumora', body: text } } : {}),
       });
       console.log(`Added notifications/${result.id}.`);
-      if (result.receivers !== undefined) console.log(`Pushed to ${result.receivers} app(s) that allow notifications.`);
+      if (result.receivers === 0) console.error(`Warning: the push ${NO_APP}`);
+      else if (result.receivers !== undefined)
+        console.log(`Pushed to ${result.receivers} app(s) that allow notifications.`);
       return;
     }
     case 'events': {

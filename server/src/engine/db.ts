@@ -131,6 +131,23 @@ const migrations: readonly string[] = [
   CREATE TRIGGER audit_log_kept_delete BEFORE DELETE ON audit_log
     BEGIN SELECT RAISE(ABORT, 'the audit log is kept as written'); END;
   `,
+  // Check-ins at one event's door (the summit's own stay in checkins), and what organizers
+  // deleted, kept for a while so a slip can be undone.
+  `
+  CREATE TABLE event_checkins (
+    uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+    event_id TEXT NOT NULL,
+    checked_in_at INTEGER NOT NULL,
+    PRIMARY KEY (uid, event_id)
+  );
+  CREATE TABLE trash (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    path TEXT NOT NULL,
+    data TEXT NOT NULL,
+    deleted_at INTEGER NOT NULL
+  );
+  CREATE INDEX trash_by_time ON trash(deleted_at);
+  `,
 ];
 
 /**

@@ -331,7 +331,7 @@ describe('organizer operations', () => {
       },
     ]);
     expect(await engine.organizer.eventCounts()).toEqual([
-      { eventId: 'hackathon', name: 'hackathon', entries: 1, registered: 1 },
+      { eventId: 'hackathon', name: 'hackathon', entries: 1, registered: 1, page: 'table' },
     ]);
     expect(await engine.organizer.registrationsCsv('hackathon')).toBe(
       '\uFEFFName,Participant ID,E-mail,Registered,Team\r\nMira Quill,23LMRABC123456,mira@example.org,yes,T-7\r\n',
@@ -439,8 +439,8 @@ describe('participants', () => {
     expect(last.page).toBe(last.pageCount);
     const csv = await engine.organizer.participantsCsv('HYPERLINK');
     expect(csv).toBe(
-      '\uFEFFName,Participant ID,E-mail,Phone,College,City,State,Verified,Registrations\r\n' +
-        `"'=HYPERLINK(""x""), ""Quoted""",23LMRAAA004242,p4242@example.org,,Even College,,,no,0\r\n`,
+      '\uFEFFName,Participant ID,E-mail,Phone,College,City,State,Verified,Registrations,Marked registered,Checked in\r\n' +
+        `"'=HYPERLINK(""x""), ""Quoted""",23LMRAAA004242,p4242@example.org,,Even College,,,no,0,0,no\r\n`,
     );
   });
 });

@@ -24,6 +24,7 @@ export type HttpSettings = Pick<
   | 'liveMessagesPerSecond'
   | 'liveMessageBurst'
   | 'liveConnectionsPerAccount'
+  | 'timeZone'
 > &
   /** The web build and the media folder are served when given; the public address makes the console's cookie Secure when https. */
   Partial<Pick<Settings, 'webDir' | 'mediaDir' | 'publicUrl'>> & {
@@ -143,6 +144,7 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   await app.register(consolePlugin, {
     engine,
     publicUrl: settings.publicUrl,
+    timeZone: settings.timeZone,
     live: () => ({ connected: live?.connectionCount() ?? 0, allowingNotifications: live?.grantedCount() ?? 0 }),
   });
   await app.register(actionRoutes, { engine });

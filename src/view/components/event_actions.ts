@@ -17,7 +17,8 @@ import { whatsappLink, type RegistrationTable } from '../../utils/registration';
 // list, put it in their calendar, send it to someone. The details screen and the cards share these.
 
 /**
- * Opens the registration page of the event `id` in the system browser. Every table entry is
+ * Opens the registration page of the event `id` in the system browser: the event's own page
+ * when it names one (`ownPage`), otherwise the table's. Every table entry is
  * compared in order and each match opens (the ids are distinct, so at most one page does).
  * An absent id or one the table does not know opens nothing. The opening is not awaited:
  * a page that fails to open leaves the screen as it was.
@@ -25,7 +26,13 @@ import { whatsappLink, type RegistrationTable } from '../../utils/registration';
 export function openRegistrationPage(
   id: string | undefined,
   table: RegistrationTable = appConfig.registrationPages,
+  ownPage?: string,
 ): void {
+  // An event with a page of its own opens that one, the way the table's pages open.
+  if (ownPage !== undefined) {
+    void openExternal(ownPage);
+    return;
+  }
   if (id === undefined) return;
   for (const [entryId, url] of table) {
     if (entryId === id) void openExternal(url);

@@ -267,7 +267,7 @@ export function ATCButton({ height, price, event }: { height: number; price: num
       accessibilityRole="button"
       accessibilityLabel={label}
       testID="purchase-button"
-      onPress={() => openRegistrationPage(event.id)}
+      onPress={() => openRegistrationPage(event.id, undefined, event.registrationUrl)}
       style={({ pressed }) => [styles.purchase, { minHeight: height * 0.0738, opacity: pressed ? 0.85 : 1 }]}
     >
       {/* White on Accent reads only as large text. */}

@@ -1,5 +1,5 @@
 import { toCsv } from './csv';
-import type { Actor, Organizer } from './index';
+import type { Actor, CheckInPerson, Organizer } from './index';
 import type { StaffStore } from './staff';
 
 // Who changed what. The record is made here, around the Organizer and StaffStore interfaces,
@@ -59,7 +59,16 @@ export interface AuditStore {
   facets(): Promise<{ who: string[]; areas: string[] }>;
 }
 
-export const AUDIT_AREAS = ['events', 'announcements', 'documents', 'push', 'registrations', 'checkin', 'staff'];
+export const AUDIT_AREAS = [
+  'events',
+  'announcements',
+  'documents',
+  'trash',
+  'push',
+  'registrations',
+  'checkin',
+  'staff',
+];
 
 export function whoOf(by: Actor): { byKind: ActorKind; who: string } {
   switch (by.kind) {
@@ -216,7 +225,49 @@ export const ORGANIZER_WRITES: WriteList<Organizer> = {
     },
     skip: (result) => !result.first,
   },
+  moveEventInRow: {
+    area: 'events',
+    action: ([, , direction]) => `move ${direction}`,
+    document: ([row, docId]) => `${row}/${docId}`,
+    state: async (org, [row, docId]) => ({ order: (await org.getEvent(row, docId))?.order ?? null }),
+  },
+  restoreFromTrash: {
+    area: 'trash',
+    action: 'restore',
+    document: ([id], result) => result?.path ?? `trash/${id}`,
+    state: async (org, [id], result) => (result ? org.readDocument(result.path) : { trashed: id }),
+  },
+  setRegistrations: {
+    area: 'registrations',
+    action: ([, , isRegistered]) => (isRegistered ? 'mark many' : 'unmark many'),
+    document: ([eventId, uids]) => `registered/${eventId} (${uids.length} participants)`,
+    state: async (org, [eventId, uids]) => {
+      const wanted = new Set(uids);
+      const rows = (await org.registrations(eventId)).filter((r) => wanted.has(r.uid));
+      return { marked: rows.filter((r) => r.isRegistered).length };
+    },
+    skip: (changed) => changed === 0,
+  },
+  checkInPerson: {
+    area: 'checkin',
+    action: ([, eventId]) => (eventId ? `check in at ${eventId}` : 'check in'),
+    document: ([uid, eventId]) => `checkins/${uid}${eventId ? `/${eventId}` : ''}`,
+    state: async (org, [uid, eventId]) => checkInState(await org.personByUid(uid), eventId),
+    skip: (result) => !result.first,
+  },
+  undoCheckIn: {
+    area: 'checkin',
+    action: ([, eventId]) => (eventId ? `undo check-in at ${eventId}` : 'undo check-in'),
+    document: ([uid, eventId]) => `checkins/${uid}${eventId ? `/${eventId}` : ''}`,
+    state: async (org, [uid, eventId]) => checkInState(await org.personByUid(uid), eventId),
+    skip: (undone) => !undone,
+  },
 };
+
+function checkInState(person: CheckInPerson | null, eventId: string | undefined): Fields {
+  if (!person) return null;
+  return { checkedInAt: (eventId ? person.eventCheckIns[eventId] : person.checkedInAt) ?? null };
+}
 
 /** Every write of the StaffStore interface. */
 export const STAFF_WRITES: WriteList<StaffStore> = {

@@ -36,6 +36,8 @@ export {
   type AuditStore,
   type Change,
 } from './audit';
+export { documentVersion, StaleEdit } from './versions';
+export { TRASH_DAYS } from './sqlite/trash';
 
 /**
  * Who asks for a change. Every write names one, so a record of who did what can be kept
@@ -60,6 +62,8 @@ export interface SaveEventInput {
   readonly create: boolean;
   readonly form: EventForm;
   readonly picture?: Picture;
+  /** The version the edit started from (`documentVersion`); a save over a newer one is refused. */
+  readonly version?: string;
 }
 
 export interface ParticipantRow {
@@ -72,7 +76,11 @@ export interface ParticipantRow {
   readonly city: string;
   readonly state: string;
   readonly verified: boolean;
+  /** Every registration entry, marked or not. */
   readonly registrations: number;
+  /** The entries organizers marked as registered. */
+  readonly marked: number;
+  readonly checkedIn: boolean;
 }
 
 export const PARTICIPANT_SORTS = [
@@ -95,6 +103,14 @@ export interface ParticipantQuery {
   /** From 1. */
   readonly page?: number;
   readonly pageSize?: number;
+  readonly filters?: ParticipantFilters;
+}
+
+export interface ParticipantFilters {
+  readonly verified?: boolean;
+  readonly checkedIn?: boolean;
+  /** Only those with an entry for this event id. */
+  readonly event?: string;
 }
 
 export interface ParticipantPage {
@@ -119,16 +135,31 @@ export interface EventCount {
   readonly name: string;
   readonly entries: number;
   readonly registered: number;
+  /** Where the app sends a participant to register: the built-in table, the event's own page, or nowhere. */
+  readonly page: 'table' | 'own' | 'none';
 }
 
 export interface CheckInPerson {
   readonly uid: string;
   readonly name: string;
   readonly lmrId: string;
+  readonly email: string;
   readonly college: string;
   readonly registrations: { eventId: string; isRegistered: boolean; teamId: string | null }[];
   /** ISO time of the first check-in, or null when not checked in yet. */
   readonly checkedInAt: string | null;
+  /** Check-ins at events' doors: event id to the ISO time of the first. */
+  readonly eventCheckIns: Readonly<Record<string, string>>;
+}
+
+export interface TrashEntry {
+  readonly id: number;
+  /** Where the document lived, such as `events/001-quiz` or `notifications/…`. */
+  readonly path: string;
+  readonly data: DocumentData;
+  readonly deletedAt: string;
+  /** When it is erased for good. */
+  readonly erasedAt: string;
 }
 
 export interface PushRecord {
@@ -180,6 +211,8 @@ export interface Organizer {
   deleteEvent(by: Actor, row: EventRow, docId: string): Promise<boolean>;
   /** Moves an event to the other row under the same document id. */
   moveEvent(by: Actor, from: EventRow, docId: string, to: EventRow): Promise<void>;
+  /** Moves an event one place up or down its row (the row's `order` is renumbered). */
+  moveEventInRow(by: Actor, row: EventRow, docId: string, direction: 'up' | 'down'): Promise<void>;
 
   // ---- announcements ----
   /** Newest on top, as the app's list shows them. */
@@ -190,8 +223,15 @@ export interface Organizer {
     text: string,
     push?: { title: string; body: string },
   ): Promise<{ id: string; receivers?: number }>;
-  editAnnouncement(by: Actor, id: string, text: string): Promise<void>;
+  /** With `version`, a save over a newer text is refused with StaleEdit. */
+  editAnnouncement(by: Actor, id: string, text: string, version?: string): Promise<void>;
   deleteAnnouncement(by: Actor, id: string): Promise<boolean>;
+
+  // ---- trash (deleted events and announcements, kept TRASH_DAYS days) ----
+  /** Newest first; entries older than TRASH_DAYS are erased first. */
+  listTrash(): Promise<TrashEntry[]>;
+  /** Puts the document back where it was; refused when its place is taken. */
+  restoreFromTrash(by: Actor, id: number): Promise<{ path: string }>;
 
   // ---- push ----
   /** Sends to every app that allows notifications and keeps a record of it. */
@@ -201,13 +241,15 @@ export interface Organizer {
 
   // ---- participants and registrations ----
   participants(query?: ParticipantQuery): Promise<ParticipantPage>;
-  participantsCsv(search?: string): Promise<string>;
+  participantsCsv(search?: string, filters?: ParticipantFilters): Promise<string>;
   /** The event ids registrations are kept under, in the rows' order, with their counts. */
   eventCounts(): Promise<EventCount[]>;
   registrations(eventId: string): Promise<RegistrationRow[]>;
   registrationsCsv(eventId: string): Promise<string>;
   /** Marks (or unmarks) a participant's registration and sets the team id. */
   setRegistration(by: Actor, uid: string, eventId: string, isRegistered: boolean, teamId: string | null): Promise<void>;
+  /** Marks (or unmarks) the entries of these participants for one event at once; teams stay. Returns how many changed. */
+  setRegistrations(by: Actor, eventId: string, uids: readonly string[], isRegistered: boolean): Promise<number>;
 
   // ---- check-in ----
   /** The participant with this ID (blanks and case forgiven), or null. */
@@ -215,6 +257,13 @@ export interface Organizer {
   /** Checks a participant in once; a second time answers with the first time. */
   checkIn(by: Actor, lmrId: string): Promise<{ person: CheckInPerson; first: boolean }>;
   checkedInCount(): Promise<number>;
+  /** Participants by ID (exactly), or by a part of their name or e-mail; at most 20. */
+  findPeople(text: string): Promise<CheckInPerson[]>;
+  personByUid(uid: string): Promise<CheckInPerson | null>;
+  /** Checks a participant in for the summit (no event) or at one event's door, once each. */
+  checkInPerson(by: Actor, uid: string, eventId?: string): Promise<{ person: CheckInPerson; first: boolean }>;
+  /** Takes a check-in back; false when there was none. */
+  undoCheckIn(by: Actor, uid: string, eventId?: string): Promise<boolean>;
 
   // ---- mail ----
   /** The mail queue, newest first. */

@@ -3,7 +3,8 @@ import { Type } from '@sinclair/typebox';
 import { auditCsv, type AuditPage, type AuditQuery, type AuditStore, type Change } from '../../engine/organizer';
 import { html, query, type Html } from './html';
 import { OWNER, page, text, type ConsoleAreaOptions } from './kit';
-import { BASE, layout, time } from './layout';
+import { fromWallTime } from '../../engine/summit_clock';
+import { BASE, layout, time, type SummitClock } from './layout';
 
 // The audit log: every organizer write, newest first, to read and to download. Nothing here
 // writes to it, and nothing anywhere changes it.
@@ -12,23 +13,29 @@ const AuditFilter = Type.Object({ who: text(), area: text(), from: text(), to: t
 type Filter = { who: string; area: string; from: string; to: string };
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const DAY_MS = 24 * 3600 * 1000;
 
-/** A day typed in the filter, as the first millisecond of that day in UTC; null when not a day. */
-function dayStart(day: string): number | null {
+/** A day typed in the filter, as the first millisecond of that day on the summit's clock; null when not a day. */
+function dayStart(day: string, zone: string): number | null {
   if (!DAY.test(day)) return null;
-  const ms = Date.parse(`${day}T00:00:00Z`);
-  return Number.isNaN(ms) ? null : ms;
+  const iso = fromWallTime(`${day}T00:00`, zone);
+  return iso === null ? null : Date.parse(iso);
 }
 
-function toQuery(f: Filter, pageNumber?: number): AuditQuery {
-  const from = dayStart(f.from);
-  const to = dayStart(f.to);
+/** The first millisecond of the day after `day` on the summit's clock. */
+function dayEnd(day: string, zone: string): number | null {
+  if (!DAY.test(day)) return null;
+  const next = new Date(Date.parse(`${day}T12:00:00Z`) + 24 * 3600 * 1000).toISOString().slice(0, 10);
+  return dayStart(next, zone);
+}
+
+function toQuery(f: Filter, zone: string, pageNumber?: number): AuditQuery {
+  const from = dayStart(f.from, zone);
+  const to = dayEnd(f.to, zone);
   return {
     who: f.who || undefined,
     area: f.area || undefined,
     from: from ?? undefined,
-    to: to === null ? undefined : to + DAY_MS,
+    to: to ?? undefined,
     page: pageNumber,
   };
 }
@@ -44,19 +51,19 @@ function filterOf(q: { who?: string; area?: string; from?: string; to?: string }
 
 export const auditRoutes: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { audit: AuditStore }> = async (
   app,
-  { audit },
+  { audit, clock },
 ) => {
   app.get('/audit', { config: OWNER, schema: { querystring: AuditFilter } }, async (request, reply) => {
     const filter = filterOf(request.query);
-    const result = await audit.list(toQuery(filter, Number(request.query.page) || 1));
-    return page(reply, auditPage(request.consoleCsrf, result, filter, await audit.facets()));
+    const result = await audit.list(toQuery(filter, clock.zone, Number(request.query.page) || 1));
+    return page(reply, auditPage(request.consoleCsrf, clock, result, filter, await audit.facets()));
   });
 
   app.get('/audit.csv', { config: OWNER, schema: { querystring: AuditFilter } }, async (request, reply) =>
     reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="audit-log.csv"')
-      .send(auditCsv(await audit.all(toQuery(filterOf(request.query))))),
+      .send(auditCsv(await audit.all(toQuery(filterOf(request.query), clock.zone)))),
   );
 };
 
@@ -70,6 +77,7 @@ function changeList(changes: readonly Change[]): Html {
 
 export function auditPage(
   csrf: string,
+  clock: SummitClock,
   result: AuditPage,
   f: Filter,
   facets: { who: string[]; areas: string[] },
@@ -81,7 +89,7 @@ export function auditPage(
     'Audit log',
     'audit',
     csrf,
-    html`<p>Every change made by staff, through the organizer key or on the command line, newest first. Times and days are in UTC.</p>
+    html`<p>Every change made by staff, through the organizer key or on the command line, newest first. Times and days are on the summit's clock.</p>
 <form method="get" action="${BASE}/audit" class="search" role="search" aria-label="Filter the audit log">
   <span class="filter"><label for="who">Who</label>
   <select id="who" name="who">${option('', f.who, 'Everyone')}${facets.who.map((w) => option(w, f.who))}</select></span>
@@ -103,7 +111,7 @@ ${
 <thead><tr><th scope="col">Time</th><th scope="col">Who</th><th scope="col">Area</th><th scope="col">Action</th><th scope="col">Document</th><th scope="col">Before → after</th></tr></thead>
 <tbody>${result.rows.map(
         (r) =>
-          html`<tr><td data-label="Time">${time(r.at)}</td><td data-label="Who">${r.who}</td><td data-label="Area">${r.area}</td><td data-label="Action">${r.action}</td><td data-label="Document"><code>${r.document}</code></td><td data-label="Before → after">${changeList(r.changes)}</td></tr>`,
+          html`<tr><td data-label="Time">${time(r.at, clock)}</td><td data-label="Who">${r.who}</td><td data-label="Area">${r.area}</td><td data-label="Action">${r.action}</td><td data-label="Document"><code>${r.document}</code></td><td data-label="Before → after">${changeList(r.changes)}</td></tr>`,
       )}</tbody>
 </table></div>`
 }
@@ -112,5 +120,7 @@ ${
   <span>Page ${result.page} of ${result.pageCount}</span>
   ${result.page < result.pageCount ? html`<a href="${BASE}/audit${query({ ...params, page: result.page + 1 })}" rel="next">Older entries</a>` : ''}
 </nav>`,
+    undefined,
+    clock,
   );
 }

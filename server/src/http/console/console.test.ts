@@ -162,6 +162,38 @@ describe('console uploads', () => {
     expect(fs.readFileSync(file)).toEqual(PNG);
   });
 
+  it('keeps the picture of a refused form, so a corrected form saves it without a second upload', async () => {
+    const { h, cookie, csrf } = await signedIn();
+    const fields = { csrf, docId: '001-quiz', name: 'Quiz', about: 'Questions', location: 'Hall A', lead: 'Asha' };
+    const refused = await post(`${h.url}/organizer/events/new?row=events`, multipartBody('xyz', fields, PNG), {
+      cookie,
+      origin: h.url,
+    });
+    expect(refused.status).toBe(400);
+    const body = await refused.text();
+    expect(body).toContain('Your picture is kept');
+    const kept = /id="photoUrl" name="photoUrl"[^>]* value="(\/media\/uploads\/[0-9a-f]+\.png)"/.exec(body)?.[1];
+    expect(kept).toBeDefined();
+    expect(await h.engine.organizer.listEvents('events')).toEqual([]);
+
+    const fixed = {
+      ...fields,
+      date: '18th Feb',
+      leadContact: '919876500001',
+      price: '0',
+      isTeamEvent: 'no',
+      photoUrl: kept!,
+    };
+    const saved = await post(`${h.url}/organizer/events/new?row=events`, multipartBody('xyz', fixed), {
+      cookie,
+      origin: h.url,
+    });
+    expect(saved.status).toBe(303);
+    const stored = await h.engine.organizer.getEvent('events', '001-quiz');
+    expect(stored?.photoUrl).toBe(kept);
+    expect(fs.readFileSync(path.join(mediaDir!, kept!.slice('/media/'.length)))).toEqual(PNG);
+  });
+
   it.each([
     ['no parts', Buffer.from('nothing here')],
     ['a cut-off part', Buffer.from('--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue without end')],

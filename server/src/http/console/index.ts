@@ -21,6 +21,7 @@ import { participantRoutes } from './participants';
 import { pushRoutes } from './push';
 import { registrationRoutes } from './registrations';
 import { signInRoutes, signOutRoute } from './signin';
+import { trashRoutes } from './trash';
 
 export { COOKIE } from './gate';
 
@@ -30,6 +31,8 @@ export interface ConsoleSettings {
   /** Connected apps and those that allow notifications, as the live channel counts them. */
   readonly live: () => Live;
   readonly now?: () => number;
+  /** The summit's clock (an IANA zone name): every time is shown and typed on it. */
+  readonly timeZone: string;
 }
 
 const CSP = [
@@ -111,6 +114,7 @@ const signedIn: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { gate: ConsoleGa
   await app.register(mailRoutes, area);
   await app.register(staffRoutes, { ...area, staff: gate.staff });
   await app.register(auditRoutes, { ...area, audit: area.audit });
+  await app.register(trashRoutes, area);
 };
 
 /** The organizers' console: HTML pages under `/organizer/`, signed in with staff accounts. */
@@ -166,7 +170,13 @@ export const consolePlugin: FastifyPluginAsync<ConsoleSettings & { engine: Engin
     });
 
     await c.register(signInRoutes, { gate });
-    await c.register(signedIn, { gate, org: engine.organizer, audit: engine.audit, live: settings.live });
+    await c.register(signedIn, {
+      gate,
+      org: engine.organizer,
+      audit: engine.audit,
+      live: settings.live,
+      clock: { zone: settings.timeZone, now: settings.now ?? Date.now },
+    });
   };
   await app.register(pages, { prefix: BASE });
 };

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { AuditStore, Organizer } from '../../engine';
 import type { Html } from './html';
-import { fillMenus, type Live } from './layout';
+import { fillMenus, type Live, type SummitClock } from './layout';
 
 export { ANYONE, DESK, EDITORS, OWNER } from './roles';
 
@@ -22,6 +22,8 @@ export interface ConsoleAreaOptions {
   readonly audit: AuditStore;
   /** Connected apps and those that allow notifications, as the live channel counts them. */
   readonly live: () => Live;
+  /** The summit's clock, on which pages show and forms take times. */
+  readonly clock: SummitClock;
 }
 
 /** One area's routes, registered behind the session check; request types come from the schemas. */
@@ -30,17 +32,20 @@ export type ConsoleArea = FastifyPluginAsyncTypebox<ConsoleAreaOptions>;
 /** A form field as browsers send it: a text when present. */
 export const text = () => Type.Optional(Type.String());
 
+// Events reach an app when it next reads its events list (when that screen opens);
+// announcements and push messages reach open apps at once.
 const NOTICES = {
-  created: 'The event is created. The apps show it at their next read.',
-  saved: 'The event is saved.',
-  deleted: 'The event is deleted.',
+  created: 'The event is created. Apps show it the next time their events list opens.',
+  saved: 'The event is saved. Apps show the change the next time their events list opens.',
+  deleted: 'The event is in the trash (kept 30 days). Apps drop it the next time their events list opens.',
   moved: 'The event is moved to the other row.',
+  reordered: 'The order is saved. Apps show it the next time their events list opens.',
   added: 'The announcement is added; open apps show it now.',
-  pushed: 'The announcement is added and sent as a push message.',
-  edited: 'The announcement is saved.',
-  removed: 'The announcement is deleted.',
-  sent: 'The push message is sent.',
+  edited: 'The announcement is saved; open apps show it now.',
+  removed: 'The announcement is in the trash (kept 30 days); open apps lose it now.',
+  restored: 'It is restored from the trash.',
   marked: 'The registration is saved.',
+  bulkMarked: 'The chosen registrations are saved.',
 } as const;
 export type Notice = keyof typeof NOTICES;
 

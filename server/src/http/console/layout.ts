@@ -1,3 +1,4 @@
+import { clockText, zoneLabel } from '../../engine/summit_clock';
 import type { Role } from '../../engine/organizer';
 import { html, Html, type Part } from './html';
 import { DESK, EDITORS, OWNER } from './roles';
@@ -9,6 +10,12 @@ export const BASE = '/organizer';
 
 export type Errors = Readonly<Record<string, string>>;
 export type Values = Readonly<Record<string, string | undefined>>;
+
+/** The summit's time zone, and the time now (for the zone's current offset). */
+export interface SummitClock {
+  readonly zone: string;
+  readonly now: () => number;
+}
 
 export interface Live {
   readonly connected: number;
@@ -26,6 +33,7 @@ export const NAV: readonly [string, string][] = [
   ['mail', 'Mail'],
   ['staff', 'Staff'],
   ['audit', 'Audit log'],
+  ['trash', 'Trash'],
 ];
 
 /** The roles each menu entry is for; the same as its page's route declares. */
@@ -40,6 +48,7 @@ const NAV_ROLES: Readonly<Record<string, readonly Role[]>> = {
   mail: OWNER.allow,
   staff: OWNER.allow,
   audit: OWNER.allow,
+  trash: EDITORS.allow,
 };
 
 export function navFor(role: Role | null): readonly [string, string][] {
@@ -70,7 +79,14 @@ export function fillMenus(text: string, role: Role | null): string {
 /** The links to the pages the signed-in role may open, as a list. */
 export const pageLinks = (): Html => menuSlot('links', '');
 
-export function layout(title: string, current: string, csrf: string | null, body: Html, notice?: string): Html {
+export function layout(
+  title: string,
+  current: string,
+  csrf: string | null,
+  body: Html,
+  notice?: string | Html,
+  clock?: SummitClock,
+): Html {
   return html`<!doctype html>
 <html lang="en-US">
 <head>
@@ -94,7 +110,8 @@ export function layout(title: string, current: string, csrf: string | null, body
 ${csrf ? menuSlot('nav', current) : ''}
 <main id="main">
 <h1>${title}</h1>
-${notice ? html`<p class="notice" role="status">${notice}</p>` : ''}
+${typeof notice === 'string' ? html`<p class="notice" role="status">${notice}</p>` : (notice ?? '')}
+${clock ? html`<p class="zone">Times are on the summit's clock: ${zoneLabel(clock.zone, clock.now())}.</p>` : ''}
 ${body}
 </main>
 </body>
@@ -159,11 +176,14 @@ export function errorSummary(errors: Errors): Part {
   )}</ul></div>`;
 }
 
-export function time(iso: string): Html {
-  return html`<time datetime="${iso}">${iso
-    .replace('T', ' ')
-    .replace(/\.\d+Z$/, ' UTC')
-    .replace(/Z$/, ' UTC')}</time>`;
+/** A moment on the summit's clock; the machine-readable form keeps the exact time. */
+export function time(iso: string, clock: SummitClock): Html {
+  return html`<time datetime="${iso}">${clockText(iso, clock.zone)}</time>`;
+}
+
+/** A warning beside the page's notices: something the organizer must know did not go as hoped. */
+export function warning(text: Part): Html {
+  return html`<p class="alert" role="alert">${text}</p>`;
 }
 
 export function messagePage(title: string, text: string, csrf: string | null): Html {

@@ -4,7 +4,18 @@ import { EngineError, FieldErrors } from '../../engine';
 import { isRole, ROLE_NAMES, ROLES, type StaffMember, type StaffStore } from '../../engine/organizer';
 import { html, type Html } from './html';
 import { OWNER, page, text, type ConsoleAreaOptions } from './kit';
-import { BASE, csrfField, errorSummary, field, layout, select, time, type Errors, type Values } from './layout';
+import {
+  BASE,
+  csrfField,
+  errorSummary,
+  field,
+  layout,
+  select,
+  time,
+  type Errors,
+  type SummitClock,
+  type Values,
+} from './layout';
 
 // The console's staff: owners invite people by e-mail, change their roles and remove them.
 
@@ -29,10 +40,10 @@ const ROLE_OPTIONS = ROLES.map((r) => [r, ROLE_NAMES[r]] as const);
 
 export const staffRoutes: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { staff: StaffStore }> = async (
   app,
-  { staff },
+  { staff, clock },
 ) => {
   const show = async (csrf: string, me: string, state: { notice?: string; values?: Values; errors?: Errors }) =>
-    staffPage(csrf, me, await staff.list(), state);
+    staffPage(csrf, clock, me, await staff.list(), state);
 
   app.get('/staff', { config: OWNER, schema: { querystring: StaffQuery } }, async (request, reply) =>
     page(
@@ -76,6 +87,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { staff
 
 export function staffPage(
   csrf: string,
+  clock: SummitClock,
   me: string,
   members: StaffMember[],
   state: { notice?: string; values?: Values; errors?: Errors },
@@ -95,7 +107,7 @@ export function staffPage(
       (m) => html`<tr>
   <td data-label="E-mail">${m.email}${m.id === me ? html` <span class="muted">(you)</span>` : ''}</td>
   <td data-label="Status">${m.active ? 'Signs in' : 'Invited, no password yet'}</td>
-  <td data-label="Since">${time(m.createdAt)}</td>
+  <td data-label="Since">${time(m.createdAt, clock)}</td>
   <td data-label="Role"><form method="post" action="${BASE}/staff/${m.id}/role" class="registration">${csrfField(csrf)}
     <label for="role-${m.id}" class="visually-hidden">Role of ${m.email}</label>
     <select id="role-${m.id}" name="role">${ROLE_OPTIONS.map(([value, label]) => html`<option value="${value}"${value === m.role ? html` selected` : ''}>${label}</option>`)}</select>
