@@ -5,9 +5,10 @@ import { browserGroup } from './groups/browser';
 import { httpGroup } from './groups/http';
 import { lighthouseGroup } from './groups/lighthouse';
 import { liveGroup } from './groups/live';
+import { shapedGroup } from './groups/shaped';
 import { met, table, type Group, type Row } from './lib/figures';
 
-const groups: Group[] = [httpGroup, liveGroup, browserGroup, lighthouseGroup];
+const groups: Group[] = [httpGroup, liveGroup, browserGroup, shapedGroup, lighthouseGroup];
 
 class UsageError extends Error {}
 

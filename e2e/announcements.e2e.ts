@@ -159,4 +159,40 @@ describe('announcements', () => {
     expect(await phone.page.getByTestId('banner').count()).toBe(0);
     await phone.context.close();
   });
+
+  it('a keyboard user reaches the banner, closes it with Escape or its button, and what it covered works again', async () => {
+    const { page, context } = await signedInPhone();
+    await push('Doors open', 'The main hall opens at nine.');
+    await push('Lunch', 'Central Lawn at one.');
+    await page.getByTestId('banner').nth(1).waitFor();
+
+    // Escape closes the newest, which lies on top.
+    await page.keyboard.press('Escape');
+    await page.getByText('Lunch').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('banner').count()).toBe(1);
+
+    // The other is a Tab stop of its own, closed with Enter on its button.
+    let reached = false;
+    for (let i = 0; i < 40 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'banner-close');
+    }
+    expect(reached).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Dismiss Doors open');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('banner').waitFor({ state: 'detached' });
+
+    // Nothing is left over the buttons the banners lay on.
+    for (const id of ['drawer-button', 'notifications-button']) {
+      const b = (await page.getByTestId(id).boundingBox())!;
+      const hit = await page.evaluate(
+        (at) => document.elementFromPoint(at.x, at.y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+        { x: b.x + b.width / 2, y: b.y + b.height / 2 },
+      );
+      expect(hit).toBe(id);
+    }
+    await page.getByTestId('drawer-button').click();
+    expect(await page.getByTestId('drawer-button').getAttribute('aria-label')).toBe('Close drawer');
+    await context.close();
+  });
 });

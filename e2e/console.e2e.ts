@@ -26,19 +26,45 @@ interface Console {
   page: Page;
 }
 
-/** A laptop-sized (or phone-sized) browser on the console, signed in unless told otherwise. */
-async function openConsole(browser: Browser, { signIn = true, phone = false } = {}): Promise<Console> {
+const OWNER_EMAIL = 'lead@summit.test';
+const OWNER_PASSWORD = 'lead-password-1';
+
+/** A staff member made with the organizer key, as the command line's add-staff does, with a password set. */
+async function makeStaff(email: string, role: string, password: string): Promise<void> {
+  const res = await fetch(`${system.server.url}/api/organizer/staff`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-organizer-key': system.server.organizerKey },
+    body: JSON.stringify({ email, role }),
+  });
+  expect(res.status).toBe(200);
+  const { link } = (await res.json()) as { link: string };
+  const set = await fetch(`${system.server.url}/organizer/welcome`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: system.server.url },
+    body: new URLSearchParams({ code: new URL(link).searchParams.get('code')!, password, confirm: password }),
+    redirect: 'manual',
+  });
+  expect(set.status).toBe(303);
+}
+
+async function signInAs(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('E-mail address').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** A laptop-sized (or phone-sized) browser on the console, signed in as the owner unless told otherwise. */
+async function openConsole(browser: Browser, { signIn = true, phone = false, height = 900 } = {}): Promise<Console> {
   // Only so axe can be put into the page: the console's policy allows no script of ours inline.
   const context = await browser.newContext({
-    viewport: phone ? { width: 390, height: 844 } : { width: 1280, height: 900 },
+    viewport: phone ? { width: 390, height: 844 } : { width: 1280, height },
     bypassCSP: true,
     acceptDownloads: true,
   });
   const page = await context.newPage();
   await page.goto(`${system.server.url}/organizer/`);
   if (signIn) {
-    await page.getByLabel('Organizer key').fill(system.server.organizerKey);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signInAs(page, OWNER_EMAIL, OWNER_PASSWORD);
     await page.getByRole('heading', { name: 'Overview' }).waitFor();
   }
   return { context, page };
@@ -128,6 +154,7 @@ let participant: Session;
 let tricky: Session;
 
 beforeAll(async () => {
+  await makeStaff(OWNER_EMAIL, 'owner', OWNER_PASSWORD);
   participant = await createAccount(system.server, 'mira@example.org');
   await profile(participant, { lmrId: '23LMRMQX482913' });
   tricky = await createAccount(system.server, 'ravi@example.org');
@@ -139,17 +166,16 @@ beforeAll(async () => {
 });
 
 describe('the organizer console', () => {
-  it('refuses a wrong key with a message and signs in with the right one, and signs out for good', async () => {
+  it('refuses a wrong password with a message and signs in with the right one, and signs out for good', async () => {
     const { page, context } = await openConsole(system.browser, { signIn: false });
     await expectAccessible(page);
-    await page.getByLabel('Organizer key').fill('not-the-key-at-all');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByText('That is not the organizer key.').waitFor();
+    await signInAs(page, OWNER_EMAIL, 'not-the-password');
+    await page.getByText('The e-mail address or the password is wrong.').waitFor();
     expect(await page.getByRole('navigation', { name: 'Console pages' }).count()).toBe(0);
+    await expectAccessible(page);
     await snap(page, 'console-signin-refused');
 
-    await page.getByLabel('Organizer key').fill(system.server.organizerKey);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signInAs(page, OWNER_EMAIL, OWNER_PASSWORD);
     await page.getByRole('heading', { name: 'Overview' }).waitFor();
     const [cookie] = await context.cookies();
     expect(cookie).toMatchObject({ name: 'lumora_console', httpOnly: true, sameSite: 'Strict', path: '/organizer' });
@@ -157,7 +183,7 @@ describe('the organizer console', () => {
     expect(cookie!.expires * 1000 - Date.now()).toBeLessThan(13 * 3600_000);
 
     await page.getByRole('button', { name: 'Sign out' }).click();
-    await page.getByLabel('Organizer key').waitFor();
+    await page.getByLabel('Password').waitFor();
     // The old cookie is dead on the server too, not only forgotten by this browser.
     const again = await fetch(`${system.server.url}/organizer/`, {
       headers: { cookie: `${cookie!.name}=${cookie!.value}` },
@@ -172,7 +198,7 @@ describe('the organizer console', () => {
     await phone.page.getByTestId('main-frame').waitFor();
     await phone.page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 30000 });
     await phone.page.goto(`${system.server.url}/organizer/`);
-    await phone.page.getByLabel('Organizer key').waitFor();
+    await phone.page.getByLabel('Password').waitFor();
     await phone.context.close();
   });
 
@@ -199,7 +225,8 @@ describe('the organizer console', () => {
     await eventForm(page, {
       Name: 'Pitch Arena',
       About: 'Five minutes, one idea, three judges.',
-      'Starts at (optional)': '2023-02-19T14:30+05:30',
+      // On the summit's clock (Asia/Kolkata), through the browser's own date and time input.
+      'Starts at (optional)': '2023-02-19T14:30',
       Location: 'Hall 3',
       'Organizer (lead)': 'Ana Roy',
       "Organizer's phone for the chat link": '919876500042',
@@ -216,7 +243,9 @@ describe('the organizer console', () => {
       .setInputFiles({ name: 'pitch.txt', mimeType: 'text/plain', buffer: picture });
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Create event' }).click();
-    await page.getByText('The event is created.').waitFor();
+    await page.getByText('The event is created. Apps show it the next time their events list opens.').waitFor();
+    expect(await page.getByLabel('Starts at (optional)').inputValue()).toBe('2023-02-19T14:30');
+    await page.getByText("Times are on the summit's clock: Asia/Kolkata, UTC+05:30.").waitFor();
     await page.locator('.card-picture img').waitFor();
     await expectAccessible(page);
     await snap(page, 'console-event-form');
@@ -245,7 +274,7 @@ describe('the organizer console', () => {
     await context.close();
   });
 
-  it('edits, moves and deletes an event, asking before it deletes', async () => {
+  it('edits, moves and deletes an event into the trash, and restores it', async () => {
     await system.server.organizer('/api/organizer/events', {
       body: {
         row: 'events',
@@ -275,19 +304,20 @@ describe('the organizer console', () => {
     const offline = await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json();
     expect(offline.docs).toMatchObject([{ id: '002-moving', data: { location: 'Hall 9' } }]);
 
-    const dialogs: string[] = [];
-    page.once('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
     await page.getByRole('button', { name: 'Delete Moving Talk' }).click();
-    expect(dialogs).toEqual(['Delete Moving Talk? The apps lose it at their next read.']);
-    page.once('dialog', (d) => void d.accept());
-    await page.getByRole('button', { name: 'Delete Moving Talk' }).click();
-    await page.getByText('The event is deleted.').waitFor();
+    await page.getByText('The event is in the trash (kept 30 days).').waitFor();
     expect((await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json()).docs).toEqual(
       [],
     );
+    await page.goto(`${system.server.url}/organizer/trash`);
+    await page.locator('td[data-label="What"]', { hasText: 'Moving Talk' }).waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-trash');
+    await page.getByRole('button', { name: 'Restore Moving Talk' }).click();
+    await page.getByText('It is restored from the trash.').waitFor();
+    expect(
+      (await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json()).docs,
+    ).toMatchObject([{ id: '002-moving', data: { location: 'Hall 9' } }]);
     await context.close();
   });
 
@@ -314,7 +344,7 @@ describe('the organizer console', () => {
       'Document id': '900-refused',
       Name: 'Refused',
       About: 'x',
-      'Date as the app shows it': '20th Feb 2023',
+      'Date as the app shows it (required)': '20th Feb 2023',
       Location: 'Hall',
       'Organizer (lead)': 'Ana',
       "Organizer's phone for the chat link": '919876500042',
@@ -327,10 +357,18 @@ describe('the organizer console', () => {
     expect(await field.getAttribute('aria-invalid')).toBe('true');
     const errorId = (await field.getAttribute('aria-describedby'))!.split(' ').find((id) => id.endsWith('-error'))!;
     expect(await page.locator(`[id="${errorId}"]`).textContent()).toBe(message);
+    // The keyboard starts at the summary, whose link leads on to the field.
+    await page.waitForFunction(() => document.activeElement?.classList.contains('error-summary'));
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const fieldId = await field.getAttribute('id');
+    await page.waitForFunction(() => location.hash !== '');
+    expect(await page.evaluate(() => location.hash)).toBe(`#${fieldId}`);
     await expectAccessible(page);
     await snap(page, 'console-event-refused');
+    // The row holds only the event restored from the trash before.
     const stored = await (await system.server.organizer('/api/organizer/collection?path=pastEvents')).json();
-    expect(stored.docs).toEqual([]);
+    expect(stored.docs.map((d: { id: string }) => d.id)).toEqual(['002-moving']);
     await context.close();
   });
 
@@ -352,7 +390,8 @@ describe('the organizer console', () => {
     await page.getByLabel('Also send as a push message').check();
     await page.getByLabel('Push title').fill('Mentor hour');
     await page.getByRole('button', { name: 'Add announcement' }).click();
-    await page.getByText('The announcement is added and sent as a push message.').waitFor();
+    await page.getByText('The announcement is added; open apps show it now.').waitFor();
+    await page.getByText('The push message reached 1 app (those open now that allow notifications).').waitFor();
     await expectAccessible(page);
     await snap(page, 'console-announcements');
 
@@ -401,6 +440,8 @@ describe('the organizer console', () => {
       'State',
       'Verified',
       'Registrations',
+      'Marked registered',
+      'Checked in',
     ]);
     expect(rows.slice(1)).toEqual([
       [
@@ -413,6 +454,8 @@ describe('the organizer console', () => {
         'Maharashtra',
         'no',
         '0',
+        '0',
+        'no',
       ],
     ]);
 
@@ -447,27 +490,132 @@ describe('the organizer console', () => {
     await context.close();
   });
 
-  it('checks a participant in twice: the second time shows the first', async () => {
+  it('finds a participant by name at the desk, checks in for the summit and at an event, and undoes it', async () => {
     const { page, context } = await openConsole(system.browser, { phone: true });
     await page.goto(`${system.server.url}/organizer/checkin`);
     const count = Number(await page.locator('[data-count="checkedIn"]').textContent());
-    await page.getByLabel('Participant ID').fill(' 23lmrmqx482913 ');
+    await page.getByLabel('Participant ID, name or e-mail').fill('mira');
     await page.getByRole('button', { name: 'Look up' }).click();
     await page.getByRole('heading', { name: 'Mira Quill' }).waitFor();
-    await page.getByRole('button', { name: 'Check in' }).click();
-    await page.getByText('Checked in now.').waitFor();
-    const first = await page.locator('.person time').getAttribute('datetime');
+    await page.getByRole('button', { name: 'Check in for the summit' }).click();
+    await page.getByText('Checked in for the summit now.').waitFor();
     expect(Number(await page.locator('[data-count="checkedIn"]').textContent())).toBe(count + 1);
-    await page.getByRole('button', { name: 'Check in' }).click();
-    await page.getByText('Already checked in at').waitFor();
-    expect(await page.locator('.person time').getAttribute('datetime')).toBe(first);
-    expect(Number(await page.locator('[data-count="checkedIn"]').textContent())).toBe(count + 1);
+    // The entry made earlier, named by its event rather than its id.
+    await page.getByRole('button', { name: 'Check in at hackathon' }).click();
+    await page.getByText('Checked in at hackathon now.').waitFor();
     await expectAccessible(page);
     await snap(page, 'console-checkin');
 
-    await page.getByLabel('Participant ID').fill('23LMRZZZ999999');
+    await page.getByRole('button', { name: 'Undo check-in for the summit' }).click();
+    await page.getByText('The check-in for the summit is taken back.').waitFor();
+    expect(Number(await page.locator('[data-count="checkedIn"]').textContent())).toBe(count);
+    await page.getByRole('button', { name: 'Undo check-in at hackathon' }).waitFor();
+    await expectAccessible(page);
+
+    await page.getByLabel('Participant ID, name or e-mail').fill(' 23lmrmqx482913 ');
     await page.getByRole('button', { name: 'Look up' }).click();
-    await page.getByText('No participant has this ID.').waitFor();
+    await page.getByRole('heading', { name: 'Mira Quill' }).waitFor();
+    await page.getByLabel('Participant ID, name or e-mail').fill('23LMRZZZ999999');
+    await page.getByRole('button', { name: 'Look up' }).click();
+    await page.getByText('No participant has this ID, and no name or e-mail holds this text.').waitFor();
+    await context.close();
+  });
+
+  it("refuses a second organizer's stale save of an event and offers to reload", async () => {
+    await system.server.organizer('/api/organizer/events', {
+      body: {
+        row: 'events',
+        docId: '003-both',
+        create: true,
+        form: {
+          name: 'Shared Talk',
+          about: 'x',
+          date: '21st Feb 2023',
+          location: 'Hall 1',
+          lead: 'Ana',
+          leadContact: '919876500042',
+          price: '0',
+          isTeamEvent: 'no',
+        },
+      },
+    });
+    const first = await openConsole(system.browser);
+    const second = await openConsole(system.browser);
+    for (const { page } of [first, second]) await page.goto(`${system.server.url}/organizer/events/events/003-both`);
+    await first.page.getByLabel('Location', { exact: true }).fill('Hall 7');
+    await first.page.getByRole('button', { name: 'Save event' }).click();
+    await first.page.getByText('The event is saved.').waitFor();
+
+    await second.page.getByLabel('Price in rupees').fill('50');
+    await second.page.getByRole('button', { name: 'Save event' }).click();
+    await second.page.getByText('someone else saved this event after you opened it').waitFor();
+    await second.page.getByText('was “Hall 1”, now “Hall 7”').waitFor();
+    expect(await second.page.getByLabel('Price in rupees').inputValue()).toBe('50');
+    await expectAccessible(second.page);
+    await snap(second.page, 'console-event-stale');
+    await second.page.getByRole('link', { name: 'reload the saved event' }).click();
+    expect(await second.page.getByLabel('Location', { exact: true }).inputValue()).toBe('Hall 7');
+    expect(await second.page.getByLabel('Price in rupees').inputValue()).toBe('0');
+
+    // Its place in the row, by the buttons beside it.
+    await second.page.goto(`${system.server.url}/organizer/events`);
+    await second.page.getByRole('button', { name: /^Up\W*move Shared Talk up$/ }).click();
+    await second.page.getByText('The order is saved.').waitFor();
+    const names = await second.page.locator('#row-events ~ .table-wrap td[data-label="Name"]').allTextContents();
+    expect(names.indexOf('Shared Talk')).toBeLessThan(names.indexOf('Pitch Arena'));
+    await expectAccessible(second.page);
+    await snap(second.page, 'console-events-order');
+    await first.context.close();
+    await second.context.close();
+  });
+
+  it('warns when a push reached no app, saying why', async () => {
+    const { page, context } = await openConsole(system.browser);
+    await page.goto(`${system.server.url}/organizer/push`);
+    await page.getByLabel('Title').fill('Doors open');
+    await page.getByLabel('Body').fill('Come in');
+    await page.getByRole('button', { name: 'Send push message' }).click();
+    await page.getByRole('alert').getByText('The push message reached no app.').waitFor();
+    await page.getByText('0 (no app was open)').first().waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-push-none');
+    await context.close();
+  });
+
+  it('marks registrations in bulk after a search, and filters participants by them', async () => {
+    await registrationEntry(tricky, 'hackathon');
+    const { page, context } = await openConsole(system.browser);
+    await page.goto(`${system.server.url}/organizer/registrations?event=hackathon`);
+    await page.getByLabel('All 2 shown').check();
+    // The script ticks every row's box to show what the change takes.
+    expect(await page.locator('[data-pick]:checked').count()).toBe(2);
+    await page.getByRole('button', { name: 'Unmark chosen' }).click();
+    await page.getByText('The chosen registrations are saved.').waitFor();
+    expect(await page.getByLabel('Registered Mira Quill').isChecked()).toBe(false);
+
+    await page.getByLabel('Search by name, ID, e-mail or team').fill('ravi@');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByLabel(/^Choose/).check();
+    await page.getByRole('button', { name: 'Mark chosen as registered' }).click();
+    await page.getByText('The chosen registrations are saved.').waitFor();
+    const rows = await (await system.server.organizer('/api/organizer/registrations?event=hackathon')).json();
+    expect(
+      rows.registrations.map((r: { email: string; isRegistered: boolean }) => [r.email, r.isRegistered]).sort(),
+    ).toEqual([
+      ['mira@example.org', false],
+      ['ravi@example.org', true],
+    ]);
+    await expectAccessible(page);
+    await snap(page, 'console-registrations-bulk');
+
+    await page.goto(`${system.server.url}/organizer/participants`);
+    await page.getByLabel('Registered for').selectOption('hackathon');
+    await page.getByLabel('Checked in').selectOption('no');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByText('Participants 1 to 2 of 2').waitFor();
+    await page.getByRole('cell', { name: '1 (0 marked)' }).waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-participants-filtered');
     await context.close();
   });
 
@@ -560,6 +708,72 @@ describe('the organizer console', () => {
     await context.close();
   });
 
+  it('lets an owner invite a desk member, who sets a password from the mail and checks someone in', async () => {
+    const owner = await openConsole(system.browser, { height: 800 });
+    await owner.page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Staff' }).click();
+    await owner.page.getByLabel('E-mail address').fill('door@summit.test');
+    await owner.page.getByLabel('Role', { exact: true }).selectOption('desk');
+    await owner.page.getByRole('button', { name: 'Send the invitation' }).click();
+    await owner.page.getByText('The invitation is in the mail queue.').waitFor();
+    await owner.page.getByRole('cell', { name: 'Invited, no password yet' }).waitFor();
+    await expectAccessible(owner.page);
+    await snap(owner.page, 'console-staff');
+
+    // The link as the member gets it: from the mail in the outbox.
+    await owner.page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Mail' }).click();
+    const link = await owner.page
+      .getByRole('link', { name: 'Open the link for door@summit.test' })
+      .getAttribute('href');
+    expect(link).toContain('/organizer/welcome?code=');
+
+    const desk = await openConsole(system.browser, { signIn: false, height: 800 });
+    await desk.page.goto(link!);
+    await desk.page.getByText('door@summit.test').waitFor();
+    await expectAccessible(desk.page);
+    await snap(desk.page, 'console-welcome');
+    await desk.page.getByLabel('New password').fill('door-password-1');
+    await desk.page.getByLabel('The same password again').fill('door-password-1');
+    await desk.page.getByRole('button', { name: 'Set the password and sign in' }).click();
+    await desk.page.getByRole('heading', { name: 'Check-in desk' }).waitFor();
+    const menu = desk.page.getByRole('navigation', { name: 'Console pages' }).getByRole('link');
+    expect(await menu.allTextContents()).toEqual(['Check-in desk']);
+
+    await desk.page.getByLabel('Participant ID').fill('23LMRRSV100200');
+    await desk.page.getByRole('button', { name: 'Look up' }).click();
+    await desk.page.getByRole('button', { name: 'Check in' }).click();
+    await desk.page.getByText('Checked in now.').waitFor();
+    await expectAccessible(desk.page);
+    await snap(desk.page, 'console-desk-checkin');
+    // Pages outside the role are refused by the server, not only left out of the menu.
+    const refused = await desk.page.goto(`${system.server.url}/organizer/participants`);
+    expect(refused?.status()).toBe(403);
+    await desk.page.getByText('Your role in the console does not include this page').waitFor();
+
+    await owner.page
+      .getByRole('navigation', { name: 'Console pages' })
+      .getByRole('link', { name: 'Audit log' })
+      .click();
+    await owner.page.getByLabel('Who').selectOption('door@summit.test');
+    await owner.page.getByRole('button', { name: 'Filter' }).click();
+    const rows = owner.page.locator('tbody tr');
+    expect(await rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain('checkins/23LMRRSV100200');
+    await owner.page.getByLabel('Who').selectOption('');
+    await owner.page.getByRole('button', { name: 'Filter' }).click();
+    await owner.page.getByText('staff/door@summit.test').waitFor();
+    await expectAccessible(owner.page);
+    await snap(owner.page, 'console-audit');
+    const [download] = await Promise.all([
+      owner.page.waitForEvent('download'),
+      owner.page.getByRole('link', { name: /Download CSV/ }).click(),
+    ]);
+    const csv = parseCsv(readFileSync((await download.path())!, 'utf8').replace(/^\uFEFF/, ''));
+    expect(csv[0]).toEqual(['Time', 'Who', 'By', 'Area', 'Action', 'Document', 'Changes']);
+    expect(csv.slice(1).map((r) => r[1])).toContain('door@summit.test');
+    await desk.context.close();
+    await owner.context.close();
+  });
+
   it('lists the mail outbox with its links', async () => {
     await fetch(`${system.server.url}/api/auth/password-reset`, {
       method: 'POST',
@@ -572,6 +786,41 @@ describe('the organizer console', () => {
     await expectAccessible(page);
     await snap(page, 'console-mail');
     await context.close();
+  });
+
+  it("follows the browser's text size: at 200 % every text is twice as large and nothing runs off the side", async () => {
+    const measure = async (fontSize?: number) => {
+      const context = await system.browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
+      const page = await context.newPage();
+      if (fontSize !== undefined) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.enable');
+        await cdp.send('Page.setFontSizes' as never, { fontSizes: { standard: fontSize } } as never);
+      }
+      await page.goto(`${system.server.url}/organizer/`);
+      await page.getByLabel('Organizer key').fill(system.server.organizerKey);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('heading', { name: 'Overview' }).waitFor();
+      await page.goto(`${system.server.url}/organizer/events/new?row=events`);
+      await page.getByRole('button', { name: 'Create event' }).waitFor();
+      const sizes = await page.evaluate(() =>
+        ['h1', '.brand', 'nav a', 'label', '.hint', 'input', 'button'].map((sel) => {
+          const el = document.querySelector(sel);
+          return el ? parseFloat(getComputedStyle(el).fontSize) : 0;
+        }),
+      );
+      const sideways = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      return { context, page, sizes, sideways };
+    };
+    const standard = await measure();
+    const doubled = await measure(32);
+    expect(standard.sizes.every((s) => s > 0)).toBe(true);
+    expect(doubled.sizes).toEqual(standard.sizes.map((s) => s * 2));
+    expect(doubled.sideways).toBeLessThanOrEqual(0);
+    await expectAccessible(doubled.page);
+    await snap(doubled.page, 'console-large-text');
+    await standard.context.close();
+    await doubled.context.close();
   });
 });
 
@@ -593,6 +842,12 @@ afterAll(() => {
     'registrations',
     'checkin',
     'mail',
+    'staff',
+    'audit',
+    'event-stale',
+    'push-none',
+    'registrations-bulk',
+    'trash',
   ]) {
     copyFileSync(join(screenshotDir, `console-${name}.png`), join(docs, `${name}.png`));
   }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { snap, useSystem } from './harness';
-import { signedOutPhone, toDetailsForm, toMainFrame, toSignIn } from './roads';
+import { freshEmail, openDrawer, signedOutPhone, toDetailsForm, toMainFrame, toSignIn } from './roads';
 
 const system = useSystem();
 
@@ -204,6 +204,192 @@ describe('keyboard', () => {
     await page.waitForFunction((id) => (document.querySelector(`[data-testid="${id}"]`)?.scrollTop ?? 0) > 0, region, {
       timeout: 5000,
     });
+    await page.context().close();
+  });
+
+  it.each([
+    [
+      'sign-in: a wrong password',
+      'sign-in-password',
+      async (page: Page) => {
+        await toSignIn(page);
+        await page.getByTestId('sign-in-email').fill(freshEmail('enter'));
+        await page.getByTestId('sign-in-password').fill('wrong-pass');
+      },
+      (page: Page) => page.getByTestId('toast').waitFor(),
+    ],
+    [
+      'sign-up: a new account',
+      'sign-up-confirm',
+      async (page: Page) => {
+        await toSignIn(page);
+        await page.getByTestId('sign-up-link').click();
+        await page.getByTestId('sign-up-email').fill(freshEmail('enter'));
+        await page.getByTestId('sign-up-password').fill('secret12');
+        await page.getByTestId('sign-up-confirm').fill('secret12');
+      },
+      (page: Page) => page.getByTestId('details-screen').waitFor(),
+    ],
+    [
+      'reset: an empty address',
+      'reset-email',
+      async (page: Page) => {
+        await toSignIn(page);
+        await page.getByTestId('forgot-password-link').click();
+        await page.getByTestId('reset-email').waitFor();
+      },
+      (page: Page) => page.getByTestId('reset-email-message').waitFor(),
+    ],
+  ])('Enter in the last field submits the form (%s)', async (_name, last, fill, answered) => {
+    const page = await signedOutPhone(system);
+    await fill(page);
+    await page.getByTestId(last).press('Enter');
+    await answered(page);
+    await page.context().close();
+  });
+
+  it("Enter in the details form's last field submits it", async () => {
+    const page = await toDetailsForm(system);
+    await page.getByTestId('details-referral').press('Enter');
+    // Nothing filled in: the form answers with its messages rather than saving.
+    await page.getByTestId('details-name-message').waitFor();
+    await page.context().close();
+  });
+
+  it('picker: the open list takes the focus, arrows and letters move through it, and the field has it back after', async () => {
+    const page = await toDetailsForm(system);
+    await tabTo(page, 'details-state');
+    await page.keyboard.press('Enter');
+    await page.getByRole('listbox', { name: 'State' }).waitFor();
+    const at = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'option');
+    expect(await at()).toBe('Andaman and Nicobar');
+    await page.keyboard.press('ArrowDown');
+    expect(await at()).toBe('Andhra Pradesh');
+    await page.keyboard.press('ArrowUp');
+    expect(await at()).toBe('Andaman and Nicobar');
+    await page.keyboard.press('k');
+    expect(await at()).toBe('Karnataka');
+    await page.keyboard.press('k');
+    expect(await at()).toBe('Kerala');
+    await page.keyboard.press('End');
+    expect(await at()).toBe('West Bengal');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByRole('listbox', { name: 'State' }).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('details-state').getAttribute('aria-label')).toBe('State, Andhra Pradesh');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'details-state');
+    await page.context().close();
+  });
+
+  it('Escape closes the drawer and leaves the focus on its button', async () => {
+    const page = await toMainFrame(system);
+    await tabTo(page, 'drawer-button');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(450);
+    await tabTo(page, 'menu-Profile');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(450);
+    expect(await page.getByTestId('drawer-button').getAttribute('aria-label')).toBe('Open drawer');
+    expect((await focused(page))?.id).toBe('drawer-button');
+    await page.context().close();
+  });
+
+  it.each([
+    ['events', ['back-button', 'notifications-button']],
+    ['event details', ['back-button', 'star-button', 'share-button']],
+  ])('%s: the top bar comes first in the Tab order', async (screen, bar) => {
+    const page = await toMainFrame(system);
+    await page.getByTestId('centre-button').click();
+    await page.getByTestId('online-card-0').waitFor();
+    if (screen === 'event details') {
+      await page.getByTestId('online-card-0').click();
+      await page.getByTestId('event-details').waitFor();
+    }
+    // The page's Tab stops in the order Tab takes them: the bar's buttons before any content.
+    const ids = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid]'))
+        .filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0)
+        .map((el) => el.getAttribute('data-testid')),
+    );
+    expect(ids.slice(0, bar.length)).toEqual(bar);
+    await page.context().close();
+  });
+
+  it.each([
+    [
+      'the home region',
+      async () => {
+        const page = await toMainFrame(system);
+        await tabTo(page, 'home-content');
+        return page;
+      },
+    ],
+    [
+      'the picker\'s full-screen "Close menu"',
+      async () => {
+        const page = await toDetailsForm(system);
+        await tabTo(page, 'details-state');
+        await page.keyboard.press('Enter');
+        await page.getByRole('listbox', { name: 'State' }).waitFor();
+        await page.getByTestId('details-state-backdrop').focus();
+        await page.keyboard.press('Shift+Tab');
+        await page.keyboard.press('Tab');
+        await page.getByTestId('details-state-backdrop').focus();
+        return page;
+      },
+    ],
+    [
+      'the enlarged QR pass',
+      async () => {
+        const page = await toMainFrame(system);
+        await openDrawer(page);
+        await page.getByTestId('menu-Profile').getByText('Profile', { exact: true }).click();
+        await page.getByTestId('qr-pass').waitFor();
+        await page.getByTestId('qr-pass').focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('qr-large').waitFor();
+        await tabTo(page, 'qr-large', 5);
+        return page;
+      },
+    ],
+  ])('%s shows its focus ring on the screen', async (_name, reach) => {
+    const page = await reach();
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+      return {
+        style: style.outlineStyle,
+        left: box.left - reach,
+        top: box.top - reach,
+        right: box.right + reach,
+        bottom: box.bottom + reach,
+      };
+    });
+    expect(ring.style).toBe('solid');
+    expect(ring.left).toBeGreaterThanOrEqual(0);
+    expect(ring.top).toBeGreaterThanOrEqual(0);
+    expect(ring.right).toBeLessThanOrEqual(390);
+    expect(ring.bottom).toBeLessThanOrEqual(844);
+    await page.context().close();
+  });
+
+  it('the enlarged QR pass is named with the ID it shows, and closing it gives the focus back to the pass', async () => {
+    const page = await toMainFrame(system);
+    await openDrawer(page);
+    await page.getByTestId('menu-Profile').getByText('Profile', { exact: true }).click();
+    await page.getByTestId('qr-pass').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Participant pass' }).waitFor();
+    const name = await page.getByTestId('qr-large').getAttribute('aria-label');
+    expect(name).toMatch(/^23LMR[A-Z]{3}\d{6}, close the larger code$/);
+    await page.getByTestId('qr-large').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('qr-large').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'qr-pass');
     await page.context().close();
   });
 });

@@ -4,16 +4,24 @@ import { freshEmail, openDrawer } from './roads';
 
 const system = useSystem();
 
-/** A signed-in phone whose browser is set to text at 200 % (the reader's own font size setting). */
-async function phoneAtDoubleText(sys: System): Promise<Page> {
+/**
+ * A phone whose browser is set to text at 200 % (the reader's own font size setting), signed in
+ * unless told otherwise.
+ */
+async function phoneAtDoubleText(sys: System, { signedIn = true } = {}): Promise<Page> {
   const { context, page } = await openPhone(sys.browser, 'about:blank');
-  const session = await createParticipant(sys.server, freshEmail('large'));
-  await context.addInitScript((value) => localStorage.setItem('lumora.session', value), JSON.stringify(session));
+  if (signedIn) {
+    const session = await createParticipant(sys.server, freshEmail('large'));
+    await context.addInitScript((value) => localStorage.setItem('lumora.session', value), JSON.stringify(session));
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Page.enable');
   await cdp.send('Page.setFontSizes' as never, { fontSizes: { standard: 32 } } as never);
   await page.goto(sys.server.url);
-  await page.getByText('About Lumora').waitFor();
+  await page
+    .getByText(signedIn ? 'About Lumora' : 'Skip')
+    .first()
+    .waitFor();
   expect(await page.evaluate('getComputedStyle(document.documentElement).fontSize')).toBe('32px');
   return page;
 }
@@ -28,15 +36,28 @@ function cutTexts(page: Page, container: string) {
     if (!root) return ['no ' + ${JSON.stringify(container)}];
     const texts = Array.from(root.querySelectorAll('div[dir="auto"]')).filter((el) => !el.querySelector('div[dir="auto"]') && el.textContent.trim() !== '');
     const cut = [];
+    const clips = (overflow) => overflow === 'hidden' || overflow === 'clip';
     for (const el of texts) {
       el.scrollIntoView({ block: 'center', inline: 'nearest' });
       const box = el.getBoundingClientRect();
       if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1) { cut.push('own box: ' + el.textContent); continue; }
+      // scrollIntoView also scrolls a box that clips (which no finger or wheel can): a text it
+      // had to scroll that way to show is one the reader never sees.
+      let hiddenScroll = false;
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const style = getComputedStyle(up);
-        if (style.overflowY !== 'hidden' && style.overflowX !== 'hidden') { if (up === root) break; continue; }
+        if ((clips(style.overflowY) && up.scrollTop > 0) || (clips(style.overflowX) && up.scrollLeft > 0)) {
+          hiddenScroll = true;
+          if (clips(style.overflowY)) up.scrollTop = 0;
+          if (clips(style.overflowX)) up.scrollLeft = 0;
+        }
+      }
+      if (hiddenScroll) { cut.push('clipped: ' + el.textContent); continue; }
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (!clips(style.overflowY) && !clips(style.overflowX)) { if (up === root) break; continue; }
         const clip = up.getBoundingClientRect();
-        if (box.top < clip.top - 1 || box.bottom > clip.bottom + 1) { cut.push('clipped: ' + el.textContent); break; }
+        if (box.top < clip.top - 1 || box.bottom > clip.bottom + 1 || box.left < clip.left - 1 || box.right > clip.right + 1) { cut.push('clipped: ' + el.textContent); break; }
         if (up === root) break;
       }
     }
@@ -87,6 +108,39 @@ describe('text at 200 %', () => {
       },
     ],
     [
+      'events: every card of every row, and the screen title',
+      'body',
+      async (page: Page) => {
+        await page.getByTestId('centre-button').click();
+        await page.getByTestId('online-card-0').waitFor();
+      },
+    ],
+    [
+      'event details: the screen title and every text under it',
+      'body',
+      async (page: Page) => {
+        await page.getByTestId('centre-button').click();
+        await page.getByTestId('online-card-0').click();
+        await page.getByTestId('event-details').waitFor();
+      },
+    ],
+    [
+      'Contact Us: the whole page, to the end of the e-mail',
+      '[data-testid="contact-page"]',
+      async (page: Page) => {
+        await openDrawer(page);
+        await page.getByTestId('menu-Contact Us').getByText('Contact Us', { exact: true }).click();
+        await page.getByTestId('contact-card').waitFor();
+      },
+    ],
+    [
+      'the drawer: every row, "Refund policy" included',
+      '[data-testid="drawer"]',
+      async (page: Page) => {
+        await openDrawer(page);
+      },
+    ],
+    [
       'Team: a member and a role, inside the row',
       '[data-testid="team-row-1"]',
       async (page: Page) => {
@@ -101,6 +155,62 @@ describe('text at 200 %', () => {
     expect(await cutTexts(page, container)).toEqual([]);
     await page.context().close();
   });
+
+  it.each([
+    ['the first', 'onboarding-1', 0],
+    ['the second', 'onboarding-2', 1],
+  ])('%s introduction page: its texts are whole and Skip and Next can be reached', async (_name, testID, nexts) => {
+    const page = await phoneAtDoubleText(system, { signedIn: false });
+    for (let i = 0; i < nexts; i++) {
+      await page.getByTestId('next-button').click();
+    }
+    await page.getByTestId(testID).waitFor();
+    expect(await cutTexts(page, `[data-testid="${testID}"]`)).toEqual([]);
+    // A wheel over the panel brings the controls into view wherever they start.
+    await page.mouse.move(195, 700);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(300);
+    for (const control of ['skip-button', 'next-button']) {
+      const b = await box(page, control);
+      expect(b.y).toBeGreaterThanOrEqual(0);
+      expect(b.y + b.height).toBeLessThanOrEqual(844);
+    }
+    await snap(page, `large-text-${testID}`);
+    await page.getByTestId('next-button').click();
+    await page.getByTestId(testID).waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it.each([
+    ['sign-in', ['sign-in-email', 'sign-in-password'], 'sign-in-button'],
+    ['sign-up', ['sign-up-email', 'sign-up-password', 'sign-up-confirm'], 'sign-up-button'],
+    ['reset', ['reset-email'], 'reset-button'],
+  ])(
+    '%s: each input stays inside its field, and a long address moves nothing sideways',
+    async (screen, fields, button) => {
+      const page = await phoneAtDoubleText(system, { signedIn: false });
+      await page.getByTestId('skip-button').click();
+      await page.getByTestId('sign-in-screen').waitFor();
+      if (screen === 'sign-up') await page.getByTestId('sign-up-link').click();
+      if (screen === 'reset') await page.getByTestId('forgot-password-link').click();
+      await page.getByTestId(fields[0]!).waitFor();
+      for (const id of fields) {
+        const input = await box(page, id);
+        const field = (await page.getByTestId(id).locator('xpath=..').boundingBox())!;
+        expect(input.x).toBeGreaterThanOrEqual(field.x - 1);
+        expect(input.x + input.width).toBeLessThanOrEqual(field.x + field.width + 1);
+      }
+      await page.getByTestId(fields[0]!).fill('a.very.long.address.of.a.participant@some-college.example.org');
+      await page.getByTestId(fields[0]!).press('End');
+      await page.waitForTimeout(200);
+      const after = await box(page, button);
+      expect(after.x).toBeGreaterThanOrEqual(0);
+      expect(after.x + after.width).toBeLessThanOrEqual(390);
+      expect(await page.evaluate(() => window.scrollX + document.documentElement.scrollLeft)).toBe(0);
+      await snap(page, `large-text-fields-${screen}`);
+      await page.context().close();
+    },
+  );
 
   it('Team: each row holds its own texts, so no row runs into the next', async () => {
     const page = await phoneAtDoubleText(system);

@@ -12,7 +12,7 @@ const isAppChunk = (url: string) => /\/_expo\/static\/js\/web\/app_frame-[0-9a-f
 const isFont = (url: string) => /\.(ttf|otf|woff2?)$/.test(new URL(url).pathname);
 
 describe('start-up in the browser', () => {
-  it('paints the splash from the first chunk alone and fetches the rest, in woff2 fonts, while it holds', async () => {
+  it('paints the splash from the first chunk alone and fetches the rest, in woff2 fonts, as the screens draw them', async () => {
     const scripts = initialScripts(readFileSync(join(distDir, 'index.html'), 'utf8'));
     expect(scripts).toHaveLength(1);
     expect(scripts[0]).toMatch(/^_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
@@ -32,7 +32,13 @@ describe('start-up in the browser', () => {
       expect.stringMatching(/app_frame-/),
     ]);
     const fonts = requested.filter(isFont).map((u) => new URL(u).pathname.split('/').pop()!);
-    expect(fonts.length).toBeGreaterThanOrEqual(6);
+    // The splash's weight and the introduction's; the others only if a screen shown drew them.
+    expect(fonts).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Montserrat_400Regular\./),
+        expect.stringMatching(/^Montserrat_700Bold\./),
+      ]),
+    );
     expect(fonts.filter((f) => !f.endsWith('.woff2'))).toEqual([]);
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();

@@ -18,9 +18,32 @@ const HASHES_KEY = '/__lumora-precache-hashes';
 const MEDIA = 'lumora-media-v1';
 const MEDIA_LIMIT = 80;
 const shellFiles = new Map(precache ? precache.files : []);
+// Pictures at several widths, of which a phone draws one: kept when the page first fetches them.
+const onDemandFiles = new Map(precache ? precache.onDemand || [] : []);
 
 // ----------------------------------------------------------------------------------------
 // Install and activation
+
+// The first 16 hex digits of the SHA-256 of a body: the hashes the build lists.
+async function hashOf(response) {
+  const digest = await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer());
+  return [...new Uint8Array(digest)]
+    .slice(0, 8)
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
+}
+
+// A file of this build, from the browser's HTTP cache when it holds it (the page has just
+// loaded most of the shell: those bytes are not fetched again), otherwise from the network at
+// low priority. A cached copy of another build (a page whose name never changes) is fetched anew.
+async function fetchShellFile(url, hash) {
+  for (const cache of ['default', 'no-cache']) {
+    const response = await fetch(url, { cache, priority: 'low' });
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    if ((await hashOf(response)) === hash) return response;
+  }
+  throw new Error(`${url}: the server holds another build`);
+}
 
 async function install() {
   if (!SHELL) return;
@@ -34,19 +57,32 @@ async function install() {
     const record = await old.match(HASHES_KEY);
     if (record) earlier.push({ cache: old, hashes: await record.json() });
   }
-  await Promise.all(
-    [...shellFiles].map(async ([url, hash]) => {
-      for (const { cache: old, hashes } of earlier) {
-        if (hashes[url] !== hash) continue;
-        const kept = await old.match(url);
-        if (kept) return cache.put(url, kept);
-      }
-      const response = await fetch(url, { cache: 'reload' });
-      if (!response.ok) throw new Error(`${url}: ${response.status}`);
-      return cache.put(url, response);
-    }),
-  );
-  await cache.put(HASHES_KEY, new Response(JSON.stringify(Object.fromEntries(shellFiles))));
+  // One file at a time: on a slow link a burst of parallel downloads would take the bandwidth
+  // from whatever the page asks for meanwhile.
+  for (const [url, hash] of shellFiles) {
+    let kept = null;
+    for (const { cache: old, hashes } of earlier) {
+      if (hashes[url] === hash) kept = await old.match(url);
+      if (kept) break;
+    }
+    await cache.put(url, kept ?? (await fetchShellFile(url, hash)));
+  }
+  // Of the pictures kept on demand, those an earlier version kept or the page has already
+  // fetched (in the HTTP cache) are kept now; the others wait until the page asks for them.
+  for (const [url, hash] of onDemandFiles) {
+    let kept = null;
+    for (const { cache: old, hashes } of earlier) {
+      if (hashes[url] === hash) kept = await old.match(url);
+      if (kept) break;
+    }
+    if (!kept) {
+      kept = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }).catch(() => null);
+      if (kept && !kept.ok) kept = null;
+    }
+    if (kept) await cache.put(url, kept);
+  }
+  const hashes = Object.fromEntries([...shellFiles, ...onDemandFiles]);
+  await cache.put(HASHES_KEY, new Response(JSON.stringify(hashes)));
 }
 
 async function activate() {
@@ -70,6 +106,16 @@ async function fromShell(request, key) {
   const hit = await cache.match(key);
   if (hit) return hit;
   return fetch(request);
+}
+
+// Cache-first, kept on the first fetch under this version.
+async function fromShellOnDemand(request, key) {
+  const cache = await caches.open(SHELL);
+  const hit = await cache.match(key);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok && response.status === 200) await cache.put(key, response.clone());
+  return response;
 }
 
 async function trimMedia(cache) {
@@ -122,6 +168,8 @@ self.addEventListener('fetch', (event) => {
   }
   if (shellFiles.has(url.pathname)) {
     event.respondWith(fromShell(request, url.pathname));
+  } else if (onDemandFiles.has(url.pathname)) {
+    event.respondWith(fromShellOnDemand(request, url.pathname));
   }
 });
 

@@ -24,23 +24,33 @@ function walk(dir: string, out: string[]): void {
   }
 }
 
+// A picture the build has at several widths (`name-800.<hash>.webp`): a phone draws one width
+// only, so the worker keeps each the first time the page fetches it rather than all at install.
+const ON_DEMAND = /-\d+\.[0-9a-f]{16,}\.webp$/;
+
 export interface Precache {
   version: string;
   files: [string, string][];
+  /** Kept by the worker when first fetched, not at install. */
+  onDemand: [string, string][];
 }
 
 export function listShell(distDir: string): Precache {
   const files: string[] = [];
   walk(distDir, files);
   const entries: [string, string][] = [];
+  const onDemand: [string, string][] = [];
   for (const file of files) {
     const url = '/' + relative(distDir, file).split(sep).join('/');
     if (SKIP.some((skip) => skip(url))) continue;
     const hash = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16);
-    entries.push([encodeURI(url), hash]);
+    (ON_DEMAND.test(url) ? onDemand : entries).push([encodeURI(url), hash]);
   }
-  const version = createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 12);
-  return { version, files: entries };
+  const version = createHash('sha256')
+    .update(JSON.stringify([entries, onDemand]))
+    .digest('hex')
+    .slice(0, 12);
+  return { version, files: entries, onDemand };
 }
 
 /** Fills the worker in `distDir` with the shell's list; returns what it wrote. */

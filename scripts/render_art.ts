@@ -6,6 +6,7 @@
 //                                 contact sheet of them all, to a temporary folder for review
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { ellipseBottomLeft, ellipseBottomRight, ellipseTop } from './art/glows';
@@ -62,6 +63,35 @@ const jobs: Job[] = [
   { path: 'public/icons/maskable-512.png', svg: maskableIcon, width: 512 },
   { path: 'public/icons/apple-touch-icon.png', svg: appIcon, width: 180 },
 ];
+
+// The web build's copies of the larger pictures: WebP at the widths a browser picks from by the
+// drawn size and the screen's density (src/view/components/pictures.web.ts names each file).
+// The phones keep the PNGs above.
+interface WebJob {
+  name: string;
+  svg: () => string;
+  widths: number[];
+  quality?: number;
+}
+
+const webJobs: WebJob[] = [
+  { name: 'onboarding_screen1', svg: onboarding1, widths: [480, 800, 1080] },
+  { name: 'onboarding_screen2', svg: onboarding2, widths: [480, 800, 1080] },
+  { name: 'onboarding_screen3', svg: onboarding3, widths: [480, 800, 1080] },
+  { name: 'home1', svg: home1, widths: [480, 800, 1080] },
+  { name: 'badge', svg: adaptiveForeground, widths: [160, 320] },
+  // The splash's pictures, on the page before any script: one width each, as the PNGs.
+  { name: 'lumora_logo', svg: logo, widths: [640], quality: 88 },
+  { name: 'ellipse_top', svg: ellipseTop, widths: [240] },
+  { name: 'ellipse_bottom_left', svg: ellipseBottomLeft, widths: [240] },
+  { name: 'ellipse_bottom_right', svg: ellipseBottomRight, widths: [240] },
+];
+
+async function encodeWebp(img: { px: Uint8Array; w: number; h: number }, quality = 78): Promise<Buffer> {
+  return sharp(Buffer.from(img.px), { raw: { width: img.w, height: img.h, channels: 4 } })
+    .webp({ quality, alphaQuality: 90, effort: 6, smartSubsample: true })
+    .toBuffer();
+}
 
 function rasterize(svg: string, width: number, background?: string): { px: Uint8Array; w: number; h: number } {
   const r = new Resvg(svg, {
@@ -156,8 +186,26 @@ for (const job of jobs) {
     writeFileSync(join(previewDir, name), encode(name, rasterize(job.svg(), job.width, BACKGROUND)));
   }
 }
-console.log(`${done.length} pictures, ${Math.round(total / 1024)} KB`);
-if (preview) {
-  writeFileSync(join(previewDir, 'contact_sheet.png'), contactSheet(done));
-  console.log(`previews and contact sheet in ${previewDir}`);
+async function renderWeb(): Promise<void> {
+  for (const job of webJobs) {
+    for (const width of job.widths) {
+      const path = `assets/web/${job.name}-${width}.webp`;
+      if (only && !path.includes(only)) continue;
+      const out = join(root, path);
+      mkdirSync(dirname(out), { recursive: true });
+      writeFileSync(out, await encodeWebp(rasterize(job.svg(), width), job.quality));
+      const size = statSync(out).size;
+      total += size;
+      done.push(path);
+      console.log(`${path.padEnd(48)} ${String(Math.round(size / 1024)).padStart(5)} KB`);
+    }
+  }
 }
+
+void renderWeb().then(() => {
+  console.log(`${done.length} pictures, ${Math.round(total / 1024)} KB`);
+  if (preview) {
+    writeFileSync(join(previewDir, 'contact_sheet.png'), contactSheet(done.filter((p) => !p.endsWith('.webp'))));
+    console.log(`previews and contact sheet in ${previewDir}`);
+  }
+});

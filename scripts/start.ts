@@ -61,7 +61,9 @@ server.stdout.on('data', (chunk: Buffer) => {
   // After the server's own start-up lines, so the address is the last thing on the screen.
   setTimeout(() => {
     console.log(`\nLumora is running: open http://${host}:${actualPort}/ in a browser.`);
-    console.log(`The organizer console: http://${host}:${actualPort}/organizer/ (sign in with npm run organizer-key).`);
+    console.log(
+      `The organizer console: http://${host}:${actualPort}/organizer/ (staff sign in with their own account; make the first owner with npm run organizer -- add-staff EMAIL --role owner).`,
+    );
     if (lan)
       for (const a of lanAddresses())
         console.log(`On a phone on the same network: http://${a}:${actualPort}/ (console: /organizer/)`);

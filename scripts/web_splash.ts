@@ -20,11 +20,12 @@ export const SLOW_LOAD_TEXT = 'The app is taking long to load. Check your connec
 const CREDIT = ' Designed and Developed by \nOrvel Tech Wing ';
 
 // The source files the splash draws, as the export names them (`<name>.<md5>.<ext>`).
+// The web build's WebP copies (src/view/components/pictures.web.ts).
 const PARTS = {
-  logo: 'assets/lumora_logo.png',
-  top: 'assets/splash_screen/ellipse_top.png',
-  bottomLeft: 'assets/splash_screen/ellipse_bottom_left.png',
-  bottomRight: 'assets/splash_screen/ellipse_bottom_right.png',
+  logo: 'assets/web/lumora_logo-640.webp',
+  top: 'assets/web/ellipse_top-240.webp',
+  bottomLeft: 'assets/web/ellipse_bottom_left-240.webp',
+  bottomRight: 'assets/web/ellipse_bottom_right-240.webp',
   font: 'assets/fonts/Montserrat_400Regular.woff2',
 } as const;
 

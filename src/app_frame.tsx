@@ -10,6 +10,8 @@ import { AppStack, navigationRef } from './view/navigation/app_stack';
 import type { RouteName } from './view/navigation/types';
 import { warmUpAfterSplash } from './view/start_up/warm_up';
 
+const APP_NAME = 'Lumora 2022';
+
 // The platform's light theme, with every text style in Montserrat; it serves under both the
 // light and the dark system setting.
 const theme: Theme = {
@@ -56,7 +58,8 @@ export const AppFrame = memo(function AppFrame({ initialRouteName }: { initialRo
           ref={navigationRef}
           theme={theme}
           linking={appLinking}
-          documentTitle={{ formatter: () => 'Lumora 2022' }}
+          // The browser's tab and history name the screen, then the app.
+          documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · ${APP_NAME}` : APP_NAME) }}
         >
           <AppStack initialRouteName={initialRouteName} />
         </NavigationContainer>

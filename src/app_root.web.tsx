@@ -2,7 +2,7 @@ import * as Font from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import { startTransition, useEffect, useState } from 'react';
 import { log } from './platform/device/log';
-import { laterFonts } from './utils/fonts';
+import { declareOnDemandFonts, laterFonts } from './utils/fonts';
 import { PhoneColumn } from './view/components/phone_column';
 import { lazyScreen } from './view/start_up/lazy_screen';
 import { SplashArt, SplashClock, useSplashHold } from './view/screens/splash_art';
@@ -26,14 +26,16 @@ export function MyApp() {
   useEffect(() => {
     NativeSplash.hideAsync().catch(() => undefined);
     let alive = true;
-    // After the frame that shows the splash, so that neither the chunk nor the font weights the
-    // splash does not draw can delay that frame; both arrive while it holds.
+    // After the frame that shows the splash, so that neither the chunk nor the next screen's
+    // font weight can delay that frame; both arrive while it holds. The other weights come
+    // when a text first draws in them.
     const frame = requestAnimationFrame(() =>
       setTimeout(() => {
         // A transition: React draws the stack in slices between frames, not in one long task,
         // while the splash stays on screen until the stack is ready to show.
         void Frame.preload().then(() => alive && startTransition(() => setArrived(true)));
         Font.loadAsync(laterFonts).catch((e: unknown) => log.error('Start-up step "fonts" failed:', e));
+        declareOnDemandFonts();
       }, 0),
     );
     return () => {

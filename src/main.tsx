@@ -62,7 +62,7 @@ export async function main(): Promise<void> {
   // 6.
   started = true;
   for (const l of startListeners) l();
-  // The web app's worker precaches the whole shell: registered once the first frame is on its
-  // way, so that its downloads do not compete with the ones that frame waits for.
+  // The web app's worker precaches the whole shell; on a first visit it registers only once the
+  // first screen is up and the network quiet (app_worker.web.ts).
   startAppWorker();
 }

@@ -20,14 +20,22 @@ interface Load {
   homeAt: number | null;
 }
 
-// Runs in the page before its own scripts: notes when the splash and the home tab first show in a
-// frame. A string, since the loader that runs this file renames functions in ways a page lacks.
+// Runs in the page before its own scripts: notes the first frame in which a splash (the page's
+// own, or the app's) is shown with its pictures drawn, and the first in which the home tab's
+// content is shown, its pictures drawn, with no splash over it. A string, since the loader that
+// runs this file renames functions in ways a page lacks.
 const WATCH_SCREENS = `(() => {
   const marks = (window.__bench = {});
+  const shown = (el) =>
+    !!el &&
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    Array.from(el.querySelectorAll('img')).every((img) => img.complete && img.naturalWidth > 0);
   const frame = () => {
-    for (const id of ['splash-screen', 'home-content']) {
-      if (marks[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) marks[id] = performance.now();
-    }
+    const splashes = document.querySelectorAll('[data-testid="page-splash"], [data-testid="splash-screen"]');
+    const splash = Array.from(splashes).find((el) => el.checkVisibility({ opacityProperty: true }));
+    if (marks['splash-screen'] === undefined && shown(splash)) marks['splash-screen'] = performance.now();
+    const home = document.querySelector('[data-testid="home-content"]');
+    if (marks['home-content'] === undefined && !splash && shown(home)) marks['home-content'] = performance.now();
     if (marks['home-content'] === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

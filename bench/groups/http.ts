@@ -121,7 +121,7 @@ export const httpGroup: Group = {
             unit: 'req/s',
             project: mine.map((l) => l.rps),
             baseline: base.map((l) => l.rps),
-            target: { kind: 'ratio-min', value: 0.6 },
+            target: { kind: 'ratio-min', value: 0.7 },
             skipped,
           },
           {

@@ -75,16 +75,9 @@ type Target = Row['target'];
 // Each figure: its name, label, unit, the audit value it reads and its target (from the bare
 // app's audit where the target is relative).
 const FIGURES: readonly [string, string, string, keyof Audit, (base: Audit) => Target][] = [
-  ['lh-performance', 'performance', '', 'performance', () => ({ kind: 'min', value: 90 })],
+  ['lh-performance', 'performance', '', 'performance', () => ({ kind: 'min', value: 95 })],
   ['lh-fcp', 'first contentful paint', 'ms', 'fcp', () => ({ kind: 'max', value: 2000 })],
-  // The app holds its splash for two seconds by design; the bare app has no hold.
-  [
-    'lh-lcp',
-    'largest contentful paint (target 1.5× bare + 2 s)',
-    'ms',
-    'lcp',
-    (base) => ({ kind: 'max', value: 1.5 * base.lcp + 2000 }),
-  ],
+  ['lh-lcp', 'largest contentful paint', 'ms', 'lcp', () => ({ kind: 'max', value: 2500 })],
   ['lh-tti', 'time to interactive', 'ms', 'tti', () => ({ kind: 'none' })],
   // The three other parts of the performance score, to see which one holds it.
   ['lh-tbt', 'total blocking time', 'ms', 'tbt', () => ({ kind: 'none' })],

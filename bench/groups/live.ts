@@ -209,11 +209,11 @@ export const liveGroup: Group = {
         }
         rows.push({
           name: 'connect',
-          label: `opening ${n.toLocaleString('en-US')} live connections (hello, subscribe)`,
+          label: `opening ${n.toLocaleString('en-US')} live connections (hello with its subscription)`,
           unit: 'ms',
           project: connectMine,
           baseline: connectBase,
-          target: { kind: 'ratio-max', value: 1.5 },
+          target: { kind: 'ratio-max', value: 1.3 },
           skipped: failure || undefined,
         });
       }

@@ -58,7 +58,10 @@ function openOne(url: string, mode: 'project' | 'raw', token: string | undefined
     });
     ws.on('open', () => {
       if (mode === 'raw') return done();
-      ws.send(JSON.stringify({ type: 'hello', token }));
+      // As the app does: the permission and the subscription travel with the hello.
+      ws.send(
+        JSON.stringify({ type: 'hello', token, granted: true, subscriptions: [{ id: 'n', path: 'notifications' }] }),
+      );
     });
     ws.on('message', (data: Buffer) => {
       // A new document sorts last in its snapshot: look from the end.
@@ -67,10 +70,7 @@ function openOne(url: string, mode: 'project' | 'raw', token: string | undefined
         checkDelivered();
       }
       if (mode !== 'project' || settled) return;
-      if (data.includes('"type":"ready"')) {
-        ws.send('{"type":"permission","granted":true}');
-        ws.send('{"type":"subscribe","id":"n","path":"notifications"}');
-      } else if (data.includes('"type":"snapshot"')) {
+      if (data.includes('"type":"snapshot"')) {
         done();
       }
     });

@@ -26,9 +26,12 @@ const start = (more: object = {}) =>
     { log: () => undefined },
   );
 
-function cli(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
+function cli(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; out: string; err: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
-    env: { ...process.env, LUMORA_DATA_DIR: dataDir() },
+    env: { ...process.env, LUMORA_DATA_DIR: dataDir(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -111,4 +114,33 @@ it('makes automatic backups into LUMORA_BACKUP_DIR and keeps only the newest', a
   );
   expect(mode(backupDir)).toBe('700');
   for (const f of made.slice(2)) expect(mode(f)).toBe('600');
+});
+
+it('makes the first owner from the command line, and a restore keeps the staff and the audit log', async () => {
+  server = await start();
+  const run = await cli(['add-staff', 'Lead@Summit.test', '--role', 'owner'], { LUMORA_URL: server.url });
+  expect(run.err).toBe('');
+  expect(run.code).toBe(0);
+  const link = /(http\S+\/organizer\/welcome\?code=\S+)/.exec(run.out)?.[1];
+  expect(link).toBeDefined();
+  expect(await server.engine.staff.checkInvite(new URL(link!).searchParams.get('code')!)).toBe('lead@summit.test');
+  expect((await server.engine.audit.list()).rows[0]).toMatchObject({
+    who: 'command line (organizer key)',
+    action: 'invite',
+    document: 'staff/lead@summit.test',
+  });
+  expect((await cli(['add-staff', 'x@summit.test', '--role', 'boss'], { LUMORA_URL: server.url })).err).toMatch(
+    /--role owner, editor or desk/,
+  );
+
+  const backupFile = path.join(dir, 'staff.sqlite');
+  expect((await cli(['backup', backupFile])).code).toBe(0);
+  await server.close();
+  server = null;
+  fs.rmSync(dataDir(), { recursive: true, force: true });
+  fs.mkdirSync(dataDir(), { mode: 0o700 });
+  fs.copyFileSync(backupFile, path.join(dataDir(), DATABASE_FILE));
+  server = await start();
+  expect((await server.engine.staff.list()).map((m) => [m.email, m.role])).toEqual([['lead@summit.test', 'owner']]);
+  expect((await server.engine.audit.list()).total).toBe(1);
 });

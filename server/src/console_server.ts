@@ -1,4 +1,7 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { createEngine } from './engine';
+import { audited, ORGANIZER_WRITES } from './engine/organizer';
 import { openFirebaseOrganizer, type FirebaseOrganizerOptions } from './engine/organizer/firestore/connect';
 import { buildConsoleApp } from './http/app';
 import { ensureKeyFile, KeyFileError } from './organizer_key_file';
@@ -7,6 +10,13 @@ import { firebaseTarget, loadSettings, SettingsError, type Settings } from './se
 // `npm run console -- --firebase`: the console and the organizer API for a Firebase project,
 // and nothing else. The participants' app talks to Firebase itself, so there is no store, no
 // live channel and no web build here.
+
+/**
+ * Staff accounts, their sessions and the audit log, in the console's data folder: until staff
+ * live in Firebase Authentication, a small SQLite database of the local backend's own kind
+ * holds them (it keeps no summit data).
+ */
+export const CONSOLE_STAFF_FILE = 'console-staff.sqlite';
 
 export interface RunningConsole {
   readonly url: string;
@@ -30,22 +40,42 @@ export async function startConsoleServer(
     fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     organizerKey = ensureKeyFile(settings.dataDir);
   }
-  const firebase = openFirebaseOrganizer(target, options);
-  const app = await buildConsoleApp(firebase.organizer, {
-    ...settings,
-    organizerKey,
-    logger: settings.logRequests,
-    log: options.log,
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  let listening = '';
+  const staffStore = createEngine({
+    dbPath: path.join(settings.dataDir, CONSOLE_STAFF_FILE),
+    // Invitation links point at this console, which knows its port only once it listens.
+    publicUrl: () => settings.publicUrl ?? listening,
+    seed: false,
+    mail: { log: options.log },
   });
+  const firebase = openFirebaseOrganizer(target, options);
+  const organizer = audited(firebase.organizer, ORGANIZER_WRITES, staffStore.audit, Date.now);
+  const closeStores = async () => {
+    await firebase.close();
+    staffStore.close();
+  };
+  let app;
   try {
+    app = await buildConsoleApp(
+      organizer,
+      { staff: staffStore.staff, audit: staffStore.audit },
+      {
+        ...settings,
+        organizerKey,
+        logger: settings.logRequests,
+        log: options.log,
+      },
+    );
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
-    await app.close();
-    await firebase.close();
+    await app?.close();
+    await closeStores();
     throw e;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  listening = `http://${hostForUrl(settings.host)}:${port}`;
   let closing: Promise<void> | null = null;
   return {
     url: `http://${hostForUrl(settings.host)}:${port}`,
@@ -53,7 +83,7 @@ export async function startConsoleServer(
     close() {
       closing ??= (async () => {
         await app.close();
-        await firebase.close();
+        await closeStores();
       })();
       return closing;
     },

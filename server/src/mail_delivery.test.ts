@@ -1,74 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SMTPServer } from 'smtp-server';
 import { startServer, type RunningServer } from './main';
+import { linkIn, TestSmtp } from './test/smtp';
 import { waitFor } from './test/sockets';
 
 // Mail through a real SMTP server on a free port, from a server on a real data folder.
-
-interface Received {
-  to: string[];
-  text: string;
-}
-
-/** An SMTP server that takes mail for the user lumora, or refuses it, or holds it unanswered. */
-class TestSmtp {
-  received: Received[] = [];
-  attempts = 0;
-  mode: 'take' | 'refuse' | 'hold' = 'take';
-  private readonly server: SMTPServer;
-  port = 0;
-
-  constructor() {
-    this.server = new SMTPServer({
-      disabledCommands: ['STARTTLS'],
-      closeTimeout: 200,
-      allowInsecureAuth: true,
-      logger: false,
-      onAuth: (auth, _session, done) =>
-        auth.username === 'lumora' && auth.password === 'mail-secret'
-          ? done(null, { user: 'lumora' })
-          : done(new Error('bad login')),
-      onData: (stream, session, done) => {
-        let raw = '';
-        stream.on('data', (c: Buffer) => (raw += c.toString('latin1')));
-        stream.on('end', () => {
-          this.attempts++;
-          if (this.mode === 'hold') return;
-          if (this.mode === 'refuse') {
-            done(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
-            return;
-          }
-          this.received.push({ to: session.envelope.rcptTo.map((r) => r.address), text: decodeQuotedPrintable(raw) });
-          done();
-        });
-      },
-    });
-  }
-
-  async listen(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', () => resolve()));
-    const address = this.server.server.address();
-    this.port = typeof address === 'object' && address ? address.port : 0;
-  }
-
-  get url(): string {
-    return `smtp://lumora:mail-secret@127.0.0.1:${this.port}`;
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-function decodeQuotedPrintable(raw: string): string {
-  return raw
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-}
-
-const linkIn = (text: string) => /http:\/\/\S+\/action\/(?:reset|verify)\?code=[A-Za-z0-9_%-]+/.exec(text)?.[0];
 
 let dir: string;
 let smtp: TestSmtp;
@@ -185,6 +122,9 @@ it('sends a mail left pending by a stopped server once, after the restart', asyn
   await new Promise((r) => setTimeout(r, 10 * timing.pollMs));
   expect(smtp.received).toHaveLength(1);
   expect(mails()).toHaveLength(1);
+  // Its code was made anew after the restart (the first process held the link in memory only).
+  const link = new URL(linkIn(smtp.received[0]!.text)!);
+  expect((await fetch(server!.url + link.pathname + link.search)).status).toBe(200);
 });
 
 it('answers a reset request while the mail server still holds an earlier mail', async () => {

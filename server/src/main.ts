@@ -150,13 +150,17 @@ export async function startServer(given: Partial<Settings> = {}, options: StartO
     close() {
       closing ??= (async () => {
         await backups?.stop();
-        await app.close();
+        // A mail half handed over would be sent again after the restart: it gets a few seconds.
+        await Promise.all([app.close(), engine.drainMail(MAIL_DRAIN_MS)]);
         engine.close();
       })();
       return closing;
     },
   };
 }
+
+/** How long a stop waits for a mail being handed to the mail server. */
+export const MAIL_DRAIN_MS = 5_000;
 
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';

@@ -33,6 +33,7 @@ describe('server settings', () => {
       backupKeep: 24,
       organizerBackend: 'local',
       firebaseProjectId: undefined,
+      timeZone: 'Asia/Kolkata',
     });
   });
 
@@ -91,6 +92,7 @@ describe('server settings', () => {
     ['LUMORA_URL', 'localhost:8080', /LUMORA_URL: "localhost:8080" is not an http/],
     ['LUMORA_ORGANIZER_BACKEND', 'firestore', /LUMORA_ORGANIZER_BACKEND: "firestore" must be local or firebase/],
     ['LUMORA_FIREBASE_PROJECT_ID', 'My Project', /LUMORA_FIREBASE_PROJECT_ID: "My Project" is not a project id/],
+    ['LUMORA_TIME_ZONE', 'India/Pune', /LUMORA_TIME_ZONE: "India\/Pune" is not a time zone name/],
   ])('refuses %s=%s with one clear line', (name, value, message) => {
     let error: unknown;
     try {

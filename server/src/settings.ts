@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { isTimeZone } from './engine/summit_clock';
 
 // Every LUMORA_* setting of the server and the organizer command line, described once: its
 // name, its type, its default as written in the environment, and the one line printed for a
@@ -47,6 +48,8 @@ export interface Settings {
   readonly organizerBackend: 'local' | 'firebase';
   /** The Firebase project; absent: the service-account file's, or demo-lumora on the emulators. */
   readonly firebaseProjectId?: string;
+  /** The summit's clock, on which the console shows and takes times; the app's build reads it too. */
+  readonly timeZone: string;
 }
 
 export interface Setting<T> {
@@ -232,6 +235,13 @@ export const SETTINGS: { readonly [K in keyof Settings]-?: Setting<NonNullable<S
     unset: "the service-account file's project, or `demo-lumora` on the emulators",
     message: 'LUMORA_FIREBASE_PROJECT_ID: "{value}" is not a project id (6 to 30 small letters, digits and -).',
     read: (text) => (/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(text) ? text : undefined),
+  },
+  timeZone: {
+    name: 'LUMORA_TIME_ZONE',
+    type: 'time zone name',
+    default: 'Asia/Kolkata',
+    message: 'LUMORA_TIME_ZONE: "{value}" is not a time zone name such as Asia/Kolkata or Europe/Berlin.',
+    read: (text) => (isTimeZone(text) ? text : undefined),
   },
 };
 

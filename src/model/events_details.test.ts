@@ -90,3 +90,21 @@ describe('EventDetails.toJson', () => {
     expect('maxTeamSize' in json).toBe(false);
   });
 });
+
+describe("an event's own registration page", () => {
+  it.each([
+    ['https://tickets.example.org/pitch', 'https://tickets.example.org/pitch'],
+    ['http://tickets.example.org/pitch', undefined],
+    ['javascript:alert(1)', undefined],
+    [42, undefined],
+    [null, undefined],
+  ])('reads %p as %p, never refusing the event', (value, url) => {
+    const e = EventDetails.fromJson({ ...stored, registrationUrl: value });
+    expect(e.registrationUrl).toBe(url);
+    expect(e.toJson().registrationUrl).toBe(url);
+  });
+
+  it('leaves the key out of an event without one, as stored events before it were', () => {
+    expect(Object.keys(EventDetails.fromJson(stored).toJson())).not.toContain('registrationUrl');
+  });
+});

@@ -20,3 +20,6 @@ const fontFiles = {
 // are all in place before the first frame. The web build splits them (fonts.web.ts).
 export const firstFrameFonts: Record<string, FontSource> = fontFiles;
 export const laterFonts: Record<string, FontSource> = {};
+
+/** Only the web build declares weights for the browser to fetch when first drawn. */
+export function declareOnDemandFonts(): void {}

@@ -17,11 +17,33 @@ export const firstFrameFonts: Record<string, FontSource> = {
 };
 
 /**
- * The other weights download while the splash holds. Should one still be on its way when a
- * text needs it, the text shows in a fallback face and swaps, rather than staying invisible.
+ * The weight the screens after the splash draw their headings in, whichever comes (the
+ * introduction's pages are all bold, the home tab's headings too): it downloads while the splash
+ * holds. Should it still be on its way when a text needs it, the text shows in a fallback face
+ * and swaps, rather than staying invisible.
  */
-export const laterFonts: Record<string, FontSource> = Object.fromEntries(
-  Object.entries(files)
-    .filter(([name]) => name !== Fonts.regular)
-    .map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
-);
+export const laterFonts: Record<string, FontSource> = {
+  [Fonts.bold]: { uri: files[Fonts.bold], display: FontDisplay.SWAP },
+};
+
+/** The weights no first screen draws. */
+const ON_DEMAND = [Fonts.extraLight, Fonts.light, Fonts.medium, Fonts.semiBold] as const;
+
+function address(file: unknown): string {
+  return typeof file === 'string' ? file : String((file as { uri: string }).uri);
+}
+
+/**
+ * Declares the other weights without loading them: the browser downloads a face when a text
+ * first draws in it, so a visitor on the introduction spends nothing on the drawer's weights.
+ */
+export function declareOnDemandFonts(): void {
+  const doc = typeof document === 'undefined' ? null : document;
+  if (!doc || doc.getElementById('lumora-on-demand-fonts')) return;
+  const style = doc.createElement('style');
+  style.id = 'lumora-on-demand-fonts';
+  style.textContent = ON_DEMAND.map(
+    (name) => `@font-face{font-family:"${name}";src:url("${address(files[name])}") format("woff2");font-display:swap;}`,
+  ).join('\n');
+  doc.head.appendChild(style);
+}

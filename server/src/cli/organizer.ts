@@ -20,6 +20,7 @@ const USAGE = `Usage: npm run organizer -- <command>
   register <eventId> <uid> [--team T] [--unmark]    mark a registration (and set its team id)
   checkin <participant ID>                          check a participant in at the door
   backup FILE                                       copy the database to FILE, also while the server runs
+  add-staff EMAIL --role owner|editor|desk          invite a console staff member; prints their set-your-password link
 
 For a Firebase project instead of the local backend:
 ${FIREBASE_USAGE}
@@ -45,7 +46,12 @@ async function api(key: string, method: string, path: string, body?: unknown): P
   try {
     res = await fetch(`${baseUrl}/api/organizer${path}`, {
       method,
-      headers: { 'x-organizer-key': key, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        'x-organizer-key': key,
+        // So the audit log says the change came from the command line, not another script with the key.
+        'x-organizer-client': 'cli',
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
@@ -95,6 +101,10 @@ async function run(argv: string[]): Promise<void> {
   if (!key) throw new Error(NO_KEY);
   const { flags, rest } = options(args);
 
+  // A push no app received is not a success: say so, and why.
+  const NO_APP =
+    'reached no app: on this backend a push reaches only apps that are open at that moment and allow notifications.';
+
   switch (command) {
     case 'push': {
       const data: Record<string, string> = {};
@@ -106,7 +116,8 @@ async function run(argv: string[]): Promise<void> {
       const title = flags.get('title')?.[0];
       const body = flags.get('body')?.[0];
       const result = await api(key, 'POST', '/push', { title, body, data });
-      console.log(`Sent ${result.messageId} to ${result.delivered} app(s) that allow notifications.`);
+      if (result.delivered === 0) console.error(`Warning: ${result.messageId} ${NO_APP}`);
+      else console.log(`Sent ${result.messageId} to ${result.delivered} app(s) that allow notifications.`);
       return;
     }
     case 'announce': {
@@ -117,7 +128,9 @@ async function run(argv: string[]): Promise<void> {
         ...(flags.has('push') ? { push: { title: 'Lumora', body: text } } : {}),
       });
       console.log(`Added notifications/${result.id}.`);
-      if (result.receivers !== undefined) console.log(`Pushed to ${result.receivers} app(s) that allow notifications.`);
+      if (result.receivers === 0) console.error(`Warning: the push ${NO_APP}`);
+      else if (result.receivers !== undefined)
+        console.log(`Pushed to ${result.receivers} app(s) that allow notifications.`);
       return;
     }
     case 'events': {
@@ -214,6 +227,18 @@ async function run(argv: string[]): Promise<void> {
       console.log(
         `${person.name} (${person.college}): ${first ? 'checked in now' : `already checked in at ${person.checkedInAt}`}.`,
       );
+      return;
+    }
+    case 'add-staff': {
+      // The new member sets their own password through the link, so no password passes through
+      // this shell's history, the process list or a pipe; the link also goes to them by mail.
+      const [email] = rest;
+      const role = flags.get('role')?.[0];
+      if (!email || rest.length > 1) throw new Usage('add-staff needs one e-mail address.');
+      if (role !== 'owner' && role !== 'editor' && role !== 'desk')
+        throw new Usage('add-staff needs --role owner, editor or desk.');
+      const { staff, link } = await api(key, 'POST', '/staff', { email, role });
+      console.log(`Invited ${staff.email} as ${staff.role}. The link works once, for 72 hours:\n${link}`);
       return;
     }
     default:

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import type { Db } from './db';
 import { errors } from './errors';
 import type { MailQueue } from './mail';
+import { hashSecret, issueSecret } from './secrets';
 import { RateBudget, SignInThrottle, type ThrottleOptions } from './throttle';
 import type { AccountUser, Clock, Participant } from './types';
 
@@ -44,6 +45,7 @@ export function checkNewPassword(password: string): void {
   if (length > MAX_PASSWORD) throw errors.longPassword();
 }
 
+// For mail-request counts: addresses need not be readable there, but are no secrets either.
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
@@ -113,10 +115,6 @@ function newUid(): string {
   return uid;
 }
 
-function newSecret(): string {
-  return randomBytes(32).toString('base64url');
-}
-
 interface AccountRow {
   uid: string;
   email: string;
@@ -165,12 +163,25 @@ export class Accounts {
     this.cost = options.cost;
     this.gate = new Gate(options.maxHashesAtOnce ?? MAX_HASHES_AT_ONCE);
     this.mailQueue = options.mail;
+    this.mailQueue.addRelink((codeHash, keepOld) => this.relink(codeHash, keepOld));
     this.throttle = new SignInThrottle(options.throttle, clock);
     this.mailBudget = new RateBudget(MAIL_PER_CLIENT_PER_HOUR, HOUR_MS, clock);
     const { N, r, p } = this.cost;
     this.dummyHash = ['scrypt', N, r, p, randomBytes(16).toString('base64'), randomBytes(32).toString('base64')].join(
       '$',
     );
+  }
+
+  /** A new password's hash at the current cost; staff accounts share the participants' gate and rules. */
+  async hashNewPassword(password: string): Promise<string> {
+    checkNewPassword(password);
+    return hashPassword(this.gate, password, this.cost);
+  }
+
+  /** Whether `password` matches `stored`; with no stored hash the same work is done, and false. */
+  async checkPassword(password: string, stored: string | null): Promise<boolean> {
+    const ok = await verifyPassword(this.gate, password, stored ?? this.dummyHash);
+    return stored !== null && ok;
   }
 
   private byKey(key: string): AccountRow | undefined {
@@ -182,11 +193,11 @@ export class Accounts {
   }
 
   private openSession(uid: string): string {
-    const token = newSecret();
+    const { secret: token, hash } = issueSecret();
     const now = this.clock();
     this.db
       .prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), uid, now, now + SESSION_MS);
+      .run(hash, uid, now, now + SESSION_MS);
     return token;
   }
 
@@ -246,20 +257,19 @@ export class Accounts {
       .prepare(
         'SELECT a.* FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ? AND s.expires_at > ?',
       )
-      .get(sha256(token), this.clock()) as AccountRow | undefined;
+      .get(hashSecret(token), this.clock()) as AccountRow | undefined;
     return row ? toUser(row) : null;
   }
 
   signOut(token: string): void {
-    const tokenHash = sha256(token);
+    const tokenHash = hashSecret(token);
     const row = this.db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING uid').get(tokenHash) as
       { uid: string } | undefined;
     if (row) this.onRevoke({ uid: row.uid, tokenHash });
   }
 
   private issueCode(uid: string, kind: 'verify' | 'reset'): { code: string; codeHash: string; expiresAt: number } {
-    const code = newSecret();
-    const codeHash = sha256(code);
+    const { secret: code, hash: codeHash } = issueSecret();
     const expiresAt = this.clock() + (kind === 'verify' ? VERIFY_CODE_MS : RESET_CODE_MS);
     // Only the newest link of a kind works, so an older mail cannot be replayed.
     const replaced = this.db
@@ -272,9 +282,42 @@ export class Accounts {
     return { code, codeHash, expiresAt };
   }
 
+  private actionLink(kind: 'verify' | 'reset', code: string): string {
+    return `${this.publicUrl()}/action/${kind === 'verify' ? 'verify' : 'reset'}?code=${encodeURIComponent(code)}`;
+  }
+
+  /**
+   * A new code for a mail whose link this process does not hold (it was made before a
+   * restart), with the old one's account, kind and expiry; null when the old one is spent.
+   * The old code stays valid only when `keepOld`: a kept mail's link may have been passed on.
+   */
+  private relink(codeHash: string, keepOld: boolean): { link: string; codeHash: string } | null {
+    const row = this.db
+      .prepare('SELECT uid, kind, expires_at FROM action_codes WHERE code_hash = ? AND expires_at > ?')
+      .get(codeHash, this.clock()) as { uid: string; kind: 'verify' | 'reset'; expires_at: number } | undefined;
+    if (!row) return null;
+    const { secret, hash } = issueSecret();
+    if (keepOld) {
+      this.db
+        .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
+        .run(hash, row.uid, row.kind, row.expires_at);
+    } else {
+      this.db.prepare('UPDATE action_codes SET code_hash = ? WHERE code_hash = ?').run(hash, codeHash);
+    }
+    return { link: this.actionLink(row.kind, secret), codeHash: hash };
+  }
+
+  /** Uses up every code of the account's kind: all of them stand for the one newest mail. */
+  private spendCodes(uid: string, kind: 'verify' | 'reset'): void {
+    const spent = this.db
+      .prepare('DELETE FROM action_codes WHERE uid = ? AND kind = ? RETURNING code_hash')
+      .all(uid, kind) as { code_hash: string }[];
+    this.mailQueue.eraseLinks(spent.map((r) => r.code_hash));
+  }
+
   private mail(to: string, kind: 'verify' | 'reset', uid: string): void {
     const { code, codeHash, expiresAt } = this.issueCode(uid, kind);
-    const link = `${this.publicUrl()}/action/${kind === 'verify' ? 'verify' : 'reset'}?code=${encodeURIComponent(code)}`;
+    const link = this.actionLink(kind, code);
     const subject = kind === 'verify' ? 'Verify your e-mail address for Lumora' : 'Reset your Lumora password';
     const body =
       kind === 'verify'
@@ -345,7 +388,7 @@ export class Accounts {
     if (!code) return undefined;
     return this.db
       .prepare('SELECT uid, code_hash FROM action_codes WHERE code_hash = ? AND kind = ? AND expires_at > ?')
-      .get(sha256(code), kind, this.clock()) as { uid: string; code_hash: string } | undefined;
+      .get(hashSecret(code), kind, this.clock()) as { uid: string; code_hash: string } | undefined;
   }
 
   /** The address a reset code belongs to, or null when the code is unknown, used or expired. */
@@ -359,9 +402,8 @@ export class Accounts {
     const found = this.findCode(code, 'verify');
     if (!found) return false;
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM action_codes WHERE code_hash = ?').run(found.code_hash);
+      this.spendCodes(found.uid, 'verify');
       this.db.prepare('UPDATE accounts SET verified = 1 WHERE uid = ?').run(found.uid);
-      this.mailQueue.eraseLinks([found.code_hash]);
     })();
     return true;
   }
@@ -375,10 +417,9 @@ export class Accounts {
     const found = this.findCode(code, 'reset');
     if (!found) return false;
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM action_codes WHERE code_hash = ?').run(found.code_hash);
+      this.spendCodes(found.uid, 'reset');
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, found.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(found.uid);
-      this.mailQueue.eraseLinks([found.code_hash]);
     })();
     this.onRevoke({ uid: found.uid });
     return true;

@@ -90,6 +90,64 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX documents_by_id ON documents(id);
   `,
+  // Staff accounts for the console, their sessions and invitations (tokens kept only as hashes),
+  // and the audit log of organizer writes, which nothing updates or deletes.
+  `
+  CREATE TABLE staff (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'editor', 'desk')),
+    password_hash TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE staff_invites (
+    code_hash TEXT PRIMARY KEY,
+    staff_id TEXT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX staff_invites_by_staff ON staff_invites(staff_id);
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id TEXT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX staff_sessions_by_staff ON staff_sessions(staff_id);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at INTEGER NOT NULL,
+    by_kind TEXT NOT NULL,
+    who TEXT NOT NULL,
+    area TEXT NOT NULL,
+    action TEXT NOT NULL,
+    document TEXT NOT NULL,
+    changes TEXT NOT NULL
+  );
+  CREATE INDEX audit_by_at ON audit_log(at);
+  CREATE TRIGGER audit_log_kept_update BEFORE UPDATE ON audit_log
+    BEGIN SELECT RAISE(ABORT, 'the audit log is kept as written'); END;
+  CREATE TRIGGER audit_log_kept_delete BEFORE DELETE ON audit_log
+    BEGIN SELECT RAISE(ABORT, 'the audit log is kept as written'); END;
+  `,
+  // Check-ins at one event's door (the summit's own stay in checkins), and what organizers
+  // deleted, kept for a while so a slip can be undone.
+  `
+  CREATE TABLE event_checkins (
+    uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+    event_id TEXT NOT NULL,
+    checked_in_at INTEGER NOT NULL,
+    PRIMARY KEY (uid, event_id)
+  );
+  CREATE TABLE trash (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    path TEXT NOT NULL,
+    data TEXT NOT NULL,
+    deleted_at INTEGER NOT NULL
+  );
+  CREATE INDEX trash_by_time ON trash(deleted_at);
+  `,
 ];
 
 /**
@@ -168,6 +226,9 @@ export function openDatabase(path: string): { db: Db; fresh: boolean } {
       const check = String(db.pragma('quick_check(3)', { simple: true }));
       if (check !== 'ok') throw new DatabaseError(`The database ${path} is damaged (${oneLine(check)}). ${RESTORE}`);
     }
+    // What is deleted or overwritten (a used code's row, a mail's erased link) is zeroed in the
+    // file rather than left in its free space.
+    db.pragma('secure_delete = ON');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const version = db.pragma('user_version', { simple: true }) as number;

@@ -1,4 +1,4 @@
-import { EventDetails } from '../../../src/model/events_details';
+import { EventDetails, ownRegistrationUrl } from '../../../src/model/events_details';
 import { errors } from './errors';
 import type { DocumentData } from './types';
 
@@ -40,6 +40,16 @@ export function checkEventRecord(data: DocumentData): void {
         `Field "${key}" must be a time in ISO 8601 with its offset, such as 2023-02-18T10:00:00+05:30.`,
       );
     }
+  }
+  if (data.order !== undefined && (typeof data.order !== 'number' || !Number.isFinite(data.order))) {
+    throw errors.invalidArgument('Field "order" must be a number (the event\'s place in its row).');
+  }
+  if (
+    data.registrationUrl !== undefined &&
+    data.registrationUrl !== null &&
+    ownRegistrationUrl(data.registrationUrl) === undefined
+  ) {
+    throw errors.invalidArgument('Field "registrationUrl" must be an https:// address.');
   }
   if (
     typeof data.startsAt === 'string' &&

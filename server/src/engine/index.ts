@@ -3,14 +3,17 @@ import { backupDatabase } from './backup';
 import type { CollectionJson } from './collection_cache';
 import { openDatabase } from './db';
 import { DocumentTable } from './documents';
+import { GroupCommit } from './group_commit';
 import { MailQueue, type MailOptions } from './mail';
 import type { ThrottleOptions } from './throttle';
 import { errors } from './errors';
 import { checkDocumentData, parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { makePushMessage } from './push_message';
 import { checkCollectionRead, checkDocumentDelete, checkDocumentRead, checkDocumentWrite } from './rules';
-import type { Organizer } from './organizer';
+import { audited, ORGANIZER_WRITES, STAFF_WRITES, type AuditStore, type Organizer, type StaffStore } from './organizer';
 import { createSqliteOrganizer } from './organizer/sqlite';
+import { createSqliteAudit } from './organizer/sqlite/audit';
+import { createSqliteStaff } from './organizer/sqlite/staff';
 import { loadDemoSummit } from './seed';
 import { SessionCache } from './session_cache';
 import type {
@@ -32,7 +35,7 @@ export type * from './types';
 export type { SessionRevocation } from './accounts';
 export type { CollectionJson } from './collection_cache';
 export { FieldErrors } from './errors';
-export type { Actor, Organizer } from './organizer';
+export type { Actor, Organizer, AuditStore, StaffStore } from './organizer';
 export { LOCAL_CLIENT } from './accounts';
 export { SignInThrottle, RateBudget, type ThrottleOptions, type ThrottleVerdict } from './throttle';
 export { smtpTransport, type MailTransport, type MailOptions } from './mail';
@@ -84,6 +87,11 @@ export interface Engine {
 
   getDocument(caller: Caller, path: string): DocumentResult;
   setDocument(caller: Caller, path: string, data: unknown): void;
+  /**
+   * `setDocument` in a commit shared with the writes that arrive at the same time; resolves once
+   * that commit is durable, rejects with this write's own fault.
+   */
+  commitDocument(caller: Caller, path: string, data: unknown): Promise<void>;
   createDocumentIfAbsent(caller: Caller, path: string, data: unknown): boolean;
   deleteDocument(caller: Caller, path: string): boolean;
   getCollection(caller: Caller, path: string): StoredDocument[];
@@ -106,11 +114,19 @@ export interface Engine {
   listMail(): MailEntry[];
   /** Hands due mails to the mail server now; resolves when that pass is over. */
   flushMail(): Promise<void>;
+  /** Ends mail delivery for a shutdown, giving a hand-off under way up to `ms` to finish. */
+  drainMail(ms: number): Promise<boolean>;
   participants(): Participant[];
   /** The organizers' operations, with their rules; the console, the API and the CLI use these. */
   readonly organizer: Organizer;
+  /** The console's staff accounts and sessions. */
+  readonly staff: StaffStore;
+  /** Every organizer write, newest first. */
+  readonly audit: AuditStore;
   /** A consistent copy of the database in `file`, taken while the server runs. */
   backup(file: string): Promise<void>;
+  /** The time the engine goes by, for the throttles in front of it. */
+  readonly clock: Clock;
   close(): void;
 }
 
@@ -161,6 +177,10 @@ export function createEngine(options: EngineOptions): Engine {
     },
   );
 
+  const group = new GroupCommit(db, (collections) => {
+    for (const c of collections) changed(c);
+  });
+
   function changed(collection: string): void {
     const listeners = collectionListeners.get(collection);
     if (!listeners || listeners.size === 0) return;
@@ -199,6 +219,12 @@ export function createEngine(options: EngineOptions): Engine {
     get organizer() {
       return organizer;
     },
+    get staff() {
+      return staff;
+    },
+    get audit() {
+      return audit;
+    },
     createAccount: (email, password) => accounts.createAccount(email, password),
     signIn: (email, password, client = LOCAL_CLIENT) => accounts.signIn(email, password, client),
     authenticate: (token) => sessions.authenticate(token),
@@ -228,6 +254,11 @@ export function createEngine(options: EngineOptions): Engine {
       const text = checkDocumentData(data);
       writeDocument(caller, doc, data as DocumentData, text);
       changed(doc.collection);
+    },
+    async commitDocument(caller, path, data) {
+      const doc = parseDocumentPath(path);
+      const text = checkDocumentData(data);
+      await group.run(doc.collection, () => writeDocument(caller, doc, data as DocumentData, text));
     },
     createDocumentIfAbsent(caller, path, data) {
       const doc = parseDocumentPath(path);
@@ -287,8 +318,10 @@ export function createEngine(options: EngineOptions): Engine {
     outbox: () => mail.outbox(),
     listMail: () => mail.list(),
     flushMail: () => mail.flush(),
+    drainMail: (ms) => mail.drain(ms),
     participants: () => accounts.participants(),
     backup: (file) => backupDatabase(db, file),
+    clock,
     close() {
       mail.stop();
       collectionListeners.clear();
@@ -297,16 +330,34 @@ export function createEngine(options: EngineOptions): Engine {
       if (db.open) db.close();
     },
   };
-  const organizer = createSqliteOrganizer({
+  const audit = createSqliteAudit(db);
+  // Every write of the organizer and staff operations passes the audit log on its way.
+  const staff = audited(
+    createSqliteStaff({
+      db,
+      clock,
+      publicUrl,
+      mail,
+      hashNewPassword: (password) => accounts.hashNewPassword(password),
+      checkPassword: (password, stored) => accounts.checkPassword(password, stored),
+      throttle: options.throttle,
+    }),
+    STAFF_WRITES,
+    audit,
+    clock,
+  );
+  const sqliteOrganizer = createSqliteOrganizer({
     db,
     clock,
     mediaDir: options.mediaDir,
     setDocument: engine.setDocument,
+    commitDocument: engine.commitDocument,
     deleteDocument: engine.deleteDocument,
     getDocument: engine.getDocument,
     getCollection: engine.getCollection,
     push: engine.push,
     listMail: engine.listMail,
   });
+  const organizer = audited(sqliteOrganizer, ORGANIZER_WRITES, audit, clock);
   return engine;
 }

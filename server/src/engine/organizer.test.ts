@@ -198,6 +198,18 @@ describe('helpers', () => {
     ['@cmd', "'@cmd"],
     ['plain', 'plain'],
     ['a=b', 'a=b'],
+    ['  =SUM(A1)', "'  =SUM(A1)"],
+    ['\u00a0\u3000+1', "'\u00a0\u3000+1"],
+    ['\n=1+1', "'\n=1+1"],
+    ['\nplain', "'\nplain"],
+    ['\tx', "'\tx"],
+    ['\u200b@cmd', "'\u200b@cmd"],
+    ['\uff1dSUM(A1)', "'\uff1dSUM(A1)"],
+    ['\uff0b1', "'\uff0b1"],
+    ['\uff0d1', "'\uff0d1"],
+    ['\uff20cmd', "'\uff20cmd"],
+    ['Ada Lovelace', 'Ada Lovelace'],
+    ['x\n=1', 'x\n=1'],
   ])('makes the cell %j inert', (value, out) => {
     expect(inertCell(value)).toBe(out);
   });
@@ -328,7 +340,7 @@ describe('organizer operations', () => {
       },
     ]);
     expect(await engine.organizer.eventCounts()).toEqual([
-      { eventId: 'hackathon', name: 'hackathon', entries: 1, registered: 1 },
+      { eventId: 'hackathon', name: 'hackathon', entries: 1, registered: 1, page: 'table' },
     ]);
     expect(await csvText(engine.organizer.registrationsCsv('hackathon'))).toBe(
       '\uFEFFName,Participant ID,E-mail,Registered,Team\r\nMira Quill,23LMRABC123456,mira@example.org,yes,T-7\r\n',
@@ -436,8 +448,8 @@ describe('participants', () => {
     expect(last.page).toBe(last.pageCount);
     const csv = await csvText(engine.organizer.participantsCsv('HYPERLINK'));
     expect(csv).toBe(
-      '\uFEFFName,Participant ID,E-mail,Phone,College,City,State,Verified,Registrations\r\n' +
-        `"'=HYPERLINK(""x""), ""Quoted""",23LMRAAA004242,p4242@example.org,,Even College,,,no,0\r\n`,
+      '\uFEFFName,Participant ID,E-mail,Phone,College,City,State,Verified,Registrations,Marked registered,Checked in\r\n' +
+        `"'=HYPERLINK(""x""), ""Quoted""",23LMRAAA004242,p4242@example.org,,Even College,,,no,0,0,no\r\n`,
     );
   });
 });

@@ -1,5 +1,5 @@
-import crypto from 'node:crypto';
 import type { Db } from './db';
+import { hashSecret } from './secrets';
 import type { AccountUser, Clock } from './types';
 
 const MAX_ENTRIES = 10_000;
@@ -9,12 +9,6 @@ interface Entry {
   readonly uid: string;
   readonly expiresAt: number;
 }
-
-// The one-shot form skips a Hash object per request; the same digest as the sessions table's.
-const sha256: (text: string) => string =
-  typeof crypto.hash === 'function'
-    ? (text) => crypto.hash('sha256', text, 'hex')
-    : (text) => crypto.createHash('sha256').update(text).digest('hex');
 
 /**
  * Remembers which account a session token stands for, so a request does not look its session up
@@ -59,7 +53,7 @@ export class SessionCache {
   /** The account behind a token, or null when it is unknown, revoked or expired. */
   authenticate(token: string): AccountUser | null {
     if (!token) return null;
-    const key = sha256(token);
+    const key = hashSecret(token);
     const hit = this.entries.get(key);
     if (hit) {
       if (hit.expiresAt > this.clock()) return hit.user;

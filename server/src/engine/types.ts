@@ -49,7 +49,7 @@ export interface OutboxMail {
   readonly body: string;
   /** Null once the link's code was used, replaced or expired, or the mail was sent. */
   readonly link: string | null;
-  readonly kind: 'verify' | 'reset';
+  readonly kind: 'verify' | 'reset' | 'invite';
   readonly createdAt: string;
   readonly status: MailStatus;
 }
@@ -59,7 +59,7 @@ export interface MailEntry {
   readonly id: number;
   readonly to: string;
   readonly subject: string;
-  readonly kind: 'verify' | 'reset';
+  readonly kind: 'verify' | 'reset' | 'invite';
   readonly createdAt: string;
   readonly status: MailStatus;
   readonly attempts: number;

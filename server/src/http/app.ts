@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { EngineError, type Engine, type Organizer } from '../engine';
+import { EngineError, type AuditStore, type Engine, type Organizer, type StaffStore } from '../engine';
 import { consolePlugin } from './console';
 import type { Settings } from '../settings';
-import { attachLive, type Live } from './live';
+import { attachLive, type Live, type LiveOptions } from './live';
+import { dedupedLog, type LogLine } from './log_dedupe';
+import { OrganizerKeyThrottle } from './organizer_key_throttle';
 import { pathOnly } from './replies';
 import { accountRoutes } from './routes/accounts';
 import { actionRoutes } from './routes/actions';
@@ -22,6 +24,7 @@ export type HttpSettings = Pick<
   | 'liveMessagesPerSecond'
   | 'liveMessageBurst'
   | 'liveConnectionsPerAccount'
+  | 'timeZone'
 > &
   /** The web build and the media folder are served when given; the public address makes the console's cookie Secure when https. */
   Partial<Pick<Settings, 'webDir' | 'mediaDir' | 'publicUrl'>> & {
@@ -32,6 +35,8 @@ export type HttpSettings = Pick<
     readonly log?: (line: string) => void;
     /** How often unfinished requests are checked against the timeouts. */
     readonly timeoutCheckMs?: number;
+    /** The live channel's fixed bounds, for tests that need them small. */
+    readonly live?: Pick<LiveOptions, 'caps' | 'helloTimeoutMs'>;
   };
 
 type BaseSettings = Pick<
@@ -53,8 +58,10 @@ declare module 'fastify' {
 }
 
 /** Fastify as every server of ours sets it up: timeouts, logging, forms and the one error reply. */
-function baseApp(settings: BaseSettings): FastifyInstance {
-  const log = settings.log ?? ((line: string) => console.error(line));
+function baseApp(settings: BaseSettings, clock: () => number): { app: FastifyInstance; log: LogLine } {
+  // Lines that name a source (an account, an address) are thinned to one a minute with a count.
+  const dedupe = dedupedLog(settings.log ?? ((line: string) => console.error(line)), clock);
+  const log = dedupe.log;
   const requestTimeout = 1000 * settings.requestTimeoutSeconds;
   // Node wants the headers' deadline no later than the whole request's.
   const headersTimeout = Math.min(requestTimeout, 1000 * settings.headersTimeoutSeconds);
@@ -108,17 +115,17 @@ function baseApp(settings: BaseSettings): FastifyInstance {
     }
     // Always one line, with the route and the fault, never the query, a header or the body.
     const route = request.routeOptions.url ?? pathOnly(request.url);
-    log(`lumora server: 500 on ${request.method} ${route}: ${String(error.message).split('\n')[0]}`);
+    log(`lumora server: 500 on ${request.method} ${route}: ${String(error.message).split('\n')[0]}`, request.ip);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { code: 'unknown', message: 'Something went wrong on the server.' } });
   });
+  app.addHook('onClose', async () => dedupe.stop());
 
-  return app;
+  return { app, log };
 }
 
 export async function buildApp(engine: Engine, settings: HttpSettings): Promise<FastifyInstance> {
-  const log = settings.log ?? ((line: string) => console.error(line));
-  const app = baseApp(settings);
+  const { app, log } = baseApp(settings, engine.clock);
   const allowedOrigins = new Set(settings.allowedOrigins);
 
   // A plain callback: this runs on every request, and an async hook costs a promise each time.
@@ -145,23 +152,30 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
   // not-found handler once no route claims a request.
   await app.register(accountRoutes, { engine });
   await app.register(storeRoutes, { engine });
+  // One count of wrong organizer keys for both doors that take the key.
+  const keyThrottle = new OrganizerKeyThrottle(engine.clock);
   await app.register(organizerRoutes, {
     org: engine.organizer,
     store: engine,
+    staff: engine.staff,
+    audit: engine.audit,
     organizerKey: settings.organizerKey,
+    keyThrottle,
     prefix: '/api/organizer',
   });
   let live: Live | null = null;
   await app.register(consolePlugin, {
     org: engine.organizer,
-    organizerKey: settings.organizerKey,
+    staff: engine.staff,
+    audit: engine.audit,
     publicUrl: settings.publicUrl,
+    timeZone: settings.timeZone,
     live: () => ({ connected: live?.connectionCount() ?? 0, allowingNotifications: live?.grantedCount() ?? 0 }),
   });
   await app.register(actionRoutes, { engine });
   await app.register(fileRoutes, { webDir: settings.webDir, mediaDir: settings.mediaDir });
 
-  const attached = attachLive(app.server, engine, { ...settings, log });
+  const attached = attachLive(app.server, engine, { ...settings, ...settings.live, log });
   live = attached;
   app.decorate('live', attached);
   // Before the server stops listening: open sockets would keep `close()` waiting.
@@ -176,14 +190,25 @@ export async function buildApp(engine: Engine, settings: HttpSettings): Promise<
  */
 export async function buildConsoleApp(
   org: Organizer,
-  settings: BaseSettings & Partial<Pick<Settings, 'publicUrl'>>,
+  stores: { readonly staff: StaffStore; readonly audit: AuditStore },
+  settings: BaseSettings & Partial<Pick<Settings, 'publicUrl'>> & Pick<Settings, 'timeZone'>,
+  clock: () => number = Date.now,
 ): Promise<FastifyInstance> {
-  const app = baseApp(settings);
-  await app.register(organizerRoutes, { org, organizerKey: settings.organizerKey, prefix: '/api/organizer' });
+  const { app } = baseApp(settings, clock);
+  await app.register(organizerRoutes, {
+    org,
+    staff: stores.staff,
+    audit: stores.audit,
+    organizerKey: settings.organizerKey,
+    keyThrottle: new OrganizerKeyThrottle(clock),
+    prefix: '/api/organizer',
+  });
   await app.register(consolePlugin, {
     org,
-    organizerKey: settings.organizerKey,
+    staff: stores.staff,
+    audit: stores.audit,
     publicUrl: settings.publicUrl,
+    timeZone: settings.timeZone,
     live: () => null,
   });
   app.get('/', async (_request, reply) => reply.redirect('/organizer/', 303));

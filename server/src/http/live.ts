@@ -10,11 +10,14 @@ import {
   type StoredDocument,
 } from '../engine';
 import type { Settings } from '../settings';
+import { clientAddress, LIVE_CAPS, LiveAdmission, type Admitted, type LiveCaps } from './live_caps';
+import type { LogLine } from './log_dedupe';
 
 // One WebSocket per client carries live collection snapshots and push messages.
 //
-// client → server: {type:'hello', token} first (the token never travels in the URL, which
-//                  proxies and logs keep), then {type:'subscribe', id, path},
+// client → server: {type:'hello', token, granted?, subscriptions?: [{id, path}]} first (the
+//                  token never travels in the URL, which proxies and logs keep; what the hello
+//                  carries is the same as the messages sent after `ready`), then {type:'subscribe', id, path},
 //                  {type:'unsubscribe', id}, {type:'permission', granted}
 // server → client: {type:'ready', signedIn}, {type:'snapshot', id, docs},
 //                  {type:'error', id, error:{code,message}}, {type:'push', message},
@@ -27,12 +30,14 @@ import type { Settings } from '../settings';
 // Close codes:
 //   1001 the server is closing            1008 more messages than the rate allows
 //   1011 a fault in the server            4000 a malformed or unexpected message, no hello in time
+//                                              (a silent socket is cut off soon after)
 //   4001 the session expired or ended     4002 the account opened more connections than allowed:
 //                                              the oldest is closed (reconnecting is of no use)
 //   4008 the client left more unsent data queued than allowed (it is not reading)
 
 export const LIVE_PATH = '/api/live';
-const HELLO_TIMEOUT_MS = 10_000;
+// The app says hello as soon as its socket opens; a socket that stays silent holds a slot.
+const HELLO_TIMEOUT_MS = 5_000;
 const PING_MS = 30_000;
 const MAX_SUBSCRIPTIONS = 100;
 // A client closed for not reading gets this long to take its close frame before the socket goes.
@@ -56,6 +61,8 @@ interface Connection {
   tokens: number;
   refilledAt: number;
   helloTimer: NodeJS.Timeout | null;
+  /** Its place in the bounds on sockets per address and in all. */
+  slot: Admitted;
 }
 
 // Thousands of clients stay connected at once: each socket's handlers are shared functions that
@@ -67,23 +74,31 @@ const TEXT = { binary: false } as const;
 const READY_SIGNED_IN = Buffer.from(JSON.stringify({ type: 'ready', signedIn: true }));
 const READY_ANONYMOUS = Buffer.from(JSON.stringify({ type: 'ready', signedIn: false }));
 
-function helloOverdue(conn: Connection): void {
-  conn.helloTimer = null;
-  if (conn.caller === null) conn.socket.close(4000, 'no hello');
-}
-
 /** The live channel's limits, as the settings give them. */
 export type LiveOptions = Pick<
   Settings,
-  'allowedOrigins' | 'liveMaxQueuedBytes' | 'liveMessagesPerSecond' | 'liveMessageBurst' | 'liveConnectionsPerAccount'
-> & { readonly log?: (line: string) => void };
+  | 'allowedOrigins'
+  | 'liveMaxQueuedBytes'
+  | 'liveMessagesPerSecond'
+  | 'liveMessageBurst'
+  | 'liveConnectionsPerAccount'
+  | 'trustProxy'
+> & {
+  /** Bounds on sockets not signed in (per address, in all) and on every socket. */
+  readonly caps?: Partial<LiveCaps>;
+  readonly helloTimeoutMs?: number;
+  readonly log?: LogLine;
+};
 
 export function attachLive(server: Server, engine: Engine, options: LiveOptions) {
   const maxQueued = options.liveMaxQueuedBytes;
   const rate = options.liveMessagesPerSecond;
   const burst = options.liveMessageBurst;
   const perAccount = options.liveConnectionsPerAccount;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const log: LogLine = options.log ?? ((line: string) => console.error(line));
+  const admission = new LiveAdmission({ ...LIVE_CAPS, ...options.caps });
+  const helloTimeout = options.helloTimeoutMs ?? HELLO_TIMEOUT_MS;
+  const trustProxy = options.trustProxy;
   // The server keeps its own list of connections; ws's would be a second set to keep up.
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, clientTracking: false });
   const connections = new Set<Connection>();
@@ -112,6 +127,7 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     for (const end of conn.subscriptions.values()) end();
     conn.subscriptions.clear();
     connections.delete(conn);
+    admission.release(conn.slot);
     if (conn.helloTimer) {
       clearTimeout(conn.helloTimer);
       conn.helloTimer = null;
@@ -124,7 +140,9 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
 
   /** Closes a client we refuse to serve further; a client that is not reading is cut off soon after. */
   function shut(conn: Connection, code: number, reason: string): void {
-    log(`lumora server: closed a live connection (${code} ${reason})`);
+    // One account or address repeating itself is one line a minute with a count.
+    const source = conn.caller?.kind === 'user' ? `account ${conn.caller.uid}` : `address ${conn.slot.address}`;
+    log(`lumora server: closed a live connection (${code} ${reason})`, source);
     drop(conn);
     conn.socket.close(code, reason);
     setTimeout(() => conn.socket.terminate(), CLOSE_GRACE_MS).unref();
@@ -165,6 +183,59 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     }
   });
 
+  /** Opens one subscription; false when the connection was closed for a malformed one. */
+  function subscribe(conn: Connection, id: unknown, path: unknown): boolean {
+    const caller = conn.caller;
+    if (!caller) return false;
+    if (typeof id !== 'string' || id.length === 0 || id.length > 64) {
+      conn.socket.close(4000, 'bad subscription id');
+      return false;
+    }
+    if (conn.subscriptions.has(id)) {
+      send(conn, {
+        type: 'error',
+        id,
+        error: { code: 'store/invalid-argument', message: 'A live subscription with this id is already open.' },
+      });
+      return true;
+    }
+    if (conn.subscriptions.size >= MAX_SUBSCRIPTIONS) {
+      send(conn, {
+        type: 'error',
+        id,
+        error: { code: 'store/invalid-argument', message: 'Too many live subscriptions.' },
+      });
+      return true;
+    }
+    try {
+      // Set before the first snapshot goes out: a client closed while it is sent has its
+      // subscriptions ended, this one included.
+      const sub: { end: (() => void) | null; ended: boolean } = { end: null, ended: false };
+      conn.subscriptions.set(id, () => {
+        sub.ended = true;
+        sub.end?.();
+      });
+      try {
+        sub.end = engine.subscribeJson(
+          caller,
+          path as string,
+          (answer, docs) => void sendBytes(conn, snapshotBytes(id, answer, docs)),
+        );
+      } catch (e) {
+        conn.subscriptions.delete(id);
+        throw e;
+      }
+      if (sub.ended) sub.end();
+    } catch (e) {
+      const error =
+        e instanceof EngineError
+          ? { code: e.code, message: e.message }
+          : { code: 'unknown', message: 'Something went wrong on the server.' };
+      send(conn, { type: 'error', id, error });
+    }
+    return true;
+  }
+
   function handle(conn: Connection, raw: string): void {
     let parsed: unknown;
     try {
@@ -178,7 +249,14 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       conn.socket.close(4000, 'bad message');
       return;
     }
-    const msg = parsed as { type?: unknown; token?: unknown; id?: unknown; path?: unknown; granted?: unknown };
+    const msg = parsed as {
+      type?: unknown;
+      token?: unknown;
+      id?: unknown;
+      path?: unknown;
+      granted?: unknown;
+      subscriptions?: unknown;
+    };
     if (conn.caller === null) {
       if (msg.type !== 'hello') {
         conn.socket.close(4000, 'hello first');
@@ -199,6 +277,7 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       }
       const caller = conn.caller;
       if (caller.kind === 'user') {
+        admission.signedIn(conn.slot);
         let same = byAccount.get(caller.uid);
         if (!same) byAccount.set(caller.uid, (same = new Set()));
         if (same.size >= perAccount) {
@@ -206,66 +285,38 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
           // the oldest gives way, never the newest.
           const oldest = [...same].sort((a, b) => a.seq - b.seq).slice(0, same.size - perAccount + 1);
           for (const old of oldest) shut(old, CLOSE.replaced, 'too many connections for this account');
+          // Shutting the last one took the emptied set out of the map; this connection must be found there.
+          byAccount.set(caller.uid, same);
         }
         same.add(conn);
       }
       sendBytes(conn, caller.kind === 'user' ? READY_SIGNED_IN : READY_ANONYMOUS);
+      // A client may send its permission and its subscriptions with its hello instead of after
+      // `ready`: the connection is then open in one round trip. Each is answered as the
+      // separate message would be, after `ready`.
+      if (typeof msg.granted === 'boolean') conn.granted = msg.granted;
+      if (msg.subscriptions !== undefined) {
+        if (!Array.isArray(msg.subscriptions)) {
+          conn.socket.close(4000, 'bad message');
+          return;
+        }
+        for (const entry of msg.subscriptions as unknown[]) {
+          const { id, path } = (typeof entry === 'object' && entry !== null ? entry : {}) as {
+            id?: unknown;
+            path?: unknown;
+          };
+          if (!subscribe(conn, id, path)) return;
+        }
+      }
       return;
     }
     switch (msg.type) {
       case 'permission':
         conn.granted = msg.granted === true;
         return;
-      case 'subscribe': {
-        const id = msg.id;
-        if (typeof id !== 'string' || id.length === 0 || id.length > 64) {
-          conn.socket.close(4000, 'bad subscription id');
-          return;
-        }
-        if (conn.subscriptions.has(id)) {
-          send(conn, {
-            type: 'error',
-            id,
-            error: { code: 'store/invalid-argument', message: 'A live subscription with this id is already open.' },
-          });
-          return;
-        }
-        if (conn.subscriptions.size >= MAX_SUBSCRIPTIONS) {
-          send(conn, {
-            type: 'error',
-            id,
-            error: { code: 'store/invalid-argument', message: 'Too many live subscriptions.' },
-          });
-          return;
-        }
-        try {
-          // Set before the first snapshot goes out: a client closed while it is sent has its
-          // subscriptions ended, this one included.
-          const sub: { end: (() => void) | null; ended: boolean } = { end: null, ended: false };
-          conn.subscriptions.set(id, () => {
-            sub.ended = true;
-            sub.end?.();
-          });
-          try {
-            sub.end = engine.subscribeJson(
-              conn.caller,
-              msg.path as string,
-              (answer, docs) => void sendBytes(conn, snapshotBytes(id, answer, docs)),
-            );
-          } catch (e) {
-            conn.subscriptions.delete(id);
-            throw e;
-          }
-          if (sub.ended) sub.end();
-        } catch (e) {
-          const error =
-            e instanceof EngineError
-              ? { code: e.code, message: e.message }
-              : { code: 'unknown', message: 'Something went wrong on the server.' };
-          send(conn, { type: 'error', id, error });
-        }
+      case 'subscribe':
+        subscribe(conn, msg.id, msg.path);
         return;
-      }
       case 'unsubscribe':
         if (typeof msg.id === 'string') {
           conn.subscriptions.get(msg.id)?.();
@@ -295,6 +346,16 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       socket.destroy();
       return;
     }
+    const address = clientAddress(req, trustProxy);
+    const slot = admission.admit(address);
+    if ('refusal' in slot) {
+      log('lumora server: refused a live connection (too many sockets not signed in)', `address ${address}`);
+      socket.write(slot.refusal);
+      socket.destroy();
+      return;
+    }
+    // Whatever ends the socket (a refused handshake included) gives its slot back.
+    socket.once('close', () => admission.release(slot));
     wss.handleUpgrade(req, socket, head, (ws: LiveSocket) => {
       const conn: Connection = {
         socket: ws,
@@ -306,8 +367,9 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
         tokens: burst,
         refilledAt: Date.now(),
         helloTimer: null,
+        slot,
       };
-      conn.helloTimer = setTimeout(helloOverdue, HELLO_TIMEOUT_MS, conn);
+      conn.helloTimer = setTimeout(helloOverdue, helloTimeout, conn);
       ws[CONNECTION] = conn;
       connections.add(conn);
       ws.on('message', onMessage);
@@ -315,6 +377,15 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       ws.on('close', onClose);
       ws.on('error', onError);
     });
+  }
+
+  function helloOverdue(conn: Connection): void {
+    conn.helloTimer = null;
+    if (conn.caller !== null || !connections.has(conn)) return;
+    // Not `shut`: a silent socket is no news for the operator, and thousands of them would flood the log.
+    drop(conn);
+    conn.socket.close(4000, 'no hello');
+    setTimeout(() => conn.socket.terminate(), CLOSE_GRACE_MS).unref();
   }
 
   function onMessage(this: LiveSocket, data: Buffer): void {
@@ -370,6 +441,8 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   let closed = false;
   return {
     connectionCount: () => connections.size,
+    /** Sockets in the bounds: not signed in, every one, and the addresses the former come from. */
+    admitted: () => admission.counts,
     /** Signed-in connections that allow notifications: the ones a push reaches now. */
     grantedCount: () => {
       let n = 0;

@@ -147,6 +147,17 @@ describe('cache headers', () => {
     },
   );
 
+  it.each(['/', '/media/events/brain.png', `/_expo/static/js/web/index-${HASH}.js`, '/robots.txt'])(
+    '%s tells the browser not to guess its type, fresh or revalidated',
+    async (url) => {
+      const first = await get(url);
+      expect(first.headers['x-content-type-options']).toBe('nosniff');
+      const again = await get(url, { 'if-none-match': first.headers.etag! });
+      expect(again.status).toBe(304);
+      expect(again.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
   it('robots.txt is served as text', async () => {
     const res = await get('/robots.txt');
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');

@@ -164,6 +164,8 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
   const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? '-' + encoding : ''}"`;
   reply
     .type(contentType(file))
+    // The type is the one the name gives; a browser must not guess another from the bytes.
+    .header('x-content-type-options', 'nosniff')
     .header('cache-control', cacheControl)
     .header('etag', etag)
     .header('last-modified', st.mtime.toUTCString());

@@ -1,11 +1,13 @@
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { createEngine, type Engine, type EngineOptions } from '../engine';
+import type { Role } from '../engine/organizer';
 import { buildApp, type HttpSettings } from '../http/app';
 import { loadSettings } from '../settings';
 
 export const ORGANIZER_KEY = 'test-organizer-key-0123456789';
 export const FAST_HASH = { N: 1024, r: 8, p: 1 };
+export const STAFF_PASSWORD = 'staff-password-1';
 
 export interface Reply {
   statusCode: number;
@@ -78,6 +80,8 @@ export interface Harness {
   logs: string[];
   /** Creates an account and returns its token and uid. */
   signUp(email: string, password?: string): Promise<{ token: string; uid: string; email: string }>;
+  /** A console staff member with this role, signed in: the cookie to send, the form token, the session token. */
+  staffSignIn(role: Role, email?: string): Promise<{ cookie: string; csrf: string; token: string; id: string }>;
   close(): Promise<void>;
 }
 
@@ -129,6 +133,17 @@ export async function makeHarness(
       if (res.statusCode !== 200) throw new Error(`sign-up failed: ${res.body}`);
       const body = res.json();
       return { token: body.token, uid: body.user.uid, email: body.user.email };
+    },
+    async staffSignIn(role, email = `${role}@staff.test`) {
+      const { staff, link } = await engine.staff.invite({ kind: 'system' }, email, role);
+      const accepted = await engine.staff.acceptInvite(new URL(link).searchParams.get('code')!, STAFF_PASSWORD);
+      if (!accepted) throw new Error('the invitation did not work');
+      return {
+        cookie: `lumora_console=${accepted.token}`,
+        csrf: accepted.session.csrf,
+        token: accepted.token,
+        id: staff.id,
+      };
     },
     async close() {
       await app.close();

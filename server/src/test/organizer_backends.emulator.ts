@@ -266,14 +266,14 @@ describe.each([
     );
     // One mark without an entry: nothing of the batch is written.
     await expect(
-      b.org.setRegistrations(by, 'hackathon', [
+      b.org.setRegistrationMarks(by, 'hackathon', [
         { uid: omar, isRegistered: true, teamId: 'T-8' },
         { uid: 'nobody', isRegistered: true, teamId: null },
       ]),
     ).rejects.toThrow(/no participant/);
     expect((await b.org.registrations('hackathon'))[1]!.isRegistered).toBe(false);
     expect(
-      await b.org.setRegistrations(by, 'hackathon', [
+      await b.org.setRegistrationMarks(by, 'hackathon', [
         { uid: omar, isRegistered: true, teamId: 'T-8' },
         { uid: mira, isRegistered: false, teamId: null },
       ]),
@@ -282,7 +282,9 @@ describe.each([
       [false, null],
       [true, 'T-8'],
     ]);
-    expect(await b.org.eventCounts()).toEqual([{ eventId: 'hackathon', name: 'hackathon', entries: 2, registered: 1 }]);
+    expect(await b.org.eventCounts()).toEqual([
+      { eventId: 'hackathon', name: 'hackathon', entries: 2, registered: 1, page: 'none' },
+    ]);
     await expect(b.org.setRegistration(by, mira, 'brain', true, null)).rejects.toThrow(/no entry/);
     await expect(b.org.setRegistration(by, mira, 'hackathon', true, 'x'.repeat(65))).rejects.toThrow(FieldErrors);
   });

@@ -90,6 +90,12 @@ export class NonReadingClient {
     this.socket.write(Buffer.concat([header, mask, masked]));
   }
 
+  /** Reads (and drops) what the server sent, so that its closing the socket shows. */
+  resume(): void {
+    this.socket.on('data', () => undefined);
+    this.socket.resume();
+  }
+
   get ended(): boolean {
     return this.socket.destroyed || this.socket.readableEnded;
   }

@@ -215,6 +215,14 @@ describe('fetchEventDetails', () => {
     expect((await service().fetchEventEntries(true)).map((e) => e.docId)).toEqual(['a', 'b']);
   });
 
+  it('lists a row by its order field, events without one after them by document id', async () => {
+    await account();
+    t.organizer.setDocument('events/a', eventDoc('Old first'));
+    t.organizer.setDocument('events/001-new', eventDoc('Moved up', { order: 1 }));
+    t.organizer.setDocument('events/b', eventDoc('Second', { order: 2 }));
+    expect((await service().fetchEventEntries(true)).map((e) => e.docId)).toEqual(['001-new', 'b', 'a']);
+  });
+
   it('fails as a whole when one document does not convert', async () => {
     await account();
     t.organizer.setDocument('events/a', eventDoc('First'));

@@ -1,4 +1,5 @@
 // All of the app's data access: `AuthenticationService` is the one door from the screens to the backend.
+import { compareEvents } from '../../model/event_order';
 import { eventTimes, type EventTimes } from '../../model/event_times';
 import { EventDetails } from '../../model/events_details';
 import { myEvents, starredEntry, starredFromSnap, type EventCollection, type StarredRef } from '../../model/starred';
@@ -195,10 +196,10 @@ export class AuthenticationService {
   async fetchEventEntries(isOnline: boolean): Promise<EventEntry[]> {
     const collection: EventCollection = isOnline ? 'events' : 'pastEvents';
     const snapshot = await this.store.getCollection(collection);
-    return snapshot.docs.map((doc) => {
-      const data = doc.data();
-      return { docId: doc.id, collection, event: EventDetails.fromJson(data), times: eventTimes(data) };
-    });
+    return snapshot.docs
+      .map((doc) => ({ id: doc.id, data: doc.data() }))
+      .sort(compareEvents)
+      .map(({ id, data }) => ({ docId: id, collection, event: EventDetails.fromJson(data), times: eventTimes(data) }));
   }
 
   private starredPath(docId?: string): string {

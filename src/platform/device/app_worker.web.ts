@@ -46,17 +46,58 @@ function takeOverAtLaunch(sw: ServiceWorkerContainer, reg: ServiceWorkerRegistra
   reg.update().catch(() => undefined);
 }
 
+/** How long the network must have been quiet before a first visit's worker downloads the shell. */
+const QUIET_MS = 1000;
+/** A first visit's worker is registered by then at the latest, however busy the page stays. */
+const LATEST_MS = 30000;
+
+function settled(): boolean {
+  if (typeof document === 'undefined') return true;
+  // The page's own splash and the app's are gone: the first screen is up.
+  if (document.querySelector('[data-testid="page-splash"], [data-testid="splash-screen"]')) return false;
+  if (document.fonts.status !== 'loaded') return false;
+  return Array.from(document.images).every((img) => img.complete);
+}
+
+/** Milliseconds since the last of the page's downloads ended (the page's start if none did). */
+function sinceLastDownload(): number {
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const last = entries.reduce((end, e) => Math.max(end, e.responseEnd), 0);
+  return performance.now() - last;
+}
+
+/**
+ * Resolves once the first screen is up with its pictures and fonts, and no download of the
+ * page's has ended for a while: on a slow link the worker's precache then takes no bandwidth
+ * from what the first screen waits for.
+ */
+function networkSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (performance.now() >= LATEST_MS || (settled() && sinceLastDownload() >= QUIET_MS)) resolve();
+      else setTimeout(check, 250);
+    };
+    check();
+  });
+}
+
 /** Registers the worker once per page; issued at start-up, never awaited. */
 export function startAppWorker(): void {
   const sw = container();
   if (!sw || registration) return;
-  registration = sw.register(WORKER_PATH).then(
-    (reg) => {
-      takeOverAtLaunch(sw, reg);
-      return reg;
-    },
-    () => null,
-  );
+  // A page the worker already serves registers at once: a new version must be found during
+  // the launch to take over in it, and the shell comes from the worker's cache, not the
+  // network. A first visit's page waits until its first screen is up and the network is quiet.
+  const when = sw.controller ? Promise.resolve() : networkSettled();
+  registration = when
+    .then(() => sw.register(WORKER_PATH))
+    .then(
+      (reg) => {
+        takeOverAtLaunch(sw, reg);
+        return reg;
+      },
+      () => null,
+    );
 }
 
 /** The registration once a worker is active (or null after a while without one). */

@@ -7,3 +7,16 @@
 export function leaveOutOfFrame(_region: unknown, _frame: unknown): () => void {
   return () => undefined;
 }
+
+/**
+ * Moves the keyboard's focus into a screen that has just come to the front (back to `previous`,
+ * else its main heading). Phones' screen readers move to a new screen themselves.
+ */
+export function focusScreen(_page: unknown, _previous: unknown): () => void {
+  return () => undefined;
+}
+
+/** Calls `seen` with each element inside `page` that takes the focus; yields the removal. */
+export function followFocus(_page: unknown, _seen: (el: unknown) => void): () => void {
+  return () => undefined;
+}

@@ -34,3 +34,48 @@ export function leaveOutOfFrame(region: unknown, frame: unknown): () => void {
     }
   };
 }
+
+/** How long a screen that is still loading may take to show its heading before focus gives up. */
+const HEADING_WAIT_MS = 5000;
+
+/**
+ * Moves the keyboard's focus into a screen that has just come to the front: back to `previous`
+ * (what had the focus when the screen was covered) when it is still there, else to the screen's
+ * main heading, as soon as it shows (a screen still loading draws it later). Focus the reader
+ * has placed in the screen meanwhile is left alone. Yields the cancellation.
+ */
+export function focusScreen(page: unknown, previous: unknown): () => void {
+  if (!(page instanceof HTMLElement)) return () => undefined;
+  if (previous instanceof HTMLElement && previous.isConnected && page.contains(previous)) {
+    previous.focus({ preventScroll: true });
+    if (document.activeElement === previous) return () => undefined;
+  }
+  const place = (): boolean => {
+    const active = document.activeElement;
+    if (active && active !== document.body && page.contains(active)) return true;
+    const heading = page.querySelector<HTMLElement>('[role="heading"][aria-level="1"], h1');
+    if (!heading || heading.getClientRects().length === 0) return false;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  if (place()) return () => undefined;
+  const watch = new MutationObserver(() => {
+    if (place()) stop();
+  });
+  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  function stop() {
+    watch.disconnect();
+    clearTimeout(timer);
+  }
+  watch.observe(page, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+  return stop;
+}
+
+/** Calls `seen` with each element inside `page` that takes the focus; yields the removal. */
+export function followFocus(page: unknown, seen: (el: unknown) => void): () => void {
+  if (!(page instanceof HTMLElement)) return () => undefined;
+  const onFocus = (e: FocusEvent) => seen(e.target);
+  page.addEventListener('focusin', onFocus);
+  return () => page.removeEventListener('focusin', onFocus);
+}

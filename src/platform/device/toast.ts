@@ -1,4 +1,5 @@
 import Toast from 'react-native-toast-message';
+import { reducedMotion } from './motion';
 
 export const TOAST_MS = 2000;
 // How long a toast may take to slide out before the next one starts without its word.
@@ -29,6 +30,8 @@ function showNext(): void {
     visibilityTime: TOAST_MS,
     bottomOffset: 60,
     onHide: finish,
+    // A reader who asked for less movement sees the toast come and go in place.
+    ...(reducedMotion() ? { animationConfig: { type: 'timing' as const, duration: 0 } } : {}),
   });
   // Without a mounted host no hide is ever reported; the queue must not stall on it.
   setTimeout(finish, TOAST_MS + HIDE_ALLOWANCE_MS);

@@ -137,7 +137,7 @@ export function DetailsPage() {
         ]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text size={26} weight="semiBold" style={styles.title}>
+        <Text size={26} weight="semiBold" style={styles.title} role="heading" aria-level={1}>
           {' Add Details '}
         </Text>
         <FormField
@@ -222,6 +222,7 @@ export function DetailsPage() {
           message={messages.referral}
           autoCapitalize="characters"
           returnKeyType="done"
+          onSubmitEditing={() => void _details(fullName, phone, college, city, referral)}
           testID="details-referral"
         />
         <Gap size={height * 0.04} />

@@ -52,13 +52,20 @@ export function ResetPassword() {
         contentContainerStyle={[styles.column, { paddingHorizontal: width * 0.077, minHeight: height * 0.6 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text size={26} weight="semiBold">
+        <Text size={26} weight="semiBold" role="heading" aria-level={1}>
           {' Reset Password '}
         </Text>
         <Text size={15} style={styles.lead}>
           {' Please enter your email address to\n request a password reset '}
         </Text>
-        <EmailField value={email} onChangeText={setEmail} message={message} returnKeyType="done" testID="reset-email" />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          message={message}
+          returnKeyType="done"
+          onSubmitEditing={() => void _resetPassword(email)}
+          testID="reset-email"
+        />
         <PrimaryButton label=" SEND " onPress={() => void _resetPassword(email)} testID="reset-button" />
       </ScrollView>
     </View>

@@ -81,6 +81,7 @@ export function SignIn() {
         message={messages.password}
         autoComplete="current-password"
         returnKeyType="done"
+        onSubmitEditing={() => void _signIn(email, password)}
         testID="sign-in-password"
       />
       <View style={styles.forgot}>

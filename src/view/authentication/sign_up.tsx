@@ -83,7 +83,8 @@ export function SignUp() {
         onChangeText={setConfirm}
         message={messages.confirm}
         autoComplete="new-password"
-        returnKeyType="next"
+        returnKeyType="done"
+        onSubmitEditing={() => void _signUp(email, password)}
         testID="sign-up-confirm"
       />
       <Gap size={32} />

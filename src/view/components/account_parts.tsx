@@ -1,3 +1,4 @@
+import { Pictures } from './pictures';
 import { Image } from './image';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,7 +9,7 @@ import type { RouteName } from '../navigation/types';
 import { ScreenLink } from './link_text';
 import { Text } from './text';
 
-const LOGO = require('../../../assets/lumora_logo.png');
+const LOGO = Pictures.logo;
 
 /** The scrolling column of the sign-in and sign-up screens: logo, title, then the form. */
 export function AccountPage({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {
@@ -33,7 +34,7 @@ export function AccountPage({ title, children, testID }: { title: string; childr
           contentFit="contain"
           accessibilityLabel="Lumora"
         />
-        <Text size={26} weight="semiBold" style={styles.title}>
+        <Text size={26} weight="semiBold" style={styles.title} role="heading" aria-level={1}>
           {title}
         </Text>
         {children}

@@ -1,18 +1,30 @@
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { currentBanners, dismissBanner, subscribeBanners, type Banner } from '../../platform/device/banner';
+import { onEscape } from '../../platform/device/escape';
+import { motionMs } from '../../platform/device/motion';
 import { Palette } from '../../utils/theme';
+import { IconButton } from './icon_button';
 import { Text } from './text';
 
-// Each banner slides down from the top in 300 ms and stays until it is swiped sideways. The host
-// is mounted once over the whole app.
+// Each banner slides down from the top in 300 ms (at once for a reader who asked for less
+// movement) and stays until it is swiped sideways, closed with its button, or, newest first,
+// with Escape. The host is mounted once over the whole app.
 
 const HOST_TOP_GAP = 8;
 
 export function BannerHost() {
   const list = useSyncExternalStore(subscribeBanners, currentBanners, currentBanners);
   const insets = useSafeAreaInsets();
+  const newest = list[list.length - 1]?.key;
+  useEffect(() => {
+    if (newest === undefined) return undefined;
+    return onEscape(() => {
+      dismissBanner(newest);
+      return true;
+    });
+  }, [newest]);
   if (list.length === 0) return null;
   return (
     <View pointerEvents="box-none" style={[styles.host, { paddingTop: insets.top + HOST_TOP_GAP }]}>
@@ -49,8 +61,13 @@ function BannerCard({ banner }: { banner: Banner }) {
     if (slidIn.current) return;
     slidIn.current = true;
     const { y, height } = e.nativeEvent.layout;
+    const duration = motionMs(300);
+    if (duration === 0) {
+      slide.setValue(0);
+      return;
+    }
     slide.setValue(-(y + height));
-    Animated.timing(slide, { toValue: 0, duration: 300, useNativeDriver: false }).start();
+    Animated.timing(slide, { toValue: 0, duration, useNativeDriver: false }).start();
   };
 
   const [pan] = useState(() =>
@@ -63,7 +80,7 @@ function BannerCard({ banner }: { banner: Banner }) {
       onPanResponderRelease: (_e, g) => {
         if (swipesOut(g.dx, g.vx)) {
           const to = g.dx < 0 ? -600 : 600;
-          Animated.timing(dx, { toValue: to, duration: 180, useNativeDriver: false }).start(() =>
+          Animated.timing(dx, { toValue: to, duration: motionMs(180), useNativeDriver: false }).start(() =>
             dismissBanner(banner.key),
           );
         } else {
@@ -87,12 +104,22 @@ function BannerCard({ banner }: { banner: Banner }) {
       }}
       style={[styles.card, { transform: [{ translateY: slide }, { translateX: dx }] }]}
     >
-      <Text size={18} weight="bold" selectable={false} style={styles.noSelect} testID="banner-title">
-        {banner.title}
-      </Text>
-      <Text size={14} selectable={false} style={[styles.subtitle, styles.noSelect]} testID="banner-body">
-        {banner.subtitle}
-      </Text>
+      <View style={styles.words}>
+        <Text size={18} weight="bold" selectable={false} style={styles.noSelect} testID="banner-title">
+          {banner.title}
+        </Text>
+        <Text size={14} selectable={false} style={[styles.subtitle, styles.noSelect]} testID="banner-body">
+          {banner.subtitle}
+        </Text>
+      </View>
+      {/* A swipe needs a finger or a mouse: the keyboard closes the banner here (or with Escape). */}
+      <IconButton
+        icon="close-outline"
+        label={`Dismiss ${banner.title}`}
+        size={22}
+        testID="banner-close"
+        onPress={() => dismissBanner(banner.key)}
+      />
     </Animated.View>
   );
 }
@@ -100,6 +127,8 @@ function BannerCard({ banner }: { banner: Banner }) {
 const styles = StyleSheet.create({
   host: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 10, zIndex: 1000, elevation: 1000 },
   card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
     backgroundColor: Palette.surface,
     padding: 10,
     borderRadius: 10,
@@ -113,6 +142,7 @@ const styles = StyleSheet.create({
     // forward gesture (a style only the web knows, hence the cast).
     ...({ touchAction: 'pan-y' } as object),
   },
+  words: { flex: 1, minWidth: 0 },
   subtitle: { marginVertical: 4 },
   noSelect: { userSelect: 'none' },
 });

@@ -1,8 +1,9 @@
 import { Icon } from './icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type Role } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { Palette, TextColors, withOpacity } from '../../utils/theme';
+import { ringInside } from './a11y_props';
 import { FieldMessage, fieldStyles } from './form_field';
 import type { IconName } from './icon_button';
 import { Text } from './text';
@@ -20,6 +21,34 @@ export interface DropDownProps<T extends string> {
   message: string | null;
   testID: string;
 }
+
+/** What a key does in the open list, as a native select answers it: the index to move to, or null. */
+export function optionForKey(key: string, options: readonly string[], at: number): number | null {
+  const last = options.length - 1;
+  if (last < 0) return null;
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(last, at + 1);
+    case 'ArrowUp':
+      return Math.max(0, at - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+  }
+  if (key.length !== 1 || key === ' ') return null;
+  // A letter jumps to the next option that starts with it, round to the top again.
+  const letter = key.toLowerCase();
+  for (let step = 1; step <= options.length; step++) {
+    const i = (Math.max(at, -1) + step) % options.length;
+    if (options[i]!.trim().toLowerCase().startsWith(letter)) return i;
+  }
+  return null;
+}
+
+// Only the browser has a keyboard focus to move; phones leave these alone.
+type Focusable = { focus?: () => void };
+const activeElement = () => (typeof document === 'undefined' ? null : document.activeElement);
 
 interface Anchor {
   x: number;
@@ -61,6 +90,33 @@ export function DropDown<T extends string>({
     onSelect(option);
   };
 
+  // The open list takes the focus at its chosen option (or its first), and gives it back to
+  // the field when it closes.
+  const optionNodes = useRef<Array<View | null>>([]);
+  const focusOption = (i: number) => (optionNodes.current[i] as unknown as Focusable | null)?.focus?.();
+  const isOpen = anchor != null;
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (isOpen) {
+      wasOpen.current = true;
+      const at = Math.max(0, selected ? options.indexOf(selected) : 0);
+      const later = setTimeout(() => focusOption(at), 0);
+      return () => clearTimeout(later);
+    }
+    if (wasOpen.current) {
+      wasOpen.current = false;
+      (field.current as unknown as Focusable | null)?.focus?.();
+    }
+    return undefined;
+  }, [isOpen, options, selected]);
+  const onListKey = (e: { key: string; preventDefault: () => void }) => {
+    const at = optionNodes.current.findIndex((n) => n !== null && (n as unknown) === activeElement());
+    const to = optionForKey(e.key, options, at);
+    if (to === null) return;
+    e.preventDefault();
+    focusOption(to);
+  };
+
   const menuHeight = Math.min(maxHeight, options.length * 48 + 8);
   const below = anchor ? anchor.y + anchor.height + 4 : 0;
   const top = anchor && below + menuHeight > height - 8 ? Math.max(8, anchor.y - 4 - menuHeight) : below;
@@ -92,7 +148,7 @@ export function DropDown<T extends string>({
       <FieldMessage message={message} testID={`${testID}-message`} />
       <Modal visible={anchor != null} transparent animationType="none" onRequestClose={() => setAnchor(null)}>
         <Pressable
-          style={styles.backdrop}
+          style={[styles.backdrop, ringInside]}
           onPress={() => setAnchor(null)}
           accessibilityLabel="Close menu"
           testID={`${testID}-backdrop`}
@@ -102,10 +158,18 @@ export function DropDown<T extends string>({
               style={[styles.menu, { top, left: anchor.x, width: anchor.width, maxHeight }]}
               testID={`${testID}-menu`}
             >
-              <ScrollView bounces={false} role={LISTBOX} aria-label={placeholder.trim()}>
-                {options.map((option) => (
+              <ScrollView
+                bounces={false}
+                role={LISTBOX}
+                aria-label={placeholder.trim()}
+                {...({ onKeyDown: onListKey } as object)}
+              >
+                {options.map((option, i) => (
                   <Pressable
                     key={option}
+                    ref={(node) => {
+                      optionNodes.current[i] = node;
+                    }}
                     role="option"
                     aria-selected={option === selected}
                     testID={`${testID}-option`}

@@ -20,6 +20,11 @@ describe('openRegistrationPage', () => {
     expect(deviceRecord.openedLinks).toEqual([{ url: 'https://tickets.test/hack', external: true }]);
   });
 
+  it("opens the event's own page instead of the table's, whatever its id", () => {
+    openRegistrationPage('hackathon', table, 'https://own.test/pitch');
+    expect(deviceRecord.openedLinks).toEqual([{ url: 'https://own.test/pitch', external: true }]);
+  });
+
   it.each([[undefined], ['quiz'], ['Hackathon'], ['']])('opens nothing for id %p', (id) => {
     openRegistrationPage(id, table);
     expect(deviceRecord.openedLinks).toEqual([]);

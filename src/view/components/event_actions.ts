@@ -4,6 +4,7 @@ import { starredContent } from '../../controller/content';
 import { setStarred } from '../../controller/reminders';
 import { appConfig } from '../../config';
 import type { EventTimes } from '../../model/event_times';
+import type { StarredRef } from '../../model/starred';
 import { saveCalendarFile } from '../../platform/device/calendar_file';
 import { openExternal, openLink } from '../../platform/device/links';
 import { log } from '../../platform/device/log';
@@ -16,7 +17,8 @@ import { whatsappLink, type RegistrationTable } from '../../utils/registration';
 // list, put it in their calendar, send it to someone. The details screen and the cards share these.
 
 /**
- * Opens the registration page of the event `id` in the system browser. Every table entry is
+ * Opens the registration page of the event `id` in the system browser: the event's own page
+ * when it names one (`ownPage`), otherwise the table's. Every table entry is
  * compared in order and each match opens (the ids are distinct, so at most one page does).
  * An absent id or one the table does not know opens nothing. The opening is not awaited:
  * a page that fails to open leaves the screen as it was.
@@ -24,7 +26,13 @@ import { whatsappLink, type RegistrationTable } from '../../utils/registration';
 export function openRegistrationPage(
   id: string | undefined,
   table: RegistrationTable = appConfig.registrationPages,
+  ownPage?: string,
 ): void {
+  // An event with a page of its own opens that one, the way the table's pages open.
+  if (ownPage !== undefined) {
+    void openExternal(ownPage);
+    return;
+  }
   if (id === undefined) return;
   for (const [entryId, url] of table) {
     if (entryId === id) void openExternal(url);
@@ -92,6 +100,18 @@ export function useStar(entry: EventEntry): { starred: boolean; toggle: () => vo
   return { starred, toggle };
 }
 
+// Screens still open under the one where a star changed (the events list under an event's
+// details) hear of it here, so their "My Events" row is right when they show again.
+const starListeners = new Set<(ref: StarredRef, starred: boolean) => void>();
+
+/** Calls `l` after each change to the participant's list that the store took; yields the removal. */
+export function onStarChanged(l: (ref: StarredRef, starred: boolean) => void): () => void {
+  starListeners.add(l);
+  return () => {
+    starListeners.delete(l);
+  };
+}
+
 /** Adds or removes the event and says so; false when the store refused. */
 export async function toggleStar(entry: EventEntry, starred: boolean): Promise<boolean> {
   try {
@@ -102,6 +122,7 @@ export async function toggleStar(entry: EventEntry, starred: boolean): Promise<b
     return false;
   }
   showToast(starred ? StarToasts.added : StarToasts.removed);
+  for (const l of starListeners) l({ docId: entry.docId, collection: entry.collection }, starred);
   return true;
 }
 

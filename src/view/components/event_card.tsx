@@ -103,6 +103,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'flex-start',
     overflow: 'hidden',
+    // The cards of a row are as tall as the tallest of them.
+    flexGrow: 1,
   },
   line: { paddingHorizontal: TEXT_INSET },
   star: {

@@ -1,8 +1,11 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type Role } from 'react-native';
 import { Palette, TextColors, withOpacity } from '../../utils/theme';
 import { Text } from './text';
 
 export const EXIT_QUESTION = 'Exit From The App';
+
+// A question that must be answered before anything else: React Native's role list lacks it.
+const ALERT_DIALOG = 'alertdialog' as Role;
 
 export interface ExitDialogProps {
   visible: boolean;
@@ -21,7 +24,14 @@ export function ExitDialog({ visible, onAnswer }: ExitDialogProps) {
         accessibilityLabel="Dismiss"
       >
         {/* Taps on the card itself must not count as a tap outside. */}
-        <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="alert" testID="exit-dialog">
+        <Pressable
+          style={styles.card}
+          onPress={() => undefined}
+          role={ALERT_DIALOG}
+          aria-modal
+          aria-label={EXIT_QUESTION}
+          testID="exit-dialog"
+        >
           <Text size={16} weight="medium">
             {EXIT_QUESTION}
           </Text>

@@ -132,8 +132,11 @@ export const fieldStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   wrap: { width: '100%' },
   ...fieldStyles,
+  // A browser's input is as wide as its size attribute's characters at the current text size
+  // unless told it may shrink: at large text it would burst its field and widen the screen.
   input: {
     flex: 1,
+    minWidth: 0,
     minHeight: 54,
     color: Palette.white,
     fontFamily: Fonts.regular,

@@ -1,5 +1,6 @@
 import { Icon, type IconName } from './icons';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { Palette } from '../../utils/theme';
 
 export type { IconName } from './icons';
@@ -14,6 +15,7 @@ export interface IconButtonProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   disabled?: boolean;
+  ref?: Ref<View>;
 }
 
 export function IconButton({
@@ -25,9 +27,11 @@ export function IconButton({
   style,
   testID,
   disabled,
+  ref,
 }: IconButtonProps) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}

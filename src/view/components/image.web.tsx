@@ -7,7 +7,9 @@ import {
   type ImageStyle,
   type ViewStyle,
 } from 'react-native';
+import { motionMs } from '../../platform/device/motion';
 import type { PictureProps } from './image_types';
+import { pickPicture } from './pick_picture';
 
 // In the browser, React Native's own Image: an element the browser loads and caches itself, and
 // no image library in the web build. The splash draws with it, so it stays off Animated: the
@@ -26,9 +28,14 @@ async function naturalSize(root: unknown): Promise<Size | null> {
   return img.naturalWidth && img.naturalHeight ? { width: img.naturalWidth, height: img.naturalHeight } : null;
 }
 
-/** A fade of `ms` milliseconds, in the style keys react-native-web passes on to CSS. */
+/**
+ * A fade of `ms` milliseconds, in the style keys react-native-web passes on to CSS; none for a
+ * reader who asked for less movement, whose picture simply appears.
+ */
 function fade(ms: number, shown: boolean): ViewStyle {
-  return { opacity: shown ? 1 : 0, transitionProperty: 'opacity', transitionDuration: `${ms}ms` } as ViewStyle;
+  const duration = motionMs(ms);
+  if (duration === 0) return { opacity: shown ? 1 : 0 };
+  return { opacity: shown ? 1 : 0, transitionProperty: 'opacity', transitionDuration: `${duration}ms` } as ViewStyle;
 }
 
 export function Image({
@@ -63,9 +70,12 @@ export function Image({
       if (size) onLoad?.({ source: size });
     });
   };
+  // Of a picture at several widths, only the file the drawn width needs is fetched.
+  const drawn = StyleSheet.flatten(style) as ImageStyle | undefined;
+  const file = pickPicture(source, typeof drawn?.width === 'number' ? drawn.width : undefined);
   const image = (imageStyle: PictureProps['style'], props: object) => (
     <PlatformImage
-      source={source}
+      source={file}
       style={imageStyle}
       resizeMode={resizeMode}
       onLoad={handleLoad}

@@ -1,7 +1,17 @@
 import type { ImageStyle, StyleProp } from 'react-native';
 
-/** A picture bundled with the app (`require('…png')`) or one at an address. */
-export type PictureSource = number | { uri?: string };
+/** One file of a picture drawn from several widths of it, with its size in pixels. */
+export interface PictureCandidate {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * A picture bundled with the app (`require('…png')`), one at an address, or the same picture at
+ * several widths, of which the platform draws the one that fits the drawn size.
+ */
+export type PictureSource = number | { uri?: string } | PictureCandidate[];
 
 /** What a loaded picture reports: its own size in pixels. */
 export interface PictureLoad {
@@ -27,3 +37,15 @@ export interface PictureProps {
   accessibilityIgnoresInvertColors?: boolean;
   testID?: string;
 }
+
+/** The app's larger pictures, each drawn from src/view/components/pictures. */
+export type PictureName =
+  | 'onboarding1'
+  | 'onboarding2'
+  | 'onboarding3'
+  | 'home'
+  | 'badge'
+  | 'logo'
+  | 'glowTop'
+  | 'glowBottomLeft'
+  | 'glowBottomRight';

@@ -1,6 +1,7 @@
 import { Image } from './image';
 import { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ringInside } from './a11y_props';
 import { raiseBrightness } from '../../platform/device/brightness';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { Palette } from '../../utils/theme';
@@ -58,20 +59,23 @@ export function QrPass({ id }: { id: string }) {
         </Text>
       </Pressable>
       <Modal visible={large} transparent animationType="fade" onRequestClose={() => setLarge(false)}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close the larger code"
-          onPress={() => setLarge(false)}
-          style={styles.shade}
-          testID="qr-large"
-        >
-          <View style={styles.largeCard}>
-            <QrImage text={id} size={Math.min(width * 0.8, 480)} testID="qr-code-large" />
-            <Text size={20} weight="semiBold" color={QR_DARK} style={styles.id}>
-              {id}
-            </Text>
-          </View>
-        </Pressable>
+        <View role="dialog" aria-modal aria-label="Participant pass" style={styles.dialog}>
+          {/* The whole screen closes it; its name starts with the ID it shows. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${id}, close the larger code`}
+            onPress={() => setLarge(false)}
+            style={[styles.shade, ringInside]}
+            testID="qr-large"
+          >
+            <View style={styles.largeCard}>
+              <QrImage text={id} size={Math.min(width * 0.8, 480)} testID="qr-code-large" />
+              <Text size={20} weight="semiBold" color={QR_DARK} style={styles.id}>
+                {id}
+              </Text>
+            </View>
+          </Pressable>
+        </View>
       </Modal>
     </>
   );
@@ -80,6 +84,7 @@ export function QrPass({ id }: { id: string }) {
 const styles = StyleSheet.create({
   card: { alignSelf: 'center', backgroundColor: QR_LIGHT, borderRadius: 12, padding: 12, alignItems: 'center' },
   id: { marginTop: 6, letterSpacing: 1 },
+  dialog: { flex: 1 },
   shade: { flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' },
   largeCard: { backgroundColor: QR_LIGHT, borderRadius: 16, padding: 16, alignItems: 'center' },
 });

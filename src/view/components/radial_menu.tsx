@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from './icons';
+import { motionMs } from '../../platform/device/motion';
 import { Palette } from '../../utils/theme';
 import type { IconName } from './icon_button';
 
@@ -43,7 +44,8 @@ export function RadialMenu({
   useEffect(() => {
     const move = Animated.timing(progress, {
       toValue: open ? 1 : 0,
-      duration: FOLD_MS,
+      // A reader who asked for less movement sees the menu open and close at once.
+      duration: motionMs(FOLD_MS),
       useNativeDriver: Platform.OS !== 'web',
     });
     move.start();

@@ -5,6 +5,8 @@ import { Text } from './text';
 import { TopBar } from './top_bar';
 
 export interface StatusPageProps {
+  /** The screen's own title, in the bar: a reader still learns where they are. */
+  title: string;
   message: string;
   /** Offers "Retry" under the message (a failed read); without it the message stands alone. */
   onRetry?: () => void;
@@ -14,9 +16,10 @@ export interface StatusPageProps {
  * A screen that could not show its content: the message centred, and the back button, since a
  * web page has no system back action to leave by.
  */
-export function StatusPage({ message, onRetry }: StatusPageProps) {
+export function StatusPage({ title, message, onRetry }: StatusPageProps) {
   return (
     <View style={styles.page}>
+      <TopBar overlay title={title} />
       {onRetry ? (
         <LoadFailed message={message} onRetry={onRetry} />
       ) : (
@@ -26,7 +29,6 @@ export function StatusPage({ message, onRetry }: StatusPageProps) {
           </Text>
         </View>
       )}
-      <TopBar overlay />
     </View>
   );
 }

@@ -54,7 +54,8 @@ export function TopBar({
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.bar, { height: height * 0.1 + insets.top, paddingTop: insets.top }, overlay && styles.overlay]}
+      style={[styles.bar, { minHeight: height * 0.1 + insets.top, paddingTop: insets.top }, overlay && styles.overlay]}
+      testID="top-bar"
     >
       {backdrop !== undefined && (
         <Animated.View
@@ -64,14 +65,18 @@ export function TopBar({
         />
       )}
       <View style={styles.side}>{left ?? <BackButton />}</View>
-      {title == null ? (
+      {title == null || title === '' ? (
         <View style={styles.spacer} />
       ) : (
+        // The screen's title is its one main heading; at large text sizes it wraps rather than
+        // losing its end, and the bar grows with it.
         <Text
           size={titleSize}
           weight={titleWeight}
           style={[styles.title, titleLetterSpacing != null && { letterSpacing: titleLetterSpacing }]}
-          numberOfLines={1}
+          role="heading"
+          aria-level={1}
+          testID="screen-title"
         >
           {title}
         </Text>

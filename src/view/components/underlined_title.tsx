@@ -7,7 +7,7 @@ export function UnderlinedTitle({ title, style }: { title: string; style?: Style
   return (
     <View style={[styles.row, style]}>
       <View style={styles.block}>
-        <Text size={24} weight="semiBold" color={Palette.accent} accessibilityRole="header">
+        <Text size={24} weight="semiBold" color={Palette.accent} role="heading" aria-level={1}>
           {title}
         </Text>
         <View style={styles.rule} />

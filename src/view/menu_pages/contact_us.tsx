@@ -72,7 +72,7 @@ export function ContactUs() {
               <InfoRow icon="mail-outline" gap={width * 0.02}>
                 {Contact.email}
               </InfoRow>
-              <Text size={16} weight="bold">
+              <Text size={16} weight="bold" role="heading" aria-level={2}>
                 General Queries
               </Text>
               <View style={styles.queries}>
@@ -149,7 +149,8 @@ const styles = StyleSheet.create({
   card: { width: CARD_WIDTH, minHeight: CARD_HEIGHT },
   cardContent: { flex: 1, justifyContent: 'center' },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  infoText: { flex: 1, lineHeight: 19 },
+  // A long address breaks where it must rather than running past the card's edge.
+  infoText: { flex: 1, minWidth: 0, lineHeight: 19, ...({ overflowWrap: 'anywhere' } as object) },
   queries: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   query: { flex: 1 },
   pressed: { opacity: 0.6 },

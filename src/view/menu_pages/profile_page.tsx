@@ -1,6 +1,7 @@
 import { Icon } from '../components/icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from '../components/image';
+import { Pictures } from '../components/pictures';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { userContent } from '../../controller/content';
 import { MissingRecordError } from '../../model/user_details';
@@ -20,7 +21,7 @@ import { useContent } from '../components/use_load';
 import type { AppNavigation } from '../navigation/types';
 import { decorative } from '../components/a11y_props';
 
-const AVATAR = require('../../../assets/ic_launcher_adaptive_fore.png');
+const AVATAR = Pictures.badge;
 
 export const LOAD_FAILED_MESSAGE = 'Your profile could not be loaded.';
 export const NO_RECORD_MESSAGE = 'Your profile has no details yet.';
@@ -123,7 +124,14 @@ export function ProfilePage() {
         <QrPass id={profile.lmrId} />
         <View style={{ height: height * 0.05 }} />
         <View style={styles.heading}>
-          <Text size={16} weight="semiBold" color={TextColors.accentOnBackground} style={styles.headingText}>
+          <Text
+            size={16}
+            weight="semiBold"
+            color={TextColors.accentOnBackground}
+            style={styles.headingText}
+            role="heading"
+            aria-level={2}
+          >
             {'  ABOUT  '}
           </Text>
         </View>

@@ -2,6 +2,7 @@ import { Image } from '../components/image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useFontScale } from '../../platform/device/font_scale';
+import { reducedMotion } from '../../platform/device/motion';
 import { Constant, useScreenSize } from '../../platform/device/screen_size';
 import { etalkLists } from '../../utils/etalk_data';
 import { Palette, TextColors } from '../../utils/theme';
@@ -88,8 +89,11 @@ function GuestCard({ index }: { index: number }) {
   const { width } = useScreenSize();
   const { card: cardHeight } = cardGeometry(useFontScale());
   // Runs from −0.5 to 0.5; the card sits at value × 200 − 100, so it travels from −200 to 0.
-  const [value] = useState(() => new Animated.Value(-0.5));
+  // A reader who asked for less movement gets the card in its place, with no slide.
+  const [still] = useState(reducedMotion);
+  const [value] = useState(() => new Animated.Value(still ? 0.5 : -0.5));
   useEffect(() => {
+    if (still) return undefined;
     // A card is built afresh whenever it comes back into view, so the slide replays.
     const slide = Animated.timing(value, {
       toValue: 0.5,
@@ -99,7 +103,7 @@ function GuestCard({ index }: { index: number }) {
     });
     slide.start();
     return () => slide.stop();
-  }, [index, value]);
+  }, [index, value, still]);
   const translateX = value.interpolate({ inputRange: [-0.5, 0.5], outputRange: [-200, 0] });
 
   return (

@@ -14,6 +14,7 @@ import { purchaseLabel, teamSizeText } from '../../utils/registration';
 import { LARGE_BOLD, Palette, TextColors, withOpacity } from '../../utils/theme';
 import { IconButton, type IconName } from '../components/icon_button';
 import { Spinner } from '../components/loading';
+import { OfflineNote } from '../components/offline_note';
 import { StatusPage } from '../components/status_page';
 import { Text } from '../components/text';
 import { TopBar } from '../components/top_bar';
@@ -57,7 +58,7 @@ export function EventDetailsPage({ route }: ScreenProps<'EventDetailsPage'>) {
   // since the list was read cannot shift another one into its place. Without an id the
   // position is all there is; a shared link carries the id alone, and the event is looked
   // for in both collections. The kept copies serve too, so an event opens offline.
-  const { loaded, failed, data: entry, retry } = useContent(eventContent({ isOnline, index, eventId }));
+  const { loaded, failed, data: entry, retry, offlineSince } = useContent(eventContent({ isOnline, index, eventId }));
 
   // Subscribed after the read has started, and every handler is gone with the screen.
   useEffect(() => {
@@ -68,13 +69,22 @@ export function EventDetailsPage({ route }: ScreenProps<'EventDetailsPage'>) {
     return () => checkout.clear();
   }, []);
 
-  if (failed) return <StatusPage message="This event could not be loaded." onRetry={retry} />;
+  if (failed) return <StatusPage title="Event Details" message="This event could not be loaded." onRetry={retry} />;
   if (!loaded) return <Spinner />;
-  if (entry === null) return <StatusPage message="This event is no longer listed." />;
-  return <EventDetailsView entry={entry} />;
+  if (entry === null) return <StatusPage title="Event Details" message="This event is no longer listed." />;
+  return <EventDetailsView entry={entry} offlineSince={offlineSince} onRetry={retry} />;
 }
 
-function EventDetailsView({ entry }: { entry: EventEntry }) {
+function EventDetailsView({
+  entry,
+  offlineSince,
+  onRetry,
+}: {
+  entry: EventEntry;
+  /** When the kept copy shown was read, if the last read failed. */
+  offlineSince: number | null;
+  onRetry: () => void;
+}) {
   const { event, times } = entry;
   const star = useStar(entry);
   const { width, height } = useScreenSize();
@@ -94,6 +104,32 @@ function EventDetailsView({ entry }: { entry: EventEntry }) {
   });
   return (
     <View style={styles.page}>
+      {/* First in the page, so the keyboard meets the bar before the content it lies over. */}
+      <TopBar
+        overlay
+        title="Event Details"
+        titleWeight="light"
+        backdrop={backdrop}
+        right={
+          <View style={styles.actions}>
+            <IconButton
+              icon={star.starred ? 'star' : 'star-outline'}
+              label={star.starred ? 'Remove from My Events' : 'Add to My Events'}
+              testID="star-button"
+              color={Palette.white}
+              style={[styles.barButton, star.starred && styles.barButtonOn]}
+              onPress={star.toggle}
+            />
+            <IconButton
+              icon="share-social-outline"
+              label="Share this event"
+              testID="share-button"
+              style={styles.barButton}
+              onPress={() => void shareEvent(entry)}
+            />
+          </View>
+        }
+      />
       <Animated.ScrollView
         testID="event-details"
         scrollEventThrottle={16}
@@ -107,8 +143,16 @@ function EventDetailsView({ entry }: { entry: EventEntry }) {
           accessibilityIgnoresInvertColors
           {...decorative}
         />
+        {/* The copy kept from an earlier read says how old it is, and offers to read again. */}
+        {offlineSince !== null && <OfflineNote since={offlineSince} onRetry={onRetry} style={styles.offline} />}
         <View style={{ paddingLeft: indent }}>
-          <Text size={30} weight="medium" style={[styles.title, { paddingRight: indent }]}>
+          <Text
+            size={30}
+            weight="medium"
+            style={[styles.title, { paddingRight: indent }]}
+            role="heading"
+            aria-level={2}
+          >
             {event.name}
           </Text>
           <DetailRow
@@ -138,7 +182,7 @@ function EventDetailsView({ entry }: { entry: EventEntry }) {
             caption="Team Size"
           />
           <OrganizerBlock width={width} lead={event.lead} leadContact={event.leadContact} />
-          <Text size={20} weight="medium" style={styles.heading}>
+          <Text size={20} weight="medium" style={styles.heading} role="heading" aria-level={2}>
             About Event
           </Text>
           <Text size={15} style={[styles.about, { marginRight: indent, marginBottom: height * 0.13 }]}>
@@ -154,31 +198,6 @@ function EventDetailsView({ entry }: { entry: EventEntry }) {
       >
         <ATCButton height={height} price={event.price} event={event} />
       </VerticalGradient>
-      <TopBar
-        overlay
-        title="Event Details"
-        titleWeight="light"
-        backdrop={backdrop}
-        right={
-          <View style={styles.actions}>
-            <IconButton
-              icon={star.starred ? 'star' : 'star-outline'}
-              label={star.starred ? 'Remove from My Events' : 'Add to My Events'}
-              testID="star-button"
-              color={Palette.white}
-              style={[styles.barButton, star.starred && styles.barButtonOn]}
-              onPress={star.toggle}
-            />
-            <IconButton
-              icon="share-social-outline"
-              label="Share this event"
-              testID="share-button"
-              style={styles.barButton}
-              onPress={() => void shareEvent(entry)}
-            />
-          </View>
-        }
-      />
     </View>
   );
 }
@@ -248,11 +267,11 @@ export function ATCButton({ height, price, event }: { height: number; price: num
       accessibilityRole="button"
       accessibilityLabel={label}
       testID="purchase-button"
-      onPress={() => openRegistrationPage(event.id)}
+      onPress={() => openRegistrationPage(event.id, undefined, event.registrationUrl)}
       style={({ pressed }) => [styles.purchase, { minHeight: height * 0.0738, opacity: pressed ? 0.85 : 1 }]}
     >
       {/* White on Accent reads only as large text. */}
-      <Text size={LARGE_BOLD} weight="bold">
+      <Text size={LARGE_BOLD} weight="bold" style={styles.purchaseText}>
         {label}
       </Text>
       <Image source={forwardArrow} style={styles.arrow} contentFit="contain" cachePolicy="memory" {...decorative} />
@@ -263,6 +282,7 @@ export function ATCButton({ height, price, event }: { height: number; price: num
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   title: { marginTop: 20, marginBottom: 24 },
+  offline: { marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1 },
   tile: {
@@ -285,6 +305,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Larger text wraps the label inside the button rather than past the screen's edge.
+  purchaseText: { flexShrink: 1, minWidth: 0, textAlign: 'center' },
   arrow: { width: 30, height: 30, marginLeft: 20 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // The buttons sit over the cover's artwork; a dim disc keeps them readable on any of it.

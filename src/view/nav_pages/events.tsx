@@ -8,7 +8,7 @@ import { myEvents, type StarredRef } from '../../model/starred';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { Palette } from '../../utils/theme';
 import { EventCard } from '../components/event_card';
-import { toggleStar } from '../components/event_actions';
+import { onStarChanged, toggleStar } from '../components/event_actions';
 import { Spinner } from '../components/loading';
 import { StatusPage } from '../components/status_page';
 import { Text } from '../components/text';
@@ -40,6 +40,18 @@ export function Events() {
       void refreshReminders(myEvents(data.starred, { events: data.onlineEvents, pastEvents: data.offlineEvents }));
   }, [data]);
 
+  // A star changed on an event's details screen shows here at once, without another read.
+  useEffect(
+    () =>
+      onStarChanged((ref, on) =>
+        setStarred((prev) => {
+          const base = (prev ?? data?.starred ?? []).filter((r) => r.docId !== ref.docId);
+          return on ? [...base, ref] : base;
+        }),
+      ),
+    [data],
+  );
+
   const starredIds = useMemo(() => new Set(current.map((ref) => ref.docId)), [current]);
   const onLongPress = (entry: EventEntry) => {
     const on = !starredIds.has(entry.docId);
@@ -54,18 +66,27 @@ export function Events() {
     });
   };
 
-  if (failed) return <StatusPage message="The events could not be loaded." onRetry={retry} />;
+  if (failed) return <StatusPage title="Events" message="The events could not be loaded." onRetry={retry} />;
   if (!loaded) return <Spinner />;
 
   const heading = { marginLeft: width * 0.1 };
   return (
     <View style={styles.page}>
+      {/* First in the page, so the keyboard meets the bar before the content it lies over. */}
+      <TopBar
+        overlay
+        title="Events"
+        titleSize={24}
+        titleWeight="regular"
+        titleLetterSpacing={3}
+        right={<NotificationsButton />}
+      />
       <ScrollView contentContainerStyle={styles.body} testID="events-list">
         <View style={{ height: height * 0.13 }} />
         {offlineSince !== null && <OfflineNote since={offlineSince} onRetry={retry} />}
         {mine.length > 0 && (
           <>
-            <Text size={20} style={heading} testID="mine-heading">
+            <Text size={20} style={heading} role="heading" aria-level={2} testID="mine-heading">
               My Events
             </Text>
             <View style={{ height: height * 0.02 }} />
@@ -73,7 +94,7 @@ export function Events() {
             <View style={{ height: height * 0.05 }} />
           </>
         )}
-        <Text size={20} style={heading}>
+        <Text size={20} style={heading} role="heading" aria-level={2}>
           Online Events
         </Text>
         <View style={{ height: height * 0.02 }} />
@@ -85,7 +106,7 @@ export function Events() {
           onLongPress={onLongPress}
         />
         <View style={{ height: height * 0.05 }} />
-        <Text size={20} style={heading}>
+        <Text size={20} style={heading} role="heading" aria-level={2}>
           Offline Events
         </Text>
         {data.offlineEvents.length >= 1 && <View style={{ height: height * 0.02 }} />}
@@ -97,14 +118,6 @@ export function Events() {
           onLongPress={onLongPress}
         />
       </ScrollView>
-      <TopBar
-        overlay
-        title="Events"
-        titleSize={24}
-        titleWeight="regular"
-        titleLetterSpacing={3}
-        right={<NotificationsButton />}
-      />
     </View>
   );
 }
@@ -140,7 +153,8 @@ function EventRow({ row, entries, emptyText, starred, onLongPress }: EventRowPro
     <FlatList
       horizontal
       testID={`${row}-row`}
-      style={{ height: rowHeight, flexGrow: 0 }}
+      // At least the described height, and as tall as its tallest card when larger text needs it.
+      style={{ minHeight: rowHeight, flexGrow: 0 }}
       data={entries}
       keyExtractor={(entry) => entry.docId}
       showsHorizontalScrollIndicator={false}

@@ -175,4 +175,48 @@ describe('My Events', () => {
     expect(screen.getByText('Linked Offline')).toBeTruthy();
     expect(screen.getByLabelText('Add to calendar')).toBeTruthy();
   });
+
+  it('says when an event shown from the kept copy was read, and Retry reads it again', async () => {
+    t = await signedInBackend({ 'pastEvents/b': eventDoc('Linked Offline', at('09:00')) });
+    await openEvents();
+    shown?.unmount();
+    const store = t.backend.store;
+    const read = store.getCollection.bind(store);
+    const down = jest
+      .spyOn(store, 'getCollection')
+      .mockImplementation((path) =>
+        /Events$|^events$/.test(path)
+          ? Promise.reject(Object.assign(new Error('offline'), { code: 'network' }))
+          : read(path),
+      );
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    shown = renderApp({ backend: t.backend, route: 'EventDetailsPage', params: { eventId: 'b' } });
+    await flush(5);
+    expect(screen.getByText('Linked Offline')).toBeTruthy();
+    expect(screen.getByTestId('offline-text').props.children).toMatch(/^Offline · updated \d\d:\d\d$/);
+    down.mockRestore();
+    logged.mockRestore();
+    fireEvent.press(screen.getByTestId('offline-retry'));
+    await flush(5);
+    expect(screen.queryByTestId('offline-note')).toBeNull();
+    expect(screen.getByText('Linked Offline')).toBeTruthy();
+  });
+
+  it("shows a star set on an event's details screen on the list beneath at once", async () => {
+    t = await signedInBackend({
+      'events/a': eventDoc('Quiz', at('10:00')),
+      'pastEvents/b': eventDoc('Pitch', at('09:00')),
+    });
+    await star(['pastEvents/b']);
+    await openEvents();
+    expect(mine()).toEqual(['Pitch']);
+    fireEvent.press(screen.getByTestId('online-card-0'));
+    await flush();
+    fireEvent.press(screen.getByTestId('star-button'));
+    await flush();
+    fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
+    await flush();
+    expect(stackRoutes()).toEqual(['events']);
+    expect(mine()).toEqual(['Pitch', 'Quiz']);
+  });
 });

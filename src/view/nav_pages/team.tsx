@@ -6,7 +6,7 @@ import { teamRoster } from '../../utils/team_roster';
 import { Palette, withOpacity } from '../../utils/theme';
 import { FrostedCard, frostedShadow } from '../components/frosted_card';
 import { Text } from '../components/text';
-import { decorative, keyboardScrollable } from '../components/a11y_props';
+import { decorative, keyboardScrollable, visuallyHidden } from '../components/a11y_props';
 
 const ROW_HEIGHT = 175;
 /** A row's height, grown with the reader's text size so a name and role never run into the next row. */
@@ -23,6 +23,10 @@ export function Team() {
       {...keyboardScrollable('Team')}
       testID="team-page"
     >
+      {/* The roster shows who it is; a screen reader still hears which screen this is. */}
+      <Text role="heading" aria-level={1} style={visuallyHidden}>
+        Team
+      </Text>
       {/* The outer box, as tall as the screen, casts the shadow; the panel sits 10 px into it. */}
       <View style={[frostedShadow, { height }]} testID="team-card-box">
         <FrostedCard style={styles.card} shadow={false} testID="team-card">

@@ -15,6 +15,7 @@ import { OnboardingScreen1, OnboardingScreen2, OnboardingScreen3 } from '../onbo
 import { ScreenLoader } from '../screens/router';
 import { SplashScreen } from '../screens/splash_screen';
 import { Palette } from '../../utils/theme';
+import { useReducedMotion } from '../../platform/device/motion';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -22,30 +23,44 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 /** The one stack of full-screen pages; every push, replace and pop of the app acts on it. */
 export function AppStack({ initialRouteName = 'SplashScreen' }: { initialRouteName?: keyof RootStackParamList }) {
+  // A reader who asked for less movement gets each new page at once, without its slide.
+  const still = useReducedMotion();
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
       screenOptions={{
         headerShown: false,
         contentStyle: { backgroundColor: Palette.background },
-        animation: 'default',
+        animation: still ? 'none' : 'default',
       }}
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen name="ScreenLoader" component={ScreenLoader} />
-      <Stack.Screen name="OnboardingScreen1" component={OnboardingScreen1} />
-      <Stack.Screen name="OnboardingScreen2" component={OnboardingScreen2} />
-      <Stack.Screen name="OnboardingScreen3" component={OnboardingScreen3} />
-      <Stack.Screen name="SignIn" component={SignIn} />
-      <Stack.Screen name="SignUp" component={SignUp} />
-      <Stack.Screen name="ResetPassword" component={ResetPassword} />
-      <Stack.Screen name="DetailsPage" component={DetailsPage} />
-      <Stack.Screen name="MainFrame" component={MainFrame} />
-      <Stack.Screen name="events" component={Events} />
-      <Stack.Screen name="EventDetailsPage" component={EventDetailsPage} />
-      <Stack.Screen name="NotificationPage" component={NotificationPage} />
-      <Stack.Screen name="ProfilePage" component={ProfilePage} />
-      <Stack.Screen name="ContactUs" component={ContactUs} />
+      <Stack.Screen
+        name="OnboardingScreen1"
+        component={OnboardingScreen1}
+        options={{ title: 'Introduction, page 1 of 3' }}
+      />
+      <Stack.Screen
+        name="OnboardingScreen2"
+        component={OnboardingScreen2}
+        options={{ title: 'Introduction, page 2 of 3' }}
+      />
+      <Stack.Screen
+        name="OnboardingScreen3"
+        component={OnboardingScreen3}
+        options={{ title: 'Introduction, page 3 of 3' }}
+      />
+      <Stack.Screen name="SignIn" component={SignIn} options={{ title: 'Sign In' }} />
+      <Stack.Screen name="SignUp" component={SignUp} options={{ title: 'Sign Up' }} />
+      <Stack.Screen name="ResetPassword" component={ResetPassword} options={{ title: 'Reset Password' }} />
+      <Stack.Screen name="DetailsPage" component={DetailsPage} options={{ title: 'Add Details' }} />
+      <Stack.Screen name="MainFrame" component={MainFrame} options={{ title: 'Home' }} />
+      <Stack.Screen name="events" component={Events} options={{ title: 'Events' }} />
+      <Stack.Screen name="EventDetailsPage" component={EventDetailsPage} options={{ title: 'Event Details' }} />
+      <Stack.Screen name="NotificationPage" component={NotificationPage} options={{ title: 'Notification' }} />
+      <Stack.Screen name="ProfilePage" component={ProfilePage} options={{ title: 'Profile' }} />
+      <Stack.Screen name="ContactUs" component={ContactUs} options={{ title: 'Contact Us' }} />
     </Stack.Navigator>
   );
 }

@@ -8,8 +8,9 @@ import {
   type StackRouterOptions,
 } from '@react-navigation/native';
 import type { createNativeStackNavigator, NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Activity } from 'react';
+import { Activity, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { focusScreen, followFocus } from '../../platform/device/focus_order';
 
 // In the browser the native stack draws every page at once, the top one shown and the others
 // kept (hidden) underneath, with no transition and, here, no header. This navigator does the
@@ -38,6 +39,35 @@ function WebStackNavigator({
   >(StackRouter, { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout });
   const { colors } = useTheme();
 
+  // The keyboard follows the screens: a new screen takes the focus at its heading, and a screen
+  // that comes back gives it to whatever had it when the screen was covered (the opener). The
+  // first screen of a launch leaves the focus where the browser put it.
+  const pages = useRef(new Map<string, View>());
+  const lastFocus = useRef(new Map<string, unknown>());
+  const frontKey = state.routes[state.index]?.key;
+  const firstFront = useRef(frontKey);
+  useEffect(() => {
+    if (frontKey === undefined || frontKey === firstFront.current) return undefined;
+    firstFront.current = undefined;
+    return focusScreen(pages.current.get(frontKey), lastFocus.current.get(frontKey));
+  }, [frontKey]);
+  useEffect(() => {
+    const known = new Set(state.routes.map((r) => r.key));
+    for (const key of lastFocus.current.keys()) if (!known.has(key)) lastFocus.current.delete(key);
+  }, [state.routes]);
+  const pageRef = (key: string) => (node: View | null) => {
+    if (!node) {
+      pages.current.delete(key);
+      return undefined;
+    }
+    pages.current.set(key, node);
+    const stop = followFocus(node, (el) => lastFocus.current.set(key, el));
+    return () => {
+      stop();
+      pages.current.delete(key);
+    };
+  };
+
   return (
     <NavigationContent>
       <View style={styles.stack}>
@@ -52,6 +82,7 @@ function WebStackNavigator({
           // The same key before and after the page comes onto the stack: what was drawn is kept.
           <Activity key={route.key} mode={route.key in descriptors ? 'visible' : 'hidden'}>
             <View
+              ref={pageRef(route.key)}
               style={[
                 StyleSheet.absoluteFill,
                 { display: focused ? 'flex' : 'none', backgroundColor: colors.background },

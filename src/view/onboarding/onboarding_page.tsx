@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, type PictureSource } from '../components/image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pictures } from '../components/pictures';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { LARGE_BOLD, Palette, TextColors } from '../../utils/theme';
 import { Text } from '../components/text';
@@ -14,6 +15,8 @@ interface OnboardingContent {
   dots: PictureSource;
   /** Where "Next" goes; "Skip" always goes to the sign-in screen. */
   next: Exclude<OnboardingRoute, 'OnboardingScreen1'> | 'SignIn';
+  /** Which of the three pages this is, counting from 1. */
+  page: number;
   testID: string;
 }
 
@@ -34,19 +37,22 @@ export const ONBOARDING_TEXTS = [
 const PAGES: Readonly<Record<OnboardingRoute, OnboardingContent>> = {
   OnboardingScreen1: {
     testID: 'onboarding-1',
-    picture: require('../../../assets/onboarding/onboarding_screen1.png'),
+    page: 1,
+    picture: Pictures.onboarding1,
     dots: require('../../../assets/onboarding/dots_screen1.png'),
     next: 'OnboardingScreen2',
   },
   OnboardingScreen2: {
     testID: 'onboarding-2',
-    picture: require('../../../assets/onboarding/onboarding_screen2.png'),
+    page: 2,
+    picture: Pictures.onboarding2,
     dots: require('../../../assets/onboarding/dots_screen2.png'),
     next: 'OnboardingScreen3',
   },
   OnboardingScreen3: {
     testID: 'onboarding-3',
-    picture: require('../../../assets/onboarding/onboarding_screen3.png'),
+    page: 3,
+    picture: Pictures.onboarding3,
     dots: require('../../../assets/onboarding/dots_screen3.png'),
     next: 'SignIn',
   },
@@ -63,6 +69,7 @@ function OnboardingPage({
   subtitle,
   dots,
   next,
+  page,
   testID,
 }: OnboardingContent & { title: string; subtitle: string }) {
   const navigation = useNavigation<AppNavigation>();
@@ -70,7 +77,9 @@ function OnboardingPage({
   const pictureHeight = height * (1 - 0.35 - 0.08);
 
   return (
-    <View style={styles.page} testID={testID}>
+    // The panel keeps its place at the bottom and grows upwards with larger text; past the
+    // screen's height the whole page scrolls, so Skip and Next are always within reach.
+    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { minHeight: height }]} testID={testID}>
       <Image
         source={picture}
         style={{ position: 'absolute', top: height * 0.08, left: 0, width, height: pictureHeight }}
@@ -80,8 +89,8 @@ function OnboardingPage({
         testID="onboarding-picture"
       />
       {/* White on Accent reads only as large text, so every text of the panel is large. */}
-      <View style={[styles.panel, { height: height * 0.35 }]} testID="onboarding-panel">
-        <Text size={24} weight="bold" style={styles.center} testID="onboarding-title">
+      <View style={[styles.panel, { minHeight: height * 0.35 }]} testID="onboarding-panel">
+        <Text size={24} weight="bold" style={styles.center} role="heading" aria-level={1} testID="onboarding-title">
           {title}
         </Text>
         <Text size={LARGE_BOLD} weight="bold" style={styles.center} testID="onboarding-subtitle">
@@ -102,7 +111,7 @@ function OnboardingPage({
             source={dots}
             style={styles.dots}
             contentFit="contain"
-            accessibilityLabel="Page indicator"
+            accessibilityLabel={`Page ${page} of ${Object.keys(PAGES).length}`}
             testID="page-indicator"
           />
           <Pressable
@@ -117,17 +126,15 @@ function OnboardingPage({
           </Pressable>
         </View>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
+  content: { justifyContent: 'flex-end' },
   panel: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    gap: 12,
     backgroundColor: Palette.accent,
     borderTopLeftRadius: 48,
     borderTopRightRadius: 48,

@@ -60,7 +60,7 @@ export function NotificationPage() {
         left={
           <View style={styles.heading}>
             <BackButton />
-            <Text size={20} style={styles.title}>
+            <Text size={20} style={styles.title} role="heading" aria-level={1}>
               Notification
             </Text>
           </View>

@@ -2,6 +2,7 @@
 import { Icon } from '../components/icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from '../components/image';
+import { Pictures } from '../components/pictures';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { appConfig } from '../../config';
@@ -86,7 +87,7 @@ export function DrawerScreen({ drawn = true }: { drawn?: boolean }) {
       <View style={{ paddingLeft: width * 0.08, paddingTop: height * 0.1 }}>
         <View style={[styles.avatar, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
           <Image
-            source={require('../../../assets/ic_launcher_adaptive_fore.png')}
+            source={Pictures.badge}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             accessibilityLabel="Lumora"
@@ -160,8 +161,13 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     flexDirection: 'row',
+    // Larger text puts the links on more lines rather than past the edge.
+    flexWrap: 'wrap',
     justifyContent: 'space-evenly',
-    paddingVertical: 14,
+    columnGap: 12,
+    rowGap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 10,
     backgroundColor: Palette.surface,
   },
   underlined: { textDecorationLine: 'underline' },

@@ -1,4 +1,5 @@
 import { Image } from '../components/image';
+import { Pictures } from '../components/pictures';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +12,7 @@ import { BOTTOM_BAR_REACH } from '../components/bottom_bar';
 import { Spinner } from '../components/loading';
 import { Text } from '../components/text';
 import { useContent } from '../components/use_load';
-import { decorative, keyboardScrollable } from '../components/a11y_props';
+import { decorative, keyboardScrollable, ringInside } from '../components/a11y_props';
 
 export const SUMMIT_DATES = 'May 4 - May 9';
 export const ABOUT_HEADING = 'About Lumora';
@@ -46,16 +47,16 @@ export function Homepage() {
   const logoWidth = width * 0.6;
   return (
     <ScrollView
-      style={styles.page}
       // The tail block gives at least one line of room; the rest makes up the bar, the centre
       // button's upper half and the system's bottom area, so the paragraph's last line scrolls
       // clear of them however the tail wraps on a wide screen.
       contentContainerStyle={{ paddingBottom: BOTTOM_BAR_REACH + insets.bottom - LINE_HEIGHT }}
       {...keyboardScrollable('Home')}
+      style={[styles.page, ringInside]}
       testID="home-content"
     >
       <Image
-        source={require('../../../assets/lumora_logo.png')}
+        source={Pictures.logo}
         style={{
           width: logoWidth,
           height: logoWidth / LOGO_ASPECT,
@@ -70,13 +71,13 @@ export function Homepage() {
       </Text>
       <View style={{ height: height * 0.12 }} />
       <Image
-        source={require('../../../assets/home1.png')}
+        source={Pictures.home}
         style={{ width, height: width / HERO_ASPECT }}
         contentFit="contain"
         {...decorative}
       />
       <View style={styles.about}>
-        <Text size={20} weight="bold" style={styles.heading}>
+        <Text size={20} weight="bold" style={styles.heading} role="heading" aria-level={1}>
           {ABOUT_HEADING}
         </Text>
         <Text size={14} style={styles.paragraph}>

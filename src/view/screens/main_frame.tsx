@@ -15,7 +15,9 @@ import {
 import { Animated, StyleSheet, View } from 'react-native';
 import { refreshReminders } from '../../controller/reminders';
 import { leaveApp, onSystemBack } from '../../platform/device/back';
+import { onEscape } from '../../platform/device/escape';
 import { leaveOutOfFrame } from '../../platform/device/focus_order';
+import { motionMs } from '../../platform/device/motion';
 import { onReminderOpened } from '../../platform/device/reminders';
 import { useScreenSize } from '../../platform/device/screen_size';
 import { Palette } from '../../utils/theme';
@@ -187,9 +189,27 @@ export function SlidingPage({ drawerOpen, onDrawerChange, frame }: SlidingPagePr
     latestNavigation.current = navigation;
   });
   const openEvents = useCallback(() => latestNavigation.current.push('events'), []);
+
+  // The page's title names the tab that shows.
+  const tabLabel = TABS[currentTab]!.label;
+  useEffect(() => {
+    navigation.setOptions({ title: tabLabel });
+  }, [navigation, tabLabel]);
+  // Escape closes the open drawer, and the keyboard goes on from the button that opened it
+  // (the menu it was in is about to be covered).
+  const drawerButtonNode = useRef<View>(null);
+  useEffect(() => {
+    if (!drawerOpen) return undefined;
+    return onEscape(() => {
+      onDrawerChange(false);
+      (drawerButtonNode.current as unknown as { focus?: () => void } | null)?.focus?.();
+      return true;
+    });
+  }, [drawerOpen, onDrawerChange]);
   const drawerButton = useMemo(
     () => (
       <IconButton
+        ref={drawerButtonNode}
         icon={drawerOpen ? 'close-outline' : 'menu-outline'}
         label={drawerOpen ? 'Close drawer' : 'Open drawer'}
         testID="drawer-button"
@@ -226,7 +246,8 @@ export function SlidingPage({ drawerOpen, onDrawerChange, frame }: SlidingPagePr
     // A new move starts from wherever the page is, and takes the full time again.
     const move = Animated.timing(progress, {
       toValue: drawerOpen ? 1 : 0,
-      duration: SLIDE_MS,
+      // A reader who asked for less movement sees the page in its new place at once.
+      duration: motionMs(SLIDE_MS),
       // Driven from JS on every platform, so the page moves the same everywhere and its
       // geometry at any moment is the one the frame renders.
       useNativeDriver: false,

@@ -109,6 +109,12 @@ export function ScreenLoader() {
 
   const route = routeFor(snapshot);
 
+  // The page's title names what the router shows (the frame names its own tab).
+  useEffect(() => {
+    if (route !== 'frame')
+      navigation.setOptions({ title: route === 'spinner' ? 'Loading' : 'Introduction, page 1 of 3' });
+  }, [route, navigation]);
+
   useEffect(() => {
     if (route === 'onboarding-error') showToast(INTERNAL_ERROR_TOAST);
   }, [route, snapshot]);

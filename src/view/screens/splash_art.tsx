@@ -1,4 +1,5 @@
 import { Image } from '../components/image';
+import { Pictures } from '../components/pictures';
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../../platform/device/screen_size';
@@ -47,28 +48,28 @@ export function SplashArt({ handsOver = true }: { handsOver?: boolean }) {
   return (
     <View ref={page} style={styles.page} testID="splash-screen">
       <Image
-        source={require('../../../assets/lumora_logo.png')}
+        source={Pictures.logo}
         style={[StyleSheet.absoluteFill, { margin: width * 0.23 }]}
         contentFit="contain"
         accessibilityLabel="Lumora"
         testID="splash-logo"
       />
       <Image
-        source={require('../../../assets/splash_screen/ellipse_top.png')}
+        source={Pictures.glowTop}
         style={[styles.topRight, ellipse]}
         contentFit="contain"
         {...decorative}
         testID="splash-ellipse-top"
       />
       <Image
-        source={require('../../../assets/splash_screen/ellipse_bottom_left.png')}
+        source={Pictures.glowBottomLeft}
         style={[styles.bottomLeft, ellipse]}
         contentFit="contain"
         {...decorative}
         testID="splash-ellipse-bottom-left"
       />
       <Image
-        source={require('../../../assets/splash_screen/ellipse_bottom_right.png')}
+        source={Pictures.glowBottomRight}
         style={[styles.bottomRight, ellipse]}
         contentFit="contain"
         {...decorative}

@@ -2,21 +2,20 @@ import { CommonActions } from '@react-navigation/native';
 import { Image } from 'react-native';
 import { log } from '../../platform/device/log';
 import { Icon } from '../components/icons';
+import type { PictureSource } from '../components/image_types';
+import { pickPicture } from '../components/pick_picture';
+import { Pictures } from '../components/pictures';
 import { navigationRef } from '../navigation/app_stack';
 
 // The pictures the signed-in path draws first: the home tab's and the drawer's. In the browser
 // each is a module naming its address.
-const SIGNED_IN_PICTURES = [
-  require('../../../assets/lumora_logo.png'),
-  require('../../../assets/home1.png'),
-  require('../../../assets/ic_launcher_adaptive_fore.png'),
-] as { uri?: unknown }[];
+const SIGNED_IN_PICTURES: PictureSource[] = [Pictures.logo, Pictures.home, Pictures.badge];
 
 // What the first introduction page draws.
-const SIGNED_OUT_PICTURES = [
-  require('../../../assets/onboarding/onboarding_screen1.png'),
+const SIGNED_OUT_PICTURES: PictureSource[] = [
+  Pictures.onboarding1,
   require('../../../assets/onboarding/dots_screen1.png'),
-] as { uri?: unknown }[];
+];
 
 /**
  * Fetches what the first screen of a path draws, so that it is there when drawn: for the
@@ -27,8 +26,10 @@ export function fetchAhead(path: 'signed-in' | 'signed-out'): void {
   if (path === 'signed-in') {
     Icon.loadFont().catch((e: unknown) => log.error('The icon font could not be loaded:', e));
   }
-  for (const asset of path === 'signed-in' ? SIGNED_IN_PICTURES : SIGNED_OUT_PICTURES) {
-    // A picture that fails here loads (or fails) again where it is drawn.
+  for (const source of path === 'signed-in' ? SIGNED_IN_PICTURES : SIGNED_OUT_PICTURES) {
+    // The same file of the picture as the screen will pick; one that fails here loads (or
+    // fails) again where it is drawn.
+    const asset = pickPicture(source) as { uri?: unknown };
     if (typeof asset.uri === 'string') Image.prefetch(asset.uri).catch(() => undefined);
   }
 }

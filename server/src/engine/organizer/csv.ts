@@ -1,7 +1,6 @@
-/** Makes a spreadsheet cell inert: a leading =, +, - or @ would otherwise run as a formula. */
-export function inertCell(value: string): string {
-  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-}
+import { inertCell } from '../csv_cell';
+
+export { inertCell };
 
 type Cell = string | number | boolean | null;
 

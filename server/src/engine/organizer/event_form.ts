@@ -1,3 +1,4 @@
+import { ownRegistrationUrl } from '../../../../src/model/events_details';
 import { REGISTRATION_IDS } from '../../../../src/model/registration_ids';
 import { checkEventRecord, isIsoWithOffset, summitDate, type EventRow } from '../event_record';
 import type { DocumentData } from '../types';
@@ -24,7 +25,11 @@ export const FORM_KEYS = new Set([
   'maxTeamSize',
   'startsAt',
   'endsAt',
+  'registrationUrl',
 ]);
+
+/** Registration ids name the participants' entries (`users/{uid}/registered/{id}`). */
+const REGISTRATION_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The text fields of the event form, as a browser or the API sends them. */
 export interface EventForm {
@@ -72,7 +77,18 @@ export function eventFromForm(form: EventForm): { data: DocumentData } | { error
     else if (text(form, key).length > MAX_TEXT) errs[key] = `At most ${MAX_TEXT} characters.`;
   }
   const id = text(form, 'id');
-  if (id && !(REGISTRATION_IDS as readonly string[]).includes(id)) errs.id = 'Choose an id from the list, or none.';
+  const registrationUrl = text(form, 'registrationUrl');
+  if (registrationUrl && (registrationUrl.length > 2000 || ownRegistrationUrl(registrationUrl) === undefined)) {
+    errs.registrationUrl = 'The registration page must be an https:// address.';
+  }
+  if (id && !REGISTRATION_ID.test(id)) {
+    errs.id = 'The registration id takes letters, digits, - and _ only, and at most 64 of them.';
+  } else if (id && !registrationUrl && !(REGISTRATION_IDS as readonly string[]).includes(id)) {
+    errs.id =
+      'The built-in table has no registration page for this id: give the event its own registration page address, or choose an id from the list.';
+  } else if (!id && registrationUrl) {
+    errs.id = 'An event that takes registrations needs a registration id: it names the entries.';
+  }
   const leadContact = text(form, 'leadContact');
   if (!/^\d{8,15}$/.test(leadContact)) {
     errs.leadContact = "Enter the organizer's phone number with its country code, digits only (such as 919876500001).";
@@ -131,6 +147,7 @@ export function eventFromForm(form: EventForm): { data: DocumentData } | { error
   if (maxTeamSize) data.maxTeamSize = Number(maxTeamSize);
   if (times.startsAt) data.startsAt = times.startsAt;
   if (times.endsAt) data.endsAt = times.endsAt;
+  if (registrationUrl) data.registrationUrl = registrationUrl;
   checkEventRecord(data);
   return { data };
 }

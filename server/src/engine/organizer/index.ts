@@ -2,6 +2,7 @@ import type { EventRow } from '../event_record';
 import type { DocumentData, PushInput, StoredDocument } from '../types';
 import type { CsvChunks } from './csv';
 import type { EventForm } from './event_form';
+import type { Role } from './staff';
 
 // Everything organizers do, once: the console's forms, the organizer API and the command line
 // all come through here, so a rule checked for one is checked for all. The operations are
@@ -13,16 +14,41 @@ export { EVENT_ROWS, type EventRow } from '../event_record';
 export { eventFromForm, ROW_NAMES, suggestDocId, type EventForm } from './event_form';
 export { csvText, inertCell, toCsv, type CsvChunks } from './csv';
 export { MAX_PICTURE_BYTES, pictureType } from './pictures';
+export {
+  ROLES,
+  ROLE_NAMES,
+  STAFF_SESSION_MS,
+  isRole,
+  type Role,
+  type StaffMember,
+  type StaffSession,
+  type StaffStore,
+} from './staff';
+export {
+  audited,
+  auditCsv,
+  changesText,
+  AUDIT_AREAS,
+  ORGANIZER_WRITES,
+  STAFF_WRITES,
+  type AuditEntry,
+  type AuditPage,
+  type AuditQuery,
+  type AuditStore,
+  type Change,
+} from './audit';
+export { documentVersion, StaleEdit } from './versions';
+export { TRASH_DAYS } from './sqlite/trash';
 
 /**
  * Who asks for a change. Every write names one, so a record of who did what can be kept
  * beside the change without touching the callers again.
  */
 export type Actor =
-  /** Someone signed in to the console. */
-  | { readonly kind: 'console' }
-  /** A script or the command line, showing the organizer key to the organizer API. */
-  | { readonly kind: 'key' }
+  /** A staff member, signed in to the console or showing their session to the organizer API. */
+  | { readonly kind: 'staff'; readonly id: string; readonly email: string; readonly role: Role }
+  /** A script or the command line (`via: 'cli'`), showing the organizer key to the organizer API. */
+  | { readonly kind: 'key'; readonly via?: 'cli' }
   /** The server's own process (start-up chores, tests). */
   | { readonly kind: 'system' };
 
@@ -37,6 +63,8 @@ export interface SaveEventInput {
   readonly create: boolean;
   readonly form: EventForm;
   readonly picture?: Picture;
+  /** The version the edit started from (`documentVersion`); a save over a newer one is refused. */
+  readonly version?: string;
 }
 
 export interface ParticipantRow {
@@ -49,7 +77,11 @@ export interface ParticipantRow {
   readonly city: string;
   readonly state: string;
   readonly verified: boolean;
+  /** Every registration entry, marked or not. */
   readonly registrations: number;
+  /** The entries organizers marked as registered. */
+  readonly marked: number;
+  readonly checkedIn: boolean;
 }
 
 export const PARTICIPANT_SORTS = [
@@ -74,6 +106,14 @@ export interface ParticipantQuery {
   readonly pageSize?: number;
   /** A page's `next` or `previous`, as the same implementation gave it; wins over `page`. */
   readonly cursor?: string;
+  readonly filters?: ParticipantFilters;
+}
+
+export interface ParticipantFilters {
+  readonly verified?: boolean;
+  readonly checkedIn?: boolean;
+  /** Only those with an entry for this event id. */
+  readonly event?: string;
 }
 
 export interface ParticipantPage {
@@ -107,16 +147,31 @@ export interface EventCount {
   readonly name: string;
   readonly entries: number;
   readonly registered: number;
+  /** Where the app sends a participant to register: the built-in table, the event's own page, or nowhere. */
+  readonly page: 'table' | 'own' | 'none';
 }
 
 export interface CheckInPerson {
   readonly uid: string;
   readonly name: string;
   readonly lmrId: string;
+  readonly email: string;
   readonly college: string;
   readonly registrations: { eventId: string; isRegistered: boolean; teamId: string | null }[];
   /** ISO time of the first check-in, or null when not checked in yet. */
   readonly checkedInAt: string | null;
+  /** Check-ins at events' doors: event id to the ISO time of the first. */
+  readonly eventCheckIns: Readonly<Record<string, string>>;
+}
+
+export interface TrashEntry {
+  readonly id: number;
+  /** Where the document lived, such as `events/001-quiz` or `notifications/…`. */
+  readonly path: string;
+  readonly data: DocumentData;
+  readonly deletedAt: string;
+  /** When it is erased for good. */
+  readonly erasedAt: string;
 }
 
 export interface PushRecord {
@@ -158,6 +213,8 @@ export interface Organizer {
   /** Writes the document; an event must pass the app's reader, an announcement needs its text. */
   setDocument(by: Actor, path: string, data: unknown): Promise<void>;
   deleteDocument(by: Actor, path: string): Promise<boolean>;
+  /** A document's data as organizers see it, or null; what the audit log compares before and after. */
+  readDocument(path: string): Promise<DocumentData | null>;
 
   // ---- events ----
   listEvents(row: EventRow): Promise<StoredDocument[]>;
@@ -171,6 +228,8 @@ export interface Organizer {
   deleteEvent(by: Actor, row: EventRow, docId: string): Promise<boolean>;
   /** Moves an event to the other row under the same document id. */
   moveEvent(by: Actor, from: EventRow, docId: string, to: EventRow): Promise<void>;
+  /** Moves an event one place up or down its row (the row's `order` is renumbered). */
+  moveEventInRow(by: Actor, row: EventRow, docId: string, direction: 'up' | 'down'): Promise<void>;
 
   // ---- announcements ----
   /** Newest on top, as the app's list shows them. */
@@ -181,8 +240,15 @@ export interface Organizer {
     text: string,
     push?: { title: string; body: string },
   ): Promise<{ id: string; receivers?: number }>;
-  editAnnouncement(by: Actor, id: string, text: string): Promise<void>;
+  /** With `version`, a save over a newer text is refused with StaleEdit. */
+  editAnnouncement(by: Actor, id: string, text: string, version?: string): Promise<void>;
   deleteAnnouncement(by: Actor, id: string): Promise<boolean>;
+
+  // ---- trash (deleted events and announcements, kept TRASH_DAYS days) ----
+  /** Newest first; entries older than TRASH_DAYS are erased first. */
+  listTrash(): Promise<TrashEntry[]>;
+  /** Puts the document back where it was; refused when its place is taken. */
+  restoreFromTrash(by: Actor, id: number): Promise<{ path: string }>;
 
   // ---- push ----
   /** Sends to every app that allows notifications and keeps a record of it. */
@@ -193,15 +259,17 @@ export interface Organizer {
   // ---- participants and registrations ----
   participants(query?: ParticipantQuery): Promise<ParticipantPage>;
   /** The CSV in pieces, a page of participants at a time. */
-  participantsCsv(search?: string): CsvChunks;
+  participantsCsv(search?: string, filters?: ParticipantFilters): CsvChunks;
   /** The event ids registrations are kept under, in the rows' order, with their counts. */
   eventCounts(): Promise<EventCount[]>;
   registrations(eventId: string): Promise<RegistrationRow[]>;
   registrationsCsv(eventId: string): CsvChunks;
   /** Marks (or unmarks) a participant's registration and sets the team id. */
   setRegistration(by: Actor, uid: string, eventId: string, isRegistered: boolean, teamId: string | null): Promise<void>;
-  /** Marks many entries of one event at once: all are checked before any is written. Returns how many. */
-  setRegistrations(by: Actor, eventId: string, marks: readonly RegistrationMark[]): Promise<number>;
+  /** Marks many entries of one event at once, each with its team: all are checked before any is written. Returns how many. */
+  setRegistrationMarks(by: Actor, eventId: string, marks: readonly RegistrationMark[]): Promise<number>;
+  /** Marks (or unmarks) the entries of these participants for one event at once; teams stay. Returns how many changed. */
+  setRegistrations(by: Actor, eventId: string, uids: readonly string[], isRegistered: boolean): Promise<number>;
 
   // ---- check-in ----
   /** The participant with this ID (blanks and case forgiven), or null. */
@@ -209,6 +277,13 @@ export interface Organizer {
   /** Checks a participant in once; a second time answers with the first time. */
   checkIn(by: Actor, lmrId: string): Promise<{ person: CheckInPerson; first: boolean }>;
   checkedInCount(): Promise<number>;
+  /** Participants by ID (exactly), or by a part of their name or e-mail; at most 20. */
+  findPeople(text: string): Promise<CheckInPerson[]>;
+  personByUid(uid: string): Promise<CheckInPerson | null>;
+  /** Checks a participant in for the summit (no event) or at one event's door, once each. */
+  checkInPerson(by: Actor, uid: string, eventId?: string): Promise<{ person: CheckInPerson; first: boolean }>;
+  /** Takes a check-in back; false when there was none. */
+  undoCheckIn(by: Actor, uid: string, eventId?: string): Promise<boolean>;
 
   // ---- mail ----
   /** The mail queue, newest first. */

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FieldErrors } from '../errors';
+import { pictureOnly } from '../picture_end';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -21,10 +22,19 @@ export function pictureFileName(bytes: Buffer, mediaDir: string | undefined): st
   const type = pictureType(bytes);
   if (!type) throw new FieldErrors({ picture: 'The picture must be a PNG, JPEG or WebP image.' });
   if (!mediaDir) throw new FieldErrors({ picture: 'This server has no media folder to keep pictures in.' });
-  return `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${type}`;
+  return `${createHash('sha256').update(storedPicture(bytes)).digest('hex').slice(0, 32)}.${type}`;
 }
 
-export function writePicture(mediaDir: string, name: string, bytes: Buffer): void {
+/** The bytes of an upload that are kept: the picture up to its end, never what follows it. */
+function storedPicture(bytes: Buffer): Buffer {
+  const type = pictureType(bytes);
+  const picture = type && pictureOnly(bytes, type);
+  if (!picture) throw new FieldErrors({ picture: 'The picture is damaged or cut off; save it again and upload it.' });
+  return picture;
+}
+
+export function writePicture(mediaDir: string, name: string, uploaded: Buffer): void {
+  const bytes = storedPicture(uploaded);
   const dir = path.join(mediaDir, 'uploads');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, name);

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { makeHarness, ORGANIZER_KEY, type Harness } from '../../test/harness';
+import { makeHarness, STAFF_PASSWORD, type Harness } from '../../test/harness';
 import { html } from './html';
-import { ConsoleSessions, SESSION_MS } from './sessions';
 
 describe('html', () => {
   it.each([
@@ -18,33 +17,13 @@ describe('html', () => {
   });
 });
 
-describe('console sessions', () => {
-  it('end after about 12 hours or at sign-out, and match only their own form token', () => {
-    let now = 0;
-    const sessions = new ConsoleSessions(() => now);
-    const a = sessions.start();
-    const b = sessions.start();
-    const csrfA = sessions.csrfOf(a.token)!;
-    expect(sessions.csrfMatches(a.token, csrfA)).toBe(true);
-    expect(sessions.csrfMatches(b.token, csrfA)).toBe(false);
-    expect(sessions.csrfMatches(a.token, undefined)).toBe(false);
-    expect(sessions.csrfMatches('made-up', csrfA)).toBe(false);
-    sessions.end(b.token);
-    expect(sessions.csrfOf(b.token)).toBeNull();
-    now = SESSION_MS - 1;
-    expect(sessions.csrfOf(a.token)).toBe(csrfA);
-    now = SESSION_MS;
-    expect(sessions.csrfOf(a.token)).toBeNull();
-  });
-});
-
 describe('console sign-in over HTTP', () => {
   let h: Harness | undefined;
   afterEach(async () => {
     await h?.close();
     h = undefined;
   });
-  const signIn = (key: string, origin?: string) =>
+  const signIn = (password: string, origin?: string) =>
     h!.inject({
       method: 'POST',
       url: '/organizer/signin',
@@ -52,25 +31,41 @@ describe('console sign-in over HTTP', () => {
         'content-type': 'application/x-www-form-urlencoded',
         ...(origin === undefined ? { origin: h!.url } : origin ? { origin } : {}),
       },
-      payload: `key=${encodeURIComponent(key)}`,
+      payload: `email=editor%40staff.test&password=${encodeURIComponent(password)}`,
     });
 
-  it('throttles wrong keys per client, the right key included while locked', async () => {
+  it('throttles wrong passwords per address and client, the right one included while locked', async () => {
     h = await makeHarness();
-    for (let i = 0; i < 5; i++) expect((await signIn('wrong-key')).statusCode).toBe(401);
-    const locked = await signIn(ORGANIZER_KEY);
+    await h.staffSignIn('editor');
+    for (let i = 0; i < 5; i++) {
+      const wrong = await signIn('wrong-password');
+      expect(wrong.statusCode).toBe(401);
+      expect(wrong.body).toContain('The e-mail address or the password is wrong.');
+    }
+    const locked = await signIn(STAFF_PASSWORD);
     expect(locked.statusCode).toBe(429);
-    expect(locked.body).toContain('Too many wrong keys');
+    expect(locked.body).toContain('Too many wrong attempts');
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    h.clock.advance(6 * 60 * 1000);
+    expect((await signIn(STAFF_PASSWORD)).statusCode).toBe(303);
+  });
+
+  it('answers an unknown address as a wrong password', async () => {
+    h = await makeHarness();
+    const res = await signIn('whatever');
+    expect(res.statusCode).toBe(401);
+    expect(res.body).toContain('The e-mail address or the password is wrong.');
   });
 
   it.each([
     ['http://lumora.test', ''],
     ['https://summit.example.org', '; Secure'],
-  ])('gives a session cookie for %s ending in %j', async (publicUrl, secure) => {
+  ])('gives a session cookie for %s ending in %j, and lands the role on its page', async (publicUrl, secure) => {
     h = await makeHarness({}, { publicUrl });
-    const res = await signIn(ORGANIZER_KEY);
+    await h.staffSignIn('editor');
+    const res = await signIn(STAFF_PASSWORD);
     expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('/organizer/');
     expect(res.headers['set-cookie']).toMatch(
       new RegExp(`^lumora_console=[\\w-]+; Path=/organizer; HttpOnly; SameSite=Strict; Max-Age=43200${secure}$`),
     );
@@ -79,14 +74,22 @@ describe('console sign-in over HTTP', () => {
 
   it.each([['http://evil.example'], ['null'], ['']])('refuses a sign-in post from origin %j', async (origin) => {
     h = await makeHarness();
-    expect((await signIn(ORGANIZER_KEY, origin)).statusCode).toBe(403);
+    await h.staffSignIn('editor');
+    expect((await signIn(STAFF_PASSWORD, origin)).statusCode).toBe(403);
   });
 });
 
+const pngChunk = (type: string, data: Buffer) => {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  // The checksum is not what these tests are about; the server keeps a picture up to its end chunk.
+  return Buffer.concat([length, Buffer.from(type, 'latin1'), data, Buffer.alloc(4)]);
+};
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   // Bytes a hand-made parser trips over: a line break and a dash pair inside the file.
-  Buffer.from([0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff]),
+  pngChunk('prVt', Buffer.from([0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff])),
+  pngChunk('IEND', Buffer.alloc(0)),
 ]);
 
 function multipartBody(boundary: string, fields: Record<string, string>, picture?: Buffer): Buffer {
@@ -120,13 +123,7 @@ describe('console uploads', () => {
   async function signedIn() {
     mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-console-'));
     h = await makeHarness({ mediaDir });
-    const signIn = await h.inject({
-      method: 'POST',
-      url: '/organizer/signin',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: h.url },
-      payload: `key=${ORGANIZER_KEY}`,
-    });
-    const cookie = signIn.headers['set-cookie']!.split(';')[0]!;
+    const { cookie } = await h.staffSignIn('editor');
     const form = await h.inject({ url: '/organizer/events/new?row=events', headers: { cookie } });
     const csrf = /name="csrf" value="([^"]+)"/.exec(form.body)![1]!;
     return { h, cookie, csrf };
@@ -163,6 +160,38 @@ describe('console uploads', () => {
     expect(stored?.name).toBe('Quiz "Night" – ünïcode');
     const file = path.join(mediaDir!, String(stored?.photoUrl).slice('/media/'.length));
     expect(fs.readFileSync(file)).toEqual(PNG);
+  });
+
+  it('keeps the picture of a refused form, so a corrected form saves it without a second upload', async () => {
+    const { h, cookie, csrf } = await signedIn();
+    const fields = { csrf, docId: '001-quiz', name: 'Quiz', about: 'Questions', location: 'Hall A', lead: 'Asha' };
+    const refused = await post(`${h.url}/organizer/events/new?row=events`, multipartBody('xyz', fields, PNG), {
+      cookie,
+      origin: h.url,
+    });
+    expect(refused.status).toBe(400);
+    const body = await refused.text();
+    expect(body).toContain('Your picture is kept');
+    const kept = /id="photoUrl" name="photoUrl"[^>]* value="(\/media\/uploads\/[0-9a-f]+\.png)"/.exec(body)?.[1];
+    expect(kept).toBeDefined();
+    expect(await h.engine.organizer.listEvents('events')).toEqual([]);
+
+    const fixed = {
+      ...fields,
+      date: '18th Feb',
+      leadContact: '919876500001',
+      price: '0',
+      isTeamEvent: 'no',
+      photoUrl: kept!,
+    };
+    const saved = await post(`${h.url}/organizer/events/new?row=events`, multipartBody('xyz', fixed), {
+      cookie,
+      origin: h.url,
+    });
+    expect(saved.status).toBe(303);
+    const stored = await h.engine.organizer.getEvent('events', '001-quiz');
+    expect(stored?.photoUrl).toBe(kept);
+    expect(fs.readFileSync(path.join(mediaDir!, kept!.slice('/media/'.length)))).toEqual(PNG);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { REGISTRATION_IDS } from '../../../../src/model/registration_ids';
-import { FieldErrors, type DocumentData } from '../../engine';
-import { EVENT_ROWS, ROW_NAMES, type EventRow } from '../../engine/organizer';
+import { FieldErrors, type Actor, type DocumentData } from '../../engine';
+import { documentVersion, EVENT_ROWS, ROW_NAMES, StaleEdit, type EventRow } from '../../engine/organizer';
+import { fromWallTime, toWallTime } from '../../engine/summit_clock';
 import { html, query, type Html } from './html';
-import { byConsole, done, noticeOf, page, text, type ConsoleArea } from './kit';
+import { type ConsoleArea, done, EDITORS, noticeOf, page, text } from './kit';
 import {
   BASE,
   csrfField,
@@ -15,6 +16,7 @@ import {
   shown,
   type Errors,
   type FieldOptions,
+  type SummitClock,
   type Values,
 } from './layout';
 
@@ -50,6 +52,10 @@ const EventFormBody = Type.Object({
   maxTeamSize: text(),
   startsAt: text(),
   endsAt: text(),
+  registrationUrl: text(),
+  /** The version of the stored event the edit started from, and that event itself (base64url JSON). */
+  version: text(),
+  base: text(),
   /** The uploaded file's bytes; a text when the form was sent without a file part. */
   picture: Type.Optional(Type.Unknown()),
 });
@@ -57,37 +63,115 @@ type EventFormFields = Static<typeof EventFormBody>;
 
 const noSuchEvent = (csrf: string) => messagePage('No such event', 'This event does not exist (any more).', csrf);
 
-export const eventFormRoutes: ConsoleArea = async (app, { org }) => {
-  /** Creates or saves the event; a refused form comes back with each field's message. */
+/** The stored event a form was opened with, carried in the form so a refused save can say what changed. */
+function encodeBase(data: DocumentData): string {
+  return Buffer.from(JSON.stringify(data)).toString('base64url');
+}
+
+function decodeBase(text: string | undefined, version: string | undefined): DocumentData | null {
+  if (!text || !version) return null;
+  try {
+    const data = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as unknown;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+    // Only a base that is the version it claims to be is trusted to tell what changed.
+    return documentVersion(data as DocumentData) === version ? (data as DocumentData) : null;
+  } catch {
+    return null;
+  }
+}
+
+const FIELD_NAMES: Record<string, string> = {
+  id: 'Registration id',
+  name: 'Name',
+  about: 'About',
+  date: 'Date as the app shows it',
+  location: 'Location',
+  lead: 'Organizer (lead)',
+  leadContact: "Organizer's phone",
+  photoUrl: 'Picture',
+  price: 'Price',
+  isTeamEvent: 'Team event',
+  maxTeamSize: 'Team size',
+  startsAt: 'Starts at',
+  endsAt: 'Ends at',
+  registrationUrl: 'Registration page',
+};
+
+/** The fields someone else changed: between the event the form was opened with and the one stored now. */
+export function changedFields(
+  base: DocumentData | null,
+  current: DocumentData,
+): { field: string; was: string; now: string }[] {
+  if (!base) return [];
+  const keys = [...new Set([...Object.keys(base), ...Object.keys(current)])].filter(
+    (k) => k !== 'order' && JSON.stringify(base[k]) !== JSON.stringify(current[k]),
+  );
+  return keys.map((k) => ({ field: FIELD_NAMES[k] ?? k, was: shown(base[k]), now: shown(current[k]) }));
+}
+
+/** The form's times, typed on the summit's clock, as ISO 8601 with the summit's offset then. */
+function onSummitClock(form: Record<string, string | undefined>, zone: string): Record<string, string | undefined> {
+  const out = { ...form };
+  for (const key of ['startsAt', 'endsAt'] as const) {
+    const typed = (form[key] ?? '').trim();
+    if (typed) out[key] = fromWallTime(typed, zone) ?? typed;
+  }
+  return out;
+}
+
+export const eventFormRoutes: ConsoleArea = async (app, { org, clock }) => {
+  /** Creates or saves the event; a refused form comes back with each field's message, nothing typed lost. */
   async function saveEvent(
     body: EventFormFields,
     target: { row: EventRow; docId: string; create: boolean },
     csrf: string,
-  ): Promise<{ saved: string } | { page: Html }> {
+    by: Actor,
+  ): Promise<{ saved: string } | { page: Html; status: number }> {
     const { row, create } = target;
-    const { picture, csrf: _token, ...form } = body;
+    const { picture, csrf: _token, version, base, ...form } = body;
     const docId = create ? (form.docId ?? '').trim() || (await org.suggestDocId(row, form.name ?? '')) : target.docId;
-    const bytes = Buffer.isBuffer(picture) ? picture : undefined;
+    const bytes = Buffer.isBuffer(picture) && picture.length > 0 ? picture : undefined;
     try {
-      await org.saveEvent(byConsole, { row, docId, create, form, picture: bytes ? { bytes } : undefined });
+      await org.saveEvent(by, {
+        row,
+        docId,
+        create,
+        form: onSummitClock(form, clock.zone),
+        picture: bytes ? { bytes } : undefined,
+        version: create ? undefined : version || undefined,
+      });
     } catch (e) {
-      if (!(e instanceof FieldErrors)) throw e;
+      if (!(e instanceof FieldErrors) && !(e instanceof StaleEdit)) throw e;
+      const fieldErrors = e instanceof FieldErrors ? e.fields : {};
+      // A picture that was fine is kept, so the organizer need not pick it again.
+      let values: Values = form;
+      let keptPicture = false;
+      if (bytes && !fieldErrors.picture) {
+        values = { ...form, photoUrl: await org.storePicture(by, { bytes }) };
+        keptPicture = true;
+      }
       const stored = create ? null : await org.getEvent(row, docId);
-      const view = {
+      const stale =
+        e instanceof StaleEdit ? { changes: changedFields(decodeBase(base, version), e.current) } : undefined;
+      const view: EventFormView = {
         create,
         row,
         docId,
-        values: form,
-        errors: e.fields,
-        preview: stored ? eventValues(stored) : form,
+        values,
+        errors: fieldErrors,
+        preview: stored ? eventValues(stored, clock.zone) : values,
+        // After a refusal for staleness, a second save is a deliberate choice to replace theirs.
+        stored: e instanceof StaleEdit ? e.current : (stored ?? undefined),
+        keptPicture,
+        stale,
         uploads: org.takesPictureUploads,
       };
-      return { page: eventFormPage(csrf, view) };
+      return { page: eventFormPage(csrf, clock, view), status: e instanceof StaleEdit ? 409 : 400 };
     }
     return { saved: docId };
   }
 
-  app.get('/events/new', { schema: { querystring: RowQuery } }, async (request, reply) => {
+  app.get('/events/new', { config: EDITORS, schema: { querystring: RowQuery } }, async (request, reply) => {
     const row = request.query.row ?? 'events';
     if (!isRow(row)) return page(reply, noSuchRow(request.consoleCsrf), 404);
     const values = { isTeamEvent: 'no', price: '0' };
@@ -100,46 +184,70 @@ export const eventFormRoutes: ConsoleArea = async (app, { org }) => {
       preview: values,
       uploads: org.takesPictureUploads,
     };
-    return page(reply, eventFormPage(request.consoleCsrf, view));
+    return page(reply, eventFormPage(request.consoleCsrf, clock, view));
   });
 
-  app.post('/events/new', { schema: { querystring: RowQuery, body: EventFormBody } }, async (request, reply) => {
-    // Without a row in the query, the form is for the events row.
-    const row = request.query.row ?? 'events';
-    if (!isRow(row)) return page(reply, noSuchRow(request.consoleCsrf), 404);
-    const result = await saveEvent(request.body, { row, docId: '', create: true }, request.consoleCsrf);
-    if ('page' in result) return page(reply, result.page, 400);
-    return done(reply, `${BASE}/events/${row}/${encodeURIComponent(result.saved)}`, 'created');
-  });
+  app.post(
+    '/events/new',
+    { config: EDITORS, schema: { querystring: RowQuery, body: EventFormBody } },
+    async (request, reply) => {
+      // Without a row in the query, the form is for the events row.
+      const row = request.query.row ?? 'events';
+      if (!isRow(row)) return page(reply, noSuchRow(request.consoleCsrf), 404);
+      const result = await saveEvent(
+        request.body,
+        { row, docId: '', create: true },
+        request.consoleCsrf,
+        request.consoleActor,
+      );
+      if ('page' in result) return page(reply, result.page, result.status);
+      return done(reply, `${BASE}/events/${row}/${encodeURIComponent(result.saved)}`, 'created');
+    },
+  );
 
-  app.get('/events/:row/:id', { schema: { params: EventParams, querystring: RowQuery } }, async (request, reply) => {
-    const { row, id } = request.params;
-    const stored = isRow(row) ? await org.getEvent(row, id) : null;
-    if (!isRow(row) || !stored) return page(reply, noSuchEvent(request.consoleCsrf), 404);
-    const values = eventValues(stored);
-    const view = {
-      create: false,
-      row,
-      docId: id,
-      values,
-      errors: {},
-      preview: values,
-      uploads: org.takesPictureUploads,
-    };
-    return page(reply, eventFormPage(request.consoleCsrf, view, noticeOf(request.query.done)));
-  });
+  app.get(
+    '/events/:row/:id',
+    { config: EDITORS, schema: { params: EventParams, querystring: RowQuery } },
+    async (request, reply) => {
+      const { row, id } = request.params;
+      const stored = isRow(row) ? await org.getEvent(row, id) : null;
+      if (!isRow(row) || !stored) return page(reply, noSuchEvent(request.consoleCsrf), 404);
+      const values = eventValues(stored, clock.zone);
+      const view = {
+        create: false,
+        row,
+        docId: id,
+        values,
+        errors: {},
+        preview: values,
+        stored,
+        uploads: org.takesPictureUploads,
+      };
+      return page(reply, eventFormPage(request.consoleCsrf, clock, view, noticeOf(request.query.done)));
+    },
+  );
 
-  app.post('/events/:row/:id', { schema: { params: EventParams, body: EventFormBody } }, async (request, reply) => {
-    const { row, id } = request.params;
-    if (!isRow(row) || !(await org.getEvent(row, id))) return page(reply, noSuchEvent(request.consoleCsrf), 404);
-    const result = await saveEvent(request.body, { row, docId: id, create: false }, request.consoleCsrf);
-    if ('page' in result) return page(reply, result.page, 400);
-    return done(reply, `${BASE}/events/${row}/${encodeURIComponent(id)}`, 'saved');
-  });
+  app.post(
+    '/events/:row/:id',
+    { config: EDITORS, schema: { params: EventParams, body: EventFormBody } },
+    async (request, reply) => {
+      const { row, id } = request.params;
+      if (!isRow(row) || !(await org.getEvent(row, id))) return page(reply, noSuchEvent(request.consoleCsrf), 404);
+      const result = await saveEvent(
+        request.body,
+        { row, docId: id, create: false },
+        request.consoleCsrf,
+        request.consoleActor,
+      );
+      if ('page' in result) return page(reply, result.page, result.status);
+      return done(reply, `${BASE}/events/${row}/${encodeURIComponent(id)}`, 'saved');
+    },
+  );
 };
 
-/** The form's values from a stored event. */
-export function eventValues(data: DocumentData): Values {
+/** The form's values from a stored event, its times on the summit's clock. */
+export function eventValues(data: DocumentData, zone: string): Values {
+  const wall = (value: unknown) => (typeof value === 'string' ? toWallTime(value, zone) || value : '');
   return {
     id: shown(data.id),
     name: shown(data.name),
@@ -152,8 +260,9 @@ export function eventValues(data: DocumentData): Values {
     price: shown(data.price),
     isTeamEvent: data.isTeamEvent === true ? 'yes' : data.isTeamEvent === false ? 'no' : '',
     maxTeamSize: shown(data.maxTeamSize),
-    startsAt: shown(data.startsAt),
-    endsAt: shown(data.endsAt),
+    startsAt: wall(data.startsAt),
+    endsAt: wall(data.endsAt),
+    registrationUrl: shown(data.registrationUrl),
   };
 }
 
@@ -180,9 +289,29 @@ export interface EventFormView {
   readonly preview: Values;
   /** Whether the backend keeps uploaded pictures; else the form asks for an address. */
   readonly uploads: boolean;
+  /** The stored event the edit starts from: its version goes with the form. */
+  readonly stored?: DocumentData;
+  /** The uploaded picture was kept though the form was refused. */
+  readonly keptPicture?: boolean;
+  /** Refused because someone else saved the event meanwhile: what they changed. */
+  readonly stale?: { readonly changes: readonly { field: string; was: string; now: string }[] };
 }
 
-export function eventFormPage(csrf: string, v: EventFormView, notice?: string): Html {
+function staleBox(v: EventFormView): Html | string {
+  if (!v.stale) return '';
+  const reload = `${BASE}/events/${v.row}/${encodeURIComponent(v.docId)}`;
+  return html`<div class="stale" role="alert">
+  <p><strong>Not saved:</strong> someone else saved this event after you opened it, and saving yours would undo their change.</p>
+  ${
+    v.stale.changes.length > 0
+      ? html`<p>They changed:</p><dl>${v.stale.changes.map((c) => html`<dt>${c.field}</dt><dd>was “${c.was}”, now “${c.now}”</dd>`)}</dl>`
+      : ''
+  }
+  <p>Your version is in the form below. Save again to replace theirs with it, or <a href="${reload}">reload the saved event</a> to drop your changes.</p>
+</div>`;
+}
+
+export function eventFormPage(csrf: string, clock: SummitClock, v: EventFormView, notice?: string): Html {
   const action = v.create
     ? `${BASE}/events/new${query({ row: v.row })}`
     : `${BASE}/events/${v.row}/${encodeURIComponent(v.docId)}`;
@@ -195,7 +324,10 @@ export function eventFormPage(csrf: string, v: EventFormView, notice?: string): 
     html`<div class="with-preview">
 <form method="post" action="${action}" enctype="multipart/form-data" novalidate>
   ${csrfField(csrf)}
+  ${v.stored ? html`<input type="hidden" name="version" value="${documentVersion(v.stored)}"><input type="hidden" name="base" value="${encodeBase(v.stored)}">` : ''}
+  ${staleBox(v)}
   ${errorSummary(v.errors)}
+  ${v.keptPicture ? html`<p class="notice" role="status">Your picture is kept (shown below as its address); it is saved with the event once the form is accepted.</p>` : ''}
   ${
     v.create
       ? field({
@@ -204,15 +336,15 @@ export function eventFormPage(csrf: string, v: EventFormView, notice?: string): 
           values: { docId: v.docId },
           errors: v.errors,
           required: true,
-          hint: 'Sets the order in the row: the app lists events by document id. Suggested from the name; change it if you like.',
+          hint: 'Names the event in links. Suggested from the name; change it if you like. A new event goes to the end of its row; move it up or down on the events page.',
         })
       : html`<p>Document id <code>${v.docId}</code> in ${ROW_NAMES[v.row]}</p>`
   }
   ${f('name', 'Name', { required: true })}
   ${f('about', 'About', { required: true, multiline: true })}
-  ${f('startsAt', 'Starts at (optional)', { hint: 'ISO 8601 with its offset, such as 2023-02-18T10:00+05:30.', placeholder: '2023-02-18T10:00+05:30' })}
-  ${f('endsAt', 'Ends at (optional)', { hint: 'ISO 8601 with its offset.', placeholder: '2023-02-18T18:00+05:30' })}
-  ${f('date', 'Date as the app shows it', { hint: 'Shown exactly as written, such as "18th Feb 2023, 10:00 AM".' })}
+  ${f('startsAt', 'Starts at (optional)', { type: 'datetime-local', hint: `On the summit's clock (${clock.zone}).` })}
+  ${f('endsAt', 'Ends at (optional)', { type: 'datetime-local', hint: `On the summit's clock (${clock.zone}).` })}
+  ${f('date', 'Date as the app shows it (required)', { hint: 'Shown exactly as written, such as "18th Feb 2023, 10:00 AM". Required, unless filled from the start time below.' })}
   <div class="field check"><input type="checkbox" id="fillDate" name="fillDate" value="1"${v.values.fillDate ? html` checked` : ''}><label for="fillDate">Fill the date from the start time</label></div>
   ${f('location', 'Location', { required: true })}
   ${f('lead', 'Organizer (lead)', { required: true })}
@@ -230,14 +362,14 @@ export function eventFormPage(csrf: string, v: EventFormView, notice?: string): 
     ],
   })}
   ${f('maxTeamSize', 'Team size (optional)', { inputmode: 'numeric', hint: 'Leave empty for a solo event.' })}
-  ${select({
-    name: 'id',
-    label: 'Registration id',
-    values: v.values,
-    errors: v.errors,
-    hint: 'Names the registration entries and picks the registration page.',
-    options: [['', 'None'], ...REGISTRATION_IDS.map((id) => [id, id] as const)],
-  })}
+  <div class="field">
+    <label for="id">Registration id (optional)</label>
+    <p class="hint" id="id-hint">Names the registration entries. An id from the list uses the built-in registration page; any other id needs the event's own page below. Empty: the event takes no registrations.</p>
+    <input id="id" name="id" list="registration-ids" value="${v.values.id ?? ''}" aria-describedby="id-hint${v.errors.id ? ' id-error' : ''}"${v.errors.id ? html` aria-invalid="true"` : ''}>
+    <datalist id="registration-ids">${REGISTRATION_IDS.map((id) => html`<option value="${id}"></option>`)}</datalist>
+    ${v.errors.id ? html`<p class="error" id="id-error">${v.errors.id}</p>` : ''}
+  </div>
+  ${f('registrationUrl', 'Own registration page (optional)', { type: 'url', hint: 'An https:// address; the purchase button opens it instead of the built-in page.' })}
   ${
     v.uploads
       ? f('photoUrl', 'Picture address (optional)', { hint: 'Kept unless a new picture is uploaded.' })
@@ -263,5 +395,6 @@ export function eventFormPage(csrf: string, v: EventFormView, notice?: string): 
 ${cardPreview(v.preview)}
 </div>`,
     notice,
+    clock,
   );
 }

@@ -1,17 +1,20 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { STAFF_SESSION_MS, type StaffSession, type StaffStore } from '../../engine/organizer';
 import { page } from './kit';
-import { messagePage } from './layout';
-import { ConsoleSessions } from './sessions';
+import { BASE, messagePage } from './layout';
 
 export const COOKIE = 'lumora_console';
 
 /** The console's door: who holds a session, and whether a post came from one of our pages. */
 export class ConsoleGate {
-  readonly sessions: ConsoleSessions;
   private readonly publicOrigin: string | null;
 
-  constructor(publicUrl: string | undefined, now: () => number) {
-    this.sessions = new ConsoleSessions(now);
+  constructor(
+    readonly staff: StaffStore,
+    publicUrl: string | undefined,
+    private readonly secure: boolean,
+  ) {
     this.publicOrigin = publicUrl ? new URL(publicUrl).origin : null;
   }
 
@@ -23,9 +26,18 @@ export class ConsoleGate {
     return undefined;
   }
 
-  /** The session's form token, or null without a live session. */
-  csrfOf(request: FastifyRequest): string | null {
-    return this.sessions.csrfOf(this.token(request));
+  /** The live session the request's cookie stands for, or null. */
+  session(request: FastifyRequest): Promise<StaffSession | null> {
+    return this.staff.session(this.token(request));
+  }
+
+  /** Sends the session's cookie (an empty token ends it in the browser). */
+  setCookie(reply: FastifyReply, token: string): void {
+    const age = token ? STAFF_SESSION_MS / 1000 : 0;
+    reply.header(
+      'set-cookie',
+      `${COOKIE}=${token}; Path=${BASE}; HttpOnly; SameSite=Strict; Max-Age=${age}${this.secure ? '; Secure' : ''}`,
+    );
   }
 
   originIsOurs(request: FastifyRequest): boolean {
@@ -39,6 +51,13 @@ export class ConsoleGate {
       return false;
     }
   }
+}
+
+export function csrfMatches(csrf: string | undefined, given: unknown): boolean {
+  if (!csrf || typeof given !== 'string') return false;
+  const a = Buffer.from(csrf);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function refuse(reply: FastifyReply, csrf: string | null): FastifyReply {

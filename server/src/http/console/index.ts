@@ -4,31 +4,38 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { EngineError, type Organizer } from '../../engine';
+import { EngineError, type AuditStore, type Organizer, type StaffStore } from '../../engine';
 import { MAX_PICTURE_BYTES } from '../../engine/organizer';
 import { announcementRoutes } from './announcements';
 import { checkInRoutes } from './checkin';
 import { eventRoutes } from './events';
-import { ConsoleGate, refuse } from './gate';
+import { auditRoutes } from './audit';
+import { ConsoleGate, csrfMatches, refuse } from './gate';
 import { page, type ConsoleAreaOptions } from './kit';
 import { BASE, messagePage, type LiveCounts } from './layout';
+import { allowedRoles, homeOf } from './roles';
+import { staffRoutes } from './staff';
 import { mailRoutes } from './mail';
 import { overviewRoutes } from './overview';
 import { participantRoutes } from './participants';
 import { pushRoutes } from './push';
 import { registrationRoutes } from './registrations';
 import { signInRoutes, signOutRoute } from './signin';
+import { trashRoutes } from './trash';
 
 export { COOKIE } from './gate';
 
 export interface ConsoleSettings {
   readonly org: Organizer;
-  readonly organizerKey: string;
+  readonly staff: StaffStore;
+  readonly audit: AuditStore;
   /** The address participants and organizers reach us at; https makes the cookie Secure. */
   readonly publicUrl?: string;
   /** Connected apps and those that allow notifications, as the live channel counts them. */
   readonly live: LiveCounts;
   readonly now?: () => number;
+  /** The summit's clock (an IANA zone name): every time is shown and typed on it. */
+  readonly timeZone: string;
 }
 
 const CSP = [
@@ -57,35 +64,49 @@ function postedCsrf(body: unknown): unknown {
 }
 
 /** Every page that needs a session, each area in its own file. */
-const signedIn: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { gate: ConsoleGate; secure: boolean }> = async (
+const signedIn: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { gate: ConsoleGate }> = async (
   app,
-  { gate, secure, ...area },
+  { gate, ...area },
 ) => {
   // Room for a 5 MB picture with its form; the picture's own limit gives the message on the form.
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: MAX_PICTURE_BYTES + 1024 * 1024, files: 1, fields: 40, fieldSize: 100 * 1024, parts: 41 },
   });
-  app.decorateRequest('consoleCsrf', '');
 
-  // Before the body is read: a request without a session, or a post from elsewhere, ends here.
+  // Before the body is read: a request without a session, a post from elsewhere, or a page the
+  // member's role does not serve ends here.
   app.addHook('onRequest', async (request, reply) => {
-    const csrf = gate.csrfOf(request);
-    if (request.method === 'GET' || request.method === 'HEAD') {
-      if (!csrf) return reply.redirect(`${BASE}/signin`, 303);
-    } else if (!csrf || !gate.originIsOurs(request)) {
-      return refuse(reply, csrf);
+    const session = await gate.session(request);
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (reading) {
+      if (!session) return reply.redirect(`${BASE}/signin`, 303);
+    } else if (!session || !gate.originIsOurs(request)) {
+      return refuse(reply, session?.csrf ?? null);
     }
-    request.consoleCsrf = csrf;
+    const { staff } = session;
+    request.consoleSession = session;
+    request.consoleCsrf = session.csrf;
+    request.consoleActor = { kind: 'staff', id: staff.id, email: staff.email, role: staff.role };
+    if (allowedRoles(request).includes(staff.role)) return;
+    if (reading && request.url === `${BASE}/`) return reply.redirect(`${BASE}/${homeOf(staff.role)}`, 303);
+    return page(
+      reply,
+      messagePage(
+        'Not for your role',
+        'Your role in the console does not include this page, so nothing was done.',
+        session.csrf,
+      ),
+      403,
+    );
   });
   // After the body is read (the multipart plugin's own hook runs first), before its schema.
   app.addHook('preValidation', async (request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') return;
-    if (!gate.sessions.csrfMatches(gate.token(request), postedCsrf(request.body)))
-      return refuse(reply, request.consoleCsrf);
+    if (!csrfMatches(request.consoleCsrf, postedCsrf(request.body))) return refuse(reply, request.consoleCsrf);
   });
 
-  await app.register(signOutRoute, { gate, secure });
+  await app.register(signOutRoute, { gate });
   await app.register(overviewRoutes, area);
   await app.register(eventRoutes, area);
   await app.register(announcementRoutes, area);
@@ -94,13 +115,15 @@ const signedIn: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { gate: ConsoleGa
   await app.register(registrationRoutes, area);
   await app.register(checkInRoutes, area);
   await app.register(mailRoutes, area);
+  await app.register(staffRoutes, { ...area, staff: gate.staff });
+  await app.register(auditRoutes, { ...area, audit: area.audit });
+  await app.register(trashRoutes, area);
 };
 
-/** The organizers' console: HTML pages under `/organizer/`, signed in with the organizer key. */
+/** The organizers' console: HTML pages under `/organizer/`, signed in with staff accounts. */
 export const consolePlugin: FastifyPluginAsync<ConsoleSettings> = async (app, settings) => {
-  const now = settings.now ?? Date.now;
-  const gate = new ConsoleGate(settings.publicUrl, now);
   const secure = settings.publicUrl?.startsWith('https:') ?? false;
+  const gate = new ConsoleGate(settings.staff, settings.publicUrl, secure);
 
   const pages: FastifyPluginAsyncTypebox = async (c) => {
     c.addHook('onRequest', async (_request, reply) => {
@@ -113,8 +136,11 @@ export const consolePlugin: FastifyPluginAsync<ConsoleSettings> = async (app, se
         .header('x-frame-options', 'DENY');
     });
 
+    c.decorateRequest('consoleCsrf', '');
+    c.decorateRequest('consoleSession', null);
+    c.decorateRequest('consoleActor', null as never);
     c.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-      const csrf = gate.csrfOf(request);
+      const csrf = request.consoleSession?.csrf ?? null;
       if (error instanceof EngineError) return page(reply, messagePage('Not done', error.message, csrf), error.status);
       const status = error.statusCode ?? 500;
       if (status === 413) {
@@ -143,8 +169,14 @@ export const consolePlugin: FastifyPluginAsync<ConsoleSettings> = async (app, se
       return reply.header('cache-control', 'no-cache').type(asset.type).send(asset.body);
     });
 
-    await c.register(signInRoutes, { gate, organizerKey: settings.organizerKey, secure, now });
-    await c.register(signedIn, { gate, secure, org: settings.org, live: settings.live });
+    await c.register(signInRoutes, { gate });
+    await c.register(signedIn, {
+      gate,
+      org: settings.org,
+      audit: settings.audit,
+      live: settings.live,
+      clock: { zone: settings.timeZone, now: settings.now ?? Date.now },
+    });
   };
   await app.register(pages, { prefix: BASE });
 };

@@ -1,4 +1,7 @@
-import { html, type Html, type Part } from './html';
+import { clockText, zoneLabel } from '../../engine/summit_clock';
+import type { Role } from '../../engine/organizer';
+import { html, Html, type Part } from './html';
+import { DESK, EDITORS, OWNER } from './roles';
 
 // The frame and the form parts every console page is drawn with, on the server. Forms post without any script; the one script file
 // only refreshes the overview's counts and drives the camera at the check-in desk.
@@ -7,6 +10,12 @@ export const BASE = '/organizer';
 
 export type Errors = Readonly<Record<string, string>>;
 export type Values = Readonly<Record<string, string | undefined>>;
+
+/** The summit's time zone, and the time now (for the zone's current offset). */
+export interface SummitClock {
+  readonly zone: string;
+  readonly now: () => number;
+}
 
 export interface Live {
   readonly connected: number;
@@ -25,9 +34,62 @@ export const NAV: readonly [string, string][] = [
   ['registrations', 'Registrations'],
   ['checkin', 'Check-in desk'],
   ['mail', 'Mail'],
+  ['staff', 'Staff'],
+  ['audit', 'Audit log'],
+  ['trash', 'Trash'],
 ];
 
-export function layout(title: string, current: string, csrf: string | null, body: Html, notice?: string): Html {
+/** The roles each menu entry is for; the same as its page's route declares. */
+const NAV_ROLES: Readonly<Record<string, readonly Role[]>> = {
+  '': EDITORS.allow,
+  events: EDITORS.allow,
+  announcements: EDITORS.allow,
+  push: EDITORS.allow,
+  participants: OWNER.allow,
+  registrations: EDITORS.allow,
+  checkin: DESK.allow,
+  mail: OWNER.allow,
+  staff: OWNER.allow,
+  audit: OWNER.allow,
+  trash: EDITORS.allow,
+};
+
+export function navFor(role: Role | null): readonly [string, string][] {
+  return role ? NAV.filter(([path]) => (NAV_ROLES[path] ?? OWNER.allow).includes(role)) : [];
+}
+
+// Pages are drawn before the reply knows who asked; a slot marks where a menu goes. Text we
+// put into a page is escaped, so no value can contain "<!--".
+const MENU_SLOT = /<!--console-(nav|links):([\w-]*)-->/g;
+const menuSlot = (kind: 'nav' | 'links', current: string) => new Html(`<!--console-${kind}:${current}-->`);
+
+/** The page's menus, with the entries `role` may open. */
+export function fillMenus(text: string, role: Role | null): string {
+  return text.replace(MENU_SLOT, (_m, kind: string, current: string) => {
+    const entries = navFor(role);
+    if (kind === 'links') {
+      return html`<ul class="plain">${entries
+        .filter(([path]) => path !== '')
+        .map(([path, name]) => html`<li><a href="${BASE}/${path}">${name}</a></li>`)}</ul>`.text;
+    }
+    return html`<nav aria-label="Console pages"><ul>${entries.map(
+      ([path, name]) =>
+        html`<li><a href="${BASE}/${path}"${current === path ? html` aria-current="page"` : ''}>${name}</a></li>`,
+    )}</ul></nav>`.text;
+  });
+}
+
+/** The links to the pages the signed-in role may open, as a list. */
+export const pageLinks = (): Html => menuSlot('links', '');
+
+export function layout(
+  title: string,
+  current: string,
+  csrf: string | null,
+  body: Html,
+  notice?: string | Html,
+  clock?: SummitClock,
+): Html {
   return html`<!doctype html>
 <html lang="en-US">
 <head>
@@ -48,17 +110,11 @@ export function layout(title: string, current: string, csrf: string | null, body
       : ''
   }
 </header>
-${
-  csrf
-    ? html`<nav aria-label="Console pages"><ul>${NAV.map(
-        ([path, name]) =>
-          html`<li><a href="${BASE}/${path}"${current === path ? html` aria-current="page"` : ''}>${name}</a></li>`,
-      )}</ul></nav>`
-    : ''
-}
+${csrf ? menuSlot('nav', current) : ''}
 <main id="main">
 <h1>${title}</h1>
-${notice ? html`<p class="notice" role="status">${notice}</p>` : ''}
+${typeof notice === 'string' ? html`<p class="notice" role="status">${notice}</p>` : (notice ?? '')}
+${clock ? html`<p class="zone">Times are on the summit's clock: ${zoneLabel(clock.zone, clock.now())}.</p>` : ''}
 ${body}
 </main>
 </body>
@@ -123,11 +179,14 @@ export function errorSummary(errors: Errors): Part {
   )}</ul></div>`;
 }
 
-export function time(iso: string): Html {
-  return html`<time datetime="${iso}">${iso
-    .replace('T', ' ')
-    .replace(/\.\d+Z$/, ' UTC')
-    .replace(/Z$/, ' UTC')}</time>`;
+/** A moment on the summit's clock; the machine-readable form keeps the exact time. */
+export function time(iso: string, clock: SummitClock): Html {
+  return html`<time datetime="${iso}">${clockText(iso, clock.zone)}</time>`;
+}
+
+/** A warning beside the page's notices: something the organizer must know did not go as hoped. */
+export function warning(text: Part): Html {
+  return html`<p class="alert" role="alert">${text}</p>`;
 }
 
 export function messagePage(title: string, text: string, csrf: string | null): Html {

@@ -1,17 +1,17 @@
 import type { MailRow } from '../../engine/organizer';
 import { html, type Html } from './html';
-import { page, type ConsoleArea } from './kit';
-import { BASE, layout, time } from './layout';
+import { type ConsoleArea, OWNER, page } from './kit';
+import { BASE, layout, time, type SummitClock } from './layout';
 
 // The mail queue, for answering "I got no mail".
 
-export const mailRoutes: ConsoleArea = async (app, { org }) => {
-  app.get('/mail', async (request, reply) =>
-    page(reply, mailPage(request.consoleCsrf, await org.listMail(), await org.mailElsewhere())),
+export const mailRoutes: ConsoleArea = async (app, { org, clock }) => {
+  app.get('/mail', { config: OWNER }, async (request, reply) =>
+    page(reply, mailPage(request.consoleCsrf, clock, await org.listMail(), await org.mailElsewhere())),
   );
 };
 
-export function mailPage(csrf: string, rows: MailRow[], elsewhere: string | null = null): Html {
+export function mailPage(csrf: string, clock: SummitClock, rows: MailRow[], elsewhere: string | null = null): Html {
   return layout(
     'Mail',
     'mail',
@@ -25,9 +25,11 @@ export function mailPage(csrf: string, rows: MailRow[], elsewhere: string | null
 <thead><tr><th scope="col">Recipient</th><th scope="col">Subject</th><th scope="col">Time</th><th scope="col">Status</th><th scope="col">Link</th></tr></thead>
 <tbody>${rows.map(
               (m) =>
-                html`<tr><td data-label="Recipient">${m.recipient}</td><td data-label="Subject">${m.subject}</td><td data-label="Time">${time(m.time)}</td><td data-label="Status">${m.status}</td><td data-label="Link">${m.link ? html`<a href="${m.link}">Open the link<span class="visually-hidden"> for ${m.recipient}</span></a>` : 'no longer of use'}</td></tr>`,
+                html`<tr><td data-label="Recipient">${m.recipient}</td><td data-label="Subject">${m.subject}</td><td data-label="Time">${time(m.time, clock)}</td><td data-label="Status">${m.status}</td><td data-label="Link">${m.link ? html`<a href="${m.link}">Open the link<span class="visually-hidden"> for ${m.recipient}</span></a>` : 'no longer of use'}</td></tr>`,
             )}</tbody></table></div>`
     }`,
+    undefined,
+    clock,
   );
 }
 

@@ -1,15 +1,17 @@
 import { html, type Html } from './html';
 import type { Overview } from '../../engine/organizer';
 import type { ConsoleArea } from './kit';
-import { page } from './kit';
-import { BASE, layout, NAV, type Live } from './layout';
+import { ANYONE, EDITORS, page } from './kit';
+import { layout, pageLinks, type Live } from './layout';
 
 // The overview: the summit's counts at a glance, refreshed by the page's script.
 
 export const overviewRoutes: ConsoleArea = async (app, { org, live }) => {
-  app.get('/', async (request, reply) => page(reply, overviewPage(request.consoleCsrf, await org.overview(), live())));
+  app.get('/', { config: EDITORS }, async (request, reply) =>
+    page(reply, overviewPage(request.consoleCsrf, await org.overview(), live())),
+  );
 
-  app.get('/counts.json', async (_request, reply) => {
+  app.get('/counts.json', { config: ANYONE }, async (_request, reply) => {
     const o = await org.overview();
     return reply.send({
       accounts: o.accounts,
@@ -46,6 +48,6 @@ ${
     : html`<ul class="plain">${o.latestAnnouncements.map((d) => html`<li>${String(d.data.text ?? '')}</li>`)}</ul>`
 }
 <h2>Pages</h2>
-<ul class="plain">${NAV.slice(1).map(([path, name]) => html`<li><a href="${BASE}/${path}">${name}</a></li>`)}</ul>`,
+${pageLinks()}`,
   );
 }

@@ -2,13 +2,46 @@ import { Type } from '@sinclair/typebox';
 import { EngineError } from '../../engine';
 import type { PushRecord } from '../../engine/organizer';
 import { html, type Html } from './html';
-import { byConsole, done, DoneQuery, noticeOf, page, text, type ConsoleArea } from './kit';
-import { BASE, csrfField, errorSummary, field, layout, time, type Errors, type Values } from './layout';
+import { EDITORS, page, text, type ConsoleArea, type ConsoleAreaOptions } from './kit';
+import {
+  BASE,
+  csrfField,
+  errorSummary,
+  field,
+  layout,
+  time,
+  warning,
+  type Errors,
+  type SummitClock,
+  type Values,
+} from './layout';
 
 // Push messages to every app that allows notifications. What a message must hold is the
 // engine's to say; the form only pairs its data keys with their values.
 
 const PAIRS = [0, 1, 2] as const;
+
+const SentQuery = Type.Object({ sent: text() });
+
+/**
+ * What became of a push: how many apps got it, and a warning rather than a success when none
+ * did, since on this backend a push reaches only the apps open at that moment.
+ */
+export function pushOutcome(receivers: number): Html {
+  if (receivers === 0) {
+    return warning(
+      'The push message reached no app. On this backend a push reaches only apps that are open right now and allow notifications, and none was. It is kept in the list below; the announcements list (if you added one) still shows it.',
+    );
+  }
+  return html`<p class="notice" role="status">The push message reached ${receivers} ${receivers === 1 ? 'app' : 'apps'} (those open now that allow notifications).</p>`;
+}
+
+/** The outcome of the push `sent` names (its number in the history), if it is still there. */
+export async function sentOutcome(org: ConsoleAreaOptions['org'], sent: string | undefined): Promise<Html | undefined> {
+  if (!sent || !/^\d{1,12}$/.test(sent)) return undefined;
+  const record = (await org.pushHistory()).find((h) => h.id === Number(sent));
+  return record ? pushOutcome(record.receivers) : undefined;
+}
 
 const PushForm = Type.Object({
   csrf: text(),
@@ -22,22 +55,23 @@ const PushForm = Type.Object({
   value2: text(),
 });
 
-export const pushRoutes: ConsoleArea = async (app, { org, live }) => {
-  app.get('/push', { schema: { querystring: DoneQuery } }, async (request, reply) =>
+export const pushRoutes: ConsoleArea = async (app, { org, live, clock }) => {
+  app.get('/push', { config: EDITORS, schema: { querystring: SentQuery } }, async (request, reply) =>
     page(
       reply,
       pushPage(
         request.consoleCsrf,
+        clock,
         live()?.allowingNotifications ?? null,
         await org.pushHistory(),
         {},
         {},
-        noticeOf(request.query.done),
+        await sentOutcome(org, request.query.sent),
       ),
     ),
   );
 
-  app.post('/push', { schema: { body: PushForm } }, async (request, reply) => {
+  app.post('/push', { config: EDITORS, schema: { body: PushForm } }, async (request, reply) => {
     const form = request.body;
     const pairs = [
       [form.key0, form.value0],
@@ -56,8 +90,9 @@ export const pushRoutes: ConsoleArea = async (app, { org, live }) => {
       const title = (form.title ?? '').trim();
       const body = (form.body ?? '').trim();
       try {
-        await org.push(byConsole, { title: title || null, body: body || null, data });
-        return done(reply, `${BASE}/push`, 'sent');
+        const { messageId } = await org.push(request.consoleActor, { title: title || null, body: body || null, data });
+        const record = (await org.pushHistory()).find((h) => h.messageId === messageId);
+        return reply.redirect(`${BASE}/push${record ? `?sent=${record.id}` : ''}`, 303);
       } catch (e) {
         if (!(e instanceof EngineError)) throw e;
         errs.title = e.message;
@@ -65,7 +100,7 @@ export const pushRoutes: ConsoleArea = async (app, { org, live }) => {
     }
     return page(
       reply,
-      pushPage(request.consoleCsrf, live()?.allowingNotifications ?? null, await org.pushHistory(), form, errs),
+      pushPage(request.consoleCsrf, clock, live()?.allowingNotifications ?? null, await org.pushHistory(), form, errs),
       400,
     );
   });
@@ -73,11 +108,12 @@ export const pushRoutes: ConsoleArea = async (app, { org, live }) => {
 
 export function pushPage(
   csrf: string,
+  clock: SummitClock,
   receivers: number | null,
   history: PushRecord[],
   values: Values,
   errors: Errors,
-  notice?: string,
+  notice?: Html,
 ): Html {
   const pairs = PAIRS;
   return layout(
@@ -87,7 +123,7 @@ export function pushPage(
     html`${
       receivers === null
         ? html`<p>Cloud Messaging hands it to every app subscribed to the announcements topic. Whether phones show it is checked by hand on a test device.</p>`
-        : html`<p><strong data-count="allowingNotifications">${receivers}</strong> apps will receive it now (connected and allowing notifications).</p>`
+        : html`<p><strong data-count="allowingNotifications">${receivers}</strong> apps would receive it now: on this backend a push reaches only apps that are open at that moment and allow notifications.</p>`
     }
 <form method="post" action="${BASE}/push" class="narrow" novalidate>
   ${csrfField(csrf)}
@@ -112,13 +148,16 @@ ${
 <thead><tr><th scope="col">Time</th><th scope="col">Title</th><th scope="col">Body</th><th scope="col">Data</th><th scope="col">Received by</th></tr></thead>
 <tbody>${history.map(
         (h) =>
-          html`<tr><td data-label="Time">${time(h.sentAt)}</td><td data-label="Title">${h.title ?? ''}</td><td data-label="Body">${h.body ?? ''}</td><td data-label="Data">${Object.entries(
+          html`<tr><td data-label="Time">${time(h.sentAt, clock)}</td><td data-label="Title">${h.title ?? ''}</td><td data-label="Body">${h.body ?? ''}</td><td data-label="Data">${Object.entries(
             h.data,
           )
             .map(([k, v]) => `${k}=${v}`)
-            .join(', ')}</td><td data-label="Received by">${h.receivers}</td></tr>`,
+            .join(
+              ', ',
+            )}</td><td data-label="Received by">${h.receivers === 0 ? html`<span class="warn">0 (no app was open)</span>` : h.receivers}</td></tr>`,
       )}</tbody></table></div>`
 }`,
     notice,
+    clock,
   );
 }

@@ -16,7 +16,7 @@ export const storeRoutes: FastifyPluginAsync<{ engine: Engine }> = async (app, {
     '/api/store/document',
     { schema: { body: s.documentBody, response: withErrors(s.okReply) } },
     async (request) => {
-      engine.setDocument(callerOf(engine, request), request.body.path, request.body.data);
+      await engine.commitDocument(callerOf(engine, request), request.body.path, request.body.data);
       return { ok: true };
     },
   );

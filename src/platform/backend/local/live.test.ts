@@ -45,6 +45,8 @@ class StandInSocket implements WebSocketLike {
   onclose: ((event: unknown) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   readonly subs = new Map<string, string>();
+  /** What the client sent, in order. */
+  readonly sent: { type: string; [key: string]: unknown }[] = [];
 
   constructor(
     private readonly network: StandInNetwork,
@@ -64,9 +66,19 @@ class StandInSocket implements WebSocketLike {
   }
 
   send(data: string): void {
-    const msg = JSON.parse(data) as { type: string; id?: string; path?: string };
+    this.sent.push(JSON.parse(data));
+    const msg = JSON.parse(data) as {
+      type: string;
+      id?: string;
+      path?: string;
+      subscriptions?: { id: string; path: string }[];
+    };
     if (msg.type === 'hello') {
       this.reply({ type: 'ready', signedIn: true });
+      for (const { id, path } of msg.subscriptions ?? []) {
+        this.subs.set(id, path);
+        this.changed(path, id);
+      }
       if (this.network.refuseAfterReady !== null) setTimeout(() => this.serverClose(this.network.refuseAfterReady!), 2);
     } else if (msg.type === 'subscribe' && msg.id && msg.path) {
       this.subs.set(msg.id, msg.path);
@@ -121,6 +133,42 @@ beforeEach(() => jest.useFakeTimers({ now: 0 }));
 afterEach(() => jest.useRealTimers());
 
 const waits = (times: number[]) => times.slice(1).map((t, i) => t - times[i]!);
+
+describe('opening a connection', () => {
+  it('sends the subscriptions and the permission with its hello, and after ready only what changed meanwhile', async () => {
+    const network = new StandInNetwork();
+    network.setDocs('notifications', ['Lunch']);
+    const live = connect(network);
+    live.setPermission(true);
+    const notifications = recorder();
+    live.subscribe('notifications', notifications);
+    const endEvents = live.subscribe('events', recorder());
+    await jest.advanceTimersByTimeAsync(1);
+    const [socket] = [...network.open];
+    expect(socket!.sent).toEqual([
+      {
+        type: 'hello',
+        token: 'token',
+        granted: true,
+        subscriptions: [
+          { id: expect.any(String), path: 'notifications' },
+          { id: expect.any(String), path: 'events' },
+        ],
+      },
+    ]);
+    // Between the hello and its ready: one list ends, another starts.
+    endEvents();
+    live.subscribe('gallery', recorder());
+    await jest.advanceTimersByTimeAsync(10);
+    expect(socket!.sent.slice(1).map((m) => [m.type, m.path ?? null])).toEqual([
+      ['subscribe', 'gallery'],
+      ['unsubscribe', null],
+    ]);
+    expect(network.subscriptions().sort()).toEqual(['gallery', 'notifications']);
+    expect(notifications.seen).toEqual([['Lunch']]);
+    live.close();
+  });
+});
 
 describe('live connection over a network that comes and goes', () => {
   it('resubscribes every list after a drop and delivers the fresh snapshot, keeping what they show meanwhile', async () => {

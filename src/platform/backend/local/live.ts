@@ -58,6 +58,9 @@ const OPEN = 1;
 export class LiveConnection implements PushChannel {
   private socket: WebSocketLike | null = null;
   private ready = false;
+  /** The subscriptions the last hello carried, until its `ready` comes. */
+  private sentWithHello = new Set<string>();
+  private grantedWithHello: boolean | null = null;
   private sentToken: string | null = null;
   private readonly subs = new Map<string, { path: string; subscriber: LiveSubscriber }>();
   private readonly pushHandlers = new Set<(m: RemoteMessage) => void>();
@@ -119,7 +122,19 @@ export class LiveConnection implements PushChannel {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.sentToken = this.options.token();
-      socket.send(JSON.stringify({ type: 'hello', token: this.sentToken }));
+      // The subscriptions and the permission travel with the hello, so the first snapshots come
+      // one round trip after the socket opens, not two.
+      this.sentWithHello = new Set(this.subs.keys());
+      this.grantedWithHello = this.granted;
+      const subscriptions = [...this.subs].map(([id, { path }]) => ({ id, path }));
+      socket.send(
+        JSON.stringify({
+          type: 'hello',
+          token: this.sentToken,
+          ...(this.granted !== null && { granted: this.granted }),
+          subscriptions,
+        }),
+      );
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
@@ -167,8 +182,14 @@ export class LiveConnection implements PushChannel {
       case 'ready':
         this.ready = true;
         this.readyAt = Date.now();
-        if (this.granted !== null) this.send({ type: 'permission', granted: this.granted });
-        for (const [id, { path }] of this.subs) this.send({ type: 'subscribe', id, path });
+        // What changed between the hello and now: the permission if it did, a subscription the
+        // hello did not carry is opened, one ended meanwhile is closed.
+        if (this.granted !== null && this.granted !== this.grantedWithHello)
+          this.send({ type: 'permission', granted: this.granted });
+        for (const [id, { path }] of this.subs)
+          if (!this.sentWithHello.has(id)) this.send({ type: 'subscribe', id, path });
+        for (const id of this.sentWithHello) if (!this.subs.has(id)) this.send({ type: 'unsubscribe', id });
+        this.sentWithHello.clear();
         return;
       case 'snapshot': {
         const sub = msg.id ? this.subs.get(msg.id) : undefined;

@@ -1,3 +1,4 @@
+import { documentVersion, StaleEdit } from '../versions';
 import { FieldPath } from 'firebase-admin/firestore';
 import { errors } from '../../errors';
 import { checkAnnouncementPush } from '../../push_message';
@@ -46,9 +47,14 @@ export function announcementArea(deps: FirestoreOrganizerDeps, documents: Docume
       return { id, receivers: sent.receivers };
     },
 
-    async editAnnouncement(_by: Actor, id: string, textValue: string): Promise<void> {
+    async editAnnouncement(_by: Actor, id: string, textValue: string, version?: string): Promise<void> {
       const text = checkAnnouncement(textValue);
       documents.checkDocument(`notifications/${id}`, { text });
+      if (version) {
+        const stored = (await notifications.doc(id).get()).data();
+        if (!stored) throw errors.notFound('This announcement no longer exists.');
+        if (documentVersion(stored) !== version) throw new StaleEdit(stored);
+      }
       try {
         await notifications.doc(id).update({ text });
       } catch (e) {

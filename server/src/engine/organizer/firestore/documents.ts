@@ -35,6 +35,11 @@ export function documentArea(deps: FirestoreOrganizerDeps) {
       await deps.db.doc(docPath).set(checked);
     },
 
+    async readDocument(docPath: string): Promise<DocumentData | null> {
+      const doc = parseDocumentPath(docPath);
+      return ((await deps.db.doc(doc.path).get()).data() as DocumentData | undefined) ?? null;
+    },
+
     async deleteDocument(_by: Actor, docPath: string): Promise<boolean> {
       const doc = organizerPath(docPath);
       const ref = deps.db.doc(doc.path);

@@ -1,3 +1,4 @@
+import { documentVersion, StaleEdit } from '../versions';
 import { FieldPath } from 'firebase-admin/firestore';
 import { errors, FieldErrors } from '../../errors';
 import { isEventRow, type EventRow } from '../../event_record';
@@ -80,6 +81,9 @@ export function eventArea(deps: FirestoreOrganizerDeps, documents: DocumentArea)
           fieldErrors.docId = `${ROW_NAMES[input.row]} already has an event with this document id.`;
         } else if (!input.create && !stored) {
           throw errors.notFound('This event no longer exists.');
+        } else if (!input.create && stored && input.version && documentVersion(stored) !== input.version) {
+          // Checked before the save, not within it: a save in the same instant can still pass.
+          throw new StaleEdit(stored);
         }
       }
       if (input.picture && input.picture.bytes.length > 0) fieldErrors.picture = NO_UPLOADS;

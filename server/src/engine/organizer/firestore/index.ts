@@ -5,6 +5,7 @@ import type { FirestoreOrganizerDeps } from './deps';
 import { documentArea } from './documents';
 import { eventArea } from './events';
 import { mailArea } from './mail';
+import { notOnFirebase } from './not_yet';
 import { overviewArea } from './overview';
 import { participantArea } from './participants';
 import { pushArea } from './push';
@@ -33,5 +34,14 @@ export function createFirestoreOrganizer(deps: FirestoreOrganizerDeps): Organize
     ...checkIn,
     ...mailArea(),
     ...overviewArea(deps, checkIn, announcements),
+    async moveEventInRow() {
+      throw notOnFirebase('Moving an event up or down its row');
+    },
+    async listTrash() {
+      throw notOnFirebase('The trash');
+    },
+    async restoreFromTrash() {
+      throw notOnFirebase('The trash');
+    },
   };
 }

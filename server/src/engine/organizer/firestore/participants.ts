@@ -1,4 +1,6 @@
 import type { UserRecord } from 'firebase-admin/auth';
+import { ownRegistrationUrl } from '../../../../../src/model/events_details';
+import { REGISTRATION_IDS } from '../../../../../src/model/registration_ids';
 import { FieldPath, type DocumentSnapshot, type Query, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { errors } from '../../errors';
 import { EVENT_ROWS } from '../../event_record';
@@ -9,6 +11,7 @@ import {
   PARTICIPANT_SORTS,
   type Actor,
   type EventCount,
+  type ParticipantFilters,
   type ParticipantPage,
   type ParticipantQuery,
   type ParticipantRow,
@@ -17,7 +20,8 @@ import {
   type RegistrationRow,
 } from '../index';
 import { checkTeamId } from '../registration_marks';
-import type { FirestoreOrganizerDeps } from './deps';
+import { CONSOLE_COLLECTIONS, type FirestoreOrganizerDeps } from './deps';
+import { notOnFirebase } from './not_yet';
 import type { EventArea } from './events';
 
 /** Firestore writes at most 500 documents in one batch. */
@@ -119,14 +123,26 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
     return out;
   }
 
-  async function registeredCount(uid: string): Promise<number> {
-    const snap = await users.doc(uid).collection('registered').where('isRegistered', '==', true).count().get();
-    return snap.data().count;
+  async function entryCounts(uid: string): Promise<{ all: number; marked: number }> {
+    const entries = users.doc(uid).collection('registered');
+    const [all, marked] = await Promise.all([
+      entries.count().get(),
+      entries.where('isRegistered', '==', true).count().get(),
+    ]);
+    return { all: all.data().count, marked: marked.data().count };
+  }
+
+  /** One query answers a page, and Firestore cannot join accounts, entries and check-ins in one. */
+  function refuseFilters(filters: ParticipantFilters | undefined): void {
+    if (filters && (filters.verified !== undefined || filters.checkedIn !== undefined || filters.event))
+      throw notOnFirebase('Filtering participants by verified, checked in or event');
   }
 
   async function rowsOf(docs: readonly QueryDocumentSnapshot[]): Promise<ParticipantRow[]> {
     const accounts = await accountsOf(docs.map((d) => d.id));
-    const counts = await Promise.all(docs.map((d) => registeredCount(d.id)));
+    const counts = await Promise.all(docs.map((d) => entryCounts(d.id)));
+    const checkIns =
+      docs.length > 0 ? await db.getAll(...docs.map((d) => db.collection(CONSOLE_COLLECTIONS.checkIns).doc(d.id))) : [];
     return docs.map((d, i) => {
       const data = d.data();
       const account = accounts.get(d.id);
@@ -140,7 +156,9 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
         city: text(data, 'city'),
         state: text(data, 'state'),
         verified: account?.emailVerified === true,
-        registrations: counts[i]!,
+        registrations: counts[i]!.all,
+        marked: counts[i]!.marked,
+        checkedIn: checkIns[i]?.exists === true,
       };
     });
   }
@@ -159,6 +177,7 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
 
   const people = {
     async participants(query: ParticipantQuery = {}): Promise<ParticipantPage> {
+      refuseFilters(query.filters);
       const pageSize = Math.min(Math.max(Math.trunc(query.pageSize ?? 50), 1), 500);
       const sort: ParticipantSort = (PARTICIPANT_SORTS as readonly string[]).includes(query.sort ?? '')
         ? (query.sort as ParticipantSort)
@@ -199,9 +218,10 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
       };
     },
 
-    participantsCsv(search?: string): CsvChunks {
+    participantsCsv(search?: string, filters?: ParticipantFilters): CsvChunks {
       const { query: base } = ordered(search, 'name', false);
       async function* pages() {
+        refuseFilters(filters);
         let query = base.limit(EXPORT_PAGE);
         for (;;) {
           const snap = await query.get();
@@ -216,25 +236,43 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
             r.state,
             r.verified ? 'yes' : 'no',
             r.registrations,
+            r.marked,
+            r.checkedIn ? 'yes' : 'no',
           ]);
           if (snap.size < EXPORT_PAGE) return;
           query = base.startAfter(snap.docs[snap.size - 1]!).limit(EXPORT_PAGE);
         }
       }
       return csvChunks(
-        ['Name', 'Participant ID', 'E-mail', 'Phone', 'College', 'City', 'State', 'Verified', 'Registrations'],
+        [
+          'Name',
+          'Participant ID',
+          'E-mail',
+          'Phone',
+          'College',
+          'City',
+          'State',
+          'Verified',
+          'Registrations',
+          'Marked registered',
+          'Checked in',
+        ],
         pages(),
       );
     },
 
     async eventCounts(): Promise<EventCount[]> {
       const seen = new Map<string, string>();
+      const pageOf = new Map<string, EventCount['page']>();
       for (const row of EVENT_ROWS) {
         for (const d of await events.listEvents(row)) {
           const id = d.data.id;
-          if (typeof id === 'string' && !seen.has(id)) seen.set(id, typeof d.data.name === 'string' ? d.data.name : id);
+          if (typeof id !== 'string' || seen.has(id)) continue;
+          seen.set(id, typeof d.data.name === 'string' ? d.data.name : id);
+          pageOf.set(id, ownRegistrationUrl(d.data.registrationUrl) ? 'own' : 'table');
         }
       }
+      const isTable = (id: string) => (REGISTRATION_IDS as readonly string[]).includes(id);
       const counts = new Map<string, { entries: number; registered: number }>();
       for await (const page of allEntries()) {
         for (const d of page) {
@@ -251,6 +289,7 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
         name,
         entries: counts.get(eventId)?.entries ?? 0,
         registered: counts.get(eventId)?.registered ?? 0,
+        page: pageOf.get(eventId) === 'own' ? 'own' : isTable(eventId) ? 'table' : 'none',
       }));
     },
 
@@ -295,11 +334,36 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
     },
 
     async setRegistration(by: Actor, uid: string, eventId: string, isRegistered: boolean, teamId: string | null) {
-      await people.setRegistrations(by, eventId, [{ uid, isRegistered, teamId }]);
+      await people.setRegistrationMarks(by, eventId, [{ uid, isRegistered, teamId }]);
+    },
+
+    /** Teams stay as they are; entries already so are left alone. */
+    async setRegistrations(by: Actor, eventId: string, uids: readonly string[], isRegistered: boolean) {
+      const wanted = [...new Set(uids)];
+      if (wanted.length === 0) return 0;
+      const refs = wanted.map((uid) => {
+        const path = `users/${uid}/registered/${eventId}`;
+        parseDocumentPath(path);
+        return db.doc(path);
+      });
+      const entries = await db.getAll(...refs);
+      if (entries.some((e) => !e.exists))
+        throw errors.notFound('A participant chosen has no entry for this event; nothing was saved.');
+      const marks = entries
+        .map((e, i) => ({
+          uid: wanted[i]!,
+          isRegistered,
+          teamId: typeof e.get('teamId') === 'string' ? (e.get('teamId') as string) : null,
+          now: e.get('isRegistered') === true,
+        }))
+        .filter((m) => m.now !== isRegistered)
+        .map(({ now: _now, ...m }) => m);
+      if (marks.length === 0) return 0;
+      return people.setRegistrationMarks(by, eventId, marks);
     },
 
     /** All checked first; then written in batches of 500, the most one batch takes. */
-    async setRegistrations(_by: Actor, eventId: string, marks: readonly RegistrationMark[]): Promise<number> {
+    async setRegistrationMarks(_by: Actor, eventId: string, marks: readonly RegistrationMark[]): Promise<number> {
       if (marks.length === 0) return 0;
       const writes = marks.map((m) => {
         const path = `users/${m.uid}/registered/${eventId}`;

@@ -3,11 +3,13 @@ import { announcementId, checkAnnouncement } from '../announcement_text';
 import { checkAnnouncementPush } from '../../push_message';
 import type { StoredDocument } from '../../types';
 import type { Actor } from '../index';
+import { documentVersion, StaleEdit } from '../versions';
 import { asOrganizer, type OrganizerDeps } from './deps';
 import type { DocumentArea } from './documents';
 import type { PushArea } from './push';
+import type { TrashArea } from './trash';
 
-export function announcementArea(deps: OrganizerDeps, documents: DocumentArea, pushes: PushArea) {
+export function announcementArea(deps: OrganizerDeps, documents: DocumentArea, pushes: PushArea, trash: TrashArea) {
   const announcements = {
     /** Newest on top, as the app's list shows them. */
     listAnnouncements(): StoredDocument[] {
@@ -30,14 +32,18 @@ export function announcementArea(deps: OrganizerDeps, documents: DocumentArea, p
       return { id, receivers: sent.receivers };
     },
 
-    editAnnouncement(by: Actor, id: string, textValue: string): void {
+    editAnnouncement(by: Actor, id: string, textValue: string, version?: string): void {
       const t = checkAnnouncement(textValue);
-      if (!deps.getDocument(asOrganizer, `notifications/${id}`).exists)
-        throw errors.notFound('This announcement no longer exists.');
-      documents.setDocument(by, `notifications/${id}`, { text: t });
+      deps.db.transaction(() => {
+        const stored = deps.getDocument(asOrganizer, `notifications/${id}`);
+        if (!stored.exists) throw errors.notFound('This announcement no longer exists.');
+        if (version !== undefined && documentVersion(stored.data!) !== version) throw new StaleEdit(stored.data!);
+        documents.setDocument(by, `notifications/${id}`, { ...stored.data, text: t });
+      })();
     },
 
-    deleteAnnouncement: (_by: Actor, id: string): boolean => deps.deleteDocument(asOrganizer, `notifications/${id}`),
+    /** Into the trash, from which it can be restored for a while. */
+    deleteAnnouncement: (_by: Actor, id: string): boolean => trash.throwAway(`notifications/${id}`),
   };
   return announcements;
 }

@@ -7,6 +7,7 @@ export interface OrganizerDeps {
   readonly clock: Clock;
   readonly mediaDir?: string;
   setDocument(caller: Caller, path: string, data: unknown): void;
+  commitDocument(caller: Caller, path: string, data: unknown): Promise<void>;
   deleteDocument(caller: Caller, path: string): boolean;
   getDocument(caller: Caller, path: string): { exists: boolean; data?: DocumentData };
   getCollection(caller: Caller, path: string): StoredDocument[];

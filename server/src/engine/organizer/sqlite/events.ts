@@ -1,16 +1,27 @@
+import { compareEvents, eventOrder } from '../../../../../src/model/event_order';
 import { errors, FieldErrors } from '../../errors';
 import { isEventRow, type EventRow } from '../../event_record';
 import type { DocumentData, StoredDocument } from '../../types';
 import { DOC_ID, eventFromForm, FORM_KEYS, ROW_NAMES, suggestDocId } from '../event_form';
 import type { Actor, Picture, SaveEventInput } from '../index';
 import { pictureFileName, writePicture } from '../pictures';
+import { documentVersion, StaleEdit } from '../versions';
 import { asOrganizer, type OrganizerDeps } from './deps';
 import type { DocumentArea } from './documents';
+import type { TrashArea } from './trash';
 
-export function eventArea(deps: OrganizerDeps, documents: DocumentArea) {
+export function eventArea(deps: OrganizerDeps, documents: DocumentArea, trash: TrashArea) {
+  /** Gives every event of the row its place as listed now, `order` 1, 2, 3…, writing only those that change. */
+  function renumber(by: Actor, row: EventRow, list: StoredDocument[]): void {
+    list.forEach((d, i) => {
+      if (eventOrder(d.data) !== i + 1) documents.setDocument(by, `${row}/${d.id}`, { ...d.data, order: i + 1 });
+    });
+  }
+
   const events = {
+    /** In the order the app lists them. */
     listEvents(row: EventRow): StoredDocument[] {
-      return deps.getCollection(asOrganizer, row);
+      return deps.getCollection(asOrganizer, row).sort(compareEvents);
     },
 
     getEvent(row: EventRow, docId: string): DocumentData | null {
@@ -43,6 +54,10 @@ export function eventArea(deps: OrganizerDeps, documents: DocumentArea) {
       } else if (!input.create && !events.getEvent(input.row, input.docId)) {
         throw errors.notFound('This event no longer exists.');
       }
+      if (!input.create && input.version !== undefined) {
+        const current = events.getEvent(input.row, input.docId)!;
+        if (documentVersion(current) !== input.version) throw new StaleEdit(current);
+      }
       let form = input.form;
       let picture: string | null = null;
       if (input.picture && input.picture.bytes.length > 0) {
@@ -63,13 +78,34 @@ export function eventArea(deps: OrganizerDeps, documents: DocumentArea) {
       for (const [key, value] of Object.entries(stored ?? {})) if (!FORM_KEYS.has(key)) data[key] = value;
       // The file only once the event will be written, so a refused form leaves nothing behind.
       if (picture) writePicture(deps.mediaDir!, picture, input.picture!.bytes);
-      documents.setDocument(by, `${input.row}/${input.docId}`, data);
+      deps.db.transaction(() => {
+        // A new event goes to the end of its row; the row gets its numbers the first time.
+        if (input.create) {
+          const list = events.listEvents(input.row);
+          renumber(by, input.row, list);
+          data.order = list.length + 1;
+        }
+        documents.setDocument(by, `${input.row}/${input.docId}`, data);
+      })();
       return data;
     },
 
+    /** Into the trash, from which it can be restored for a while. */
     deleteEvent(_by: Actor, row: EventRow, docId: string): boolean {
       if (!isEventRow(row)) throw errors.invalidArgument('Choose the row: events or pastEvents.');
-      return deps.deleteDocument(asOrganizer, `${row}/${docId}`);
+      return trash.throwAway(`${row}/${docId}`);
+    },
+
+    moveEventInRow(by: Actor, row: EventRow, docId: string, direction: 'up' | 'down'): void {
+      if (!isEventRow(row)) throw errors.invalidArgument('Choose the row: events or pastEvents.');
+      deps.db.transaction(() => {
+        const list = events.listEvents(row);
+        const at = list.findIndex((d) => d.id === docId);
+        if (at < 0) throw errors.notFound('This event no longer exists.');
+        const to = direction === 'up' ? at - 1 : at + 1;
+        if (to >= 0 && to < list.length) [list[at], list[to]] = [list[to]!, list[at]!];
+        renumber(by, row, list);
+      })();
     },
 
     /** Moves an event to the other row under the same document id. */
@@ -82,7 +118,10 @@ export function eventArea(deps: OrganizerDeps, documents: DocumentArea) {
         if (events.getEvent(to, docId)) {
           throw errors.invalidArgument(`${ROW_NAMES[to]} already has an event with the document id "${docId}".`);
         }
-        documents.setDocument(by, `${to}/${docId}`, data);
+        // At the end of the row it joins, as a new event would be.
+        const target = events.listEvents(to);
+        renumber(by, to, target);
+        documents.setDocument(by, `${to}/${docId}`, { ...data, order: target.length + 1 });
         deps.deleteDocument(asOrganizer, `${from}/${docId}`);
       })();
     },

@@ -7,6 +7,7 @@ import { mailArea } from './mail';
 import { overviewArea } from './overview';
 import { participantArea } from './participants';
 import { pushArea } from './push';
+import { trashArea } from './trash';
 import type { OrganizerDeps } from './deps';
 
 export type { OrganizerDeps } from './deps';
@@ -30,18 +31,24 @@ function resolved<T extends object>(area: T): Resolved<T> {
  */
 export function createSqliteOrganizer(deps: OrganizerDeps): Organizer {
   const documents = documentArea(deps);
-  const events = eventArea(deps, documents);
+  const trash = trashArea(deps, documents);
+  const events = eventArea(deps, documents, trash);
   const push = pushArea(deps);
-  const announcements = announcementArea(deps, documents, push);
+  const announcements = announcementArea(deps, documents, push, trash);
   const participants = participantArea(deps, events);
   const checkIn = checkInArea(deps);
   const mail = mailArea(deps);
   const overview = overviewArea(deps, checkIn, announcements);
+  const { commitDocument, ...documentSteps } = documents;
   return {
     ...resolved({
-      ...documents,
+      ...documentSteps,
+      // A document written through the interface shares its commit with those arriving with it.
+      setDocument: commitDocument,
       ...events,
       ...announcements,
+      listTrash: trash.listTrash,
+      restoreFromTrash: trash.restoreFromTrash,
       ...push,
       ...participants,
       ...checkIn,

@@ -1,3 +1,5 @@
+import { ownRegistrationUrl } from '../../../../../src/model/events_details';
+import { REGISTRATION_IDS } from '../../../../../src/model/registration_ids';
 import { errors } from '../../errors';
 import { checkTeamId } from '../registration_marks';
 import { EVENT_ROWS } from '../../event_record';
@@ -8,6 +10,7 @@ import {
   PARTICIPANT_SORTS,
   type Actor,
   type EventCount,
+  type ParticipantFilters,
   type ParticipantPage,
   type ParticipantQuery,
   type ParticipantRow,
@@ -46,8 +49,10 @@ const PARTICIPANTS_SQL = `
            coalesce(json_extract(u.data, '$.college'), '') AS college,
            coalesce(json_extract(u.data, '$.city'), '') AS city,
            coalesce(json_extract(u.data, '$.state'), '') AS state,
+           (SELECT count(*) FROM documents r WHERE r.collection = 'users/' || a.uid || '/registered') AS registrations,
            (SELECT count(*) FROM documents r WHERE r.collection = 'users/' || a.uid || '/registered'
-              AND json_extract(r.data, '$.isRegistered') = 1) AS registrations
+              AND json_extract(r.data, '$.isRegistered') = 1) AS marked,
+           EXISTS (SELECT 1 FROM checkins c WHERE c.uid = a.uid) AS checked_in
     FROM accounts a LEFT JOIN documents u ON u.path = 'users/' || a.uid
   )
   SELECT * FROM p`;
@@ -67,6 +72,8 @@ interface ParticipantSqlRow {
   city: string;
   state: string;
   registrations: number;
+  marked: number;
+  checked_in: number;
 }
 
 function participantRow(r: ParticipantSqlRow): ParticipantRow {
@@ -81,16 +88,35 @@ function participantRow(r: ParticipantSqlRow): ParticipantRow {
     state: String(r.state),
     verified: r.verified === 1,
     registrations: r.registrations,
+    marked: r.marked,
+    checkedIn: r.checked_in === 1,
   };
 }
 
 export function participantArea(deps: OrganizerDeps, events: EventArea) {
   const { db } = deps;
 
-  function participantsWhere(search: string | undefined) {
+  function participantsWhere(search: string | undefined, filters: ParticipantFilters = {}) {
     const q = (search ?? '').trim();
-    if (!q) return { sql: '', params: {} };
-    return { sql: SEARCH_SQL, params: { q: `%${escapeLike(q)}%`, verifiedWord: /^verified$/i.test(q) ? 1 : 0 } };
+    const parts: string[] = [];
+    const params: Record<string, string | number> = {};
+    if (q) {
+      parts.push(SEARCH_SQL.replace(/^WHERE /, ''));
+      Object.assign(params, { q: `%${escapeLike(q)}%`, verifiedWord: /^verified$/i.test(q) ? 1 : 0 });
+    }
+    if (filters.verified !== undefined) {
+      parts.push('verified = @verified');
+      params.verified = filters.verified ? 1 : 0;
+    }
+    if (filters.checkedIn !== undefined) {
+      parts.push('checked_in = @checkedIn');
+      params.checkedIn = filters.checkedIn ? 1 : 0;
+    }
+    if (filters.event) {
+      parts.push(`EXISTS (SELECT 1 FROM documents r WHERE r.path = 'users/' || uid || '/registered/' || @event)`);
+      params.event = filters.event;
+    }
+    return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
   }
 
   function uidOfAccount(uid: string): void {
@@ -115,7 +141,7 @@ export function participantArea(deps: OrganizerDeps, events: EventArea) {
       const sort: ParticipantSort = (PARTICIPANT_SORTS as readonly string[]).includes(query.sort ?? '')
         ? (query.sort as ParticipantSort)
         : 'name';
-      const where = participantsWhere(query.search);
+      const where = participantsWhere(query.search, query.filters);
       const total = (
         db.prepare(`WITH q AS (${PARTICIPANTS_SQL} ${where.sql}) SELECT count(*) AS n FROM q`).get(where.params) as {
           n: number;
@@ -142,8 +168,8 @@ export function participantArea(deps: OrganizerDeps, events: EventArea) {
       };
     },
 
-    participantsCsv(search?: string) {
-      const where = participantsWhere(search);
+    participantsCsv(search?: string, filters?: ParticipantFilters) {
+      const where = participantsWhere(search, filters);
       const statement = db.prepare(
         `${PARTICIPANTS_SQL} ${where.sql} ORDER BY name COLLATE NOCASE, created_at, uid LIMIT @limit OFFSET @offset`,
       );
@@ -162,12 +188,26 @@ export function participantArea(deps: OrganizerDeps, events: EventArea) {
             r.state,
             r.verified ? 'yes' : 'no',
             r.registrations,
+            r.marked,
+            r.checkedIn ? 'yes' : 'no',
           ]);
           if (rows.length < CSV_PAGE) return;
         }
       }
       return csvChunks(
-        ['Name', 'Participant ID', 'E-mail', 'Phone', 'College', 'City', 'State', 'Verified', 'Registrations'],
+        [
+          'Name',
+          'Participant ID',
+          'E-mail',
+          'Phone',
+          'College',
+          'City',
+          'State',
+          'Verified',
+          'Registrations',
+          'Marked registered',
+          'Checked in',
+        ],
         pages(),
       );
     },
@@ -175,10 +215,20 @@ export function participantArea(deps: OrganizerDeps, events: EventArea) {
     /** The event ids registrations are kept under: those the rows name, in the rows' order. */
     eventCounts(): EventCount[] {
       const seen = new Map<string, string>();
+      const pages = new Map<string, EventCount['page']>();
       for (const row of EVENT_ROWS) {
         for (const d of events.listEvents(row)) {
           const id = d.data.id;
-          if (typeof id === 'string' && !seen.has(id)) seen.set(id, typeof d.data.name === 'string' ? d.data.name : id);
+          if (typeof id !== 'string' || seen.has(id)) continue;
+          seen.set(id, typeof d.data.name === 'string' ? d.data.name : id);
+          pages.set(
+            id,
+            ownRegistrationUrl(d.data.registrationUrl)
+              ? 'own'
+              : (REGISTRATION_IDS as readonly string[]).includes(id)
+                ? 'table'
+                : 'none',
+          );
         }
       }
       const counts = db
@@ -195,6 +245,7 @@ export function participantArea(deps: OrganizerDeps, events: EventArea) {
         name,
         entries: byId.get(eventId)?.entries ?? 0,
         registered: byId.get(eventId)?.registered ?? 0,
+        page: pages.get(eventId) ?? ((REGISTRATION_IDS as readonly string[]).includes(eventId) ? 'table' : 'none'),
       }));
     },
 
@@ -233,15 +284,35 @@ export function participantArea(deps: OrganizerDeps, events: EventArea) {
 
     /** Marks (or unmarks) a participant's registration and sets the team id. */
     setRegistration(by: Actor, uid: string, eventId: string, isRegistered: boolean, teamId: string | null): void {
-      people.setRegistrations(by, eventId, [{ uid, isRegistered, teamId }]);
+      people.setRegistrationMarks(by, eventId, [{ uid, isRegistered, teamId }]);
     },
 
-    setRegistrations(_by: Actor, eventId: string, marks: readonly RegistrationMark[]): number {
+    setRegistrationMarks(_by: Actor, eventId: string, marks: readonly RegistrationMark[]): number {
       const writes = marks.map((m) => checkedMark(m, eventId));
       db.transaction(() => {
         for (const w of writes) deps.setDocument(asOrganizer, w.path, w.data);
       })();
       return writes.length;
+    },
+
+    /** Marks (or unmarks) many entries of one event at once, all or none; teams stay as they are. */
+    setRegistrations(_by: Actor, eventId: string, uids: readonly string[], isRegistered: boolean): number {
+      parseDocumentPath(`users/x/registered/${eventId}`);
+      return db.transaction(() => {
+        let changed = 0;
+        for (const uid of new Set(uids)) {
+          uidOfAccount(uid);
+          const entryPath = `users/${uid}/registered/${eventId}`;
+          parseDocumentPath(entryPath);
+          const entry = deps.getDocument(asOrganizer, entryPath);
+          if (!entry.exists)
+            throw errors.notFound('A participant chosen has no entry for this event; nothing was saved.');
+          if (entry.data!.isRegistered === isRegistered) continue;
+          deps.setDocument(asOrganizer, entryPath, { ...entry.data, isRegistered });
+          changed++;
+        }
+        return changed;
+      })();
     },
   };
   return people;

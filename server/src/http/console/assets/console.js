@@ -1,8 +1,17 @@
-// The console works without this file; with it, the overview's counts follow the server,
-// the event form suggests a document id, and the check-in desk can read a QR code.
+// The console works without this file; with it, a refused form's summary takes the focus, the
+// overview's counts follow the server, the event form suggests a document id, "All shown" ticks
+// the registrations' boxes, and the check-in desk can read a QR code.
 (function () {
   'use strict';
   let base = '/organizer';
+
+  // A refused form comes back with its summary at the top: the keyboard and the screen reader
+  // start there, and its links lead on to each field.
+  let summary = document.querySelector('.error-summary');
+  if (summary) {
+    summary.setAttribute('tabindex', '-1');
+    summary.focus();
+  }
 
   let counts = document.querySelectorAll('[data-count]');
   if (counts.length > 0) {
@@ -40,11 +49,17 @@
     });
   }
 
-  document.querySelectorAll('form[data-confirm]').forEach(function (form) {
-    form.addEventListener('submit', function (event) {
-      if (!window.confirm(form.getAttribute('data-confirm'))) event.preventDefault();
+  // "All shown" ticks every row's box too, so the page shows what a bulk change will take.
+  let all = document.querySelector('[data-select-all]');
+  if (all) {
+    let picks = document.querySelectorAll('[data-pick]');
+    all.addEventListener('change', function () {
+      picks.forEach(function (box) { box.checked = all.checked; });
     });
-  });
+    picks.forEach(function (box) {
+      box.addEventListener('change', function () { if (!box.checked) all.checked = false; });
+    });
+  }
 
   let scan = document.querySelector('[data-scan]');
   if (scan && 'BarcodeDetector' in window && navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {

@@ -1,0 +1,350 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { FAST_HASH } from '../test/harness';
+import { createEngine, type Engine } from './index';
+import type { Actor, AuditEntry, StaffStore } from './organizer';
+import { audited, changesBetween, STAFF_WRITES, type AuditStore, type NewAuditEntry } from './organizer/audit';
+
+// The audit log as the organizer operations write it: one line per write, saying who, what and
+// which fields changed, whatever store is behind the interface.
+
+const owner: Actor = { kind: 'staff', id: 's1', email: 'owner@staff.test', role: 'owner' };
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0c9b2c30000000049454e44ae426082',
+  'hex',
+);
+const form = {
+  name: 'Quiz Night',
+  about: 'Questions on startups.',
+  date: '18th Feb 2023, 10:00 AM',
+  location: 'Hall 2',
+  lead: 'Ana Roy',
+  leadContact: '919876500001',
+  price: '0',
+  isTeamEvent: 'no',
+  maxTeamSize: '',
+  id: 'brain',
+  photoUrl: '',
+  startsAt: '',
+  endsAt: '',
+};
+
+let dir: string;
+let engine: Engine;
+let now: number;
+let uid: string;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-audit-'));
+  now = Date.UTC(2023, 1, 18, 4, 30);
+  engine = createEngine({
+    dbPath: path.join(dir, 'db.sqlite'),
+    publicUrl: 'http://lumora.test',
+    seed: false,
+    passwordCost: FAST_HASH,
+    clock: () => now,
+    mediaDir: path.join(dir, 'media'),
+  });
+  const { user, token } = await engine.createAccount('mira@example.org', 'secret1');
+  uid = user.uid;
+  const caller = engine.callerFor(token);
+  engine.setDocument(caller, `users/${uid}`, {
+    uid,
+    email: user.email,
+    fullName: 'Mira Quill',
+    phone: '9876500000',
+    gender: 'Female',
+    college: 'North Campus',
+    city: 'Pune',
+    state: 'Maharashtra',
+    refferalCode: null,
+    lmrId: '23LMRABC123456',
+    photoUrl: null,
+  });
+  engine.createDocumentIfAbsent(caller, `users/${uid}/registered/brain`, { isRegistered: false, teamId: null });
+});
+
+afterEach(() => {
+  engine.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const latest = async (): Promise<AuditEntry | undefined> => (await engine.audit.list()).rows[0];
+const count = async () => (await engine.audit.list()).total;
+const quiz = () =>
+  engine.organizer.saveEvent(owner, { row: 'events', docId: '001-quiz', create: true, form: { ...form } });
+
+type Write = (e: Engine) => Promise<unknown>;
+type Expected = Partial<Pick<AuditEntry, 'area' | 'action' | 'document'>> & {
+  changes: [string, string | null, string | null][];
+};
+
+describe('the audit log', () => {
+  it.each<[string, Write | null, Write, Expected]>([
+    [
+      'an event created',
+      null,
+      () => quiz(),
+      { area: 'events', action: 'create', document: 'events/001-quiz', changes: [['name', null, 'Quiz Night']] },
+    ],
+    [
+      'an event saved',
+      quiz,
+      (e) =>
+        e.organizer.saveEvent(owner, {
+          row: 'events',
+          docId: '001-quiz',
+          create: false,
+          form: { ...form, location: 'Hall 3' },
+        }),
+      { action: 'save', changes: [['location', 'Hall 2', 'Hall 3']] },
+    ],
+    [
+      'an event moved',
+      quiz,
+      (e) => e.organizer.moveEvent(owner, 'events', '001-quiz', 'pastEvents'),
+      { action: 'move', document: '001-quiz', changes: [['row', 'events', 'pastEvents']] },
+    ],
+    [
+      'an event deleted',
+      quiz,
+      (e) => e.organizer.deleteEvent(owner, 'events', '001-quiz'),
+      { action: 'delete', changes: [['name', 'Quiz Night', null]] },
+    ],
+    [
+      'a picture stored',
+      null,
+      (e) => e.organizer.storePicture(owner, { bytes: PNG }),
+      { area: 'events', action: 'upload picture', changes: [['bytes', null, String(PNG.length)]] },
+    ],
+    [
+      'a document written',
+      null,
+      (e) => e.organizer.setDocument(owner, 'notifications/n1', { text: 'Doors open' }),
+      { area: 'announcements', action: 'write', document: 'notifications/n1', changes: [['text', null, 'Doors open']] },
+    ],
+    [
+      'a document deleted',
+      (e) => e.organizer.setDocument(owner, 'notifications/n1', { text: 'Doors open' }),
+      (e) => e.organizer.deleteDocument(owner, 'notifications/n1'),
+      { action: 'delete', changes: [['text', 'Doors open', null]] },
+    ],
+    [
+      'an announcement added',
+      null,
+      (e) => e.organizer.addAnnouncement(owner, 'Lunch at one'),
+      { area: 'announcements', action: 'add', changes: [['text', null, 'Lunch at one']] },
+    ],
+    [
+      'an announcement edited',
+      (e) => e.organizer.setDocument(owner, 'notifications/n1', { text: 'Lunch at one' }),
+      (e) => e.organizer.editAnnouncement(owner, 'n1', 'Lunch at two'),
+      { action: 'edit', document: 'notifications/n1', changes: [['text', 'Lunch at one', 'Lunch at two']] },
+    ],
+    [
+      'an announcement deleted',
+      (e) => e.organizer.setDocument(owner, 'notifications/n1', { text: 'Lunch at one' }),
+      (e) => e.organizer.deleteAnnouncement(owner, 'n1'),
+      { action: 'delete', changes: [['text', 'Lunch at one', null]] },
+    ],
+    [
+      'a push sent',
+      null,
+      (e) => e.organizer.push(owner, { title: 'Hello', body: 'World' }),
+      {
+        area: 'push',
+        action: 'send',
+        changes: [
+          ['body', null, 'World'],
+          ['receivers', null, '0'],
+          ['title', null, 'Hello'],
+        ],
+      },
+    ],
+    [
+      'a registration marked',
+      null,
+      (e) => e.organizer.setRegistration(owner, uid, 'brain', true, 'T1'),
+      {
+        area: 'registrations',
+        changes: [
+          ['isRegistered', 'false', 'true'],
+          ['teamId', null, 'T1'],
+        ],
+      },
+    ],
+    [
+      'a check-in',
+      null,
+      (e) => e.organizer.checkIn(owner, '23lmr abc123456'),
+      {
+        area: 'checkin',
+        document: 'checkins/23LMRABC123456',
+        changes: [['checkedInAt', null, '2023-02-18T04:31:00.000Z']],
+      },
+    ],
+    [
+      'a staff invitation',
+      null,
+      (e) => e.staff.invite(owner, 'Desk@Staff.test', 'desk'),
+      {
+        area: 'staff',
+        action: 'invite',
+        document: 'staff/desk@staff.test',
+        changes: [
+          ['email', null, 'desk@staff.test'],
+          ['role', null, 'desk'],
+        ],
+      },
+    ],
+  ])('records %s with who, where and the fields that changed', async (_what, before, write, expected) => {
+    if (before) await before(engine);
+    const lines = await count();
+    now += 60_000;
+    await write(engine);
+    expect(await count()).toBe(lines + 1);
+    const entry = (await latest())!;
+    expect(entry).toMatchObject({
+      who: 'owner@staff.test',
+      byKind: 'staff',
+      at: new Date(now).toISOString(),
+      ...(expected.area ? { area: expected.area } : {}),
+      ...(expected.action ? { action: expected.action } : {}),
+      ...(expected.document ? { document: expected.document } : {}),
+    });
+    for (const [field, from, to] of expected.changes)
+      expect(entry.changes).toContainEqual({ field, before: from, after: to });
+  });
+
+  it('records role changes and removals of staff, and what the key and the server did', async () => {
+    const { staff } = await engine.staff.invite({ kind: 'key', via: 'cli' }, 'ed@staff.test', 'editor');
+    await engine.staff.setRole({ kind: 'key' }, staff.id, 'desk');
+    await engine.staff.remove({ kind: 'system' }, staff.id);
+    const rows = (await engine.audit.list()).rows.map((r) => [r.who, r.action, r.changes]);
+    expect(rows).toEqual([
+      [
+        'server',
+        'remove',
+        [
+          { field: 'email', before: 'ed@staff.test', after: null },
+          { field: 'role', before: 'desk', after: null },
+        ],
+      ],
+      ['organizer API (organizer key)', 'change role', [{ field: 'role', before: 'editor', after: 'desk' }]],
+      [
+        'command line (organizer key)',
+        'invite',
+        [
+          { field: 'email', before: null, after: 'ed@staff.test' },
+          { field: 'role', before: null, after: 'editor' },
+        ],
+      ],
+    ]);
+  });
+
+  it.each<[string, Write]>([
+    [
+      'a refused event form',
+      (e) => e.organizer.saveEvent(owner, { row: 'events', docId: 'x', create: true, form: { ...form, price: 'x' } }),
+    ],
+    ['an edit of a missing announcement', (e) => e.organizer.editAnnouncement(owner, 'gone', 'text')],
+    ['a check-in of an unknown ID', (e) => e.organizer.checkIn(owner, '23LMRZZZ999999')],
+    [
+      'the last owner demoted',
+      async (e) => {
+        const { staff } = await e.staff.invite(owner, 'only@staff.test', 'owner');
+        await e.staff.setRole(owner, staff.id, 'editor');
+      },
+    ],
+  ])('leaves no line for %s', async (_what, write) => {
+    await expect(write(engine)).rejects.toThrow();
+    const lines = (await engine.audit.list()).rows.filter((r) => r.action !== 'invite');
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, Write]>([
+    ['a second check-in', (e) => e.organizer.checkIn(owner, '23LMRABC123456')],
+    ['a delete of nothing', (e) => e.organizer.deleteAnnouncement(owner, 'never-there')],
+  ])('leaves no line for %s, which changes nothing', async (_what, write) => {
+    await engine.organizer.checkIn(owner, '23LMRABC123456');
+    const lines = await count();
+    await write(engine);
+    expect(await count()).toBe(lines);
+  });
+
+  it('filters by who, area and time, newest first, and its table refuses changes', async () => {
+    await quiz();
+    now += 3_600_000;
+    await engine.organizer.addAnnouncement({ kind: 'key' }, 'Later');
+    const all = await engine.audit.list();
+    expect(all.rows.map((r) => r.area)).toEqual(['announcements', 'events']);
+    expect((await engine.audit.list({ who: 'owner@staff.test' })).rows.map((r) => r.area)).toEqual(['events']);
+    expect((await engine.audit.list({ area: 'announcements' })).total).toBe(1);
+    expect((await engine.audit.list({ from: now })).rows.map((r) => r.area)).toEqual(['announcements']);
+    expect((await engine.audit.list({ to: now })).rows.map((r) => r.area)).toEqual(['events']);
+    expect(await engine.audit.facets()).toEqual({
+      who: ['organizer API (organizer key)', 'owner@staff.test'],
+      areas: ['announcements', 'events'],
+    });
+
+    const db = new Database(path.join(dir, 'db.sqlite'));
+    try {
+      expect(() => db.prepare(`UPDATE audit_log SET who = 'someone else'`).run()).toThrow(/kept as written/);
+      expect(() => db.prepare('DELETE FROM audit_log').run()).toThrow(/kept as written/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('goes into a backup', async () => {
+    await quiz();
+    const file = path.join(dir, 'copy.sqlite');
+    await engine.backup(file);
+    const copy = new Database(file, { readonly: true });
+    try {
+      expect(copy.prepare('SELECT who, document FROM audit_log').all()).toEqual([
+        { who: 'owner@staff.test', document: 'events/001-quiz' },
+      ]);
+    } finally {
+      copy.close();
+    }
+  });
+});
+
+describe('changesBetween', () => {
+  it.each([
+    [{ a: 1, b: 'x' }, { a: 1, b: 'y' }, [{ field: 'b', before: 'x', after: 'y' }]],
+    [null, { a: [1, 2] }, [{ field: 'a', before: null, after: '[1,2]' }]],
+    [{ a: 'x'.repeat(200) }, null, [{ field: 'a', before: `${'x'.repeat(79)}…`, after: null }]],
+    [{ a: { b: 1 } }, { a: { b: 1 } }, []],
+  ])('from %j to %j', (before, after, changes) => {
+    expect(changesBetween(before, after)).toEqual(changes);
+  });
+});
+
+describe('audited', () => {
+  it('covers a store written as a class, its methods on the prototype', async () => {
+    const lines: NewAuditEntry[] = [];
+    const log = { record: async (_at: number, e: NewAuditEntry) => void lines.push(e) } as unknown as AuditStore;
+    class Members {
+      private role = 'editor';
+      async list() {
+        return [{ id: 'm1', email: 'm@staff.test', role: this.role, active: true, createdAt: '' }];
+      }
+      async setRole(_by: Actor, _id: string, role: string) {
+        this.role = role;
+      }
+    }
+    const store = audited(new Members() as unknown as StaffStore, STAFF_WRITES, log, () => 0);
+    await store.setRole(owner, 'm1', 'desk');
+    expect(lines).toEqual([
+      expect.objectContaining({
+        action: 'change role',
+        document: 'staff/m1',
+        changes: [{ field: 'role', before: 'editor', after: 'desk' }],
+      }),
+    ]);
+  });
+});
