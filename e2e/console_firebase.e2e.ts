@@ -36,6 +36,8 @@ let dataDir = '';
 const sent: Message[] = [];
 const names: string[] = [];
 const SEARCH = 'Search by participant ID, e-mail or the start of the name';
+const OWNER_EMAIL = 'lead@summit.test';
+const OWNER_PASSWORD = 'lead-password-1';
 
 beforeAll(async () => {
   emulators = await startEmulators();
@@ -81,6 +83,22 @@ beforeAll(async () => {
       log: () => undefined,
     },
   );
+  // The first owner, made as an operator would: the command line's add-staff against this console.
+  const invited = await organizerCli(['add-staff', OWNER_EMAIL, '--role', 'owner']);
+  expect(invited.code).toBe(0);
+  const link = /https?:\/\/\S+/.exec(invited.out)?.[0];
+  expect(link).toBeDefined();
+  const set = await fetch(`${console_.url}/organizer/welcome`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: console_.url },
+    body: new URLSearchParams({
+      code: new URL(link!).searchParams.get('code')!,
+      password: OWNER_PASSWORD,
+      confirm: OWNER_PASSWORD,
+    }),
+    redirect: 'manual',
+  });
+  expect(set.status).toBe(303);
   browser = await launchBrowser();
 }, 300_000);
 
@@ -98,7 +116,8 @@ async function openConsole(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
   const page = await context.newPage();
   await page.goto(`${console_.url}/organizer/`);
-  await page.getByLabel('Organizer key').fill(KEY);
+  await page.getByLabel('E-mail address').fill(OWNER_EMAIL);
+  await page.getByLabel('Password').fill(OWNER_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('heading', { name: 'Overview' }).waitFor();
   return page;

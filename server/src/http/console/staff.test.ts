@@ -65,6 +65,12 @@ const API: [string, string, Role[], unknown?][] = [
   ['GET', '/participants/page', OWNER],
   ['GET', '/registrations?event=brain', EDIT],
   ['PUT', '/registrations', EDIT, { uid: 'none', eventId: 'brain', isRegistered: true, teamId: null }],
+  [
+    'PUT',
+    '/registrations/bulk',
+    EDIT,
+    { eventId: 'brain', marks: [{ uid: 'none', isRegistered: true, teamId: null }] },
+  ],
   ['POST', '/checkins', DESK, { lmrId: '23LMRZZZ000000' }],
   ['GET', '/outbox', OWNER],
   ['GET', '/mail', OWNER],
