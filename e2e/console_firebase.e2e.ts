@@ -230,11 +230,19 @@ describe('the console on Firebase', () => {
     await page.goto(`${console_.url}/organizer/checkin`);
     await page.getByLabel('Participant ID').fill(' 23lmraaa000000 ');
     await page.getByRole('button', { name: 'Look up' }).click();
-    await page.getByRole('button', { name: 'Check in' }).click();
-    await page.getByText('Checked in now.').waitFor();
-    await page.getByRole('button', { name: 'Check in' }).click();
-    await page.getByText('Already checked in at').waitFor();
+    await page.getByRole('button', { name: 'Check in for the summit' }).click();
+    await page.getByText('Checked in for the summit now.').waitFor();
+    await page.getByRole('button', { name: 'Check in at Build Night Hackathon' }).click();
+    await page.getByText('Checked in at Build Night Hackathon now.').waitFor();
+    // A second desk scanning the same badge is told, and nothing is counted twice.
+    const again = await fetch(`${console_.url}/api/organizer/checkins`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-organizer-key': KEY },
+      body: JSON.stringify({ lmrId: '23LMRAAA000000' }),
+    });
+    expect(((await again.json()) as { first: boolean }).first).toBe(false);
     expect((await db.collection('consoleCheckIns').get()).size).toBe(1);
+    expect((await db.doc(`consoleCheckIns/${uid}/events/hackathon`).get()).exists).toBe(true);
     await expectAccessible(page);
     await snap(page, 'console-firebase-checkin');
 

@@ -15,7 +15,15 @@ import { FAST_HASH } from './harness';
 import { createEngine } from '../engine/index';
 import { openFirebaseOrganizer } from '../engine/organizer/firestore/connect';
 import { ANNOUNCEMENTS_TOPIC } from '../engine/organizer/firestore';
-import { csvText, eventFromForm, FieldErrors, type Actor, type Organizer } from '../engine/organizer';
+import {
+  csvText,
+  documentVersion,
+  eventFromForm,
+  FieldErrors,
+  StaleEdit,
+  type Actor,
+  type Organizer,
+} from '../engine/organizer';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
@@ -283,7 +291,7 @@ describe.each([
       [true, 'T-8'],
     ]);
     expect(await b.org.eventCounts()).toEqual([
-      { eventId: 'hackathon', name: 'hackathon', entries: 2, registered: 1, page: 'none' },
+      { eventId: 'hackathon', name: 'hackathon', entries: 2, registered: 1, page: 'table' },
     ]);
     await expect(b.org.setRegistration(by, mira, 'brain', true, null)).rejects.toThrow(/no entry/);
     await expect(b.org.setRegistration(by, mira, 'hackathon', true, 'x'.repeat(65))).rejects.toThrow(FieldErrors);
@@ -302,6 +310,66 @@ describe.each([
     expect(second).toMatchObject({ first: false, person: { checkedInAt: '2023-02-18T04:30:00.000Z' } });
     expect(await b.org.checkedInCount()).toBe(1);
     await expect(b.org.checkIn(by, '23LMRZZZ000000')).rejects.toThrow(/No participant/);
+  });
+
+  it('checks in at an event door apart from the summit, takes a check-in back, and finds people', async () => {
+    const mira = await b.participant('mira@example.org');
+    await b.entry(mira, 'hackathon');
+    expect(await b.org.findPeople('23LMRABC123456')).toEqual([expect.objectContaining({ uid: mira })]);
+    expect(await b.org.findPeople('mira@example.org')).toEqual([expect.objectContaining({ uid: mira })]);
+    expect(await b.org.findPeople('Mira')).toEqual([expect.objectContaining({ uid: mira })]);
+    expect(await b.org.personByUid('nobody')).toBeNull();
+    const door = await b.org.checkInPerson(by, mira, 'hackathon');
+    expect(door).toMatchObject({
+      first: true,
+      person: { checkedInAt: null, eventCheckIns: { hackathon: '2023-02-18T04:30:00.000Z' } },
+    });
+    // A door's check-in is not the summit's: the summit's count and check-in are untouched.
+    expect(await b.org.checkedInCount()).toBe(0);
+    expect((await b.org.checkInPerson(by, mira, 'hackathon')).first).toBe(false);
+    await expect(b.org.checkInPerson(by, mira, 'brain')).rejects.toThrow(/no entry/);
+    expect((await b.org.checkInPerson(by, mira)).first).toBe(true);
+    expect(await b.org.checkedInCount()).toBe(1);
+    expect(await b.org.undoCheckIn(by, mira, 'hackathon')).toBe(true);
+    expect(await b.org.undoCheckIn(by, mira, 'hackathon')).toBe(false);
+    expect(await b.org.personByUid(mira)).toMatchObject({
+      checkedInAt: '2023-02-18T04:30:00.000Z',
+      eventCheckIns: {},
+    });
+    expect(await b.org.undoCheckIn(by, mira)).toBe(true);
+    expect(await b.org.checkedInCount()).toBe(0);
+  });
+
+  it('marks many participants of one event at once, keeping their teams, all or none', async () => {
+    const mira = await b.participant('mira@example.org');
+    const omar = await b.participant('omar@example.org', { fullName: 'Omar Diaz', lmrId: '23LMRDEF000002' });
+    await b.entry(mira, 'hackathon');
+    await b.entry(omar, 'hackathon');
+    await b.org.setRegistration(by, mira, 'hackathon', false, 'T-7');
+    await expect(b.org.setRegistrations(by, 'hackathon', [mira, 'nobody'], true)).rejects.toThrow(/no entry/);
+    expect((await b.org.registrations('hackathon')).every((r) => !r.isRegistered)).toBe(true);
+    expect(await b.org.setRegistrations(by, 'hackathon', [mira, omar, mira], true)).toBe(2);
+    // Those already marked are not counted again.
+    expect(await b.org.setRegistrations(by, 'hackathon', [mira, omar], true)).toBe(0);
+    expect((await b.org.registrations('hackathon')).map((r) => [r.isRegistered, r.teamId])).toEqual([
+      [true, 'T-7'],
+      [true, null],
+    ]);
+  });
+
+  it('refuses an event save or an announcement edit over a newer version', async () => {
+    const saved = await b.org.saveEvent(by, { row: 'events', docId: 'quiz', create: true, form });
+    const opened = documentVersion(saved);
+    await b.org.saveEvent(by, { row: 'events', docId: 'quiz', create: false, form: { ...form, location: 'Hall 5' } });
+    await expect(
+      b.org.saveEvent(by, { row: 'events', docId: 'quiz', create: false, form, version: opened }),
+    ).rejects.toBeInstanceOf(StaleEdit);
+    expect((await b.org.getEvent('events', 'quiz'))!.location).toBe('Hall 5');
+    const { id } = await b.org.addAnnouncement(by, 'Lunch at 1');
+    const before = documentVersion((await b.org.readDocument(`notifications/${id}`))!);
+    await b.org.editAnnouncement(by, id, 'Lunch at 2', before);
+    await expect(b.org.editAnnouncement(by, id, 'Lunch at 3', before)).rejects.toBeInstanceOf(StaleEdit);
+    expect((await b.org.readDocument(`notifications/${id}`))!.text).toBe('Lunch at 2');
   });
 
   it('finds participants by ID, e-mail and the start of the name, and pages through them all', async () => {
@@ -331,8 +399,8 @@ describe.each([
 
     const csv = await csvText(b.org.participantsCsv('Gita'));
     expect(csv).toBe(
-      '\uFEFFName,Participant ID,E-mail,Phone,College,City,State,Verified,Registrations\r\n' +
-        'Gita Sen,23LMRAAA000006,p6@example.org,9876500000,North Campus,Pune,Maharashtra,no,0\r\n',
+      '\uFEFFName,Participant ID,E-mail,Phone,College,City,State,Verified,Registrations,Marked registered,Checked in\r\n' +
+        'Gita Sen,23LMRAAA000006,p6@example.org,9876500000,North Campus,Pune,Maharashtra,no,0,0,no\r\n',
     );
   });
 
@@ -375,6 +443,19 @@ describe('on Firestore only', () => {
       await expect(saving).rejects.toMatchObject({ fields: { photoUrl: expect.stringContaining(message) } });
       expect(await b.org.getEvent('events', 'quiz')).toBeNull();
     }
+  });
+
+  it.each([
+    ['the trash', () => b.org.listTrash()],
+    ['restoring from the trash', () => b.org.restoreFromTrash(by, 1)],
+    ['moving an event within its row', () => b.org.moveEventInRow(by, 'events', 'quiz', 'up')],
+    ['filtering participants', () => b.org.participants({ filters: { verified: true } })],
+    ['filtering the CSV', () => csvText(b.org.participantsCsv('', { checkedIn: true }))],
+  ])('says %s is not available on Firebase yet', async (_what, call) => {
+    await expect(call()).rejects.toMatchObject({
+      status: 501,
+      message: expect.stringMatching(/not available on Firebase yet/),
+    });
   });
 
   it('refuses an uploaded picture, saying to give its address', async () => {

@@ -35,9 +35,9 @@ interface Stale {
   readonly current: StoredDocument['data'];
 }
 
-export const announcementRoutes: ConsoleArea = async (app, { org, clock }) => {
+export const announcementRoutes: ConsoleArea = async (app, { org, clock, live }) => {
   app.get('/announcements', { config: EDITORS, schema: { querystring: ListQuery } }, async (request, reply) => {
-    const pushed = await sentOutcome(org, request.query.sent);
+    const pushed = await sentOutcome(org, live, request.query.sent);
     const notice = noticeOf(request.query.done);
     return page(
       reply,

@@ -37,10 +37,17 @@ export function pushOutcome(receivers: number): Html {
 }
 
 /** The outcome of the push `sent` names (its number in the history), if it is still there. */
-export async function sentOutcome(org: ConsoleAreaOptions['org'], sent: string | undefined): Promise<Html | undefined> {
-  if (!sent || !/^\d{1,12}$/.test(sent)) return undefined;
+export async function sentOutcome(
+  org: ConsoleAreaOptions['org'],
+  live: ConsoleAreaOptions['live'],
+  sent: string | undefined,
+): Promise<Html | undefined> {
+  if (!sent || !/^\d{1,15}$/.test(sent)) return undefined;
   const record = (await org.pushHistory()).find((h) => h.id === Number(sent));
-  return record ? pushOutcome(record.receivers) : undefined;
+  if (!record) return undefined;
+  // Without a live channel of ours, Cloud Messaging delivers it; how many phones show it is not ours to count.
+  if (live() === null) return html`<p class="notice" role="status">The push message is sent.</p>`;
+  return pushOutcome(record.receivers);
 }
 
 const PushForm = Type.Object({
@@ -66,7 +73,7 @@ export const pushRoutes: ConsoleArea = async (app, { org, live, clock }) => {
         await org.pushHistory(),
         {},
         {},
-        await sentOutcome(org, request.query.sent),
+        await sentOutcome(org, live, request.query.sent),
       ),
     ),
   );
