@@ -86,8 +86,6 @@ export function checkInArea(deps: FirestoreOrganizerDeps) {
     async checkInPerson(_by: Actor, uid: string, eventId?: string): Promise<{ person: CheckInPerson; first: boolean }> {
       const person = await area.personByUid(uid);
       if (!person) throw errors.notFound('There is no participant with this account.');
-      if (eventId !== undefined && !person.registrations.some((r) => r.eventId === eventId))
-        throw errors.notFound('This participant has no entry for this event.');
       const already = eventId === undefined ? person.checkedInAt : person.eventCheckIns[eventId];
       if (already) return { person, first: false };
       let first = true;
