@@ -243,6 +243,15 @@ describe('the console on Firebase', () => {
     expect(((await again.json()) as { first: boolean }).first).toBe(false);
     expect((await db.collection('consoleCheckIns').get()).size).toBe(1);
     expect((await db.doc(`consoleCheckIns/${uid}/events/hackathon`).get()).exists).toBe(true);
+    // The Firestore organizer's writes pass the audit log, under the staff member who made them.
+    const audit = await fetch(`${console_.url}/api/organizer/audit`, { headers: { 'x-organizer-key': KEY } });
+    const { entries } = (await audit.json()) as { entries: { email?: string; area: string; action: string }[] };
+    expect(entries).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ area: 'checkin', action: 'check in at hackathon' }),
+        expect.objectContaining({ area: 'registrations', action: 'mark' }),
+      ]),
+    );
     await expectAccessible(page);
     await snap(page, 'console-firebase-checkin');
 
