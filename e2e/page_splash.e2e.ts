@@ -167,6 +167,27 @@ describe("the page's own splash", () => {
     await context.close();
   });
 
+  it("leaves with the app's splash, never over what follows, when the rest of the app arrives after the hold", async () => {
+    const context = await open(system.browser, WINDOWS[0]);
+    await context.addInitScript({ content: HAND_OVER_WATCH });
+    const page = await context.newPage();
+    // The first script as usual; every later one (the chunk behind the splash) well after the
+    // 2-second hold, so the hold ends before any hand-over.
+    let scripts = 0;
+    await page.route(/\.js(\?|$)/, async (route) => {
+      if (scripts++ > 0) await new Promise((r) => setTimeout(r, 3000));
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto(system.server.url);
+    await page.getByTestId('spinner').waitFor();
+    await page.waitForFunction(() => (window as unknown as { __handOver: HandOver }).__handOver.nextDrawn);
+    const seen = await page.evaluate(() => (window as unknown as { __handOver: HandOver }).__handOver);
+    expect(seen.pageSplashGoneAt).toBeDefined();
+    expect(seen.pageSplashOverNext).toBe(false);
+    await page.getByTestId('onboarding-1').waitFor();
+    await context.close();
+  });
+
   it('hands over without a blank or shifted frame on a slow phone', async () => {
     // The splash as the page draws it alone: the app's splash must look the same in every frame.
     const bare = await open(system.browser, WINDOWS[0]);
