@@ -740,8 +740,8 @@ describe('the organizer console', () => {
 
     await desk.page.getByLabel('Participant ID').fill('23LMRRSV100200');
     await desk.page.getByRole('button', { name: 'Look up' }).click();
-    await desk.page.getByRole('button', { name: 'Check in' }).click();
-    await desk.page.getByText('Checked in now.').waitFor();
+    await desk.page.getByRole('button', { name: 'Check in for the summit' }).click();
+    await desk.page.getByText('Checked in for the summit now.').waitFor();
     await expectAccessible(desk.page);
     await snap(desk.page, 'console-desk-checkin');
     // Pages outside the role are refused by the server, not only left out of the menu.
@@ -798,8 +798,7 @@ describe('the organizer console', () => {
         await cdp.send('Page.setFontSizes' as never, { fontSizes: { standard: fontSize } } as never);
       }
       await page.goto(`${system.server.url}/organizer/`);
-      await page.getByLabel('Organizer key').fill(system.server.organizerKey);
-      await page.getByRole('button', { name: 'Sign in' }).click();
+      await signInAs(page, OWNER_EMAIL, OWNER_PASSWORD);
       await page.getByRole('heading', { name: 'Overview' }).waitFor();
       await page.goto(`${system.server.url}/organizer/events/new?row=events`);
       await page.getByRole('button', { name: 'Create event' }).waitFor();

@@ -104,6 +104,12 @@ describe('keyboard', () => {
     expect(
       await box.evaluate((el) => [getComputedStyle(el).borderTopColor, getComputedStyle(el).borderTopWidth]),
     ).toEqual(['rgb(255, 255, 255)', '2px']);
+    // That frame is the one ring: the input inside it wears none of its own.
+    expect(
+      await page
+        .getByTestId('sign-in-email')
+        .evaluate((el) => [getComputedStyle(el).outlineStyle, getComputedStyle(el).boxShadow]),
+    ).toEqual(['none', 'none']);
     await snap(page, 'keyboard-focus-field');
     for (const id of ['forgot-password-link', 'sign-in-button', 'sign-up-link']) {
       await tabTo(page, id);

@@ -49,6 +49,36 @@ function expectSameBox(actual: Box, wanted: Box) {
   for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(actual[k] - wanted[k])).toBeLessThan(0.5);
 }
 
+interface HandOver {
+  pageSplashGoneAt?: number;
+  splashGoneAt?: number;
+  pageSplashOverNext?: boolean;
+  nextDrawn: boolean;
+}
+
+// Noted from the page's first script, in epoch milliseconds like the screencast's frames. The
+// next screen's first frame is drawn after the animation frame callbacks of the task that put
+// it on the page: whatever is still on the page then is painted with it.
+const HAND_OVER_WATCH = `(() => {
+  const seen = (window.__handOver = { nextDrawn: false });
+  let splashSeen = false;
+  new MutationObserver(() => {
+    const now = Date.now();
+    if (seen.pageSplashGoneAt === undefined && splashSeen && !document.getElementById('page-splash')) {
+      seen.pageSplashGoneAt = now;
+    }
+    const splash = document.querySelector('[data-testid="splash-screen"]');
+    if (splash) splashSeen = true;
+    if (splashSeen && !splash && seen.splashGoneAt === undefined) {
+      seen.splashGoneAt = now;
+      requestAnimationFrame(() => {
+        seen.pageSplashOverNext = !!document.getElementById('page-splash');
+        seen.nextDrawn = true;
+      });
+    }
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
 const pageSplashReady = () =>
   document.fonts.status === 'loaded' &&
   Array.from(document.querySelectorAll<HTMLImageElement>('#page-splash img')).every(
@@ -137,29 +167,67 @@ describe("the page's own splash", () => {
     await context.close();
   });
 
-  it('hands over without a blank or shifted frame on a slow phone', async () => {
+  it("leaves with the app's splash, never over what follows, when the rest of the app arrives after the hold", async () => {
     const context = await open(system.browser, WINDOWS[0]);
+    await context.addInitScript({ content: HAND_OVER_WATCH });
+    const page = await context.newPage();
+    // The first script as usual; every later one (the chunk behind the splash) well after the
+    // 2-second hold, so the hold ends before any hand-over.
+    let scripts = 0;
+    await page.route(/\.js(\?|$)/, async (route) => {
+      if (scripts++ > 0) await new Promise((r) => setTimeout(r, 3000));
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto(system.server.url);
+    await page.getByTestId('spinner').waitFor();
+    await page.waitForFunction(() => (window as unknown as { __handOver: HandOver }).__handOver.nextDrawn);
+    const seen = await page.evaluate(() => (window as unknown as { __handOver: HandOver }).__handOver);
+    expect(seen.pageSplashGoneAt).toBeDefined();
+    expect(seen.pageSplashOverNext).toBe(false);
+    await page.getByTestId('onboarding-1').waitFor();
+    await context.close();
+  });
+
+  it('hands over without a blank or shifted frame on a slow phone', async () => {
+    // The splash as the page draws it alone: the app's splash must look the same in every frame.
+    const bare = await open(system.browser, WINDOWS[0]);
+    const still = await bare.newPage();
+    await still.route(/\.js(\?|$)/, (route) => route.abort());
+    await still.goto(system.server.url);
+    await still.waitForFunction(pageSplashReady);
+    const reference = (await still.screenshot({ type: 'png', scale: 'css' })).toString('base64');
+    await bare.close();
+
+    const context = await open(system.browser, WINDOWS[0]);
+    // When (on the clock of the screencast's frames) the page's splash went, when the app's
+    // splash left, and whether the page's splash was still there as the first frame of the next
+    // screen was drawn.
+    await context.addInitScript({ content: HAND_OVER_WATCH });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const frames: string[] = [];
-    cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
-      frames.push(f.data);
+    const frames: { data: string; at: number }[] = [];
+    cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number; metadata: { timestamp?: number } }) => {
+      frames.push({ data: f.data, at: (f.metadata.timestamp ?? 0) * 1000 });
       void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => undefined);
     });
     await cdp.send('Page.startScreencast', { format: 'png', maxWidth: 195, maxHeight: 422, everyNthFrame: 1 });
     await page.goto(system.server.url, { waitUntil: 'commit' });
-    await page.getByTestId('splash-screen').waitFor();
-    await page.waitForFunction(() => !document.getElementById('page-splash'));
-    // A few frames of the app's splash alone, still inside its hold.
-    await page.waitForTimeout(300);
+    // However long the hand-over takes beside the hold, it is over once the splash has left.
+    await page.getByTestId('onboarding-1').waitFor();
+    await page.waitForFunction(() => (window as unknown as { __handOver: HandOver }).__handOver.nextDrawn);
     await cdp.send('Page.stopScreencast');
-    expect(await page.getByTestId('splash-screen').isVisible()).toBe(true);
+    const seen = await page.evaluate(() => (window as unknown as { __handOver: HandOver }).__handOver);
+    expect(seen.pageSplashGoneAt).toBeDefined();
+    expect(seen.splashGoneAt).toBeDefined();
+    // Never drawn over the screen that follows the splash.
+    expect(seen.pageSplashOverNext).toBe(false);
+    // The frames drawn while a splash was still on the page.
+    const during = frames.filter((f) => f.at > 0 && f.at < seen.splashGoneAt!).map((f) => f.data);
 
-    // Each frame against the splash as the app finally draws it, pixel by pixel at a small size.
-    const reference = (await page.screenshot({ type: 'png', scale: 'css' })).toString('base64');
+    // Each frame against the page's splash, pixel by pixel at a small size.
     const decoder = await system.browser.newPage();
     // Sent as source text: the test transform would rewrite an async function with helpers that
     // exist only in node.
@@ -183,10 +251,11 @@ describe("the page's own splash", () => {
         out.push(sum / (want.length / 4) / 3);
       }
       return out;
-    })(${JSON.stringify({ ref: reference, all: frames })})`)) as number[];
+    })(${JSON.stringify({ ref: reference, all: during })})`)) as number[];
     await decoder.close();
-    // From the first frame that shows the splash on, every frame is that splash: a blank page, a
-    // missing picture or a moved one would differ by far more than scaling noise.
+    // From the first frame that shows the splash on, every frame is that splash, the page's and
+    // then the app's: a blank page, a missing picture or a moved one would differ by far more
+    // than scaling noise.
     const first = diffs.findIndex((d) => d < 2);
     expect(first).toBeGreaterThanOrEqual(0);
     const after = diffs.slice(first);

@@ -2,6 +2,10 @@ import { createAccount, openSignedInPhone, useSystem } from './harness';
 
 const system = useSystem();
 
+// The app's mark on the browser's timeline where its 2-second hold starts counting.
+const SPLASH_HOLD_MARK = 'lumora:splash-hold';
+const SPLASH_MS = 2000;
+
 // Noted in the page from its first script: when the splash first shows and when it goes, and
 // whether the router's spinner or the home tab's content ever was on the page.
 const WATCH = `(() => {
@@ -31,6 +35,12 @@ describe('a signed-in relaunch', () => {
     });
     await page.getByTestId('home-content').waitFor();
     const seen = await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+    // Where the hold starts counting: the start of the first frame's render, which the first
+    // splash's arrival on the page follows by as long as that render takes.
+    const holdFrom = await page.evaluate(
+      (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime,
+      SPLASH_HOLD_MARK,
+    );
     const eventReads = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -39,15 +49,18 @@ describe('a signed-in relaunch', () => {
     );
 
     expect(seen.spinner).toBe(false);
+    expect(holdFrom).toBeDefined();
     expect(seen.splashAt).toBeDefined();
+    expect(seen.splashAt!).toBeGreaterThanOrEqual(holdFrom!);
     expect(seen.splashGoneAt).toBeDefined();
     expect(seen.homeAt!).toBeGreaterThanOrEqual(seen.splashGoneAt!);
-    // Whatever was made ready meanwhile, the splash held for its 2 seconds (its clock starts a
-    // moment before its first frame), and nothing read the events before the hold was over.
-    expect(seen.splashGoneAt! - seen.splashAt!).toBeGreaterThan(1800);
+    // Whatever was made ready meanwhile, the splash held for its 2 seconds, and nothing read the
+    // events before the hold was over (a few milliseconds spare for the two clocks' rounding).
+    const held = SPLASH_MS - 5;
+    expect(seen.splashGoneAt! - holdFrom!).toBeGreaterThanOrEqual(held);
     // The home tab's own read, plus the one the reminders make from the participant's list,
     // which starts only once the list has come back.
     expect(eventReads.length).toBeGreaterThanOrEqual(1);
-    for (const at of eventReads) expect(at).toBeGreaterThan(seen.splashAt! + 1800);
+    for (const at of eventReads) expect(at).toBeGreaterThanOrEqual(holdFrom! + held);
   });
 });

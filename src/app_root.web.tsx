@@ -5,7 +5,7 @@ import { log } from './platform/device/log';
 import { declareOnDemandFonts, laterFonts } from './utils/fonts';
 import { PhoneColumn } from './view/components/phone_column';
 import { lazyScreen } from './view/start_up/lazy_screen';
-import { SplashArt, SplashClock, useSplashHold } from './view/screens/splash_art';
+import { SPLASH_HOLD_MARK, SplashArt, SplashClock, useSplashHold } from './view/screens/splash_art';
 
 // Everything behind the splash (navigation, screens, overlay hosts) is one chunk that the
 // browser fetches once the splash has painted, so the first frame waits only for React, the
@@ -20,7 +20,13 @@ const Frame = lazyScreen(() => import('./app_frame').then((m) => m.AppFrame));
  * failed fetch offers "Retry".
  */
 export function MyApp() {
-  const [since] = useState(() => Date.now());
+  const [since] = useState(() => {
+    // The hold counts from here, the start of the render of the splash's first frame, which
+    // can take a while on a busy machine: on the timeline, what was drawn and when it went can
+    // be set against the hold's real start rather than against the frame.
+    performance.mark(SPLASH_HOLD_MARK);
+    return Date.now();
+  });
   const [arrived, setArrived] = useState(false);
   const [held, setHeld] = useState(false);
   useEffect(() => {

@@ -186,6 +186,51 @@ describe('the audit log', () => {
       },
     ],
     [
+      'an event moved down its row',
+      async (e) => {
+        await quiz();
+        await e.organizer.saveEvent(owner, {
+          row: 'events',
+          docId: '002-talk',
+          create: true,
+          form: { ...form, name: 'Talk' },
+        });
+      },
+      (e) => e.organizer.moveEventInRow(owner, 'events', '001-quiz', 'down'),
+      { area: 'events', action: 'move down', document: 'events/001-quiz', changes: [['order', '1', '2']] },
+    ],
+    [
+      'an event restored from the trash',
+      async (e) => {
+        await quiz();
+        await e.organizer.deleteEvent(owner, 'events', '001-quiz');
+      },
+      async (e) => e.organizer.restoreFromTrash(owner, (await e.organizer.listTrash())[0]!.id),
+      { area: 'trash', action: 'restore', document: 'events/001-quiz', changes: [['name', null, 'Quiz Night']] },
+    ],
+    [
+      'registrations marked together',
+      null,
+      (e) => e.organizer.setRegistrations(owner, 'brain', [uid], true),
+      { area: 'registrations', action: 'mark many', changes: [['marked', '0', '1']] },
+    ],
+    [
+      "a check-in at an event's door",
+      null,
+      (e) => e.organizer.checkInPerson(owner, uid, 'brain'),
+      {
+        area: 'checkin',
+        action: 'check in at brain',
+        changes: [['checkedInAt', null, '2023-02-18T04:31:00.000Z']],
+      },
+    ],
+    [
+      'a check-in undone',
+      (e) => e.organizer.checkInPerson(owner, uid),
+      (e) => e.organizer.undoCheckIn(owner, uid),
+      { area: 'checkin', action: 'undo check-in', changes: [['checkedInAt', '2023-02-18T04:30:00.000Z', null]] },
+    ],
+    [
       'a staff invitation',
       null,
       (e) => e.staff.invite(owner, 'Desk@Staff.test', 'desk'),

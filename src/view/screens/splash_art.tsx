@@ -10,6 +10,9 @@ import { usePageSplashHandOver } from '../start_up/page_splash';
 
 export const SPLASH_MS = 2000;
 
+/** The browser timeline's mark of the moment the hold starts counting (its `startTime`). */
+export const SPLASH_HOLD_MARK = 'lumora:splash-hold';
+
 /**
  * When the splash first showed (a `Date.now()`), where it is drawn again further into start-up:
  * the hold then ends 2 seconds after the first frame, not after the redraw. Unset, the hold

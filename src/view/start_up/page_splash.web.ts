@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 // The splash that index.html draws by itself, before any script (scripts/web_splash.ts).
@@ -20,7 +20,9 @@ function removePageSplash(): void {
  * says it could not be loaded, a spinner), the page's splash goes at once.
  */
 export function usePageSplashHandOver(art: RefObject<View | null>, pictures: number, handsOver = true): void {
-  useEffect(() => {
+  // In the commit itself, not after it: a splash that leaves must take the page's splash with it
+  // before the browser paints the next screen, not a frame or more later over it.
+  useLayoutEffect(() => {
     if (!document.getElementById(PAGE_SPLASH_ID)) return undefined;
     drawnSplashes++;
     let alive = true;
@@ -55,11 +57,11 @@ export function usePageSplashHandOver(art: RefObject<View | null>, pictures: num
       watch?.disconnect();
       cancelAnimationFrame(frame);
       drawnSplashes--;
-      // The splash that replaces this one mounts in the same commit; anything else means the
-      // app has moved past its splash.
-      setTimeout(() => {
+      // The splash that replaces this one mounts in the same commit, whose work ends before this
+      // microtask; anything else means the app has moved past its splash.
+      queueMicrotask(() => {
         if (drawnSplashes === 0) removePageSplash();
-      }, 0);
+      });
     };
   }, [art, pictures, handsOver]);
 }
