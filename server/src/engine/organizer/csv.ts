@@ -1,4 +1,5 @@
 import { inertCell } from '../csv_cell';
+import type { ParticipantRow } from './index';
 
 export { inertCell };
 
@@ -31,4 +32,35 @@ export async function csvText(chunks: CsvChunks): Promise<string> {
   let text = '';
   for await (const chunk of chunks) text += chunk;
   return text;
+}
+
+/** The participants' export: the same columns from either store. */
+export const PARTICIPANT_CSV_HEADER = [
+  'Name',
+  'Participant ID',
+  'E-mail',
+  'Phone',
+  'College',
+  'City',
+  'State',
+  'Verified',
+  'Registrations',
+  'Marked registered',
+  'Checked in',
+] as const;
+
+export function participantCsvCells(r: ParticipantRow): Cell[] {
+  return [
+    r.name,
+    r.lmrId,
+    r.email,
+    r.phone,
+    r.college,
+    r.city,
+    r.state,
+    r.verified ? 'yes' : 'no',
+    r.registrations,
+    r.marked,
+    r.checkedIn ? 'yes' : 'no',
+  ];
 }

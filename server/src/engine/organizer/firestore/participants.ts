@@ -6,7 +6,7 @@ import { errors } from '../../errors';
 import { EVENT_ROWS } from '../../event_record';
 import { parseDocumentPath } from '../../paths';
 import type { DocumentData } from '../../types';
-import { csvChunks, type CsvChunks } from '../csv';
+import { csvChunks, participantCsvCells, PARTICIPANT_CSV_HEADER, type CsvChunks } from '../csv';
 import {
   PARTICIPANT_SORTS,
   type Actor,
@@ -226,39 +226,12 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
         for (;;) {
           const snap = await query.get();
           const rows = await rowsOf(snap.docs);
-          yield rows.map((r) => [
-            r.name,
-            r.lmrId,
-            r.email,
-            r.phone,
-            r.college,
-            r.city,
-            r.state,
-            r.verified ? 'yes' : 'no',
-            r.registrations,
-            r.marked,
-            r.checkedIn ? 'yes' : 'no',
-          ]);
+          yield rows.map(participantCsvCells);
           if (snap.size < EXPORT_PAGE) return;
           query = base.startAfter(snap.docs[snap.size - 1]!).limit(EXPORT_PAGE);
         }
       }
-      return csvChunks(
-        [
-          'Name',
-          'Participant ID',
-          'E-mail',
-          'Phone',
-          'College',
-          'City',
-          'State',
-          'Verified',
-          'Registrations',
-          'Marked registered',
-          'Checked in',
-        ],
-        pages(),
-      );
+      return csvChunks(PARTICIPANT_CSV_HEADER, pages());
     },
 
     async eventCounts(): Promise<EventCount[]> {

@@ -5,7 +5,7 @@ import { checkTeamId } from '../registration_marks';
 import { EVENT_ROWS } from '../../event_record';
 import { parseDocumentPath } from '../../paths';
 import type { DocumentData } from '../../types';
-import { csvChunks } from '../csv';
+import { csvChunks, participantCsvCells, PARTICIPANT_CSV_HEADER } from '../csv';
 import {
   PARTICIPANT_SORTS,
   type Actor,
@@ -178,38 +178,11 @@ export function participantArea(deps: OrganizerDeps, events: EventArea) {
           const rows = (statement.all({ ...where.params, limit: CSV_PAGE, offset }) as ParticipantSqlRow[]).map(
             participantRow,
           );
-          yield rows.map((r) => [
-            r.name,
-            r.lmrId,
-            r.email,
-            r.phone,
-            r.college,
-            r.city,
-            r.state,
-            r.verified ? 'yes' : 'no',
-            r.registrations,
-            r.marked,
-            r.checkedIn ? 'yes' : 'no',
-          ]);
+          yield rows.map(participantCsvCells);
           if (rows.length < CSV_PAGE) return;
         }
       }
-      return csvChunks(
-        [
-          'Name',
-          'Participant ID',
-          'E-mail',
-          'Phone',
-          'College',
-          'City',
-          'State',
-          'Verified',
-          'Registrations',
-          'Marked registered',
-          'Checked in',
-        ],
-        pages(),
-      );
+      return csvChunks(PARTICIPANT_CSV_HEADER, pages());
     },
 
     /** The event ids registrations are kept under: those the rows name, in the rows' order. */
