@@ -6,30 +6,14 @@ import { FAST_HASH } from '../test/harness';
 import { createEngine, type Engine } from './index';
 import type { Actor, AuditEntry, StaffStore } from './organizer';
 import { audited, changesBetween, STAFF_WRITES, type AuditStore, type NewAuditEntry } from './organizer/audit';
+import { QUIZ_FORM, ONE_PIXEL_PNG } from '../test/event_form_fixture';
 
 // The audit log as the organizer operations write it: one line per write, saying who, what and
 // which fields changed, whatever store is behind the interface.
 
 const owner: Actor = { kind: 'staff', id: 's1', email: 'owner@staff.test', role: 'owner' };
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0c9b2c30000000049454e44ae426082',
-  'hex',
-);
-const form = {
-  name: 'Quiz Night',
-  about: 'Questions on startups.',
-  date: '18th Feb 2023, 10:00 AM',
-  location: 'Hall 2',
-  lead: 'Ana Roy',
-  leadContact: '919876500001',
-  price: '0',
-  isTeamEvent: 'no',
-  maxTeamSize: '',
-  id: 'brain',
-  photoUrl: '',
-  startsAt: '',
-  endsAt: '',
-};
+const PNG = ONE_PIXEL_PNG;
+const form = { ...QUIZ_FORM, id: 'brain' };
 
 let dir: string;
 let engine: Engine;

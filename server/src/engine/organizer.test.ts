@@ -16,13 +16,11 @@ import {
   toCsv,
   type Actor,
 } from './organizer';
+import { QUIZ_FORM, ONE_PIXEL_PNG } from '../test/event_form_fixture';
 
 const by: Actor = { kind: 'system' };
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0c9b2c30000000049454e44ae426082',
-  'hex',
-);
+const PNG = ONE_PIXEL_PNG;
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20)]);
 const WEBP = Buffer.concat([
   Buffer.from('RIFF'),
@@ -31,21 +29,7 @@ const WEBP = Buffer.concat([
   Buffer.alloc(8),
 ]);
 
-const form = {
-  name: 'Quiz Night',
-  about: 'Questions on startups.',
-  date: '18th Feb 2023, 10:00 AM',
-  location: 'Hall 2',
-  lead: 'Ana Roy',
-  leadContact: '919876500001',
-  price: '0',
-  isTeamEvent: 'no',
-  maxTeamSize: '',
-  id: '',
-  photoUrl: '',
-  startsAt: '',
-  endsAt: '',
-};
+const form = QUIZ_FORM;
 
 let dir: string;
 let engine: Engine;

@@ -24,6 +24,7 @@ import {
   type Actor,
   type Organizer,
 } from '../engine/organizer';
+import { QUIZ_FORM, ONE_PIXEL_PNG } from './event_form_fixture';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
@@ -31,26 +32,9 @@ if (!firestoreHost || !authHost) throw new Error('Start these tests with `npm ru
 
 const by: Actor = { kind: 'system' };
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0c9b2c30000000049454e44ae426082',
-  'hex',
-);
+const PNG = ONE_PIXEL_PNG;
 
-const form = {
-  name: 'Quiz Night',
-  about: 'Questions on startups.',
-  date: '18th Feb 2023, 10:00 AM',
-  location: 'Hall 2',
-  lead: 'Ana Roy',
-  leadContact: '919876500001',
-  price: '0',
-  isTeamEvent: 'no',
-  maxTeamSize: '',
-  id: '',
-  photoUrl: '',
-  startsAt: '',
-  endsAt: '',
-};
+const form = QUIZ_FORM;
 
 interface Backend {
   readonly org: Organizer;
