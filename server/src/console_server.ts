@@ -1,22 +1,15 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import { createEngine } from './engine';
 import { audited, ORGANIZER_WRITES } from './engine/organizer';
 import { openFirebaseOrganizer, type FirebaseOrganizerOptions } from './engine/organizer/firestore/connect';
+import { openFirebaseConsoleStores, type ConsoleStoreOptions } from './engine/organizer/firestore/console_stores';
 import { buildConsoleApp } from './http/app';
 import { ensureKeyFile, KeyFileError } from './organizer_key_file';
 import { firebaseTarget, loadSettings, SettingsError, type Settings } from './settings';
 
 // `npm run console -- --firebase`: the console and the organizer API for a Firebase project,
 // and nothing else. The participants' app talks to Firebase itself, so there is no store, no
-// live channel and no web build here.
-
-/**
- * Staff accounts, their sessions and the audit log, in the console's data folder: until staff
- * live in Firebase Authentication, a small SQLite database of the local backend's own kind
- * holds them (it keeps no summit data).
- */
-export const CONSOLE_STAFF_FILE = 'console-staff.sqlite';
+// live channel and no web build here. Staff, their sessions and the audit log live in the
+// project too (Authentication users with a role claim, and console-only collections).
 
 export interface RunningConsole {
   readonly url: string;
@@ -31,7 +24,8 @@ function hostForUrl(host: string): string {
 
 export async function startConsoleServer(
   settings: Settings,
-  options: FirebaseOrganizerOptions & { env?: NodeJS.ProcessEnv } = {},
+  options: FirebaseOrganizerOptions &
+    Pick<ConsoleStoreOptions, 'passwordSignIn' | 'throttle'> & { env?: NodeJS.ProcessEnv } = {},
 ): Promise<RunningConsole> {
   const target = firebaseTarget(settings, options.env);
   let organizerKey = settings.organizerKey;
@@ -40,32 +34,33 @@ export async function startConsoleServer(
     fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     organizerKey = ensureKeyFile(settings.dataDir);
   }
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   let listening = '';
-  const staffStore = createEngine({
-    dbPath: path.join(settings.dataDir, CONSOLE_STAFF_FILE),
+  const clock = options.clock ?? Date.now;
+  const stores = openFirebaseConsoleStores(target, {
+    apiKey: settings.firebaseApiKey,
     // Invitation links point at this console, which knows its port only once it listens.
     publicUrl: () => settings.publicUrl ?? listening,
-    seed: false,
-    mail: { log: options.log },
+    clock,
+    passwordSignIn: options.passwordSignIn,
+    throttle: options.throttle,
   });
   const firebase = openFirebaseOrganizer(target, options);
-  const organizer = audited(firebase.organizer, ORGANIZER_WRITES, staffStore.audit, Date.now);
+  const organizer = audited(firebase.organizer, ORGANIZER_WRITES, stores.audit, clock);
   const closeStores = async () => {
-    await firebase.close();
-    staffStore.close();
+    await Promise.all([firebase.close(), stores.close()]);
   };
   let app;
   try {
     app = await buildConsoleApp(
       organizer,
-      { staff: staffStore.staff, audit: staffStore.audit },
+      { staff: stores.staff, audit: stores.audit },
       {
         ...settings,
         organizerKey,
         logger: settings.logRequests,
         log: options.log,
       },
+      clock,
     );
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {

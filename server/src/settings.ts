@@ -48,6 +48,8 @@ export interface Settings {
   readonly organizerBackend: 'local' | 'firebase';
   /** The Firebase project; absent: the service-account file's, or demo-lumora on the emulators. */
   readonly firebaseProjectId?: string;
+  /** The project's web API key, with which the console checks its staff's passwords. */
+  readonly firebaseApiKey?: string;
   /** The summit's clock, on which the console shows and takes times; the app's build reads it too. */
   readonly timeZone: string;
 }
@@ -235,6 +237,14 @@ export const SETTINGS: { readonly [K in keyof Settings]-?: Setting<NonNullable<S
     unset: "the service-account file's project, or `demo-lumora` on the emulators",
     message: 'LUMORA_FIREBASE_PROJECT_ID: "{value}" is not a project id (6 to 30 small letters, digits and -).',
     read: (text) => (/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(text) ? text : undefined),
+  },
+  firebaseApiKey: {
+    name: 'LUMORA_FIREBASE_API_KEY',
+    type: 'text',
+    default: null,
+    unset: 'none (not needed on the emulators)',
+    message: 'LUMORA_FIREBASE_API_KEY: "{value}" is not an API key (letters, digits, - and _).',
+    read: (text) => (/^[\w-]{1,200}$/.test(text) ? text : undefined),
   },
   timeZone: {
     name: 'LUMORA_TIME_ZONE',

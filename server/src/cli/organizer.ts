@@ -3,6 +3,7 @@ import path from 'node:path';
 import { backupDatabaseFile } from '../engine/backup';
 import { loadSettings, serverUrl, SETTINGS, SettingsError, type Settings } from '../settings';
 import { FIREBASE_USAGE, runFirebaseCommand } from './firebase_import';
+import { FIREBASE_STAFF_USAGE, runFirebaseAddStaff } from './firebase_staff';
 import { findOrganizerKey, NO_KEY } from './key';
 
 // Organizer chores against a running backend, over its organizer API.
@@ -24,6 +25,7 @@ const USAGE = `Usage: npm run organizer -- <command>
 
 For a Firebase project instead of the local backend:
 ${FIREBASE_USAGE}
+${FIREBASE_STAFF_USAGE}
 
 Talks to LUMORA_URL (default http://127.0.0.1:<LUMORA_PORT or ${SETTINGS.port.default}>) with the organizer key from
 LUMORA_ORGANIZER_KEY or the data folder (LUMORA_DATA_DIR, default ${SETTINGS.dataDir.default}). backup reads the
@@ -82,6 +84,10 @@ function options(args: string[]): { flags: Map<string, string[]>; rest: string[]
 
 async function run(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
+  if (command === '--firebase' && args[0] === 'add-staff') {
+    console.log(await runFirebaseAddStaff(args.slice(1), settings));
+    return;
+  }
   if (command === '--firebase') return runFirebaseCommand(args);
   if (!command || command === 'help' || command === '--help') {
     console.log(USAGE);

@@ -3,26 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { FAST_HASH } from '../test/harness';
+import { AUDIT_PARTICIPANT, AUDIT_START, describeAuditLog, type AuditBackend } from './audit_cases';
 import { createEngine, type Engine } from './index';
-import type { Actor, AuditEntry, StaffStore } from './organizer';
+import type { Actor, StaffStore } from './organizer';
+import { QUIZ_FORM } from '../test/event_form_fixture';
 import { audited, changesBetween, STAFF_WRITES, type AuditStore, type NewAuditEntry } from './organizer/audit';
-import { QUIZ_FORM, ONE_PIXEL_PNG } from '../test/event_form_fixture';
 
-// The audit log as the organizer operations write it: one line per write, saying who, what and
-// which fields changed, whatever store is behind the interface.
+// The audit log on the local engine: the shared table of audit_cases.ts, and what only the
+// SQLite store has (its table refuses changes, and goes into a backup).
 
 const owner: Actor = { kind: 'staff', id: 's1', email: 'owner@staff.test', role: 'owner' };
-const PNG = ONE_PIXEL_PNG;
-const form = { ...QUIZ_FORM, id: 'brain' };
 
 let dir: string;
 let engine: Engine;
-let now: number;
-let uid: string;
 
-beforeEach(async () => {
+async function localBackend(): Promise<AuditBackend> {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-audit-'));
-  now = Date.UTC(2023, 1, 18, 4, 30);
+  let now = AUDIT_START;
   engine = createEngine({
     dbPath: path.join(dir, 'db.sqlite'),
     publicUrl: 'http://lumora.test',
@@ -31,293 +28,44 @@ beforeEach(async () => {
     clock: () => now,
     mediaDir: path.join(dir, 'media'),
   });
-  const { user, token } = await engine.createAccount('mira@example.org', 'secret1');
-  uid = user.uid;
+  const { user, token } = await engine.createAccount(AUDIT_PARTICIPANT.email, 'secret1');
   const caller = engine.callerFor(token);
-  engine.setDocument(caller, `users/${uid}`, {
-    uid,
-    email: user.email,
-    fullName: 'Mira Quill',
-    phone: '9876500000',
-    gender: 'Female',
-    college: 'North Campus',
-    city: 'Pune',
-    state: 'Maharashtra',
-    refferalCode: null,
-    lmrId: '23LMRABC123456',
-    photoUrl: null,
-  });
-  engine.createDocumentIfAbsent(caller, `users/${uid}/registered/brain`, { isRegistered: false, teamId: null });
-});
-
-afterEach(() => {
-  engine.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const latest = async (): Promise<AuditEntry | undefined> => (await engine.audit.list()).rows[0];
-const count = async () => (await engine.audit.list()).total;
-const quiz = () =>
-  engine.organizer.saveEvent(owner, { row: 'events', docId: '001-quiz', create: true, form: { ...form } });
-
-type Write = (e: Engine) => Promise<unknown>;
-type Expected = Partial<Pick<AuditEntry, 'area' | 'action' | 'document'>> & {
-  changes: [string, string | null, string | null][];
-};
+  engine.setDocument(caller, `users/${user.uid}`, { uid: user.uid, ...AUDIT_PARTICIPANT, email: user.email });
+  engine.createDocumentIfAbsent(caller, `users/${user.uid}/registered/brain`, { isRegistered: false, teamId: null });
+  return {
+    organizer: engine.organizer,
+    staff: engine.staff,
+    audit: engine.audit,
+    uid: user.uid,
+    now: () => now,
+    tick: (ms) => (now += ms),
+    async close() {
+      engine.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 describe('the audit log', () => {
-  it.each<[string, Write | null, Write, Expected]>([
-    [
-      'an event created',
-      null,
-      () => quiz(),
-      { area: 'events', action: 'create', document: 'events/001-quiz', changes: [['name', null, 'Quiz Night']] },
-    ],
-    [
-      'an event saved',
-      quiz,
-      (e) =>
-        e.organizer.saveEvent(owner, {
-          row: 'events',
-          docId: '001-quiz',
-          create: false,
-          form: { ...form, location: 'Hall 3' },
-        }),
-      { action: 'save', changes: [['location', 'Hall 2', 'Hall 3']] },
-    ],
-    [
-      'an event moved',
-      quiz,
-      (e) => e.organizer.moveEvent(owner, 'events', '001-quiz', 'pastEvents'),
-      { action: 'move', document: '001-quiz', changes: [['row', 'events', 'pastEvents']] },
-    ],
-    [
-      'an event deleted',
-      quiz,
-      (e) => e.organizer.deleteEvent(owner, 'events', '001-quiz'),
-      { action: 'delete', changes: [['name', 'Quiz Night', null]] },
-    ],
-    [
-      'a picture stored',
-      null,
-      (e) => e.organizer.storePicture(owner, { bytes: PNG }),
-      { area: 'events', action: 'upload picture', changes: [['bytes', null, String(PNG.length)]] },
-    ],
-    [
-      'a document written',
-      null,
-      (e) => e.organizer.setDocument(owner, 'notifications/n1', { text: 'Doors open' }),
-      { area: 'announcements', action: 'write', document: 'notifications/n1', changes: [['text', null, 'Doors open']] },
-    ],
-    [
-      'a document deleted',
-      (e) => e.organizer.setDocument(owner, 'notifications/n1', { text: 'Doors open' }),
-      (e) => e.organizer.deleteDocument(owner, 'notifications/n1'),
-      { action: 'delete', changes: [['text', 'Doors open', null]] },
-    ],
-    [
-      'an announcement added',
-      null,
-      (e) => e.organizer.addAnnouncement(owner, 'Lunch at one'),
-      { area: 'announcements', action: 'add', changes: [['text', null, 'Lunch at one']] },
-    ],
-    [
-      'an announcement edited',
-      (e) => e.organizer.setDocument(owner, 'notifications/n1', { text: 'Lunch at one' }),
-      (e) => e.organizer.editAnnouncement(owner, 'n1', 'Lunch at two'),
-      { action: 'edit', document: 'notifications/n1', changes: [['text', 'Lunch at one', 'Lunch at two']] },
-    ],
-    [
-      'an announcement deleted',
-      (e) => e.organizer.setDocument(owner, 'notifications/n1', { text: 'Lunch at one' }),
-      (e) => e.organizer.deleteAnnouncement(owner, 'n1'),
-      { action: 'delete', changes: [['text', 'Lunch at one', null]] },
-    ],
-    [
-      'a push sent',
-      null,
-      (e) => e.organizer.push(owner, { title: 'Hello', body: 'World' }),
-      {
-        area: 'push',
-        action: 'send',
-        changes: [
-          ['body', null, 'World'],
-          ['receivers', null, '0'],
-          ['title', null, 'Hello'],
-        ],
-      },
-    ],
-    [
-      'a registration marked',
-      null,
-      (e) => e.organizer.setRegistration(owner, uid, 'brain', true, 'T1'),
-      {
-        area: 'registrations',
-        changes: [
-          ['isRegistered', 'false', 'true'],
-          ['teamId', null, 'T1'],
-        ],
-      },
-    ],
-    [
-      'a check-in',
-      null,
-      (e) => e.organizer.checkIn(owner, '23lmr abc123456'),
-      {
-        area: 'checkin',
-        document: 'checkins/23LMRABC123456',
-        changes: [['checkedInAt', null, '2023-02-18T04:31:00.000Z']],
-      },
-    ],
-    [
-      'an event moved down its row',
-      async (e) => {
-        await quiz();
-        await e.organizer.saveEvent(owner, {
-          row: 'events',
-          docId: '002-talk',
-          create: true,
-          form: { ...form, name: 'Talk' },
-        });
-      },
-      (e) => e.organizer.moveEventInRow(owner, 'events', '001-quiz', 'down'),
-      { area: 'events', action: 'move down', document: 'events/001-quiz', changes: [['order', '1', '2']] },
-    ],
-    [
-      'an event restored from the trash',
-      async (e) => {
-        await quiz();
-        await e.organizer.deleteEvent(owner, 'events', '001-quiz');
-      },
-      async (e) => e.organizer.restoreFromTrash(owner, (await e.organizer.listTrash())[0]!.id),
-      { area: 'trash', action: 'restore', document: 'events/001-quiz', changes: [['name', null, 'Quiz Night']] },
-    ],
-    [
-      'registrations marked together',
-      null,
-      (e) => e.organizer.setRegistrations(owner, 'brain', [uid], true),
-      { area: 'registrations', action: 'mark many', changes: [['marked', '0', '1']] },
-    ],
-    [
-      "a check-in at an event's door",
-      null,
-      (e) => e.organizer.checkInPerson(owner, uid, 'brain'),
-      {
-        area: 'checkin',
-        action: 'check in at brain',
-        changes: [['checkedInAt', null, '2023-02-18T04:31:00.000Z']],
-      },
-    ],
-    [
-      'a check-in undone',
-      (e) => e.organizer.checkInPerson(owner, uid),
-      (e) => e.organizer.undoCheckIn(owner, uid),
-      { area: 'checkin', action: 'undo check-in', changes: [['checkedInAt', '2023-02-18T04:30:00.000Z', null]] },
-    ],
-    [
-      'a staff invitation',
-      null,
-      (e) => e.staff.invite(owner, 'Desk@Staff.test', 'desk'),
-      {
-        area: 'staff',
-        action: 'invite',
-        document: 'staff/desk@staff.test',
-        changes: [
-          ['email', null, 'desk@staff.test'],
-          ['role', null, 'desk'],
-        ],
-      },
-    ],
-  ])('records %s with who, where and the fields that changed', async (_what, before, write, expected) => {
-    if (before) await before(engine);
-    const lines = await count();
-    now += 60_000;
-    await write(engine);
-    expect(await count()).toBe(lines + 1);
-    const entry = (await latest())!;
-    expect(entry).toMatchObject({
-      who: 'owner@staff.test',
-      byKind: 'staff',
-      at: new Date(now).toISOString(),
-      ...(expected.area ? { area: expected.area } : {}),
-      ...(expected.action ? { action: expected.action } : {}),
-      ...(expected.document ? { document: expected.document } : {}),
+  describeAuditLog(localBackend);
+});
+
+describe('the audit log on SQLite', () => {
+  let backend: AuditBackend;
+  beforeEach(async () => {
+    backend = await localBackend();
+  });
+  afterEach(() => backend.close());
+  const quiz = () =>
+    engine.organizer.saveEvent(owner, {
+      row: 'events',
+      docId: '001-quiz',
+      create: true,
+      form: { ...QUIZ_FORM, id: 'brain' },
     });
-    for (const [field, from, to] of expected.changes)
-      expect(entry.changes).toContainEqual({ field, before: from, after: to });
-  });
 
-  it('records role changes and removals of staff, and what the key and the server did', async () => {
-    const { staff } = await engine.staff.invite({ kind: 'key', via: 'cli' }, 'ed@staff.test', 'editor');
-    await engine.staff.setRole({ kind: 'key' }, staff.id, 'desk');
-    await engine.staff.remove({ kind: 'system' }, staff.id);
-    const rows = (await engine.audit.list()).rows.map((r) => [r.who, r.action, r.changes]);
-    expect(rows).toEqual([
-      [
-        'server',
-        'remove',
-        [
-          { field: 'email', before: 'ed@staff.test', after: null },
-          { field: 'role', before: 'desk', after: null },
-        ],
-      ],
-      ['organizer API (organizer key)', 'change role', [{ field: 'role', before: 'editor', after: 'desk' }]],
-      [
-        'command line (organizer key)',
-        'invite',
-        [
-          { field: 'email', before: null, after: 'ed@staff.test' },
-          { field: 'role', before: null, after: 'editor' },
-        ],
-      ],
-    ]);
-  });
-
-  it.each<[string, Write]>([
-    [
-      'a refused event form',
-      (e) => e.organizer.saveEvent(owner, { row: 'events', docId: 'x', create: true, form: { ...form, price: 'x' } }),
-    ],
-    ['an edit of a missing announcement', (e) => e.organizer.editAnnouncement(owner, 'gone', 'text')],
-    ['a check-in of an unknown ID', (e) => e.organizer.checkIn(owner, '23LMRZZZ999999')],
-    [
-      'the last owner demoted',
-      async (e) => {
-        const { staff } = await e.staff.invite(owner, 'only@staff.test', 'owner');
-        await e.staff.setRole(owner, staff.id, 'editor');
-      },
-    ],
-  ])('leaves no line for %s', async (_what, write) => {
-    await expect(write(engine)).rejects.toThrow();
-    const lines = (await engine.audit.list()).rows.filter((r) => r.action !== 'invite');
-    expect(lines).toEqual([]);
-  });
-
-  it.each<[string, Write]>([
-    ['a second check-in', (e) => e.organizer.checkIn(owner, '23LMRABC123456')],
-    ['a delete of nothing', (e) => e.organizer.deleteAnnouncement(owner, 'never-there')],
-  ])('leaves no line for %s, which changes nothing', async (_what, write) => {
-    await engine.organizer.checkIn(owner, '23LMRABC123456');
-    const lines = await count();
-    await write(engine);
-    expect(await count()).toBe(lines);
-  });
-
-  it('filters by who, area and time, newest first, and its table refuses changes', async () => {
+  it('keeps its table from being changed or emptied', async () => {
     await quiz();
-    now += 3_600_000;
-    await engine.organizer.addAnnouncement({ kind: 'key' }, 'Later');
-    const all = await engine.audit.list();
-    expect(all.rows.map((r) => r.area)).toEqual(['announcements', 'events']);
-    expect((await engine.audit.list({ who: 'owner@staff.test' })).rows.map((r) => r.area)).toEqual(['events']);
-    expect((await engine.audit.list({ area: 'announcements' })).total).toBe(1);
-    expect((await engine.audit.list({ from: now })).rows.map((r) => r.area)).toEqual(['announcements']);
-    expect((await engine.audit.list({ to: now })).rows.map((r) => r.area)).toEqual(['events']);
-    expect(await engine.audit.facets()).toEqual({
-      who: ['organizer API (organizer key)', 'owner@staff.test'],
-      areas: ['announcements', 'events'],
-    });
-
     const db = new Database(path.join(dir, 'db.sqlite'));
     try {
       expect(() => db.prepare(`UPDATE audit_log SET who = 'someone else'`).run()).toThrow(/kept as written/);

@@ -46,7 +46,17 @@ export const accessFixture: { organizer: [string, DocumentData][]; participant: 
 };
 
 /** Kept by the console through the Admin SDK; server/src/engine/organizer/firestore/deps.ts names them. */
-export const CONSOLE_ONLY = ['consoleCheckIns', 'consolePushes', 'consoleSessions', 'consoleAudit', 'consoleTrash'];
+export const CONSOLE_ONLY = [
+  'consoleCheckIns',
+  'consolePushes',
+  'consoleSessions',
+  'consoleAudit',
+  'consoleTrash',
+  // The staff's invitations, the console's list of its staff, the audit log's filter names.
+  'consoleInvites',
+  'consoleStaff',
+  'consoleAuditNames',
+];
 
 const ORGANIZER_ONLY = 'organizers write through the console or the Admin SDK, which rules do not bind';
 

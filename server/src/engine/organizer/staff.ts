@@ -1,8 +1,8 @@
 import type { Actor } from './index';
 
 // The people who may use the console, each with a role, and their sessions. A store keeps
-// them where its backend keeps such things: the SQLite one in tables of its own; a Firestore
-// one would keep staff as Authentication users with a role claim and their sessions in a
+// them where its backend keeps such things: the SQLite one in tables of its own; the Firestore
+// one keeps staff as Authentication users with a role claim and their sessions in a
 // collection only the console reads.
 
 export const ROLES = ['owner', 'editor', 'desk'] as const;
@@ -37,6 +37,10 @@ export interface StaffSession {
 
 /** Staff accounts and console sessions. Refusals reject with an EngineError. */
 export interface StaffStore {
+  /** False where no mail goes out for us: the console shows an invitation's link to pass on. */
+  readonly mailsInvites: boolean;
+  /** The command that makes the first owner, for the sign-in page while there is no staff. */
+  readonly firstOwnerCommand: string;
   list(): Promise<StaffMember[]>;
   count(): Promise<number>;
   /**

@@ -35,7 +35,10 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
   app.get('/signin', async (request, reply) => {
     const session = await gate.session(request);
     if (session) return reply.redirect(`${BASE}/${homeOf(session.staff.role)}`, 303);
-    return page(reply, signInPage({ noStaff: (await gate.staff.count()) === 0 }));
+    return page(
+      reply,
+      signInPage({ firstOwner: (await gate.staff.count()) === 0 ? gate.staff.firstOwnerCommand : undefined }),
+    );
   });
 
   app.post('/signin', { schema: { body: SignInBody } }, async (request, reply) => {
@@ -96,7 +99,7 @@ export const signOutRoute: FastifyPluginAsyncTypebox<SignInOptions> = async (app
   });
 };
 
-export function signInPage(state: { email?: string; error?: string; noStaff?: boolean } = {}): Html {
+export function signInPage(state: { email?: string; error?: string; firstOwner?: string } = {}): Html {
   const invalid = state.error ? html` aria-invalid="true" aria-describedby="signin-error"` : '';
   return layout(
     'Sign in',
@@ -105,8 +108,8 @@ export function signInPage(state: { email?: string; error?: string; noStaff?: bo
     html`<form method="post" action="${BASE}/signin" class="narrow">
   <p>Sign in with your staff account of the organizer console.</p>
   ${
-    state.noStaff
-      ? html`<p class="warn">No staff account exists yet. Make the first owner on the server with <code>npm run organizer -- add-staff EMAIL --role owner</code> and open the link it prints.</p>`
+    state.firstOwner
+      ? html`<p class="warn">No staff account exists yet. Make the first owner on the server with <code>${state.firstOwner}</code> and open the link it prints.</p>`
       : ''
   }
   ${state.error ? html`<p class="error" id="signin-error" role="alert">${state.error}</p>` : ''}

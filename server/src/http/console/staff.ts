@@ -42,8 +42,8 @@ export const staffRoutes: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { staff
   app,
   { staff, clock },
 ) => {
-  const show = async (csrf: string, me: string, state: { notice?: string; values?: Values; errors?: Errors }) =>
-    staffPage(csrf, clock, me, await staff.list(), state);
+  const show = async (csrf: string, me: string, state: { notice?: string | Html; values?: Values; errors?: Errors }) =>
+    staffPage(csrf, clock, me, await staff.list(), state, staff.mailsInvites);
 
   app.get('/staff', { config: OWNER, schema: { querystring: StaffQuery } }, async (request, reply) =>
     page(
@@ -57,7 +57,11 @@ export const staffRoutes: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { staff
     const me = request.consoleSession!.staff.id;
     try {
       if (!isRole(values.role)) throw new FieldErrors({ role: 'Choose a role.' });
-      await staff.invite(request.consoleActor, values.email, values.role, request.ip);
+      const { staff: member, link } = await staff.invite(request.consoleActor, values.email, values.role, request.ip);
+      // Shown on this page once, never put in an address: nothing mails it for us.
+      if (!staff.mailsInvites) {
+        return page(reply, await show(request.consoleCsrf, me, { notice: linkNotice(member.email, link) }));
+      }
     } catch (e) {
       if (!(e instanceof EngineError)) throw e;
       const errors = e instanceof FieldErrors ? e.fields : { email: e.message };
@@ -85,12 +89,18 @@ export const staffRoutes: FastifyPluginAsyncTypebox<ConsoleAreaOptions & { staff
   });
 };
 
+function linkNotice(email: string, link: string): Html {
+  return html`<div class="notice" role="status"><p>The invitation for ${email} is made. No mail is sent for it here: send them this link yourself. It works once, for 72 hours.</p>
+<p><label for="invite-link">Invitation link</label> <input id="invite-link" type="text" readonly value="${link}" size="60"></p></div>`;
+}
+
 export function staffPage(
   csrf: string,
   clock: SummitClock,
   me: string,
   members: StaffMember[],
-  state: { notice?: string; values?: Values; errors?: Errors },
+  state: { notice?: string | Html; values?: Values; errors?: Errors },
+  mailed = true,
 ): Html {
   const values = state.values ?? { role: 'editor' };
   const errors = state.errors ?? {};
@@ -120,7 +130,7 @@ export function staffPage(
 <h2 id="invite-heading">Invite someone</h2>
 ${errorSummary(errors)}
 <form method="post" action="${BASE}/staff" class="narrow" aria-labelledby="invite-heading">${csrfField(csrf)}
-  ${field({ name: 'email', label: 'E-mail address', type: 'email', values, errors, required: true, hint: 'They get a link to set their password; it works once, for 72 hours.' })}
+  ${field({ name: 'email', label: 'E-mail address', type: 'email', values, errors, required: true, hint: mailed ? 'They get a link to set their password; it works once, for 72 hours.' : 'You get a link to send them, with which they set their password; it works once, for 72 hours.' })}
   ${select({ name: 'role', label: 'Role', values, errors, options: ROLE_OPTIONS })}
   <button type="submit">Send the invitation</button>
 </form>`,

@@ -25,6 +25,10 @@ export const CONSOLE_COLLECTIONS = {
   sessions: 'consoleSessions',
   audit: 'consoleAudit',
   trash: 'consoleTrash',
+  // The staff's invitations, who the console made staff, and the audit log's filter names.
+  invites: 'consoleInvites',
+  staff: 'consoleStaff',
+  auditNames: 'consoleAuditNames',
 } as const;
 
 /** The collections organizers write through the console, as on the local backend. */

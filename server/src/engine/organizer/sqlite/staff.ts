@@ -145,6 +145,9 @@ export function createSqliteStaff(deps: StaffDeps): StaffStore {
   }
 
   const store: StaffStore = {
+    mailsInvites: true,
+    firstOwnerCommand: 'npm run organizer -- add-staff EMAIL --role owner',
+
     async list() {
       return (db.prepare('SELECT * FROM staff ORDER BY email_key').all() as StaffRow[]).map(toMember);
     },
