@@ -14,6 +14,8 @@ import { firebaseTarget, loadSettings, SettingsError, type Settings } from './se
 export interface RunningConsole {
   readonly url: string;
   readonly projectId: string;
+  /** Fastify's printout of the routes served, for the tests' guard that each is in the roles table. */
+  printRoutes(): string;
   close(): Promise<void>;
 }
 
@@ -75,6 +77,7 @@ export async function startConsoleServer(
   return {
     url: `http://${hostForUrl(settings.host)}:${port}`,
     projectId: firebase.projectId,
+    printRoutes: () => app.printRoutes({ commonPrefix: false }),
     close() {
       closing ??= (async () => {
         await app.close();

@@ -40,6 +40,8 @@ const form = { ...QUIZ_FORM, id: 'brain' };
 type Write = (e: AuditBackend) => Promise<unknown>;
 type Expected = Partial<Pick<AuditEntry, 'area' | 'action' | 'document'>> & {
   changes: [string, string | null, string | null][];
+  /** Fields that changed to a value the backend decides. */
+  fields?: string[];
 };
 
 const quiz = (e: AuditBackend) =>
@@ -122,9 +124,10 @@ export const AUDIT_WRITES: [string, Write | null, Write, Expected][] = [
       action: 'send',
       changes: [
         ['body', null, 'World'],
-        ['receivers', null, '0'],
         ['title', null, 'Hello'],
       ],
+      // How many it reached is the backend's own count: apps connected here, a topic on Firebase.
+      fields: ['receivers'],
     },
   ],
   [
@@ -239,6 +242,8 @@ export function describeAuditLog(make: () => Promise<AuditBackend>, pending: Rea
       });
       for (const [field, from, to] of expected.changes)
         expect(entry.changes).toContainEqual({ field, before: from, after: to });
+      for (const field of expected.fields ?? [])
+        expect(entry.changes).toContainEqual({ field, before: null, after: expect.any(String) });
     });
   }
 
