@@ -83,8 +83,11 @@ beforeAll(async () => {
       log: () => undefined,
     },
   );
-  // The first owner, made as an operator would: the command line's add-staff against this console.
-  const invited = await organizerCli(['add-staff', OWNER_EMAIL, '--role', 'owner']);
+  // The first owner, made as an operator would: the command line's add-staff against the
+  // project itself, with the console's address for the link.
+  const invited = await organizerCli(['--firebase', 'add-staff', OWNER_EMAIL, '--role', 'owner'], {
+    LUMORA_PUBLIC_URL: console_.url,
+  });
   expect(invited.code).toBe(0);
   const link = /https?:\/\/\S+/.exec(invited.out)?.[0];
   expect(link).toBeDefined();
@@ -131,18 +134,63 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(violations).toEqual([]);
 }
 
-function organizerCli(args: string[]): Promise<{ code: number; out: string; err: string }> {
+function organizerCli(
+  args: string[],
+  extra: Record<string, string> = {},
+): Promise<{ code: number; out: string; err: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', join(root, 'server/src/cli/organizer.ts'), ...args],
-      { cwd: root, env: { ...process.env, LUMORA_URL: console_.url, LUMORA_ORGANIZER_KEY: KEY } },
+      { cwd: root, env: { ...process.env, LUMORA_URL: console_.url, LUMORA_ORGANIZER_KEY: KEY, ...extra } },
       (error, out, err) => resolve({ code: error ? ((error.code as number | undefined) ?? 1) : 0, out, err }),
     );
   });
 }
 
 describe('the console on Firebase', () => {
+  it('lets the owner invite a desk member, who sets a password and sees only the desk', async () => {
+    const page = await openConsole();
+    await page.getByRole('link', { name: 'Staff' }).click();
+    await page.getByRole('heading', { name: 'Staff' }).waitFor();
+    await page.getByLabel('E-mail address').fill('door@summit.test');
+    await page.getByLabel('Role').selectOption('desk');
+    await page.getByRole('button', { name: 'Send the invitation' }).click();
+    const link = await page.getByLabel('Invitation link').inputValue();
+    expect(link).toMatch(/\/organizer\/welcome\?code=/);
+    await expect(page.getByRole('cell', { name: 'Invited, no password yet' }).count()).resolves.toBe(1);
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-staff-invited');
+    await page.context().close();
+
+    // The new member, in a browser of their own.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
+    const door = await context.newPage();
+    await door.goto(link);
+    await door.getByText('door@summit.test').waitFor();
+    await expectAccessible(door);
+    await door.getByLabel('New password').fill('door-pass-1');
+    await door.getByLabel('The same password again').fill('door-pass-1');
+    await door.getByRole('button', { name: 'Set the password and sign in' }).click();
+    await door.getByRole('heading', { name: 'Check-in desk' }).waitFor();
+    const menu = await door.locator('nav[aria-label="Console pages"] a').allTextContents();
+    expect(menu).toEqual(['Check-in desk']);
+    await expectAccessible(door);
+    await snap(door, 'console-firebase-desk');
+    const events = await door.goto(`${console_.url}/organizer/events`);
+    expect(events?.status()).toBe(403);
+    await expectAccessible(door);
+
+    // Signed out, they come back with the password they chose, to the desk again.
+    await door.getByRole('button', { name: 'Sign out' }).click();
+    await door.getByLabel('E-mail address').fill('door@summit.test');
+    await door.getByLabel('Password').fill('door-pass-1');
+    await door.getByRole('button', { name: 'Sign in' }).click();
+    await door.getByRole('heading', { name: 'Check-in desk' }).waitFor();
+    expect((await getAuth(admin).getUserByEmail('door@summit.test')).customClaims).toEqual({ role: 'desk' });
+    await context.close();
+  });
+
   it('shows the counts from the project, without the local live counts', async () => {
     const page = await openConsole();
     await page.locator('[data-count="accounts"]', { hasText: '55' }).waitFor();

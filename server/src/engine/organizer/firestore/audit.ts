@@ -30,7 +30,7 @@ function toEntry(d: AuditDoc): AuditEntry {
     area: d.area,
     action: d.action,
     document: d.document,
-    changes: (d.changes ?? []) as Change[],
+    changes: d.changes as Change[],
   };
 }
 
