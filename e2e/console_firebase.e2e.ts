@@ -151,16 +151,30 @@ function organizerCli(
 describe('the console on Firebase', () => {
   it('lets the owner invite a desk member, who sets a password and sees only the desk', async () => {
     const page = await openConsole();
-    await page.getByRole('link', { name: 'Staff' }).click();
+    await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Staff' }).click();
     await page.getByRole('heading', { name: 'Staff' }).waitFor();
     await page.getByLabel('E-mail address').fill('door@summit.test');
-    await page.getByLabel('Role').selectOption('desk');
+    await page.getByLabel('Role', { exact: true }).selectOption('desk');
     await page.getByRole('button', { name: 'Send the invitation' }).click();
     const link = await page.getByLabel('Invitation link').inputValue();
     expect(link).toMatch(/\/organizer\/welcome\?code=/);
     await expect(page.getByRole('cell', { name: 'Invited, no password yet' }).count()).resolves.toBe(1);
     await expectAccessible(page);
     await snap(page, 'console-firebase-staff-invited');
+
+    // The invitation is in the audit log in Firestore, found by its filters.
+    await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Audit log' }).click();
+    await page.getByLabel('Who').selectOption(OWNER_EMAIL);
+    await page.getByLabel('Area').selectOption('staff');
+    // Today on the summit's clock.
+    await page
+      .getByLabel('From day')
+      .fill(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date()));
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('status').filter({ hasText: '1 entry' }).waitFor();
+    await page.getByRole('cell', { name: 'staff/door@summit.test' }).waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-audit');
     await page.context().close();
 
     // The new member, in a browser of their own.

@@ -243,6 +243,9 @@ describe('staff on Firebase', () => {
     const owner = await h.staffSignIn('owner');
     const user = await auth.createUser({ email: 'mira@example.org', password: 'secret1' });
     await db.doc(`users/${user.uid}`).set({ uid: user.uid, ...AUDIT_PARTICIPANT });
+    // Staff are Authentication users too, but not the summit's accounts.
+    const counts = await h.inject({ url: '/organizer/counts.json', headers: { cookie: owner.cookie } });
+    expect(counts.json()).toMatchObject({ accounts: 1, profiles: 1 });
     await expect(h.staff.invite({ kind: 'system' }, 'mira@example.org', 'owner')).rejects.toThrow(
       'This address has an account in the app.',
     );

@@ -102,7 +102,7 @@ export function auditPage(
   <button type="submit">Filter</button>
 </form>
 <p><a href="${BASE}/audit.csv${query(params)}" download>Download CSV${f.who || f.area || f.from || f.to ? ' of these entries' : ''}</a></p>
-<p role="status">${result.total === 0 ? 'No entries match.' : `${result.total} entries`}</p>
+<p role="status">${result.total === 0 ? 'No entries match.' : result.total === 1 ? '1 entry' : `${result.total} entries`}</p>
 ${
   result.rows.length === 0
     ? ''

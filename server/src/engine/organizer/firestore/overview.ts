@@ -1,5 +1,6 @@
 import type { Query } from 'firebase-admin/firestore';
 import type { Overview } from '../index';
+import { isRole } from '../staff';
 import type { AnnouncementArea } from './announcements';
 import type { CheckInArea } from './checkin';
 import type { FirestoreOrganizerDeps } from './deps';
@@ -13,7 +14,8 @@ export function overviewArea(deps: FirestoreOrganizerDeps, checkIns: CheckInArea
     let pageToken: string | undefined;
     do {
       const page = await auth.listUsers(1000, pageToken);
-      n += page.users.length;
+      // The console's staff are Authentication users too; they are not the summit's accounts.
+      n += page.users.filter((u) => !isRole(u.customClaims?.role)).length;
       pageToken = page.pageToken;
     } while (pageToken);
     return n;
