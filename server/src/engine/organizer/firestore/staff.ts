@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Auth, UserRecord } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import { checkEmail, checkNewPassword, emailKey } from '../../accounts';
-import { EngineError, errors, FieldErrors } from '../../errors';
+import { errors, FieldErrors } from '../../errors';
 import { SignInThrottle, type ThrottleOptions } from '../../throttle';
 import type { Clock } from '../../types';
 import type { Actor } from '../index';
@@ -78,10 +78,10 @@ export function restPasswordSignIn(base: string, apiKey: string): PasswordSignIn
     const reason = (body?.error?.message ?? '').split(/[\s:]/)[0] ?? '';
     if (WRONG_CREDENTIALS.has(reason)) return null;
     if (reason === 'TOO_MANY_ATTEMPTS_TRY_LATER') throw errors.tooManyRequests(60);
-    throw new EngineError(
-      'unknown',
+    // A fault of ours or of the service, not a wrong password: the server's log says which, and
+    // the person signing in is not told their password is wrong when it was never checked.
+    throw new Error(
       `Firebase Authentication did not check the password (${res.status} ${reason || 'no answer'}); check LUMORA_FIREBASE_API_KEY.`,
-      502,
     );
   };
 }
