@@ -59,12 +59,18 @@ interface FirebaseConsole extends ConsoleBackend {
 async function firebaseConsole(): Promise<FirebaseConsole> {
   await clearAll();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-console-backends-'));
+  let now = Date.now();
+  const clock = () => now;
   const running: RunningConsole = await startConsoleServer(
     { ...loadSettings({}), port: 0, organizerKey: ORGANIZER_KEY, dataDir, organizerBackend: 'firebase' },
-    { env: { FIRESTORE_EMULATOR_HOST: firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: authHost }, log: () => undefined },
+    {
+      env: { FIRESTORE_EMULATOR_HOST: firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: authHost },
+      log: () => undefined,
+      clock,
+    },
   );
   // The same project through a second door, as the command line or a script reaches it.
-  const stores = openFirebaseConsoleStores(target, { publicUrl: () => running.url });
+  const stores = openFirebaseConsoleStores(target, { publicUrl: () => running.url, clock });
   return {
     url: running.url,
     inject: (req) => send(running.url, req),
@@ -73,6 +79,7 @@ async function firebaseConsole(): Promise<FirebaseConsole> {
     stores,
     staffSignIn: (role, email) => signedIn(stores, role, email),
     printRoutes: () => running.printRoutes(),
+    advance: (ms) => (now += ms),
     async close() {
       await running.close();
       await stores.close();

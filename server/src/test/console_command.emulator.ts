@@ -1,12 +1,29 @@
 // `npm run console -- --firebase` as organizers start it: a process of its own on the emulators
 // that scripts/firebase_emulator.ts started, and the lines it stops with when it cannot start.
 import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../../../scripts/free_port';
 
 const root = path.join(__dirname, '..', '..', '..');
 const entry = path.join(root, 'server/src/console_server.ts');
 const KEY = 'console-command-key-0123456789';
+
+let accountDir = '';
+/** A service-account file of the right shape; nothing is sent with it. */
+function serviceAccount(): string {
+  accountDir ||= fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-console-account-'));
+  const file = path.join(accountDir, 'account.json');
+  fs.writeFileSync(
+    file,
+    JSON.stringify({ type: 'service_account', project_id: 'summit-2026', private_key: 'k', client_email: 'a@b.c' }),
+  );
+  return file;
+}
+afterAll(() => {
+  if (accountDir) fs.rmSync(accountDir, { recursive: true, force: true });
+});
 
 /** The environment without any Firebase project, so each case names only its own. */
 function env(extra: Record<string, string>): NodeJS.ProcessEnv {
@@ -16,6 +33,7 @@ function env(extra: Record<string, string>): NodeJS.ProcessEnv {
     'FIREBASE_AUTH_EMULATOR_HOST',
     'GOOGLE_APPLICATION_CREDENTIALS',
     'LUMORA_ORGANIZER_BACKEND',
+    'LUMORA_FIREBASE_API_KEY',
   ])
     delete rest[name];
   return { ...rest, LUMORA_ORGANIZER_KEY: KEY, ...extra };
@@ -37,6 +55,12 @@ it.each([
       LUMORA_FIREBASE_PROJECT_ID: 'summit-2026',
     },
     /the emulators take a demo- project/,
+  ],
+  [
+    ['--firebase'],
+    // A real project's service account, but no web API key to check staff passwords with.
+    { GOOGLE_APPLICATION_CREDENTIALS: serviceAccount() },
+    /^lumora console: LUMORA_FIREBASE_API_KEY: needed for the staff's sign-in on a Firebase project/,
   ],
 ])('stops with one line and code 2 for %j %j', (args, extra, message) => {
   const run = spawnSync(process.execPath, ['--require', 'tsx/cjs', entry, ...args], {

@@ -16,6 +16,8 @@ export interface ConsoleBackend {
   staffSignIn(role: Role, email?: string): Promise<{ cookie: string; csrf: string; token: string; id: string }>;
   /** Fastify's printout of the server's routes. */
   printRoutes(): string;
+  /** Moves the console's clock on. */
+  advance(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -286,13 +288,17 @@ export function describeSessions(make: () => Promise<ConsoleBackend>): void {
     expect(await opens(owner.cookie)).toBe(true);
   });
 
-  it('end at sign-out, that session only', async () => {
+  it('end at sign-out, that session only, and after 12 hours', async () => {
     h = await make();
     const a = await h.staffSignIn('owner');
     const b = await h.staffSignIn('desk');
     expect((await post(a, '/organizer/signout')).headers['set-cookie']).toContain('Max-Age=0');
     expect(await opens(a.cookie)).toBe(false);
     expect(await opens(b.cookie)).toBe(true);
+    h.advance(12 * 3600 * 1000 - 1);
+    expect(await opens(b.cookie)).toBe(true);
+    h.advance(1);
+    expect(await opens(b.cookie)).toBe(false);
   });
 
   it('never leave the console without an owner', async () => {

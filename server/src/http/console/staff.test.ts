@@ -18,6 +18,7 @@ async function localConsole(): Promise<ConsoleBackend> {
     audit: h.engine.audit,
     staffSignIn: h.staffSignIn,
     printRoutes: () => h.app.printRoutes({ commonPrefix: false }),
+    advance: (ms) => h.clock.advance(ms),
     close: h.close,
   };
 }
@@ -139,15 +140,6 @@ describe('console sessions on the local engine', () => {
     await h.close();
     h = await makeHarness({ dbPath });
     expect(await opens(cookie)).toBe(true);
-  });
-
-  it('end after 12 hours', async () => {
-    h = await makeHarness();
-    const b = await h.staffSignIn('desk');
-    h.clock.advance(12 * 3600 * 1000 - 1);
-    expect(await opens(b.cookie)).toBe(true);
-    h.clock.advance(1);
-    expect(await opens(b.cookie)).toBe(false);
   });
 
   it('asks for the first owner to be made on the command line while there is no staff', async () => {

@@ -344,7 +344,10 @@ export function createFirestoreStaff(deps: FirestoreStaffDeps): StaffStore {
       const snap = await ref.get();
       if (!snap.exists) return null;
       const doc = snap.data() as SessionDoc;
-      if (doc.expiresAt <= clock()) return null;
+      if (doc.expiresAt <= clock()) {
+        await ref.delete();
+        return null;
+      }
       const user = await userOrNull(doc.uid);
       const role = user && roleOf(user);
       if (!user || role !== doc.role || user.disabled) {
