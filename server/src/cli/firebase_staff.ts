@@ -39,7 +39,7 @@ export async function runFirebaseAddStaff(
     publicUrl: () => base,
   });
   try {
-    const { staff, link } = await stores.staff.invite({ kind: 'key', via: 'cli' }, args[0]!, role as Role);
+    const { staff, link } = await stores.staff.invite({ kind: 'admin' }, args[0]!, role as Role);
     return `Made ${staff.email} ${staff.role} of the console for Firebase project ${target.projectId}${
       target.kind === 'emulators' ? ' (emulators)' : ''
     }. The link sets their password; it works once, for 72 hours:\n${link}`;

@@ -291,7 +291,7 @@ describe('staff on Firebase', () => {
     expect(done.statusCode).toBe(303);
     expect(done.headers.location).toBe('/organizer/');
     expect((await h.audit.list()).rows[0]).toMatchObject({
-      who: 'command line (organizer key)',
+      who: 'command line (service account)',
       action: 'invite',
       document: 'staff/lead@staff.test',
     });

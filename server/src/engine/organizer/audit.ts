@@ -79,6 +79,8 @@ export function whoOf(by: Actor): { byKind: ActorKind; who: string } {
       return by.via === 'cli'
         ? { byKind: 'cli', who: 'command line (organizer key)' }
         : { byKind: 'key', who: 'organizer API (organizer key)' };
+    case 'admin':
+      return { byKind: 'cli', who: 'command line (service account)' };
     case 'system':
       return { byKind: 'system', who: 'server' };
   }

@@ -49,6 +49,8 @@ export type Actor =
   | { readonly kind: 'staff'; readonly id: string; readonly email: string; readonly role: Role }
   /** A script or the command line (`via: 'cli'`), showing the organizer key to the organizer API. */
   | { readonly kind: 'key'; readonly via?: 'cli' }
+  /** The command line working on a Firebase project directly, with its service account. */
+  | { readonly kind: 'admin' }
   /** The server's own process (start-up chores, tests). */
   | { readonly kind: 'system' };
 
