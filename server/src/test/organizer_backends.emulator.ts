@@ -207,6 +207,90 @@ describe.each([
     expect(await b.org.deleteEvent(by, 'pastEvents', 'quiz')).toBe(false);
   });
 
+  it('keeps deleted events and announcements 30 days and restores them only to a free place', async () => {
+    await b.org.saveEvent(by, { row: 'pastEvents', docId: 'quiz', create: true, form });
+    const { id } = await b.org.addAnnouncement(by, 'Lunch at 1');
+    expect(await b.org.deleteEvent(by, 'pastEvents', 'quiz')).toBe(true);
+    b.tick(60_000);
+    expect(await b.org.deleteAnnouncement(by, id)).toBe(true);
+    expect(await b.org.deleteAnnouncement(by, id)).toBe(false);
+    expect(await b.org.listEvents('pastEvents')).toEqual([]);
+    expect(await b.org.listAnnouncements()).toEqual([]);
+    const [announcement, event] = await b.org.listTrash();
+    expect([announcement, event]).toEqual([
+      expect.objectContaining({ path: `notifications/${id}`, data: { text: 'Lunch at 1' } }),
+      expect.objectContaining({
+        path: 'pastEvents/quiz',
+        data: expect.objectContaining({ name: form.name, order: 1 }),
+        deletedAt: '2023-02-18T04:30:00.000Z',
+        erasedAt: '2023-03-20T04:30:00.000Z',
+      }),
+    ]);
+
+    // Something new in its place: refused, and the entry stays.
+    await b.org.saveEvent(by, { row: 'pastEvents', docId: 'quiz', create: true, form: { ...form, name: 'New' } });
+    await expect(b.org.restoreFromTrash(by, event!.id)).rejects.toThrow(/already has an event .*"quiz"/);
+    await b.org.setDocument(by, `notifications/${id}`, { text: 'taken' });
+    await expect(b.org.restoreFromTrash(by, announcement!.id)).rejects.toThrow(/Something else is stored/);
+    expect(await b.org.listTrash()).toHaveLength(2);
+
+    expect(await b.org.deleteEvent(by, 'pastEvents', 'quiz')).toBe(true);
+    const restored = (await b.org.listTrash()).find((e) => e.data.name === form.name)!;
+    expect(await b.org.restoreFromTrash(by, restored.id)).toEqual({ path: 'pastEvents/quiz' });
+    expect(await b.org.getEvent('pastEvents', 'quiz')).toMatchObject({ name: form.name, order: 1 });
+    await expect(b.org.restoreFromTrash(by, restored.id)).rejects.toThrow(/no longer in the trash/);
+    await expect(b.org.restoreFromTrash(by, 424242)).rejects.toThrow(/no longer in the trash/);
+
+    // Thirty days after the first deletion it is erased; the later ones stay a minute longer.
+    b.tick(30 * 24 * 60 * 60 * 1000 - 60_000);
+    expect((await b.org.listTrash()).map((e) => e.path)).toEqual(['pastEvents/quiz', `notifications/${id}`]);
+    b.tick(60_000);
+    expect(await b.org.listTrash()).toEqual([]);
+    await expect(b.org.restoreFromTrash(by, announcement!.id)).rejects.toThrow(/no longer in the trash/);
+  });
+
+  it('moves an event up and down its row, keeping one place per event when two move at once', async () => {
+    for (const name of ['Alpha', 'Bravo', 'Charlie', 'Delta']) {
+      await b.org.saveEvent(by, { row: 'events', docId: name.toLowerCase(), create: true, form: { ...form, name } });
+    }
+    const order = async () => (await b.org.listEvents('events')).map((d) => [d.id, d.data.order]);
+    await b.org.moveEventInRow(by, 'events', 'charlie', 'up');
+    await b.org.moveEventInRow(by, 'events', 'alpha', 'up');
+    await b.org.moveEventInRow(by, 'events', 'delta', 'down');
+    expect(await order()).toEqual([
+      ['alpha', 1],
+      ['charlie', 2],
+      ['bravo', 3],
+      ['delta', 4],
+    ]);
+    await expect(b.org.moveEventInRow(by, 'events', 'nope', 'up')).rejects.toThrow(/no longer exists/);
+
+    await Promise.all([
+      b.org.moveEventInRow(by, 'events', 'delta', 'up'),
+      b.org.moveEventInRow(by, 'events', 'alpha', 'down'),
+      b.org.moveEventInRow(by, 'events', 'bravo', 'up'),
+    ]);
+    const after = await order();
+    expect(after.map(([, o]) => o)).toEqual([1, 2, 3, 4]);
+    expect(after.map(([id]) => id).sort()).toEqual(['alpha', 'bravo', 'charlie', 'delta']);
+
+    // One written without a place (an import, say) follows the numbered ones until a move numbers it.
+    await b.org.setDocument(by, 'events/echo', (eventFromForm({ ...form, name: 'Echo' }) as { data: object }).data);
+    expect((await order()).at(-1)).toEqual(['echo', undefined]);
+    await b.org.moveEventInRow(by, 'events', 'echo', 'up');
+    expect((await order()).slice(-2).map(([id, o]) => [id, o])).toEqual([
+      ['echo', 4],
+      [after[3]![0], 5],
+    ]);
+    // An event moved to the other row joins its end.
+    await b.org.moveEvent(by, 'events', 'echo', 'pastEvents');
+    await b.org.saveEvent(by, { row: 'pastEvents', docId: 'zulu', create: true, form });
+    expect((await b.org.listEvents('pastEvents')).map((d) => [d.id, d.data.order])).toEqual([
+      ['echo', 1],
+      ['zulu', 2],
+    ]);
+  });
+
   it('lists announcements newest on top, edits them, and keeps each push sent', async () => {
     const first = await b.org.addAnnouncement(by, 'Doors open at 9');
     b.tick(60_000);
@@ -431,9 +515,6 @@ describe('on Firestore only', () => {
   });
 
   it.each([
-    ['the trash', () => b.org.listTrash()],
-    ['restoring from the trash', () => b.org.restoreFromTrash(by, 1)],
-    ['moving an event within its row', () => b.org.moveEventInRow(by, 'events', 'quiz', 'up')],
     ['filtering participants', () => b.org.participants({ filters: { verified: true } })],
     ['filtering the CSV', () => csvText(b.org.participantsCsv('', { checkedIn: true }))],
   ])('says %s is not available on Firebase yet', async (_what, call) => {

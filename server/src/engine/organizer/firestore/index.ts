@@ -5,10 +5,10 @@ import type { FirestoreOrganizerDeps } from './deps';
 import { documentArea } from './documents';
 import { eventArea } from './events';
 import { mailArea } from './mail';
-import { notOnFirebase } from './not_yet';
 import { overviewArea } from './overview';
 import { participantArea } from './participants';
 import { pushArea } from './push';
+import { trashArea } from './trash';
 
 export { CONSOLE_COLLECTIONS, type FirestoreOrganizerDeps } from './deps';
 export { ANNOUNCEMENTS_TOPIC, cloudMessages, type PushTarget } from './push';
@@ -17,9 +17,10 @@ export { ANNOUNCEMENTS_TOPIC, cloudMessages, type PushTarget } from './push';
 export function createFirestoreOrganizer(deps: FirestoreOrganizerDeps): Organizer {
   const docs = documentArea(deps);
   const { checkDocument: _inner, ...documents } = docs;
-  const events = eventArea(deps, docs);
+  const trash = trashArea(deps, docs);
+  const events = eventArea(deps, docs, trash);
   const push = pushArea(deps);
-  const announcements = announcementArea(deps, docs, push);
+  const announcements = announcementArea(deps, docs, push, trash);
   const checkIn = checkInArea(deps);
   return {
     // Pictures live on a host of their own (https): the console keeps no files for a Firebase project.
@@ -34,14 +35,7 @@ export function createFirestoreOrganizer(deps: FirestoreOrganizerDeps): Organize
     ...checkIn,
     ...mailArea(),
     ...overviewArea(deps, checkIn, announcements),
-    async moveEventInRow() {
-      throw notOnFirebase('Moving an event up or down its row');
-    },
-    async listTrash() {
-      throw notOnFirebase('The trash');
-    },
-    async restoreFromTrash() {
-      throw notOnFirebase('The trash');
-    },
+    listTrash: trash.listTrash,
+    restoreFromTrash: trash.restoreFromTrash,
   };
 }
