@@ -111,3 +111,5 @@ export function trashArea(deps: FirestoreOrganizerDeps, documents: DocumentArea)
     },
   };
 }
+
+export type TrashArea = ReturnType<typeof trashArea>;
