@@ -273,6 +273,24 @@ describe('the console on Firebase', () => {
     expect(sent).toEqual([
       expect.objectContaining({ topic: 'announcements', notification: { title: 'Mentor hour', body: 'Hall 5 at 4' } }),
     ]);
+
+    // A test device by its token: a slip of the paste is named before anything is sent.
+    const token = 'fcm-test-phone:APA91bH0123456789abcdef';
+    await page.getByLabel('Title').fill('Delivery check');
+    await page.getByLabel('Body').fill('Did this arrive?');
+    await page.getByLabel('Device tokens (optional)').fill(`${token}\nPush messaging token: ${token}`);
+    await page.getByRole('button', { name: /Send/ }).click();
+    await page.getByText('Device token 2 ("Push") is not a Cloud Messaging token').first().waitFor();
+    expect(await page.getByLabel('Device tokens (optional)').getAttribute('aria-invalid')).toBe('true');
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-push-token-refused');
+    expect(sent).toHaveLength(1);
+    await page.getByLabel('Device tokens (optional)').fill(token);
+    await page.getByRole('button', { name: /Send/ }).click();
+    await page.getByText('The push message is sent to 1 chosen device.').waitFor();
+    await page.getByRole('cell', { name: '1 of 1 chosen device', exact: true }).waitFor();
+    expect(sent[1]).toMatchObject({ token, notification: { title: 'Delivery check', body: 'Did this arrive?' } });
+    expect(sent[1]).not.toHaveProperty('topic');
     await expectAccessible(page);
     await snap(page, 'console-firebase-push');
     await page.context().close();

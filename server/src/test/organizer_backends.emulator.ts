@@ -121,6 +121,8 @@ async function firestoreBackend(): Promise<Backend> {
     {
       clock: () => now,
       send: async (m) => {
+        // A token Cloud Messaging no longer knows: as it answers for an app removed from its phone.
+        if ('token' in m && m.token.includes('gone')) throw new Error('Requested entity was not found.');
         sent.push(m);
         return `projects/${PROJECT}/messages/${sent.length}`;
       },
@@ -310,6 +312,41 @@ describe.each([
     await expect(b.org.push(by, {})).rejects.toThrow(/title, a body or data/);
     expect(await b.org.deleteAnnouncement(by, second.id)).toBe(true);
     expect(await b.org.listAnnouncements()).toHaveLength(1);
+  });
+
+  it('pushes to chosen device tokens only where the backend reaches devices by token', async () => {
+    const test1 = 'fcm-test-device-one:APA91bHxxxxxxxxxxxxxxxx';
+    const test2 = 'fcm-test-device-two:APA91bHyyyyyyyyyyyyyyyy';
+    const sending = b.org.push(by, { title: 'Check', body: 'Did it arrive?' }, [test1, ` ${test2} `, test1]);
+    if (!b.org.pushesToDevices) {
+      await expect(sending).rejects.toThrow(/Device tokens are for a Firebase project/);
+      expect(await b.org.pushHistory()).toEqual([]);
+      return;
+    }
+    expect(await sending).toMatchObject({ receivers: 2 });
+    expect(sent.map((m) => ('token' in m ? m.token : 'topic'))).toEqual([test1, test2]);
+    expect(sent[0]).toMatchObject({ notification: { title: 'Check', body: 'Did it arrive?' } });
+    expect(sent[0]).not.toHaveProperty('topic');
+    expect((await b.org.pushHistory())[0]).toMatchObject({ receivers: 2, devices: 2 });
+
+    sent.length = 0;
+    await expect(b.org.push(by, { title: 'x' }, [test1, 'not a token'])).rejects.toMatchObject({
+      fields: { tokens: expect.stringMatching(/^Device token 2 \("not a token"\) is not a Cloud Messaging token/) },
+    });
+    await expect(
+      b.org.push(
+        by,
+        { title: 'x' },
+        Array.from({ length: 501 }, (_, i) => `${test1}${i}`),
+      ),
+    ).rejects.toThrow(/at most 500 device tokens/);
+    expect(sent).toEqual([]);
+    // One Cloud Messaging refuses: the others are sent and recorded, and the refusal named.
+    b.tick(1000);
+    await expect(b.org.push(by, { title: 'x' }, [test1, 'fcm-gone-device:APA91bHzzzzzzzzzzzzzz'])).rejects.toThrow(
+      'Cloud Messaging refused device token 2 (Requested entity was not found). Sent to 1 of 2 devices.',
+    );
+    expect((await b.org.pushHistory())[0]).toMatchObject({ title: 'x', receivers: 1, devices: 2 });
   });
 
   it('marks registrations one by one and in bulk, only on entries that exist, all or none', async () => {

@@ -11,7 +11,7 @@ import { pushArea } from './push';
 import { trashArea } from './trash';
 
 export { CONSOLE_COLLECTIONS, type FirestoreOrganizerDeps } from './deps';
-export { ANNOUNCEMENTS_TOPIC, cloudMessages, type PushTarget } from './push';
+export { ANNOUNCEMENTS_TOPIC, checkDeviceTokens, cloudMessages, MAX_DEVICE_TOKENS, type PushTarget } from './push';
 
 /** The organizer operations over a Firebase project's Firestore and Authentication. */
 export function createFirestoreOrganizer(deps: FirestoreOrganizerDeps): Organizer {
@@ -27,6 +27,8 @@ export function createFirestoreOrganizer(deps: FirestoreOrganizerDeps): Organize
     takesPictureUploads: false,
     // One query answers a search, and a query ranges over one field: the ones people search by.
     participantSearch: 'Search by participant ID, e-mail or the start of the name',
+    // Cloud Messaging reaches a phone by its token: how delivery is checked on a test device.
+    pushesToDevices: true,
     ...documents,
     ...events,
     ...announcements,
