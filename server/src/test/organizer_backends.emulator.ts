@@ -1,6 +1,7 @@
 // The organizer operations as one table, run against both implementations: the local engine's
 // SQLite store and a Firebase project on the Firestore and Authentication emulators (started by
 // scripts/firebase_emulator.ts). What a backend cannot do the same way is tested below the table.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,6 +24,7 @@ import {
   StaleEdit,
   type Actor,
   type Organizer,
+  type ParticipantFilters,
 } from '../engine/organizer';
 import { QUIZ_FORM, ONE_PIXEL_PNG } from './event_form_fixture';
 
@@ -42,6 +44,8 @@ interface Backend {
   participant(email: string, profile?: Record<string, string>): Promise<string>;
   /** The entry the app makes when a participant enters an event. */
   entry(uid: string, eventId: string): Promise<void>;
+  /** As when the participant follows the link of the verification mail. */
+  verify(uid: string): Promise<void>;
   tick(ms: number): void;
   close(): Promise<void>;
 }
@@ -90,6 +94,11 @@ async function sqliteBackend(): Promise<Backend> {
         isRegistered: false,
         teamId: null,
       });
+    },
+    async verify(uid) {
+      const db = new Database(path.join(dir, 'db.sqlite'));
+      db.prepare('UPDATE accounts SET verified = 1 WHERE uid = ?').run(uid);
+      db.close();
     },
     tick: (ms) => (now += ms),
     async close() {
@@ -143,6 +152,9 @@ async function firestoreBackend(): Promise<Backend> {
     },
     async entry(uid, eventId) {
       await db.doc(`users/${uid}/registered/${eventId}`).create({ isRegistered: false, teamId: null });
+    },
+    async verify(uid) {
+      await getAuth(admin).updateUser(uid, { emailVerified: true });
     },
     tick: (ms) => (now += ms),
     close: () => firebase.close(),
@@ -510,6 +522,75 @@ describe.each([
     );
   });
 
+  it('filters participants by verified, checked in and an event, by cursor both ways and in the CSV', async () => {
+    const people = [
+      ['Asha Verma', { verified: true, checkedIn: true, hackathon: true }],
+      ['Bela Khan', { checkedIn: true }],
+      ['Chitra Das', { verified: true, hackathon: true }],
+      ['Dev Rao', {}],
+      ['Esha Pal', { verified: true }],
+    ] as const;
+    for (const [i, [fullName, is]] of people.entries()) {
+      const uid = await b.participant(`p${i}@example.org`, { fullName, lmrId: `23LMRAAA00000${i}` });
+      if ('verified' in is) await b.verify(uid);
+      if ('hackathon' in is) await b.entry(uid, 'hackathon');
+      if ('checkedIn' in is) await b.org.checkInPerson(by, uid);
+    }
+    // An entry for another event, and a door's check-in: neither is the filter's.
+    await b.entry((await b.org.findPeople('Dev'))[0]!.uid, 'brain');
+    await b.org.checkInPerson(by, (await b.org.findPeople('Esha'))[0]!.uid, 'hackathon');
+
+    const cases: [ParticipantFilters, string, boolean, string[]][] = [
+      [{ verified: true }, '', false, ['Asha Verma', 'Chitra Das', 'Esha Pal']],
+      [{ verified: false }, '', false, ['Bela Khan', 'Dev Rao']],
+      [{ checkedIn: true }, '', false, ['Asha Verma', 'Bela Khan']],
+      [{ checkedIn: false }, '', false, ['Chitra Das', 'Dev Rao', 'Esha Pal']],
+      [{ checkedIn: false }, '', true, ['Esha Pal', 'Dev Rao', 'Chitra Das']],
+      [{ event: 'hackathon' }, '', false, ['Asha Verma', 'Chitra Das']],
+      [{ event: 'hackathon', checkedIn: false }, '', false, ['Chitra Das']],
+      [{ verified: true, checkedIn: false }, '', false, ['Chitra Das', 'Esha Pal']],
+      [{ verified: true }, 'esh', false, ['Esha Pal']],
+      [{ event: 'nothing' }, '', false, []],
+    ];
+    for (const [filters, search, descending, names] of cases) {
+      const what = JSON.stringify({ filters, search, descending });
+      const pages: string[][] = [];
+      let page = await b.org.participants({ filters, search, descending, pageSize: 2 });
+      expect([what, page.total, page.pageCount]).toEqual([
+        what,
+        names.length,
+        Math.max(1, Math.ceil(names.length / 2)),
+      ]);
+      for (;;) {
+        pages.push(page.rows.map((r) => r.name));
+        if (!page.next) break;
+        page = await b.org.participants({ filters, search, descending, pageSize: 2, cursor: page.next });
+      }
+      expect([what, pages.flat()]).toEqual([what, names]);
+      // Every page full but the last, and back again to the first.
+      expect(pages.slice(0, -1).every((p) => p.length === 2)).toBe(true);
+      for (let at = pages.length - 2; at >= 0; at--) {
+        page = await b.org.participants({ filters, search, descending, pageSize: 2, cursor: page.previous! });
+        expect([what, page.page, page.rows.map((r) => r.name)]).toEqual([what, at + 1, pages[at]]);
+      }
+      expect(page.previous).toBeNull();
+    }
+    const csv = await csvText(b.org.participantsCsv('', { checkedIn: false, verified: true }));
+    expect(
+      csv
+        .split('\r\n')
+        .slice(1, -1)
+        .map((line) => line.split(',')[0]),
+    ).toEqual(['Chitra Das', 'Esha Pal']);
+    const entrants = await csvText(b.org.participantsCsv('', { event: 'hackathon' }));
+    expect(
+      entrants
+        .split('\r\n')
+        .slice(1, -1)
+        .map((line) => line.split(',')[0]),
+    ).toEqual(['Asha Verma', 'Chitra Das']);
+  });
+
   it('counts the summit for the overview', async () => {
     const mira = await b.participant('mira@example.org');
     await b.participant('omar@example.org', { lmrId: '23LMRDEF000002' });
@@ -549,16 +630,6 @@ describe('on Firestore only', () => {
       await expect(saving).rejects.toMatchObject({ fields: { photoUrl: expect.stringContaining(message) } });
       expect(await b.org.getEvent('events', 'quiz')).toBeNull();
     }
-  });
-
-  it.each([
-    ['filtering participants', () => b.org.participants({ filters: { verified: true } })],
-    ['filtering the CSV', () => csvText(b.org.participantsCsv('', { checkedIn: true }))],
-  ])('says %s is not available on Firebase yet', async (_what, call) => {
-    await expect(call()).rejects.toMatchObject({
-      status: 501,
-      message: expect.stringMatching(/not available on Firebase yet/),
-    });
   });
 
   it('refuses an uploaded picture, saying to give its address', async () => {

@@ -153,7 +153,7 @@ export function pushPage(
     csrf,
     html`${
       receivers === null
-        ? html`<p>Cloud Messaging hands it to every app subscribed to the announcements topic. Whether phones show it is checked by hand on a test device.</p>`
+        ? html`<p>Cloud Messaging hands it to every app subscribed to the announcements topic${devices ? ', or with device tokens below to those devices alone' : ''}. Whether phones show it is checked by hand on a test device.</p>`
         : html`<p><strong data-count="allowingNotifications">${receivers}</strong> apps would receive it now: on this backend a push reaches only apps that are open at that moment and allow notifications.</p>`
     }
 <form method="post" action="${BASE}/push" class="narrow" novalidate>
