@@ -18,6 +18,7 @@ import { emulatorEnv, PROJECT, startEmulators, type Emulators } from '../scripts
 import { demoSummit, summitDocuments, writeSummit } from '../server/src/cli/firebase_import';
 import { startConsoleServer, type RunningConsole } from '../server/src/console_server';
 import { loadSettings } from '../server/src/settings';
+import { compareEvents } from '../src/model/event_order';
 import { launchBrowser, snap } from './harness';
 
 const root = join(__dirname, '..');
@@ -258,6 +259,54 @@ describe('the console on Firebase', () => {
     await page.goto(`${console_.url}/organizer/mail`);
     await page.getByText('Firebase Authentication sends the verification and password-reset mails').waitFor();
     await expectAccessible(page);
+    await page.context().close();
+  });
+
+  it('filters the participants, moves an event up its row, and restores a deleted one from the trash', async () => {
+    const page = await openConsole();
+    await page.goto(`${console_.url}/organizer/participants`);
+    await page.getByLabel('Registered for').selectOption('hackathon');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByText('Participants 1 to 3 of 3').waitFor();
+    expect(await page.locator('tbody td[data-label="Name"]').allTextContents()).toEqual(names.slice(0, 3).sort());
+    // Nobody here clicked a verification link.
+    await page.getByLabel('Verified').selectOption('yes');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByText('No participants match.').waitFor();
+    await page.getByLabel('Verified').selectOption('no');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByText('Participants 1 to 3 of 3').waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-participants-filtered');
+
+    const row = async () =>
+      (await db.collection('events').get()).docs
+        .map((d) => ({ id: d.id, data: d.data() }))
+        .sort(compareEvents)
+        .map((d) => [d.data.name as string, d.data.order as number | undefined]);
+    const [first, second] = await row();
+    const secondId = (await db.collection('events').where('name', '==', second![0]).get()).docs[0]!.id;
+    await page.goto(`${console_.url}/organizer/events`);
+    await page.locator(`form[action$="/events/events/${secondId}/order/up"] button`).click();
+    await page.getByText('The order is saved.').waitFor();
+    const after = await row();
+    expect(after.slice(0, 2)).toEqual([
+      [second![0], 1],
+      [first![0], 2],
+    ]);
+    expect(after.map(([, order]) => order)).toEqual(after.map((_, i) => i + 1));
+
+    await page.goto(`${console_.url}/organizer/events`);
+    await page.getByRole('button', { name: `Delete ${second![0]}` }).click();
+    await page.getByText('The event is in the trash (kept 30 days).').waitFor();
+    expect((await row()).map(([name]) => name)).not.toContain(second![0]);
+    await page.goto(`${console_.url}/organizer/trash`);
+    await page.locator('td[data-label="What"]', { hasText: second![0] }).waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-trash');
+    await page.getByRole('button', { name: `Restore ${second![0]}` }).click();
+    await page.getByText('It is restored from the trash.').waitFor();
+    expect(await row()).toEqual(after);
     await page.context().close();
   });
 
