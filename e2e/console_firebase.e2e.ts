@@ -283,7 +283,7 @@ describe('the console on Firebase', () => {
       (await db.collection('events').get()).docs
         .map((d) => ({ id: d.id, data: d.data() }))
         .sort(compareEvents)
-        .map((d) => [d.data.name as string, d.data.order as number | undefined]);
+        .map((d) => [d.data.name as string, d.data.order as number | undefined] as const);
     const [first, second] = await row();
     const secondId = (await db.collection('events').where('name', '==', second![0]).get()).docs[0]!.id;
     await page.goto(`${console_.url}/organizer/events`);
