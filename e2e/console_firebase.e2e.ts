@@ -353,5 +353,12 @@ describe('the console on Firebase', () => {
     expect(everyone.out.trim().split('\n')).toHaveLength(55);
     const events = await organizerCli(['events', 'list']);
     expect(events.out).toContain('Pitch Arena');
+    const token = 'fcm-cli-phone:APA91bH0123456789abcdef';
+    const pushed = await organizerCli(['push', '--title', 'Check', '--body', 'From the CLI', '--token', token]);
+    expect(pushed).toMatchObject({ code: 0, out: expect.stringMatching(/^Sent \S+ to 1 of the devices named\.$/m) });
+    expect(sent.at(-1)).toMatchObject({ token, notification: { title: 'Check', body: 'From the CLI' } });
+    const refused = await organizerCli(['push', '--title', 'Check', '--body', 'x', '--token', 'short']);
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('Device token 1 ("short") is not a Cloud Messaging token');
   });
 });
