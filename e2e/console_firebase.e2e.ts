@@ -18,6 +18,7 @@ import { emulatorEnv, PROJECT, startEmulators, type Emulators } from '../scripts
 import { demoSummit, summitDocuments, writeSummit } from '../server/src/cli/firebase_import';
 import { startConsoleServer, type RunningConsole } from '../server/src/console_server';
 import { loadSettings } from '../server/src/settings';
+import { compareEvents } from '../src/model/event_order';
 import { launchBrowser, snap } from './harness';
 
 const root = join(__dirname, '..');
@@ -323,6 +324,54 @@ describe('the console on Firebase', () => {
     await page.context().close();
   });
 
+  it('filters the participants, moves an event up its row, and restores a deleted one from the trash', async () => {
+    const page = await openConsole();
+    await page.goto(`${console_.url}/organizer/participants`);
+    await page.getByLabel('Registered for').selectOption('hackathon');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByText('Participants 1 to 3 of 3').waitFor();
+    expect(await page.locator('tbody td[data-label="Name"]').allTextContents()).toEqual(names.slice(0, 3).sort());
+    // Nobody here clicked a verification link.
+    await page.getByLabel('Verified').selectOption('yes');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByText('No participants match.').waitFor();
+    await page.getByLabel('Verified').selectOption('no');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByText('Participants 1 to 3 of 3').waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-participants-filtered');
+
+    const row = async () =>
+      (await db.collection('events').get()).docs
+        .map((d) => ({ id: d.id, data: d.data() }))
+        .sort(compareEvents)
+        .map((d) => [d.data.name as string, d.data.order as number | undefined] as const);
+    const [first, second] = await row();
+    const secondId = (await db.collection('events').where('name', '==', second![0]).get()).docs[0]!.id;
+    await page.goto(`${console_.url}/organizer/events`);
+    await page.locator(`form[action$="/events/events/${secondId}/order/up"] button`).click();
+    await page.getByText('The order is saved.').waitFor();
+    const after = await row();
+    expect(after.slice(0, 2)).toEqual([
+      [second![0], 1],
+      [first![0], 2],
+    ]);
+    expect(after.map(([, order]) => order)).toEqual(after.map((_, i) => i + 1));
+
+    await page.goto(`${console_.url}/organizer/events`);
+    await page.getByRole('button', { name: `Delete ${second![0]}` }).click();
+    await page.getByText('The event is in the trash (kept 30 days).').waitFor();
+    expect((await row()).map(([name]) => name)).not.toContain(second![0]);
+    await page.goto(`${console_.url}/organizer/trash`);
+    await page.locator('td[data-label="What"]', { hasText: second![0] }).waitFor();
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-trash');
+    await page.getByRole('button', { name: `Restore ${second![0]}` }).click();
+    await page.getByText('It is restored from the trash.').waitFor();
+    expect(await row()).toEqual(after);
+    await page.context().close();
+  });
+
   it("sends a push to the app's topic and lists it in the history", async () => {
     const page = await openConsole();
     await page.goto(`${console_.url}/organizer/push`);
@@ -335,6 +384,24 @@ describe('the console on Firebase', () => {
     expect(sent).toEqual([
       expect.objectContaining({ topic: 'announcements', notification: { title: 'Mentor hour', body: 'Hall 5 at 4' } }),
     ]);
+
+    // A test device by its token: a slip of the paste is named before anything is sent.
+    const token = 'fcm-test-phone:APA91bH0123456789abcdef';
+    await page.getByLabel('Title').fill('Delivery check');
+    await page.getByLabel('Body').fill('Did this arrive?');
+    await page.getByLabel('Device tokens (optional)').fill(`${token}\nPush messaging token: ${token}`);
+    await page.getByRole('button', { name: /Send/ }).click();
+    await page.getByText('Device token 2 ("Push") is not a Cloud Messaging token').first().waitFor();
+    expect(await page.getByLabel('Device tokens (optional)').getAttribute('aria-invalid')).toBe('true');
+    await expectAccessible(page);
+    await snap(page, 'console-firebase-push-token-refused');
+    expect(sent).toHaveLength(1);
+    await page.getByLabel('Device tokens (optional)').fill(token);
+    await page.getByRole('button', { name: /Send/ }).click();
+    await page.getByText('The push message is sent to 1 chosen device.').waitFor();
+    await page.getByRole('cell', { name: '1 of 1 chosen device', exact: true }).waitFor();
+    expect(sent[1]).toMatchObject({ token, notification: { title: 'Delivery check', body: 'Did this arrive?' } });
+    expect(sent[1]).not.toHaveProperty('topic');
     await expectAccessible(page);
     await snap(page, 'console-firebase-push');
     await page.context().close();
@@ -348,5 +415,12 @@ describe('the console on Firebase', () => {
     expect(everyone.out.trim().split('\n')).toHaveLength(55);
     const events = await organizerCli(['events', 'list']);
     expect(events.out).toContain('Pitch Arena');
+    const token = 'fcm-cli-phone:APA91bH0123456789abcdef';
+    const pushed = await organizerCli(['push', '--title', 'Check', '--body', 'From the CLI', '--token', token]);
+    expect(pushed).toMatchObject({ code: 0, out: expect.stringMatching(/^Sent \S+ to 1 of the devices named\.$/m) });
+    expect(sent.at(-1)).toMatchObject({ token, notification: { title: 'Check', body: 'From the CLI' } });
+    const refused = await organizerCli(['push', '--title', 'Check', '--body', 'x', '--token', 'short']);
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('Device token 1 ("short") is not a Cloud Messaging token');
   });
 });

@@ -230,6 +230,15 @@ describe('the Firebase build', () => {
     );
     const worker = registrations.find((r) => r.scopeURL.includes('firebase-cloud-messaging-push-scope'))!;
     await until(() => activated.has(worker.registrationId), 'the worker to be active');
+    // The SDK's registration (token, then the project's servers, which are out of reach here)
+    // goes on after the worker is active; a push handed over before it settles can be lost.
+    await until(
+      () =>
+        consoleLines.some(
+          (l) => l.includes('Push messaging token:') || l.includes('Push messaging registration failed'),
+        ),
+      `the push registration to settle in ${consoleLines.join(' | ')}`,
+    );
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: new URL(server.url).origin,
       registrationId: worker.registrationId,
@@ -240,7 +249,12 @@ describe('the Firebase build', () => {
         from: '1234',
       }),
     });
-    await page.getByTestId('banner').waitFor();
+    await page
+      .getByTestId('banner')
+      .waitFor()
+      .catch((e: Error) => {
+        throw new Error(`${e.message}\npage console: ${consoleLines.join(' | ')}`);
+      });
     expect(await page.getByTestId('banner-title').textContent()).toBe('Quiz starts');
     expect(await page.getByTestId('banner-body').textContent()).toBe('Hall 2 in ten minutes');
     expect(consoleLines).toContain('Message title: Quiz starts, body: Hall 2 in ten minutes, data: {"event":"brain"},');

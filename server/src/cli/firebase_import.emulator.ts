@@ -8,7 +8,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { clearFirestore, PROJECT } from '../../../scripts/firebase_emulator';
 import { EventDetails } from '../../../src/model/events_details';
-import { demoSummit } from './firebase_import';
+import { demoSummit, summitDocuments, writeSummit, type WriteOptions } from './firebase_import';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 if (!host) throw new Error('Start these tests with `npm run test:firebase`.');
@@ -136,5 +136,48 @@ describe('npm run organizer -- --firebase import', () => {
     });
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/^Set GOOGLE_APPLICATION_CREDENTIALS to the Firebase project's service-account file/);
+  });
+
+  describe('an import of several batches that fails part-way', () => {
+    // 900 announcements: three batches. Two of them were there before, one with other text.
+    const summit = {
+      notifications: Object.fromEntries(
+        Array.from({ length: 900 }, (_, i) => [String(i).padStart(4, '0'), { text: `Note ${i}` }]),
+      ),
+    };
+    const before = { '0000': { text: 'The old first note' }, '0899': { text: 'Note 899' }, keep: { text: 'Kept' } };
+
+    /** The import's second batch fails; with `putBack`, so does the first batch putting things back. */
+    async function failing(putBack: boolean): Promise<string> {
+      for (const [id, data] of Object.entries(before)) await db.doc(`notifications/${id}`).set(data);
+      const commit: WriteOptions['commit'] = async (batch, at) => {
+        if (at.index === (at.putBack ? 0 : 1) && (!at.putBack || putBack)) throw new Error(`no answer ${at.index}`);
+        await batch.commit();
+      };
+      const failed = await writeSummit(app, summitDocuments(summit), { commit }).then(
+        () => null,
+        (e: Error) => e,
+      );
+      return failed?.message ?? '';
+    }
+
+    it('puts back what was there and deletes what it made, saying so', async () => {
+      const message = await failing(false);
+      expect(message).toBe(
+        'Firestore refused the import: no answer 1. Nothing of it was kept: the 900 documents it would have written are as they were before.',
+      );
+      expect(await stored('notifications')).toEqual(before);
+    });
+
+    it('says the project may hold part of it when putting back fails too', async () => {
+      const message = await failing(true);
+      expect(message).toMatch(
+        /^Firestore refused the import: no answer 1\. Putting back what was there before failed too \(no answer 0\), so the project may hold part of this import: run the same import again/,
+      );
+      // The first batch is there, as the message warns, beside the two it did not reach.
+      const left = await stored('notifications');
+      expect(Object.keys(left)).toHaveLength(402);
+      expect(left['0000']).toEqual({ text: 'Note 0' });
+    });
   });
 });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { cert, deleteApp, initializeApp, type App, type AppOptions } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, type WriteBatch } from 'firebase-admin/firestore';
 import { checkEventRecord, isEventRow } from '../engine/event_record';
 import { checkDocumentData, parseDocumentPath } from '../engine/paths';
 import { loadDemoSummit } from '../engine/seed';
@@ -112,14 +112,70 @@ export function adminOptions(env: NodeJS.ProcessEnv, project: string | undefined
 
 /** Firestore takes at most 500 writes in one batch. */
 const BATCH = 400;
+/** Documents read at once while noting what was there before. */
+const READ = 300;
 
-export async function writeSummit(app: App, documents: [string, DocumentData][]): Promise<void> {
+export interface WriteOptions {
+  /** Commits one batch: the `index`th of the import's, or of those putting back what was there. Tests make one fail. */
+  readonly commit?: (
+    batch: WriteBatch,
+    step: { readonly putBack: boolean; readonly index: number },
+  ) => Promise<unknown>;
+}
+
+/**
+ * Writes the documents in batches of BATCH. Several batches are not one write, so what was
+ * stored at each path is read first; when a batch fails, every path of the import gets that
+ * back (or is deleted when it was empty) and the error says so, or says that even that failed.
+ * A change someone makes to one of these documents while the import runs is not kept then.
+ */
+export async function writeSummit(
+  app: App,
+  documents: [string, DocumentData][],
+  options: WriteOptions = {},
+): Promise<void> {
   const db = getFirestore(app);
+  const commit = options.commit ?? ((batch: WriteBatch) => batch.commit());
+  const refs = documents.map(([path]) => db.doc(path));
+  const before: (DocumentData | null)[] = [];
+  for (let i = 0; i < refs.length; i += READ) {
+    const snaps = await db.getAll(...refs.slice(i, i + READ));
+    for (const snap of snaps) before.push(snap.exists ? snap.data()! : null);
+  }
+  let failure: Error | null = null;
   for (let i = 0; i < documents.length; i += BATCH) {
     const batch = db.batch();
-    for (const [path, data] of documents.slice(i, i + BATCH)) batch.set(db.doc(path), data);
-    await batch.commit();
+    documents.slice(i, i + BATCH).forEach(([, data], j) => batch.set(refs[i + j]!, data));
+    try {
+      await commit(batch, { putBack: false, index: i / BATCH });
+    } catch (e) {
+      failure = e as Error;
+      break;
+    }
   }
+  if (!failure) return;
+  const why = failure.message.replace(/\.$/, '');
+  // Every path, not only the batches known to be written: a commit whose answer was lost on
+  // its way back may still have been written.
+  try {
+    for (let i = 0; i < refs.length; i += BATCH) {
+      const batch = db.batch();
+      refs.slice(i, i + BATCH).forEach((ref, j) => {
+        const was = before[i + j];
+        if (was) batch.set(ref, was);
+        else batch.delete(ref);
+      });
+      await commit(batch, { putBack: true, index: i / BATCH });
+    }
+  } catch (e) {
+    const also = (e as Error).message.replace(/\.$/, '');
+    throw new ImportError(
+      `Firestore refused the import: ${why}. Putting back what was there before failed too (${also}), so the project may hold part of this import: run the same import again once Firestore answers, or load the summit file it held before.`,
+    );
+  }
+  throw new ImportError(
+    `Firestore refused the import: ${why}. Nothing of it was kept: the ${documents.length} documents it would have written are as they were before.`,
+  );
 }
 
 function flagValue(args: string[], name: string): string | undefined {
@@ -166,6 +222,7 @@ export async function runFirebaseCommand(argv: string[], env: NodeJS.ProcessEnv 
   try {
     await writeSummit(app, documents);
   } catch (e) {
+    if (e instanceof ImportError) throw e;
     throw new ImportError(`Firestore refused the import: ${(e as Error).message}`);
   } finally {
     await deleteApp(app);

@@ -11,6 +11,7 @@ import { findOrganizerKey, NO_KEY } from './key';
 const USAGE = `Usage: npm run organizer -- <command>
 
   push --title T --body B [--data key=value ...]   send a push message to every app that allows them
+       [--token T ...]                              (a Firebase project) only to these devices' Cloud Messaging tokens
   announce "text" [--push]                          add an announcement to notifications (and push it)
   events list                                       list events and pastEvents
   set <collection/id> <file.json>                   write a document of events, pastEvents or notifications
@@ -121,8 +122,10 @@ async function run(argv: string[]): Promise<void> {
       }
       const title = flags.get('title')?.[0];
       const body = flags.get('body')?.[0];
-      const result = await api(key, 'POST', '/push', { title, body, data });
-      if (result.delivered === 0) console.error(`Warning: ${result.messageId} ${NO_APP}`);
+      const tokens = flags.get('token');
+      const result = await api(key, 'POST', '/push', { title, body, data, ...(tokens ? { tokens } : {}) });
+      if (tokens) console.log(`Sent ${result.messageId} to ${result.delivered} of the devices named.`);
+      else if (result.delivered === 0) console.error(`Warning: ${result.messageId} ${NO_APP}`);
       else console.log(`Sent ${result.messageId} to ${result.delivered} app(s) that allow notifications.`);
       return;
     }

@@ -105,6 +105,8 @@ export const pushBody = {
     title: { type: ['string', 'null'], maxLength: 4096 },
     body: { type: ['string', 'null'], maxLength: 4096 },
     data: { type: 'object', additionalProperties: { type: 'string' } },
+    // Cloud Messaging tokens of chosen devices (a Firebase project): the push goes to them alone.
+    tokens: { type: 'array', items: { type: 'string', maxLength: 4096 }, maxItems: 1000 },
   },
   additionalProperties: false,
 } as const;
@@ -231,6 +233,7 @@ export const pushHistoryReply = {
           data: { type: 'object', additionalProperties: { type: 'string' } },
           receivers: { type: 'integer' },
           sentAt: text,
+          devices: { type: 'integer' },
         },
         required: ['id', 'messageId', 'title', 'body', 'data', 'receivers', 'sentAt'],
       },

@@ -1,6 +1,7 @@
 // The organizer operations as one table, run against both implementations: the local engine's
 // SQLite store and a Firebase project on the Firestore and Authentication emulators (started by
 // scripts/firebase_emulator.ts). What a backend cannot do the same way is tested below the table.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,6 +24,7 @@ import {
   StaleEdit,
   type Actor,
   type Organizer,
+  type ParticipantFilters,
 } from '../engine/organizer';
 import { QUIZ_FORM, ONE_PIXEL_PNG } from './event_form_fixture';
 
@@ -42,6 +44,8 @@ interface Backend {
   participant(email: string, profile?: Record<string, string>): Promise<string>;
   /** The entry the app makes when a participant enters an event. */
   entry(uid: string, eventId: string): Promise<void>;
+  /** As when the participant follows the link of the verification mail. */
+  verify(uid: string): Promise<void>;
   tick(ms: number): void;
   close(): Promise<void>;
 }
@@ -91,6 +95,11 @@ async function sqliteBackend(): Promise<Backend> {
         teamId: null,
       });
     },
+    async verify(uid) {
+      const db = new Database(path.join(dir, 'db.sqlite'));
+      db.prepare('UPDATE accounts SET verified = 1 WHERE uid = ?').run(uid);
+      db.close();
+    },
     tick: (ms) => (now += ms),
     async close() {
       engine.close();
@@ -121,6 +130,8 @@ async function firestoreBackend(): Promise<Backend> {
     {
       clock: () => now,
       send: async (m) => {
+        // A token Cloud Messaging no longer knows: as it answers for an app removed from its phone.
+        if ('token' in m && m.token.includes('gone')) throw new Error('Requested entity was not found.');
         sent.push(m);
         return `projects/${PROJECT}/messages/${sent.length}`;
       },
@@ -141,6 +152,9 @@ async function firestoreBackend(): Promise<Backend> {
     },
     async entry(uid, eventId) {
       await db.doc(`users/${uid}/registered/${eventId}`).create({ isRegistered: false, teamId: null });
+    },
+    async verify(uid) {
+      await getAuth(admin).updateUser(uid, { emailVerified: true });
     },
     tick: (ms) => (now += ms),
     close: () => firebase.close(),
@@ -207,6 +221,90 @@ describe.each([
     expect(await b.org.deleteEvent(by, 'pastEvents', 'quiz')).toBe(false);
   });
 
+  it('keeps deleted events and announcements 30 days and restores them only to a free place', async () => {
+    await b.org.saveEvent(by, { row: 'pastEvents', docId: 'quiz', create: true, form });
+    const { id } = await b.org.addAnnouncement(by, 'Lunch at 1');
+    expect(await b.org.deleteEvent(by, 'pastEvents', 'quiz')).toBe(true);
+    b.tick(60_000);
+    expect(await b.org.deleteAnnouncement(by, id)).toBe(true);
+    expect(await b.org.deleteAnnouncement(by, id)).toBe(false);
+    expect(await b.org.listEvents('pastEvents')).toEqual([]);
+    expect(await b.org.listAnnouncements()).toEqual([]);
+    const [announcement, event] = await b.org.listTrash();
+    expect([announcement, event]).toEqual([
+      expect.objectContaining({ path: `notifications/${id}`, data: { text: 'Lunch at 1' } }),
+      expect.objectContaining({
+        path: 'pastEvents/quiz',
+        data: expect.objectContaining({ name: form.name, order: 1 }),
+        deletedAt: '2023-02-18T04:30:00.000Z',
+        erasedAt: '2023-03-20T04:30:00.000Z',
+      }),
+    ]);
+
+    // Something new in its place: refused, and the entry stays.
+    await b.org.saveEvent(by, { row: 'pastEvents', docId: 'quiz', create: true, form: { ...form, name: 'New' } });
+    await expect(b.org.restoreFromTrash(by, event!.id)).rejects.toThrow(/already has an event .*"quiz"/);
+    await b.org.setDocument(by, `notifications/${id}`, { text: 'taken' });
+    await expect(b.org.restoreFromTrash(by, announcement!.id)).rejects.toThrow(/Something else is stored/);
+    expect(await b.org.listTrash()).toHaveLength(2);
+
+    expect(await b.org.deleteEvent(by, 'pastEvents', 'quiz')).toBe(true);
+    const restored = (await b.org.listTrash()).find((e) => e.data.name === form.name)!;
+    expect(await b.org.restoreFromTrash(by, restored.id)).toEqual({ path: 'pastEvents/quiz' });
+    expect(await b.org.getEvent('pastEvents', 'quiz')).toMatchObject({ name: form.name, order: 1 });
+    await expect(b.org.restoreFromTrash(by, restored.id)).rejects.toThrow(/no longer in the trash/);
+    await expect(b.org.restoreFromTrash(by, 424242)).rejects.toThrow(/no longer in the trash/);
+
+    // Thirty days after the first deletion it is erased; the later ones stay a minute longer.
+    b.tick(30 * 24 * 60 * 60 * 1000 - 60_000);
+    expect((await b.org.listTrash()).map((e) => e.path)).toEqual(['pastEvents/quiz', `notifications/${id}`]);
+    b.tick(60_000);
+    expect(await b.org.listTrash()).toEqual([]);
+    await expect(b.org.restoreFromTrash(by, announcement!.id)).rejects.toThrow(/no longer in the trash/);
+  });
+
+  it('moves an event up and down its row, keeping one place per event when two move at once', async () => {
+    for (const name of ['Alpha', 'Bravo', 'Charlie', 'Delta']) {
+      await b.org.saveEvent(by, { row: 'events', docId: name.toLowerCase(), create: true, form: { ...form, name } });
+    }
+    const order = async () => (await b.org.listEvents('events')).map((d) => [d.id, d.data.order]);
+    await b.org.moveEventInRow(by, 'events', 'charlie', 'up');
+    await b.org.moveEventInRow(by, 'events', 'alpha', 'up');
+    await b.org.moveEventInRow(by, 'events', 'delta', 'down');
+    expect(await order()).toEqual([
+      ['alpha', 1],
+      ['charlie', 2],
+      ['bravo', 3],
+      ['delta', 4],
+    ]);
+    await expect(b.org.moveEventInRow(by, 'events', 'nope', 'up')).rejects.toThrow(/no longer exists/);
+
+    await Promise.all([
+      b.org.moveEventInRow(by, 'events', 'delta', 'up'),
+      b.org.moveEventInRow(by, 'events', 'alpha', 'down'),
+      b.org.moveEventInRow(by, 'events', 'bravo', 'up'),
+    ]);
+    const after = await order();
+    expect(after.map(([, o]) => o)).toEqual([1, 2, 3, 4]);
+    expect(after.map(([id]) => id).sort()).toEqual(['alpha', 'bravo', 'charlie', 'delta']);
+
+    // One written without a place (an import, say) follows the numbered ones until a move numbers it.
+    await b.org.setDocument(by, 'events/echo', (eventFromForm({ ...form, name: 'Echo' }) as { data: object }).data);
+    expect((await order()).at(-1)).toEqual(['echo', undefined]);
+    await b.org.moveEventInRow(by, 'events', 'echo', 'up');
+    expect((await order()).slice(-2).map(([id, o]) => [id, o])).toEqual([
+      ['echo', 4],
+      [after[3]![0], 5],
+    ]);
+    // An event moved to the other row joins its end.
+    await b.org.moveEvent(by, 'events', 'echo', 'pastEvents');
+    await b.org.saveEvent(by, { row: 'pastEvents', docId: 'zulu', create: true, form });
+    expect((await b.org.listEvents('pastEvents')).map((d) => [d.id, d.data.order])).toEqual([
+      ['echo', 1],
+      ['zulu', 2],
+    ]);
+  });
+
   it('lists announcements newest on top, edits them, and keeps each push sent', async () => {
     const first = await b.org.addAnnouncement(by, 'Doors open at 9');
     b.tick(60_000);
@@ -226,6 +324,41 @@ describe.each([
     await expect(b.org.push(by, {})).rejects.toThrow(/title, a body or data/);
     expect(await b.org.deleteAnnouncement(by, second.id)).toBe(true);
     expect(await b.org.listAnnouncements()).toHaveLength(1);
+  });
+
+  it('pushes to chosen device tokens only where the backend reaches devices by token', async () => {
+    const test1 = 'fcm-test-device-one:APA91bHxxxxxxxxxxxxxxxx';
+    const test2 = 'fcm-test-device-two:APA91bHyyyyyyyyyyyyyyyy';
+    const sending = b.org.push(by, { title: 'Check', body: 'Did it arrive?' }, [test1, ` ${test2} `, test1]);
+    if (!b.org.pushesToDevices) {
+      await expect(sending).rejects.toThrow(/Device tokens are for a Firebase project/);
+      expect(await b.org.pushHistory()).toEqual([]);
+      return;
+    }
+    expect(await sending).toMatchObject({ receivers: 2 });
+    expect(sent.map((m) => ('token' in m ? m.token : 'topic'))).toEqual([test1, test2]);
+    expect(sent[0]).toMatchObject({ notification: { title: 'Check', body: 'Did it arrive?' } });
+    expect(sent[0]).not.toHaveProperty('topic');
+    expect((await b.org.pushHistory())[0]).toMatchObject({ receivers: 2, devices: 2 });
+
+    sent.length = 0;
+    await expect(b.org.push(by, { title: 'x' }, [test1, 'not a token'])).rejects.toMatchObject({
+      fields: { tokens: expect.stringMatching(/^Device token 2 \("not a token"\) is not a Cloud Messaging token/) },
+    });
+    await expect(
+      b.org.push(
+        by,
+        { title: 'x' },
+        Array.from({ length: 501 }, (_, i) => `${test1}${i}`),
+      ),
+    ).rejects.toThrow(/at most 500 device tokens/);
+    expect(sent).toEqual([]);
+    // One Cloud Messaging refuses: the others are sent and recorded, and the refusal named.
+    b.tick(1000);
+    await expect(b.org.push(by, { title: 'x' }, [test1, 'fcm-gone-device:APA91bHzzzzzzzzzzzzzz'])).rejects.toThrow(
+      'Cloud Messaging refused device token 2 (Requested entity was not found). Sent to 1 of 2 devices.',
+    );
+    expect((await b.org.pushHistory())[0]).toMatchObject({ title: 'x', receivers: 1, devices: 2 });
   });
 
   it('marks registrations one by one and in bulk, only on entries that exist, all or none', async () => {
@@ -389,6 +522,75 @@ describe.each([
     );
   });
 
+  it('filters participants by verified, checked in and an event, by cursor both ways and in the CSV', async () => {
+    const people = [
+      ['Asha Verma', { verified: true, checkedIn: true, hackathon: true }],
+      ['Bela Khan', { checkedIn: true }],
+      ['Chitra Das', { verified: true, hackathon: true }],
+      ['Dev Rao', {}],
+      ['Esha Pal', { verified: true }],
+    ] as const;
+    for (const [i, [fullName, is]] of people.entries()) {
+      const uid = await b.participant(`p${i}@example.org`, { fullName, lmrId: `23LMRAAA00000${i}` });
+      if ('verified' in is) await b.verify(uid);
+      if ('hackathon' in is) await b.entry(uid, 'hackathon');
+      if ('checkedIn' in is) await b.org.checkInPerson(by, uid);
+    }
+    // An entry for another event, and a door's check-in: neither is the filter's.
+    await b.entry((await b.org.findPeople('Dev'))[0]!.uid, 'brain');
+    await b.org.checkInPerson(by, (await b.org.findPeople('Esha'))[0]!.uid, 'hackathon');
+
+    const cases: [ParticipantFilters, string, boolean, string[]][] = [
+      [{ verified: true }, '', false, ['Asha Verma', 'Chitra Das', 'Esha Pal']],
+      [{ verified: false }, '', false, ['Bela Khan', 'Dev Rao']],
+      [{ checkedIn: true }, '', false, ['Asha Verma', 'Bela Khan']],
+      [{ checkedIn: false }, '', false, ['Chitra Das', 'Dev Rao', 'Esha Pal']],
+      [{ checkedIn: false }, '', true, ['Esha Pal', 'Dev Rao', 'Chitra Das']],
+      [{ event: 'hackathon' }, '', false, ['Asha Verma', 'Chitra Das']],
+      [{ event: 'hackathon', checkedIn: false }, '', false, ['Chitra Das']],
+      [{ verified: true, checkedIn: false }, '', false, ['Chitra Das', 'Esha Pal']],
+      [{ verified: true }, 'esh', false, ['Esha Pal']],
+      [{ event: 'nothing' }, '', false, []],
+    ];
+    for (const [filters, search, descending, names] of cases) {
+      const what = JSON.stringify({ filters, search, descending });
+      const pages: string[][] = [];
+      let page = await b.org.participants({ filters, search, descending, pageSize: 2 });
+      expect([what, page.total, page.pageCount]).toEqual([
+        what,
+        names.length,
+        Math.max(1, Math.ceil(names.length / 2)),
+      ]);
+      for (;;) {
+        pages.push(page.rows.map((r) => r.name));
+        if (!page.next) break;
+        page = await b.org.participants({ filters, search, descending, pageSize: 2, cursor: page.next });
+      }
+      expect([what, pages.flat()]).toEqual([what, names]);
+      // Every page full but the last, and back again to the first.
+      expect(pages.slice(0, -1).every((p) => p.length === 2)).toBe(true);
+      for (let at = pages.length - 2; at >= 0; at--) {
+        page = await b.org.participants({ filters, search, descending, pageSize: 2, cursor: page.previous! });
+        expect([what, page.page, page.rows.map((r) => r.name)]).toEqual([what, at + 1, pages[at]]);
+      }
+      expect(page.previous).toBeNull();
+    }
+    const csv = await csvText(b.org.participantsCsv('', { checkedIn: false, verified: true }));
+    expect(
+      csv
+        .split('\r\n')
+        .slice(1, -1)
+        .map((line) => line.split(',')[0]),
+    ).toEqual(['Chitra Das', 'Esha Pal']);
+    const entrants = await csvText(b.org.participantsCsv('', { event: 'hackathon' }));
+    expect(
+      entrants
+        .split('\r\n')
+        .slice(1, -1)
+        .map((line) => line.split(',')[0]),
+    ).toEqual(['Asha Verma', 'Chitra Das']);
+  });
+
   it('counts the summit for the overview', async () => {
     const mira = await b.participant('mira@example.org');
     await b.participant('omar@example.org', { lmrId: '23LMRDEF000002' });
@@ -428,19 +630,6 @@ describe('on Firestore only', () => {
       await expect(saving).rejects.toMatchObject({ fields: { photoUrl: expect.stringContaining(message) } });
       expect(await b.org.getEvent('events', 'quiz')).toBeNull();
     }
-  });
-
-  it.each([
-    ['the trash', () => b.org.listTrash()],
-    ['restoring from the trash', () => b.org.restoreFromTrash(by, 1)],
-    ['moving an event within its row', () => b.org.moveEventInRow(by, 'events', 'quiz', 'up')],
-    ['filtering participants', () => b.org.participants({ filters: { verified: true } })],
-    ['filtering the CSV', () => csvText(b.org.participantsCsv('', { checkedIn: true }))],
-  ])('says %s is not available on Firebase yet', async (_what, call) => {
-    await expect(call()).rejects.toMatchObject({
-      status: 501,
-      message: expect.stringMatching(/not available on Firebase yet/),
-    });
   });
 
   it('refuses an uploaded picture, saying to give its address', async () => {

@@ -78,7 +78,8 @@ export const ORGANIZER_WRITES: WriteList<Organizer> = {
   },
   push: {
     area: 'push',
-    action: 'send',
+    // To chosen devices (a test device) rather than to every app: the log says which.
+    action: ([, devices]) => (devices && devices.length > 0 ? 'send to devices' : 'send'),
     document: (_args, result) => result?.messageId ?? '',
     state: async (_org, [input], result) =>
       result

@@ -184,6 +184,8 @@ export interface PushRecord {
   readonly data: Record<string, string>;
   readonly receivers: number;
   readonly sentAt: string;
+  /** Sent to chosen devices by their tokens, this many, rather than to every app. */
+  readonly devices?: number;
 }
 
 export interface MailRow {
@@ -210,6 +212,8 @@ export interface Organizer {
   readonly takesPictureUploads: boolean;
   /** What the participants' search looks in, as the search field's label says it. */
   readonly participantSearch: string;
+  /** True where a push can go to chosen devices by their Cloud Messaging tokens (a test device, say). */
+  readonly pushesToDevices: boolean;
 
   // ---- documents organizers may write (events, pastEvents, notifications) ----
   /** Writes the document; an event must pass the app's reader, an announcement needs its text. */
@@ -253,8 +257,11 @@ export interface Organizer {
   restoreFromTrash(by: Actor, id: number): Promise<{ path: string }>;
 
   // ---- push ----
-  /** Sends to every app that allows notifications and keeps a record of it. */
-  push(by: Actor, input: PushInput): Promise<{ messageId: string; receivers: number }>;
+  /**
+   * Sends to every app that allows notifications, or with `devices` (where `pushesToDevices`)
+   * to those device tokens alone, and keeps a record of it.
+   */
+  push(by: Actor, input: PushInput, devices?: readonly string[]): Promise<{ messageId: string; receivers: number }>;
   /** Newest first. */
   pushHistory(limit?: number): Promise<PushRecord[]>;
 

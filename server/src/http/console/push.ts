@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { EngineError } from '../../engine';
+import { EngineError, FieldErrors } from '../../engine';
 import type { PushRecord } from '../../engine/organizer';
 import { html, type Html } from './html';
 import { EDITORS, page, text, type ConsoleArea, type ConsoleAreaOptions } from './kit';
@@ -46,7 +46,11 @@ export async function sentOutcome(
   const record = (await org.pushHistory()).find((h) => h.id === Number(sent));
   if (!record) return undefined;
   // Without a live channel of ours, Cloud Messaging delivers it; how many phones show it is not ours to count.
-  if (live() === null) return html`<p class="notice" role="status">The push message is sent.</p>`;
+  if (live() === null) {
+    return html`<p class="notice" role="status">The push message is sent${
+      record.devices ? ` to ${record.devices} chosen ${record.devices === 1 ? 'device' : 'devices'}` : ''
+    }.</p>`;
+  }
   return pushOutcome(record.receivers);
 }
 
@@ -60,7 +64,11 @@ const PushForm = Type.Object({
   value1: text(),
   key2: text(),
   value2: text(),
+  tokens: text(),
 });
+
+/** The device tokens field: one per line (commas and blanks between them forgiven). */
+const tokensOf = (field: string | undefined) => (field ?? '').split(/[\s,]+/).filter(Boolean);
 
 export const pushRoutes: ConsoleArea = async (app, { org, live, clock }) => {
   app.get('/push', { config: EDITORS, schema: { querystring: SentQuery } }, async (request, reply) =>
@@ -74,6 +82,7 @@ export const pushRoutes: ConsoleArea = async (app, { org, live, clock }) => {
         {},
         {},
         await sentOutcome(org, live, request.query.sent),
+        org.pushesToDevices,
       ),
     ),
   );
@@ -97,17 +106,30 @@ export const pushRoutes: ConsoleArea = async (app, { org, live, clock }) => {
       const title = (form.title ?? '').trim();
       const body = (form.body ?? '').trim();
       try {
-        const { messageId } = await org.push(request.consoleActor, { title: title || null, body: body || null, data });
+        // Only where a device can be named; elsewhere the page has no such field to send.
+        const tokens = org.pushesToDevices ? tokensOf(form.tokens) : undefined;
+        const input = { title: title || null, body: body || null, data };
+        const { messageId } = await org.push(request.consoleActor, input, tokens);
         const record = (await org.pushHistory()).find((h) => h.messageId === messageId);
         return reply.redirect(`${BASE}/push${record ? `?sent=${record.id}` : ''}`, 303);
       } catch (e) {
-        if (!(e instanceof EngineError)) throw e;
-        errs.title = e.message;
+        if (e instanceof FieldErrors && e.fields.tokens) Object.assign(errs, e.fields);
+        else if (e instanceof EngineError) errs.title = e.message;
+        else throw e;
       }
     }
     return page(
       reply,
-      pushPage(request.consoleCsrf, clock, live()?.allowingNotifications ?? null, await org.pushHistory(), form, errs),
+      pushPage(
+        request.consoleCsrf,
+        clock,
+        live()?.allowingNotifications ?? null,
+        await org.pushHistory(),
+        form,
+        errs,
+        undefined,
+        org.pushesToDevices,
+      ),
       400,
     );
   });
@@ -121,6 +143,8 @@ export function pushPage(
   values: Values,
   errors: Errors,
   notice?: Html,
+  /** Offers the device tokens field (a Firebase project). */
+  devices = false,
 ): Html {
   const pairs = PAIRS;
   return layout(
@@ -129,7 +153,7 @@ export function pushPage(
     csrf,
     html`${
       receivers === null
-        ? html`<p>Cloud Messaging hands it to every app subscribed to the announcements topic. Whether phones show it is checked by hand on a test device.</p>`
+        ? html`<p>Cloud Messaging hands it to every app subscribed to the announcements topic${devices ? ', or with device tokens below to those devices alone' : ''}. Whether phones show it is checked by hand on a test device.</p>`
         : html`<p><strong data-count="allowingNotifications">${receivers}</strong> apps would receive it now: on this backend a push reaches only apps that are open at that moment and allow notifications.</p>`
     }
 <form method="post" action="${BASE}/push" class="narrow" novalidate>
@@ -145,6 +169,18 @@ export function pushPage(
   </div>`,
   )}
   </fieldset>
+  ${
+    devices
+      ? field({
+          name: 'tokens',
+          label: 'Device tokens (optional)',
+          hint: 'To check delivery on a test device: one token per line, as the app logs it after "Push messaging token:". Then only those devices get it; left empty, every app subscribed to announcements does.',
+          values,
+          errors,
+          multiline: true,
+        })
+      : ''
+  }
   <button type="submit">Send push message</button>
 </form>
 <h2>Sent</h2>
@@ -159,9 +195,13 @@ ${
             h.data,
           )
             .map(([k, v]) => `${k}=${v}`)
-            .join(
-              ', ',
-            )}</td><td data-label="Received by">${h.receivers === 0 ? html`<span class="warn">0 (no app was open)</span>` : h.receivers}</td></tr>`,
+            .join(', ')}</td><td data-label="Received by">${
+            h.devices !== undefined
+              ? `${h.receivers} of ${h.devices} chosen ${h.devices === 1 ? 'device' : 'devices'}`
+              : h.receivers === 0
+                ? html`<span class="warn">0 (no app was open)</span>`
+                : h.receivers
+          }</td></tr>`,
       )}</tbody></table></div>`
 }`,
     notice,

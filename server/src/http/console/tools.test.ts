@@ -250,6 +250,12 @@ describe('push messages', () => {
     expect(page).toContain('<p class="alert" role="alert">The push message reached no app.');
     expect(page).toContain('only apps that are open right now');
     expect(page).not.toContain('is sent');
+    // No device is named by a token here: the page offers no such field, and a token posted anyway is not sent to.
+    expect(page).not.toContain('name="tokens"');
+    expect(
+      (await post('/organizer/push', { title: 'Doors', body: 'In', tokens: 'fcm-device:APA91bH0123456789' }))
+        .statusCode,
+    ).toBe(303);
   });
 });
 

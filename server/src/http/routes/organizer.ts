@@ -147,14 +147,13 @@ export const organizerRoutes: FastifyPluginAsync<OrganizerApiOptions> = async (
     { config: EDITORS, schema: { querystring: s.pathQuery, response: withErrors(s.deletedReply) } },
     async (request) => ({ deleted: await org.deleteDocument(request.organizerActor, request.query.path) }),
   );
-  organizer.post<{ Body: { title?: string | null; body?: string | null; data?: Record<string, string> } | undefined }>(
-    '/push',
-    { config: EDITORS, schema: { body: s.pushBody, response: withErrors(s.pushReply) } },
-    async (request) => {
-      const { messageId, receivers } = await org.push(request.organizerActor, request.body ?? {});
-      return { messageId, delivered: receivers };
-    },
-  );
+  organizer.post<{
+    Body: { title?: string | null; body?: string | null; data?: Record<string, string>; tokens?: string[] } | undefined;
+  }>('/push', { config: EDITORS, schema: { body: s.pushBody, response: withErrors(s.pushReply) } }, async (request) => {
+    const { tokens, ...input } = request.body ?? {};
+    const { messageId, receivers } = await org.push(request.organizerActor, input, tokens);
+    return { messageId, delivered: receivers };
+  });
   organizer.get(
     '/push/history',
     { config: EDITORS, schema: { response: withErrors(s.pushHistoryReply) } },

@@ -8,12 +8,18 @@ import type { Actor } from '../index';
 import type { FirestoreOrganizerDeps } from './deps';
 import type { DocumentArea } from './documents';
 import type { PushArea } from './push';
+import type { TrashArea } from './trash';
 
 export type AnnouncementArea = ReturnType<typeof announcementArea>;
 
 const ALREADY_EXISTS = 6;
 
-export function announcementArea(deps: FirestoreOrganizerDeps, documents: DocumentArea, pushes: PushArea) {
+export function announcementArea(
+  deps: FirestoreOrganizerDeps,
+  documents: DocumentArea,
+  pushes: PushArea,
+  trash: TrashArea,
+) {
   const notifications = deps.db.collection('notifications');
   return {
     async listAnnouncements(): Promise<StoredDocument[]> {
@@ -64,7 +70,7 @@ export function announcementArea(deps: FirestoreOrganizerDeps, documents: Docume
       }
     },
 
-    deleteAnnouncement: (by: Actor, id: string): Promise<boolean> =>
-      documents.deleteDocument(by, `notifications/${id}`),
+    /** Into the trash, from which it can be restored for a while. */
+    deleteAnnouncement: (_by: Actor, id: string): Promise<boolean> => trash.throwAway(`notifications/${id}`),
   };
 }

@@ -1,5 +1,6 @@
 import { documentVersion, StaleEdit } from '../versions';
-import { FieldPath } from 'firebase-admin/firestore';
+import type { Transaction } from 'firebase-admin/firestore';
+import { compareEvents, eventOrder } from '../../../../../src/model/event_order';
 import { errors, FieldErrors } from '../../errors';
 import { isEventRow, type EventRow } from '../../event_record';
 import type { DocumentData, StoredDocument } from '../../types';
@@ -8,9 +9,7 @@ import type { Actor, Picture, SaveEventInput } from '../index';
 import { MAX_PICTURE_BYTES, pictureType } from '../pictures';
 import type { FirestoreOrganizerDeps } from './deps';
 import type { DocumentArea } from './documents';
-
-/** gRPC's code for a document `create` found there already. */
-const ALREADY_EXISTS = 6;
+import type { TrashArea } from './trash';
 
 const NO_UPLOADS = 'On Firebase, pictures are not uploaded here: host the picture (https) and give its address above.';
 
@@ -39,13 +38,29 @@ async function pictureProblem(deps: FirestoreOrganizerDeps, address: string): Pr
   return null;
 }
 
-export function eventArea(deps: FirestoreOrganizerDeps, documents: DocumentArea) {
+export function eventArea(deps: FirestoreOrganizerDeps, documents: DocumentArea, trash: TrashArea) {
   const { db } = deps;
+
+  /** The row as the app lists it, read within `t` so that what is written after depends on it. */
+  async function rowIn(t: Transaction, row: EventRow): Promise<StoredDocument[]> {
+    const snap = await t.get(db.collection(row));
+    return snap.docs.map((d) => ({ id: d.id, path: `${row}/${d.id}`, data: d.data() })).sort(compareEvents);
+  }
+
+  /** Gives every event of the row its place as listed, `order` 1, 2, 3…, writing only those that change. */
+  function renumber(t: Transaction, row: EventRow, list: readonly StoredDocument[]): void {
+    list.forEach((d, i) => {
+      if (eventOrder(d.data) === i + 1) return;
+      const data = documents.checkDocument(d.path, { ...d.data, order: i + 1 });
+      t.set(db.collection(row).doc(d.id), data);
+    });
+  }
   const events = {
+    /** In the order the app lists them. */
     async listEvents(row: EventRow): Promise<StoredDocument[]> {
       checkRow(row);
-      const snap = await db.collection(row).orderBy(FieldPath.documentId()).get();
-      return snap.docs.map((d) => ({ id: d.id, path: `${row}/${d.id}`, data: d.data() }));
+      const snap = await db.collection(row).get();
+      return snap.docs.map((d) => ({ id: d.id, path: `${row}/${d.id}`, data: d.data() })).sort(compareEvents);
     },
 
     async getEvent(row: EventRow, docId: string): Promise<DocumentData | null> {
@@ -103,21 +118,41 @@ export function eventArea(deps: FirestoreOrganizerDeps, documents: DocumentArea)
       if (!input.create) {
         await ref.set(data);
       } else {
-        // Two organizers creating the same id at once: the second is told, not merged in.
-        try {
-          await ref.create(data);
-        } catch (e) {
-          if ((e as { code?: unknown }).code !== ALREADY_EXISTS) throw e;
-          throw new FieldErrors({ docId: `${ROW_NAMES[input.row]} already has an event with this document id.` });
-        }
+        // A new event goes to the end of its row; the row gets its numbers the first time. In
+        // one transaction with the row's read, so two created at once do not share a place;
+        // and two organizers creating the same id: the second is told, not merged in.
+        await db.runTransaction(async (t) => {
+          const list = await rowIn(t, input.row);
+          if (list.some((d) => d.id === input.docId)) {
+            throw new FieldErrors({ docId: `${ROW_NAMES[input.row]} already has an event with this document id.` });
+          }
+          renumber(t, input.row, list);
+          data.order = list.length + 1;
+          t.create(ref, documents.checkDocument(ref.path, data));
+        });
       }
       return data;
     },
 
-    async deleteEvent(by: Actor, row: EventRow, docId: string): Promise<boolean> {
+    /** Into the trash, from which it can be restored for a while. */
+    async deleteEvent(_by: Actor, row: EventRow, docId: string): Promise<boolean> {
       checkRow(row);
       if (!DOC_ID.test(docId)) return false;
-      return documents.deleteDocument(by, `${row}/${docId}`);
+      return trash.throwAway(`${row}/${docId}`);
+    },
+
+    /** One place up or down, the row renumbered in the same transaction as its read. */
+    async moveEventInRow(_by: Actor, row: EventRow, docId: string, direction: 'up' | 'down'): Promise<void> {
+      checkRow(row);
+      if (!DOC_ID.test(docId)) throw errors.notFound('This event no longer exists.');
+      await db.runTransaction(async (t) => {
+        const list = await rowIn(t, row);
+        const at = list.findIndex((d) => d.id === docId);
+        if (at < 0) throw errors.notFound('This event no longer exists.');
+        const to = direction === 'up' ? at - 1 : at + 1;
+        if (to >= 0 && to < list.length) [list[at], list[to]] = [list[to]!, list[at]!];
+        renumber(t, row, list);
+      });
     },
 
     async moveEvent(_by: Actor, from: EventRow, docId: string, to: EventRow): Promise<void> {
@@ -128,12 +163,14 @@ export function eventArea(deps: FirestoreOrganizerDeps, documents: DocumentArea)
       const target = db.collection(to).doc(docId);
       // Both in one transaction: an event is never in both rows, nor in neither.
       await db.runTransaction(async (t) => {
-        const [was, taken] = await Promise.all([t.get(source), t.get(target)]);
+        const [was, taken, joined] = await Promise.all([t.get(source), t.get(target), rowIn(t, to)]);
         if (!was.exists) throw errors.notFound('This event no longer exists.');
         if (taken.exists) {
           throw errors.invalidArgument(`${ROW_NAMES[to]} already has an event with the document id "${docId}".`);
         }
-        t.create(target, was.data()!);
+        // At the end of the row it joins, as a new event would be.
+        renumber(t, to, joined);
+        t.create(target, documents.checkDocument(target.path, { ...was.data(), order: joined.length + 1 }));
         t.delete(source);
       });
     },

@@ -21,7 +21,15 @@ import {
 } from '../index';
 import { checkTeamId } from '../registration_marks';
 import { CONSOLE_COLLECTIONS, type FirestoreOrganizerDeps } from './deps';
-import { notOnFirebase } from './not_yet';
+import {
+  compareToPlace,
+  filterKey,
+  filterSets,
+  hasFilters,
+  inOrder,
+  keeps,
+  type FilterSets,
+} from './participant_filters';
 import type { EventArea } from './events';
 
 /** Firestore writes at most 500 documents in one batch. */
@@ -30,6 +38,8 @@ const BATCH = 500;
 const AUTH_LOOKUP = 100;
 const EXPORT_PAGE = 500;
 const SCAN_PAGE = 1000;
+/** Records read at once by id (a filter's set) or while skipping those a filter leaves out. */
+const READ_PAGE = 300;
 
 // The fields of a participant record the console sorts by. Whether an account is verified and
 // how many registrations it has are not in the record, so those sorts fall back to the name.
@@ -103,7 +113,12 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
   const { db, auth } = deps;
   const users = db.collection('users');
 
-  function ordered(search: string | undefined, sort: ParticipantSort, descending: boolean) {
+  function ordered(
+    search: string | undefined,
+    sort: ParticipantSort,
+    descending: boolean,
+    filters?: ParticipantFilters,
+  ) {
     const found = searchOf(search);
     const field = found?.field ?? SORT_FIELDS[sort] ?? 'fullName';
     const dir = descending ? 'desc' : 'asc';
@@ -111,7 +126,7 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
     if (found) query = query.where(field, '>=', found.prefix).where(field, '<', `${found.prefix}\uf8ff`);
     // The id breaks ties, so each cursor names one place in the order.
     query = query.orderBy(field, dir).orderBy(FieldPath.documentId(), dir);
-    return { query, field, key: `${field}:${dir}:${found?.prefix ?? ''}` };
+    return { query, field, found, key: `${field}:${dir}:${found?.prefix ?? ''}:${filterKey(filters)}` };
   }
 
   async function accountsOf(uids: readonly string[]): Promise<Map<string, UserRecord>> {
@@ -132,19 +147,13 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
     return { all: all.data().count, marked: marked.data().count };
   }
 
-  /** One query answers a page, and Firestore cannot join accounts, entries and check-ins in one. */
-  function refuseFilters(filters: ParticipantFilters | undefined): void {
-    if (filters && (filters.verified !== undefined || filters.checkedIn !== undefined || filters.event))
-      throw notOnFirebase('Filtering participants by verified, checked in or event');
-  }
-
-  async function rowsOf(docs: readonly QueryDocumentSnapshot[]): Promise<ParticipantRow[]> {
+  async function rowsOf(docs: readonly DocumentSnapshot[]): Promise<ParticipantRow[]> {
     const accounts = await accountsOf(docs.map((d) => d.id));
     const counts = await Promise.all(docs.map((d) => entryCounts(d.id)));
     const checkIns =
       docs.length > 0 ? await db.getAll(...docs.map((d) => db.collection(CONSOLE_COLLECTIONS.checkIns).doc(d.id))) : [];
     return docs.map((d, i) => {
-      const data = d.data();
+      const data = d.data() ?? {};
       const account = accounts.get(d.id);
       return {
         uid: d.id,
@@ -175,16 +184,102 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
     }
   }
 
+  type Order = ReturnType<typeof ordered>;
+
+  interface Found {
+    readonly docs: DocumentSnapshot[];
+    readonly total: number;
+    /** The page these are, before it is held to the page count. */
+    readonly page: number;
+  }
+
+  /** A page of everyone (or of a search): one query, and a count. */
+  async function plainPage(base: Query, pageSize: number, cursor: Cursor | null): Promise<Found> {
+    const total = (await base.count().get()).data().count;
+    let snap;
+    if (!cursor) snap = await base.limit(pageSize).get();
+    else if (cursor.d === 'a') snap = await base.startAfter(cursor.v, cursor.id).limit(pageSize).get();
+    else snap = await base.endBefore(cursor.v, cursor.id).limitToLast(pageSize).get();
+    // Going back past the start (participants were added before it): start over at page 1.
+    if (cursor?.d === 'b' && snap.size < pageSize)
+      return { docs: (await base.limit(pageSize).get()).docs, total, page: 1 };
+    return { docs: snap.docs, total, page: cursor?.p ?? 1 };
+  }
+
+  /** The records of a filter's smallest set that every filter keeps, in the page's order. */
+  async function recordsOf(sets: FilterSets, order: Order, descending: boolean): Promise<DocumentSnapshot[]> {
+    const uids = [...sets.only[0]!].filter((uid) => keeps(sets, uid));
+    const read: DocumentSnapshot[] = [];
+    for (let i = 0; i < uids.length; i += READ_PAGE) {
+      read.push(...(await db.getAll(...uids.slice(i, i + READ_PAGE).map((uid) => users.doc(uid)))));
+    }
+    return inOrder(read, order.field, descending, order.found);
+  }
+
+  async function filteredPage(
+    sets: FilterSets,
+    order: Order,
+    descending: boolean,
+    pageSize: number,
+    cursor: Cursor | null,
+  ): Promise<Found> {
+    if (sets.only.length > 0) {
+      // Bounded by the set, not by the participants: read whole, and the page cut from it.
+      const all = await recordsOf(sets, order, descending);
+      const place = (d: DocumentSnapshot) =>
+        cursor ? compareToPlace(d, order.field, descending, cursor.v, cursor.id) : 0;
+      if (!cursor) return { docs: all.slice(0, pageSize), total: all.length, page: 1 };
+      if (cursor.d === 'a') {
+        const from = all.findIndex((d) => place(d) > 0);
+        return { docs: from < 0 ? [] : all.slice(from, from + pageSize), total: all.length, page: cursor.p };
+      }
+      const before = all.filter((d) => place(d) < 0).length;
+      if (before < pageSize) return { docs: all.slice(0, pageSize), total: all.length, page: 1 };
+      return { docs: all.slice(before - pageSize, before), total: all.length, page: cursor.p };
+    }
+    // Every filter only leaves some out (not checked in; verified): the participants in order,
+    // skipping those, until the page is full. The count is everyone's less those left out,
+    // whose records (of a bounded set) are read to see which the search would have found.
+    const left = new Set(sets.without.flatMap((s) => [...s]));
+    const leftUids = [...left];
+    let leftOut = 0;
+    for (let i = 0; i < leftUids.length; i += READ_PAGE) {
+      const read = await db.getAll(...leftUids.slice(i, i + READ_PAGE).map((uid) => users.doc(uid)));
+      leftOut += inOrder(read, order.field, descending, order.found).length;
+    }
+    // A record without an account counts here but is not listed among the verified: rare (an
+    // account removed in Authentication but not its record), and then the last page is short.
+    const total = Math.max(0, (await order.query.count().get()).data().count - leftOut);
+    const backwards = cursor?.d === 'b';
+    const docs: DocumentSnapshot[] = [];
+    let query: Query = order.query;
+    if (cursor) query = backwards ? query.endBefore(cursor.v, cursor.id) : query.startAfter(cursor.v, cursor.id);
+    for (;;) {
+      const snap = await (backwards ? query.limitToLast(READ_PAGE) : query.limit(READ_PAGE)).get();
+      const chunk = backwards ? [...snap.docs].reverse() : snap.docs;
+      for (const d of chunk) {
+        if (keeps(sets, d.id)) docs.push(d);
+        if (docs.length === pageSize) break;
+      }
+      if (docs.length === pageSize || snap.size < READ_PAGE) break;
+      const edge = backwards ? snap.docs[0]! : snap.docs[snap.size - 1]!;
+      query = backwards ? order.query.endBefore(edge) : order.query.startAfter(edge);
+    }
+    if (!backwards) return { docs, total, page: cursor?.p ?? 1 };
+    // Going back past the start: start over at page 1.
+    if (docs.length < pageSize) return filteredPage(sets, order, descending, pageSize, null);
+    return { docs: docs.reverse(), total, page: cursor!.p };
+  }
+
   const people = {
     async participants(query: ParticipantQuery = {}): Promise<ParticipantPage> {
-      refuseFilters(query.filters);
       const pageSize = Math.min(Math.max(Math.trunc(query.pageSize ?? 50), 1), 500);
       const sort: ParticipantSort = (PARTICIPANT_SORTS as readonly string[]).includes(query.sort ?? '')
         ? (query.sort as ParticipantSort)
         : 'name';
-      const { query: base, field, key } = ordered(query.search, sort, query.descending === true);
-      const total = (await base.count().get()).data().count;
-      const pageCount = Math.max(1, Math.ceil(total / pageSize));
+      const descending = query.descending === true;
+      const order = ordered(query.search, sort, descending, query.filters);
+      const { query: base, field, key } = order;
       const cursor = decodeCursor(query.cursor, key);
       // Reaching page 40 by number would read the 39 before it; a page is reached from the one beside it.
       if (!query.cursor && query.page !== undefined && query.page > 1) {
@@ -192,20 +287,15 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
           'On Firebase, pages of participants are reached by cursor: follow the "next" of the page before.',
         );
       }
-      let snap;
-      if (!cursor) snap = await base.limit(pageSize).get();
-      else if (cursor.d === 'a') snap = await base.startAfter(cursor.v, cursor.id).limit(pageSize).get();
-      else snap = await base.endBefore(cursor.v, cursor.id).limitToLast(pageSize).get();
-      let page = cursor ? Math.min(cursor.p, pageCount) : 1;
-      // Going back past the start (participants were added before it): start over at page 1.
-      if (cursor?.d === 'b' && snap.size < pageSize) {
-        snap = await base.limit(pageSize).get();
-        page = 1;
-      }
-      const docs = snap.docs;
+      const found = hasFilters(query.filters)
+        ? await filteredPage(await filterSets(db, auth, query.filters), order, descending, pageSize, cursor)
+        : await plainPage(base, pageSize, cursor);
+      const { docs, total } = found;
+      const pageCount = Math.max(1, Math.ceil(total / pageSize));
+      const page = Math.min(found.page, pageCount);
       const first = docs[0];
       const last = docs[docs.length - 1];
-      const at = (d: QueryDocumentSnapshot | DocumentSnapshot | undefined, p: number, dir: 'a' | 'b') =>
+      const at = (d: DocumentSnapshot | undefined, p: number, dir: 'a' | 'b') =>
         d ? encodeCursor({ p, s: key, d: dir, v: d.get(field) ?? null, id: d.id }) : null;
       return {
         rows: await rowsOf(docs),
@@ -219,16 +309,34 @@ export function participantArea(deps: FirestoreOrganizerDeps, events: EventArea)
     },
 
     participantsCsv(search?: string, filters?: ParticipantFilters): CsvChunks {
-      const { query: base } = ordered(search, 'name', false);
+      const order = ordered(search, 'name', false, filters);
       async function* pages() {
-        refuseFilters(filters);
-        let query = base.limit(EXPORT_PAGE);
+        if (hasFilters(filters)) {
+          const sets = await filterSets(db, auth, filters);
+          if (sets.only.length > 0) {
+            // The set's records are read once, and the file written from them a page at a time.
+            const all = await recordsOf(sets, order, false);
+            for (let i = 0; i < all.length || i === 0; i += EXPORT_PAGE) {
+              yield (await rowsOf(all.slice(i, i + EXPORT_PAGE))).map(participantCsvCells);
+            }
+            return;
+          }
+          let cursor: Cursor | null = null;
+          for (;;) {
+            const { docs } = await filteredPage(sets, order, false, EXPORT_PAGE, cursor);
+            yield (await rowsOf(docs)).map(participantCsvCells);
+            const last = docs[docs.length - 1];
+            if (docs.length < EXPORT_PAGE || !last) return;
+            cursor = { p: 2, s: order.key, d: 'a', v: last.get(order.field) ?? null, id: last.id };
+          }
+        }
+        let query = order.query.limit(EXPORT_PAGE);
         for (;;) {
           const snap = await query.get();
           const rows = await rowsOf(snap.docs);
           yield rows.map(participantCsvCells);
           if (snap.size < EXPORT_PAGE) return;
-          query = base.startAfter(snap.docs[snap.size - 1]!).limit(EXPORT_PAGE);
+          query = order.query.startAfter(snap.docs[snap.size - 1]!).limit(EXPORT_PAGE);
         }
       }
       return csvChunks(PARTICIPANT_CSV_HEADER, pages());

@@ -57,6 +57,7 @@ export function createSqliteOrganizer(deps: OrganizerDeps): Organizer {
     }),
     takesPictureUploads: true,
     participantSearch: 'Search every column',
+    pushesToDevices: false,
     // Already pieces that arrive one by one, not an answer to wait for.
     participantsCsv: participants.participantsCsv,
     registrationsCsv: participants.registrationsCsv,

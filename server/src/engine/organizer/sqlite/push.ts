@@ -1,3 +1,4 @@
+import { errors } from '../../errors';
 import type { PushInput } from '../../types';
 import type { Actor, PushRecord } from '../index';
 import type { OrganizerDeps } from './deps';
@@ -6,7 +7,13 @@ export function pushArea(deps: OrganizerDeps) {
   const { db, clock } = deps;
   return {
     /** Sends to every app that allows notifications and keeps a record of it. */
-    push(_by: Actor, input: PushInput): { messageId: string; receivers: number } {
+    push(_by: Actor, input: PushInput, devices?: readonly string[]): { messageId: string; receivers: number } {
+      // The apps here keep a live channel, not a Cloud Messaging token: there is no device to name.
+      if (devices && devices.length > 0) {
+        throw errors.invalidArgument(
+          'Device tokens are for a Firebase project: on this backend a push goes to every app open now that allows notifications. Send it without device tokens.',
+        );
+      }
       const { message, delivered } = deps.push(input);
       db.prepare(
         'INSERT INTO push_history (message_id, title, body, data, receivers, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
