@@ -125,8 +125,8 @@ async function firebaseAudit(): Promise<AuditBackend> {
 describe('the audit log, on Firebase', () => {
   describeAuditLog(
     firebaseAudit,
-    // Pictures on Firebase are addresses; the trash and the order within a row come with their own work.
-    new Set(['a picture stored', 'an event moved down its row', 'an event restored from the trash']),
+    // Pictures on Firebase are addresses, checked on the event form; nothing is stored.
+    new Set(['a picture stored']),
   );
 });
 
