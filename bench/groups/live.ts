@@ -5,9 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Group, Row } from '../lib/figures';
-import { api, participant, root, sleep, startBaseline, startProject } from '../lib/procs';
+import { api, cpuOf, participant, root, sleep, startBaseline, startProject, type Proc } from '../lib/procs';
 
-const ROUNDS = 3;
+/** Counted openings of each side; `BENCH_LIVE_ROUNDS` picks another number. */
+const CONNECT_ROUNDS = Math.max(1, Number(process.env.BENCH_LIVE_ROUNDS ?? 6));
 const DELIVERY_ROUNDS = 5;
 const IN_FLIGHT = 200;
 const PER_ACCOUNT = 1000;
@@ -49,6 +50,10 @@ class FleetProcess {
     const answer = this.next<T>();
     this.child.send(command);
     return answer;
+  }
+
+  get pid(): number {
+    return this.child.pid!;
   }
 
   stop(): void {
@@ -117,12 +122,28 @@ class Fleet {
     await Promise.all(this.procs.map((proc) => proc.call({ cmd: 'close' })));
   }
 
+  /** CPU time the client processes have used so far, in milliseconds. */
+  cpu(): number {
+    return this.procs.reduce((sum, proc) => sum + cpuOf(proc.pid), 0);
+  }
+
   stop(): void {
     for (const proc of this.procs) proc.stop();
   }
 }
 
 const now = () => performance.timeOrigin + performance.now();
+
+/** Waits until `proc` is idle (under 5 % of a core over 200 ms), at most 10 s. */
+async function settle(proc: Proc): Promise<void> {
+  const until = Date.now() + 10_000;
+  await sleep(200);
+  while (Date.now() < until) {
+    const before = proc.cpu();
+    await sleep(200);
+    if (proc.cpu() - before <= 10) return;
+  }
+}
 const trace = (line: string) => process.env.BENCH_VERBOSE && console.log(`  live: ${line}`);
 
 export const liveGroup: Group = {
@@ -194,18 +215,35 @@ export const liveGroup: Group = {
       const connectBase: number[] = [];
       let failure = '';
       if (want('connect')) {
-        for (let i = 0; i < ROUNDS; i++) {
-          const a = await openProject();
-          trace(`project open ${a.open} in ${Math.round(a.ms)} ms, ${a.failed} failed`);
-          if (a.failed) failure ||= `${a.failed} of ${n} failed (${a.firstError})`;
-          connectMine.push(a.ms);
+        // One opening of each side, on both sides' servers and on the clients, before any is
+        // counted: the first one pays for the code being compiled and the heap growing.
+        const sides = {
+          project: { open: openProject, server: project, times: connectMine },
+          raw: { open: openRaw, server: raw, times: connectBase },
+        };
+        const round = async (name: keyof typeof sides, counted: boolean) => {
+          const side = sides[name];
+          const serverCpu = side.server.cpu();
+          const clientsCpu = fleet.cpu();
+          const got = await side.open();
+          trace(
+            `${name} open ${got.open} in ${Math.round(got.ms)} ms, ${got.failed} failed; ` +
+              `CPU: server ${side.server.cpu() - serverCpu} ms, clients ${fleet.cpu() - clientsCpu} ms` +
+              (counted ? '' : ' (warm-up)'),
+          );
+          if (got.failed) failure ||= `${name}: ${got.failed} of ${n} failed (${got.firstError})`;
+          if (counted) side.times.push(got.ms);
           await close();
-          await sleep(500);
-          const b = await openRaw();
-          trace(`raw open ${b.open} in ${Math.round(b.ms)} ms, ${b.failed} failed`);
-          connectBase.push(b.ms);
-          await close();
-          await sleep(500);
+          // The next opening starts once this server has finished with the closed sockets.
+          await settle(side.server);
+        };
+        await round('project', false);
+        await round('raw', false);
+        // In turns, each side first in every other round, so that neither always meets the
+        // machine's load, or the sockets the other left closing, in the same place.
+        for (let i = 0; i < CONNECT_ROUNDS; i++) {
+          const order: (keyof typeof sides)[] = i % 2 ? ['raw', 'project'] : ['project', 'raw'];
+          for (const name of order) await round(name, true);
         }
         rows.push({
           name: 'connect',
