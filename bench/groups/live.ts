@@ -148,7 +148,7 @@ const trace = (line: string) => process.env.BENCH_VERBOSE && console.log(`  live
 
 export const liveGroup: Group = {
   name: 'live',
-  figures: ['connect', 'announce', 'push', 'idle-memory', 'clients-memory'],
+  figures: ['connect', 'connect-bare', 'announce', 'push', 'idle-memory', 'clients-memory'],
   async run(only) {
     const want = (n: string) => !only || only.has(n);
     const { n, limit } = liveClients();
@@ -166,6 +166,7 @@ export const liveGroup: Group = {
     // backend lets one account hold.
     const project = await startProject({ env: { LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT: String(PER_ACCOUNT) } });
     const raw = await startBaseline('raw_ws');
+    const hello = want('connect') || want('connect-bare') ? await startBaseline('hello_ws') : null;
     const fleet = new Fleet(FLEET_PROCESSES);
     const rows: Row[] = [];
     try {
@@ -185,6 +186,14 @@ export const liveGroup: Group = {
           url: rawWs,
           n,
           mode: 'raw',
+          inFlight: IN_FLIGHT,
+        });
+      const openHello = () =>
+        fleet.open({
+          url: hello!.url.replace('http', 'ws'),
+          n,
+          mode: 'project',
+          tokens: people.map((person) => person.token),
           inFlight: IN_FLIGHT,
         });
       const close = () => fleet.close();
@@ -212,14 +221,22 @@ export const liveGroup: Group = {
         people.push(await participant(project.url, `bench-live-${i}@example.org`));
 
       const connectMine: number[] = [];
-      const connectBase: number[] = [];
+      const connectHello: number[] = [];
+      const connectBare: number[] = [];
       let failure = '';
-      if (want('connect')) {
-        // One opening of each side, on both sides' servers and on the clients, before any is
-        // counted: the first one pays for the code being compiled and the heap growing.
+      if (hello) {
+        // The same snapshot as the backend's first one, byte for byte.
+        const { docs } = await api<{ docs: unknown[] }>(project.url, '/api/store/collection?path=notifications', {
+          token: p.token,
+        });
+        await fetch(`${hello.url}/snapshot`, {
+          method: 'POST',
+          body: JSON.stringify({ type: 'snapshot', id: 'n', docs }),
+        }).then((r) => r.text());
         const sides = {
           project: { open: openProject, server: project, times: connectMine },
-          raw: { open: openRaw, server: raw, times: connectBase },
+          hello: { open: openHello, server: hello, times: connectHello },
+          raw: { open: openRaw, server: raw, times: connectBare },
         };
         const round = async (name: keyof typeof sides, counted: boolean) => {
           const side = sides[name];
@@ -237,23 +254,37 @@ export const liveGroup: Group = {
           // The next opening starts once this server has finished with the closed sockets.
           await settle(side.server);
         };
-        await round('project', false);
-        await round('raw', false);
-        // In turns, each side first in every other round, so that neither always meets the
-        // machine's load, or the sockets the other left closing, in the same place.
+        // One opening of each side, on its server and on the clients, before any is counted:
+        // the first one pays for the code being compiled and the heap growing.
+        const names = Object.keys(sides) as (keyof typeof sides)[];
+        for (const name of names) await round(name, false);
+        // In turns, the order moving by one each round, so that no side always meets the
+        // machine's load in the same place.
         for (let i = 0; i < CONNECT_ROUNDS; i++) {
-          const order: (keyof typeof sides)[] = i % 2 ? ['raw', 'project'] : ['project', 'raw'];
-          for (const name of order) await round(name, true);
+          for (let j = 0; j < names.length; j++) await round(names[(i + j) % names.length]!, true);
         }
-        rows.push({
-          name: 'connect',
-          label: `opening ${n.toLocaleString('en-US')} live connections (hello with its subscription)`,
-          unit: 'ms',
-          project: connectMine,
-          baseline: connectBase,
-          target: { kind: 'ratio-max', value: 1.3 },
-          skipped: failure || undefined,
-        });
+        const label = `opening ${n.toLocaleString('en-US')} live connections, hello with its subscription`;
+        rows.push(
+          {
+            name: 'connect',
+            label: `${label} (baseline: bare ws answering the same hello)`,
+            unit: 'ms',
+            project: connectMine,
+            baseline: connectHello,
+            target: { kind: 'ratio-max', value: 1.3 },
+            skipped: failure || undefined,
+          },
+          {
+            // The hello's round trip is in every opening of the backend and in none of these.
+            name: 'connect-bare',
+            label: `${label} (baseline: bare ws connects, no hello)`,
+            unit: 'ms',
+            project: connectMine,
+            baseline: connectBare,
+            target: { kind: 'none' },
+            skipped: failure || undefined,
+          },
+        );
       }
 
       if (want('announce') || want('push') || want('clients-memory')) {
@@ -346,6 +377,7 @@ export const liveGroup: Group = {
       fleet.stop();
       await project.stop();
       await raw.stop();
+      await hello?.stop();
     }
     return rows;
   },

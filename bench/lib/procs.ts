@@ -121,7 +121,7 @@ export function startProject({
 
 /** One of the baselines in bench/baselines/, given its settings through the environment. */
 export function startBaseline(
-  name: 'raw_http' | 'raw_sqlite' | 'raw_ws',
+  name: 'raw_http' | 'raw_sqlite' | 'raw_ws' | 'hello_ws',
   env: Record<string, string> = {},
 ): Promise<Proc> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-base-'));
