@@ -25,3 +25,5 @@ const server = createServer((req, res) => {
 });
 const wss = new WebSocketServer({ server, maxPayload: 64 * 1024 });
 server.listen(Number(process.env.PORT), '127.0.0.1');
+// Exits as the backend does on SIGTERM, so that a CPU profile (`BENCH_CPU_PROF`) is written.
+process.on('SIGTERM', () => process.exit(0));

@@ -5,9 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Group, Row } from '../lib/figures';
-import { api, participant, root, sleep, startBaseline, startProject } from '../lib/procs';
+import { api, cpuOf, participant, root, sleep, startBaseline, startProject, type Proc } from '../lib/procs';
 
-const ROUNDS = 3;
+/** Counted openings of each side; `BENCH_LIVE_ROUNDS` picks another number. */
+const CONNECT_ROUNDS = Math.max(1, Number(process.env.BENCH_LIVE_ROUNDS ?? 6));
 const DELIVERY_ROUNDS = 5;
 const IN_FLIGHT = 200;
 const PER_ACCOUNT = 1000;
@@ -49,6 +50,10 @@ class FleetProcess {
     const answer = this.next<T>();
     this.child.send(command);
     return answer;
+  }
+
+  get pid(): number {
+    return this.child.pid!;
   }
 
   stop(): void {
@@ -117,17 +122,33 @@ class Fleet {
     await Promise.all(this.procs.map((proc) => proc.call({ cmd: 'close' })));
   }
 
+  /** CPU time the client processes have used so far, in milliseconds. */
+  cpu(): number {
+    return this.procs.reduce((sum, proc) => sum + cpuOf(proc.pid), 0);
+  }
+
   stop(): void {
     for (const proc of this.procs) proc.stop();
   }
 }
 
 const now = () => performance.timeOrigin + performance.now();
+
+/** Waits until `proc` is idle (under 5 % of a core over 200 ms), at most 10 s. */
+async function settle(proc: Proc): Promise<void> {
+  const until = Date.now() + 10_000;
+  await sleep(200);
+  while (Date.now() < until) {
+    const before = proc.cpu();
+    await sleep(200);
+    if (proc.cpu() - before <= 10) return;
+  }
+}
 const trace = (line: string) => process.env.BENCH_VERBOSE && console.log(`  live: ${line}`);
 
 export const liveGroup: Group = {
   name: 'live',
-  figures: ['connect', 'announce', 'push', 'idle-memory', 'clients-memory'],
+  figures: ['connect', 'connect-bare', 'announce', 'push', 'idle-memory', 'clients-memory'],
   async run(only) {
     const want = (n: string) => !only || only.has(n);
     const { n, limit } = liveClients();
@@ -145,6 +166,7 @@ export const liveGroup: Group = {
     // backend lets one account hold.
     const project = await startProject({ env: { LUMORA_LIVE_CONNECTIONS_PER_ACCOUNT: String(PER_ACCOUNT) } });
     const raw = await startBaseline('raw_ws');
+    const hello = want('connect') || want('connect-bare') ? await startBaseline('hello_ws') : null;
     const fleet = new Fleet(FLEET_PROCESSES);
     const rows: Row[] = [];
     try {
@@ -164,6 +186,14 @@ export const liveGroup: Group = {
           url: rawWs,
           n,
           mode: 'raw',
+          inFlight: IN_FLIGHT,
+        });
+      const openHello = () =>
+        fleet.open({
+          url: hello!.url.replace('http', 'ws'),
+          n,
+          mode: 'project',
+          tokens: people.map((person) => person.token),
           inFlight: IN_FLIGHT,
         });
       const close = () => fleet.close();
@@ -191,31 +221,70 @@ export const liveGroup: Group = {
         people.push(await participant(project.url, `bench-live-${i}@example.org`));
 
       const connectMine: number[] = [];
-      const connectBase: number[] = [];
+      const connectHello: number[] = [];
+      const connectBare: number[] = [];
       let failure = '';
-      if (want('connect')) {
-        for (let i = 0; i < ROUNDS; i++) {
-          const a = await openProject();
-          trace(`project open ${a.open} in ${Math.round(a.ms)} ms, ${a.failed} failed`);
-          if (a.failed) failure ||= `${a.failed} of ${n} failed (${a.firstError})`;
-          connectMine.push(a.ms);
-          await close();
-          await sleep(500);
-          const b = await openRaw();
-          trace(`raw open ${b.open} in ${Math.round(b.ms)} ms, ${b.failed} failed`);
-          connectBase.push(b.ms);
-          await close();
-          await sleep(500);
-        }
-        rows.push({
-          name: 'connect',
-          label: `opening ${n.toLocaleString('en-US')} live connections (hello with its subscription)`,
-          unit: 'ms',
-          project: connectMine,
-          baseline: connectBase,
-          target: { kind: 'ratio-max', value: 1.3 },
-          skipped: failure || undefined,
+      if (hello) {
+        // The same snapshot as the backend's first one, byte for byte.
+        const { docs } = await api<{ docs: unknown[] }>(project.url, '/api/store/collection?path=notifications', {
+          token: p.token,
         });
+        await fetch(`${hello.url}/snapshot`, {
+          method: 'POST',
+          body: JSON.stringify({ type: 'snapshot', id: 'n', docs }),
+        }).then((r) => r.text());
+        const sides = {
+          project: { open: openProject, server: project, times: connectMine },
+          hello: { open: openHello, server: hello, times: connectHello },
+          raw: { open: openRaw, server: raw, times: connectBare },
+        };
+        const round = async (name: keyof typeof sides, counted: boolean) => {
+          const side = sides[name];
+          const serverCpu = side.server.cpu();
+          const clientsCpu = fleet.cpu();
+          const got = await side.open();
+          trace(
+            `${name} open ${got.open} in ${Math.round(got.ms)} ms, ${got.failed} failed; ` +
+              `CPU: server ${side.server.cpu() - serverCpu} ms, clients ${fleet.cpu() - clientsCpu} ms` +
+              (counted ? '' : ' (warm-up)'),
+          );
+          if (got.failed) failure ||= `${name}: ${got.failed} of ${n} failed (${got.firstError})`;
+          if (counted) side.times.push(got.ms);
+          await close();
+          // The next opening starts once this server has finished with the closed sockets.
+          await settle(side.server);
+        };
+        // One opening of each side, on its server and on the clients, before any is counted:
+        // the first one pays for the code being compiled and the heap growing.
+        const names = Object.keys(sides) as (keyof typeof sides)[];
+        for (const name of names) await round(name, false);
+        // In turns, the order moving by one each round, so that no side always meets the
+        // machine's load in the same place.
+        for (let i = 0; i < CONNECT_ROUNDS; i++) {
+          for (let j = 0; j < names.length; j++) await round(names[(i + j) % names.length]!, true);
+        }
+        const label = `opening ${n.toLocaleString('en-US')} live connections, hello with its subscription`;
+        rows.push(
+          {
+            name: 'connect',
+            label: `${label} (baseline: bare ws answering the same hello)`,
+            unit: 'ms',
+            project: connectMine,
+            baseline: connectHello,
+            target: { kind: 'ratio-max', value: 1.3 },
+            skipped: failure || undefined,
+          },
+          {
+            // The hello's round trip is in every opening of the backend and in none of these.
+            name: 'connect-bare',
+            label: `${label} (baseline: bare ws connects, no hello)`,
+            unit: 'ms',
+            project: connectMine,
+            baseline: connectBare,
+            target: { kind: 'none' },
+            skipped: failure || undefined,
+          },
+        );
       }
 
       if (want('announce') || want('push') || want('clients-memory')) {
@@ -308,6 +377,7 @@ export const liveGroup: Group = {
       fleet.stop();
       await project.stop();
       await raw.stop();
+      await hello?.stop();
     }
     return rows;
   },

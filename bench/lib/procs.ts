@@ -15,6 +15,8 @@ export interface Proc {
   readonly pid: number;
   /** Resident memory of the process, in bytes. */
   rss(): number;
+  /** CPU time used so far, in milliseconds. */
+  cpu(): number;
   stop(): Promise<void>;
 }
 
@@ -33,6 +35,15 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`${url} did not come up in time.\n${output()}`);
 }
 
+/** CPU time the process has used so far (user and system), in milliseconds. */
+export function cpuOf(pid: number): number {
+  // The command name (field 2) may hold blanks: the fields after it are counted from its `)`.
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, fields 14 and 15, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 export function rssOf(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = /VmRSS:\s+(\d+)\s+kB/.exec(status);
@@ -48,7 +59,9 @@ async function start(
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   // Started as `npm start` starts the backend: with tsx's CommonJS hook only.
-  const child = spawn(process.execPath, ['--require', 'tsx/cjs', ...args], {
+  // `BENCH_CPU_PROF=DIR`: each server writes a V8 CPU profile into DIR when it stops.
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : [];
+  const child = spawn(process.execPath, [...profile, '--require', 'tsx/cjs', ...args], {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), LUMORA_PORT: String(port), LUMORA_PUBLIC_URL: url },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -68,6 +81,7 @@ async function start(
     port,
     pid: child.pid!,
     rss: () => rssOf(child.pid!),
+    cpu: () => cpuOf(child.pid!),
     async stop() {
       const running = () => child.exitCode === null && child.signalCode === null;
       if (running()) {
@@ -107,7 +121,7 @@ export function startProject({
 
 /** One of the baselines in bench/baselines/, given its settings through the environment. */
 export function startBaseline(
-  name: 'raw_http' | 'raw_sqlite' | 'raw_ws',
+  name: 'raw_http' | 'raw_sqlite' | 'raw_ws' | 'hello_ws',
   env: Record<string, string> = {},
 ): Promise<Proc> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-base-'));

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createEngine, DatabaseError, smtpTransport, type Engine, type MailOptions } from './engine';
 import { BackupSchedule } from './engine/backup';
-import { runConsole } from './console_server';
 import { buildApp } from './http/app';
 import { freePort } from '../../scripts/free_port';
 import { ensureKeyFile, KeyFileError } from './organizer_key_file';
@@ -181,7 +180,10 @@ async function main(): Promise<void> {
     throw e;
   }
   if (settings.organizerBackend === 'firebase') {
-    // The summit lives in Firebase: only the console and the organizer API run here.
+    // The summit lives in Firebase: only the console and the organizer API run here. Loaded
+    // only then (firebase-admin and the Google clients under it are some 400 modules and 10 MiB
+    // a local backend never uses), with `require`: the backend runs under a CommonJS hook only.
+    const { runConsole } = require('./console_server') as typeof import('./console_server');
     return runConsole([]);
   }
   let server: RunningServer;

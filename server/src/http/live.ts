@@ -49,8 +49,20 @@ export const CLOSE = {
   tooSlow: 4008,
 } as const;
 
+/** A client's message as parsed, each field still to be checked. */
+interface Message {
+  type?: unknown;
+  token?: unknown;
+  id?: unknown;
+  path?: unknown;
+  granted?: unknown;
+  subscriptions?: unknown;
+}
+
 interface Connection {
   socket: WebSocket;
+  /** The network socket under `socket`. */
+  wire: Duplex;
   /** Opening order: an account's lowest is its oldest. */
   seq: number;
   caller: Caller | null;
@@ -249,64 +261,18 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       conn.socket.close(4000, 'bad message');
       return;
     }
-    const msg = parsed as {
-      type?: unknown;
-      token?: unknown;
-      id?: unknown;
-      path?: unknown;
-      granted?: unknown;
-      subscriptions?: unknown;
-    };
+    const msg = parsed as Message;
     if (conn.caller === null) {
       if (msg.type !== 'hello') {
         conn.socket.close(4000, 'hello first');
         return;
       }
-      const token = typeof msg.token === 'string' ? msg.token : null;
+      // `ready` and the first snapshots leave in one write to the network, not one each.
+      conn.wire.cork();
       try {
-        conn.caller = engine.callerFor(token);
-      } catch {
-        send(conn, { type: 'session-expired' });
-        conn.socket.close(4001, 'session expired');
-        return;
-      }
-      conn.token = token ?? undefined;
-      if (conn.helloTimer) {
-        clearTimeout(conn.helloTimer);
-        conn.helloTimer = null;
-      }
-      const caller = conn.caller;
-      if (caller.kind === 'user') {
-        admission.signedIn(conn.slot);
-        let same = byAccount.get(caller.uid);
-        if (!same) byAccount.set(caller.uid, (same = new Set()));
-        if (same.size >= perAccount) {
-          // A phone that relaunches opens a new connection before the old one is noticed as gone:
-          // the oldest gives way, never the newest.
-          const oldest = [...same].sort((a, b) => a.seq - b.seq).slice(0, same.size - perAccount + 1);
-          for (const old of oldest) shut(old, CLOSE.replaced, 'too many connections for this account');
-          // Shutting the last one took the emptied set out of the map; this connection must be found there.
-          byAccount.set(caller.uid, same);
-        }
-        same.add(conn);
-      }
-      sendBytes(conn, caller.kind === 'user' ? READY_SIGNED_IN : READY_ANONYMOUS);
-      // A client may send its permission and its subscriptions with its hello instead of after
-      // `ready`: the connection is then open in one round trip. Each is answered as the
-      // separate message would be, after `ready`.
-      if (typeof msg.granted === 'boolean') conn.granted = msg.granted;
-      if (msg.subscriptions !== undefined) {
-        if (!Array.isArray(msg.subscriptions)) {
-          conn.socket.close(4000, 'bad message');
-          return;
-        }
-        for (const entry of msg.subscriptions as unknown[]) {
-          const { id, path } = (typeof entry === 'object' && entry !== null ? entry : {}) as {
-            id?: unknown;
-            path?: unknown;
-          };
-          if (!subscribe(conn, id, path)) return;
-        }
+        hello(conn, msg);
+      } finally {
+        conn.wire.uncork();
       }
       return;
     }
@@ -325,6 +291,55 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
         return;
       default:
         conn.socket.close(4000, 'unknown message');
+    }
+  }
+
+  function hello(conn: Connection, msg: Message): void {
+    const token = typeof msg.token === 'string' ? msg.token : null;
+    try {
+      conn.caller = engine.callerFor(token);
+    } catch {
+      send(conn, { type: 'session-expired' });
+      conn.socket.close(4001, 'session expired');
+      return;
+    }
+    conn.token = token ?? undefined;
+    if (conn.helloTimer) {
+      clearTimeout(conn.helloTimer);
+      conn.helloTimer = null;
+    }
+    const caller = conn.caller;
+    if (caller.kind === 'user') {
+      admission.signedIn(conn.slot);
+      let same = byAccount.get(caller.uid);
+      if (!same) byAccount.set(caller.uid, (same = new Set()));
+      if (same.size >= perAccount) {
+        // A phone that relaunches opens a new connection before the old one is noticed as gone:
+        // the oldest gives way, never the newest.
+        const oldest = [...same].sort((a, b) => a.seq - b.seq).slice(0, same.size - perAccount + 1);
+        for (const old of oldest) shut(old, CLOSE.replaced, 'too many connections for this account');
+        // Shutting the last one took the emptied set out of the map; this connection must be found there.
+        byAccount.set(caller.uid, same);
+      }
+      same.add(conn);
+    }
+    sendBytes(conn, caller.kind === 'user' ? READY_SIGNED_IN : READY_ANONYMOUS);
+    // A client may send its permission and its subscriptions with its hello instead of after
+    // `ready`: the connection is then open in one round trip. Each is answered as the
+    // separate message would be, after `ready`.
+    if (typeof msg.granted === 'boolean') conn.granted = msg.granted;
+    if (msg.subscriptions !== undefined) {
+      if (!Array.isArray(msg.subscriptions)) {
+        conn.socket.close(4000, 'bad message');
+        return;
+      }
+      for (const entry of msg.subscriptions as unknown[]) {
+        const { id, path } = (typeof entry === 'object' && entry !== null ? entry : {}) as {
+          id?: unknown;
+          path?: unknown;
+        };
+        if (!subscribe(conn, id, path)) return;
+      }
     }
   }
 
@@ -359,6 +374,7 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     wss.handleUpgrade(req, socket, head, (ws: LiveSocket) => {
       const conn: Connection = {
         socket: ws,
+        wire: socket,
         seq: opened++,
         caller: null,
         granted: false,

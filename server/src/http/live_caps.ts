@@ -31,6 +31,11 @@ export function clientAddress(req: IncomingMessage, trustProxy: boolean): string
   return req.socket.remoteAddress ?? 'unknown';
 }
 
+// Made once, outside `admit`: a function made there would be made again for every socket.
+function status(code: number, text: string): string {
+  return `HTTP/1.1 ${code} ${text}\r\nRetry-After: ${RETRY_AFTER_SECONDS}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
+}
+
 export interface Admitted {
   readonly address: string;
   /** Counted against the address and the anonymous bound until it signs in or goes. */
@@ -47,8 +52,6 @@ export class LiveAdmission {
 
   /** A slot for a new socket from `address`, or the HTTP refusal to answer the upgrade with. */
   admit(address: string): Admitted | { refusal: string } {
-    const status = (code: number, text: string) =>
-      `HTTP/1.1 ${code} ${text}\r\nRetry-After: ${RETRY_AFTER_SECONDS}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
     if (this.totalCount >= this.caps.total || this.anonymousCount >= this.caps.anonymous)
       return { refusal: status(503, 'Service Unavailable') };
     if ((this.perAddress.get(address) ?? 0) >= this.caps.perAddress)
