@@ -281,7 +281,8 @@ export const liveGroup: Group = {
             unit: 'ms',
             project: connectMine,
             baseline: connectBare,
-            target: { kind: 'none' },
+            // The summit's own target is against bare connects; the hello's round trip is in it.
+            target: { kind: 'ratio-max', value: 1.3 },
             skipped: failure || undefined,
           },
         );
