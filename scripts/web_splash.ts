@@ -9,6 +9,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { ONBOARDING_TEXTS } from '../src/view/onboarding/onboarding_texts';
+import { Fonts } from '../src/utils/theme';
 
 /** The id of the page's own splash; the app's splash is `splash-screen`, this is not it. */
 export const PAGE_SPLASH_ID = 'page-splash';
@@ -28,7 +29,6 @@ const PARTS = {
   bottomLeft: 'assets/web/ellipse_bottom_left-240.webp',
   bottomRight: 'assets/web/ellipse_bottom_right-240.webp',
   font: 'assets/fonts/Montserrat_400Regular.woff2',
-  introBold: 'assets/fonts/Montserrat_700Bold.woff2',
   introDots: 'assets/onboarding/dots_screen1.png',
 } as const;
 
@@ -81,8 +81,32 @@ export function exportedUrl(distDir: string, source: string): string | null {
   return `/assets/${found[0]!}`;
 }
 
+// The export's own tags for its first chunk, and the preload that takes their place here.
+const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="([^"]+\.js)"[^>]*><\/script>/g;
+const ENTRY_PRELOAD = /<link rel="preload" href="([^"]+\.js)" as="script"[^>]*>/g;
+
 function entryScripts(distDir: string, html: string): string[] {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => join(distDir, m[1]!));
+  return [...html.matchAll(ENTRY_SCRIPT), ...html.matchAll(ENTRY_PRELOAD)].map((m) => join(distDir, m[1]!));
+}
+
+/**
+ * The first chunk is fetched with the page, as before, but runs only once the page's first
+ * screen is on screen with its pictures (decoded, or failed), or after 1.5 s at the latest: run
+ * as soon as it arrives (a deferred script), its first long task can come before the frame that
+ * shows those pictures and hold the page's first screen back on a slow phone. A frame drawn
+ * after the pictures are decoded is shown by the time the next one starts.
+ */
+export function scriptLoader(urls: readonly string[]): string {
+  return (
+    `(function(){var s=${JSON.stringify(urls)},done=false;` +
+    'function go(){if(done)return;done=true;for(var i=0;i<s.length;i++){var e=document.createElement("script");' +
+    'e.src=s[i];e.async=false;document.head.appendChild(e);}}' +
+    'function shown(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0);});});}' +
+    `var p=[].slice.call(document.querySelectorAll("#${PAGE_SPLASH_ID} img"));` +
+    'setTimeout(go,1500);' +
+    'if(!window.Promise||!p.every(function(i){return i.decode;})){shown();return;}' +
+    'Promise.all(p.map(function(i){return i.decode().catch(function(){});})).then(shown);})();'
+  );
 }
 
 // The layout of SplashArt inside PhoneColumn, in CSS: --w is the app's width (the window's, or
@@ -121,11 +145,6 @@ const STYLE = `
       /* The first introduction page (onboarding_page.tsx), beneath the splash, which covers it:
          a visitor's next screen is painted, its picture loaded and decoded, while the splash
          holds, before any script has run. */
-      @font-face {
-        font-family: 'page-intro-bold';
-        src: url('{introBold}') format('woff2');
-        font-display: block;
-      }
       #${PAGE_SPLASH_ID} .intro {
         position: absolute;
         inset: 0;
@@ -174,7 +193,9 @@ const STYLE = `
         white-space: pre-wrap;
         overflow-wrap: break-word;
         color: #ffffff;
-        font: 700 1.1875rem 'page-intro-bold';
+        /* The app's own face, which it loads during the hold: fetching it here, for a text that
+           is covered, would only hold up the app's script on a slow link. */
+        font: 700 1.1875rem '${Fonts.bold}', sans-serif;
       }
       #${PAGE_SPLASH_ID} .intro .panel .title {
         font-size: 1.5rem;
@@ -332,7 +353,19 @@ export function withPageSplash(
   if (!/<\/head>/.test(stripped) || !/<div id="root"><\/div>/.test(stripped)) {
     throw new Error('index.html has no </head> or no <div id="root"></div> for the splash.');
   }
-  return stripped.replace(/<\/head>/, `${head}\n  </head>`).replace(/<div id="root"><\/div>/, (root) => root + body);
+  // The first chunk: preloaded at the end of the body, where the export named it, and started
+  // by the loader after the first screen's paint (again, when it already was).
+  const scripts = [
+    ...new Set([...stripped.matchAll(ENTRY_SCRIPT), ...stripped.matchAll(ENTRY_PRELOAD)].map((m) => m[1]!)),
+  ];
+  if (scripts.length === 0) throw new Error('index.html names no script to start the app.');
+  const preloads = scripts.map((url) => `<link rel="preload" href="${url}" as="script" fetchpriority="low" />`);
+  const loader = `\n    ${preloads.join('\n    ')}\n    ${START}<script>${scriptLoader(scripts)}</script>${END}\n`;
+  const loaded = stripped
+    .replace(new RegExp(`\\s*${ENTRY_SCRIPT.source}`, 'g'), '')
+    .replace(new RegExp(`\\s*${ENTRY_PRELOAD.source}`, 'g'), '')
+    .replace(/\s*<\/body>/, () => `${loader}  </body>`);
+  return loaded.replace(/<\/head>/, `${head}\n  </head>`).replace(/<div id="root"><\/div>/, (root) => root + body);
 }
 
 /** A WebP file's canvas size (its VP8X header, which `npm run art` writes). */
