@@ -91,19 +91,25 @@ function entryScripts(distDir: string, html: string): string[] {
 
 /**
  * The first chunk is fetched with the page, as before, but runs only once the page's first
- * screen is on screen with its pictures (decoded, or failed), or after 1.5 s at the latest: run
- * as soon as it arrives (a deferred script), its first long task can come before the frame that
- * shows those pictures and hold the page's first screen back on a slow phone. A frame drawn
- * after the pictures are decoded is shown by the time the next one starts.
+ * screen is on screen with its pictures, or after 1.5 s at the latest: run as soon as it arrives
+ * (a deferred script), its first long task can come before the frame that shows those pictures
+ * and hold the page's first screen back on a slow phone. "On screen": where the browser reports
+ * its largest paints, once it reports the introduction's picture (the page's largest); else once
+ * the pictures are decoded (or failed) and a frame has been drawn with them, which is shown by
+ * the time the next one starts.
  */
 export function scriptLoader(urls: readonly string[]): string {
   return (
     `(function(){var s=${JSON.stringify(urls)},done=false;` +
     'function go(){if(done)return;done=true;for(var i=0;i<s.length;i++){var e=document.createElement("script");' +
     'e.src=s[i];e.async=false;document.head.appendChild(e);}}' +
+    'setTimeout(go,1500);' +
+    `var big=document.querySelector("#${PAGE_SPLASH_ID} .intro .picture"),P=window.PerformanceObserver;` +
+    'if(big&&P&&(P.supportedEntryTypes||[]).indexOf("largest-contentful-paint")>=0){' +
+    'var o=new P(function(l){if(l.getEntries().some(function(e){return e.element===big;})){o.disconnect();setTimeout(go,0);}});' +
+    'o.observe({type:"largest-contentful-paint",buffered:true});return;}' +
     'function shown(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0);});});}' +
     `var p=[].slice.call(document.querySelectorAll("#${PAGE_SPLASH_ID} img"));` +
-    'setTimeout(go,1500);' +
     'if(!window.Promise||!p.every(function(i){return i.decode;})){shown();return;}' +
     'Promise.all(p.map(function(i){return i.decode().catch(function(){});})).then(shown);})();'
   );
