@@ -277,7 +277,7 @@ const PAINT_WATCH = `(() => {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 })();`;
 
-// The texts are left out: the page draws them in the app's face, which only the app loads.
+// The texts are left out: the page draws them in the one face it has (the credit's), not the app's bold.
 const INTRO_PARTS = [
   ['picture', '[data-testid="page-intro-picture"]', '[data-testid="onboarding-picture"] img'],
   ['panel', '[data-testid="page-intro-panel"]', '[data-testid="onboarding-panel"]'],

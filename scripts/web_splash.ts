@@ -9,7 +9,6 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { ONBOARDING_TEXTS } from '../src/view/onboarding/onboarding_texts';
-import { Fonts } from '../src/utils/theme';
 
 /** The id of the page's own splash; the app's splash is `splash-screen`, this is not it. */
 export const PAGE_SPLASH_ID = 'page-splash';
@@ -199,9 +198,10 @@ const STYLE = `
         white-space: pre-wrap;
         overflow-wrap: break-word;
         color: #ffffff;
-        /* The app's own face, which it loads during the hold: fetching it here, for a text that
-           is covered, would only hold up the app's script on a slow link. */
-        font: 700 1.1875rem '${Fonts.bold}', sans-serif;
+        /* The one face the page has (the credit's). The app's bold is not fetched here, for a
+           text that is covered, and a face the page lacks would have the browser look through
+           the system's fonts for a stand-in, a long first layout on a slow phone. */
+        font: 400 1.1875rem 'page-splash-credit';
       }
       #${PAGE_SPLASH_ID} .intro .panel .title {
         font-size: 1.5rem;
