@@ -265,110 +265,6 @@ describe("the page's own splash", () => {
   });
 });
 
-type Paint = { element: string | null; size: number };
-
-// Every largest-paint candidate the browser reports, from the page's first paint on.
-const PAINT_WATCH = `(() => {
-  const seen = (window.__paints = []);
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      seen.push({ element: e.element ? e.element.getAttribute('data-testid') : null, size: e.size });
-    }
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-})();`;
-
-// The texts are left out: the page draws them in the one face it has (the credit's), not the app's bold.
-const INTRO_PARTS = [
-  ['picture', '[data-testid="page-intro-picture"]', '[data-testid="onboarding-picture"] img'],
-  ['panel', '[data-testid="page-intro-panel"]', '[data-testid="onboarding-panel"]'],
-] as const;
-
-async function introBoxes(page: Page, which: 1 | 2): Promise<Record<string, Box>> {
-  const out: Record<string, Box> = {};
-  for (const part of INTRO_PARTS) {
-    const box = await page.locator(part[which]).first().boundingBox();
-    if (!box) throw new Error(`${part[0]} is not drawn`);
-    out[part[0]] = box;
-  }
-  return out;
-}
-
-const introPictureFile = /onboarding_screen1-\d+\.[0-9a-f]+\.webp$/;
-
-describe('the first introduction page the page draws beneath its splash', () => {
-  it.each(WINDOWS)(
-    "is the app's page on a $name, at the same places and from the same file, and the largest paint",
-    async (win) => {
-      const bare = await open(system.browser, win);
-      const page = await bare.newPage();
-      await page.route(/\.js(\?|$)/, (route) => route.abort());
-      await page.goto(system.server.url);
-      await page.waitForFunction(
-        () =>
-          document.fonts.status === 'loaded' &&
-          Array.from(document.querySelectorAll<HTMLImageElement>('#page-splash img')).every(
-            (i) => i.complete && i.naturalWidth > 0,
-          ),
-      );
-      // Covered by the splash, and out of reach of the keyboard and of assistive technology.
-      const intro = page.getByTestId('page-intro');
-      expect(await intro.getAttribute('aria-hidden')).toBe('true');
-      expect(await intro.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
-      expect(await page.getByTestId('page-splash-logo').isVisible()).toBe(true);
-      const drawn = await introBoxes(page, 1);
-      // What the visitor would see of it, for the screenshot: the splash's column hidden.
-      await page.addStyleTag({ content: '#page-splash .column { visibility: hidden; }' });
-      await snap(page, `page-intro-${win.width}`);
-      await bare.close();
-
-      const full = await open(system.browser, win);
-      await full.addInitScript({ content: PAINT_WATCH });
-      const app = await full.newPage();
-      const pictures: string[] = [];
-      app.on('request', (r) => {
-        if (introPictureFile.test(r.url())) pictures.push(r.url());
-      });
-      await app.goto(system.server.url);
-      await app.getByTestId('onboarding-1').waitFor();
-      await app.waitForFunction(() => {
-        const img = document.querySelector<HTMLImageElement>('[data-testid="onboarding-picture"] img');
-        return !!img && img.complete && img.naturalWidth > 0;
-      });
-      const taken = await introBoxes(app, 2);
-      for (const part of INTRO_PARTS) expectSameBox(taken[part[0]]!, drawn[part[0]]!);
-      await snap(app, `page-intro-taken-over-${win.width}`);
-      // One file of the picture, fetched by the page and drawn again by the app.
-      expect(new Set(pictures).size).toBe(1);
-      // The app's page, drawn at the same size, adds no larger paint to the page's.
-      await app.waitForTimeout(300);
-      const paints = await app.evaluate(() => (window as unknown as { __paints: Paint[] }).__paints);
-      expect(paints.at(-1)?.element).toBe('page-intro-picture');
-      await full.close();
-    },
-  );
-
-  it.each([
-    ['a session of the local backend', false, 'lumora.session'],
-    ["Firebase's kept sign-in", false, 'firebase:authUser:demo-key:[DEFAULT]'],
-    ['only a preference', true, 'lumora.pref.name'],
-  ])('with %s in storage, drawn (and its picture fetched): %p', async (_what, drawn, key) => {
-    const context = await open(system.browser, WINDOWS[0]);
-    await context.addInitScript({ content: `localStorage.setItem(${JSON.stringify(key)}, '{}');` });
-    const page = await context.newPage();
-    const pictures: string[] = [];
-    page.on('request', (r) => {
-      if (introPictureFile.test(r.url())) pictures.push(r.url());
-    });
-    await page.route(/\.js(\?|$)/, (route) => route.abort());
-    await page.goto(system.server.url);
-    await page.getByTestId('page-splash-logo').waitFor();
-    await page.waitForLoadState('load');
-    expect(await page.getByTestId('page-intro').count()).toBe(drawn ? 1 : 0);
-    expect(pictures.length).toBe(drawn ? 1 : 0);
-    await context.close();
-  });
-});
-
 // When the app's first script is put on the page: whether the page's pictures were all in by then.
 const START_WATCH = `(() => {
   const seen = (window.__start = { scripts: [] });
@@ -399,8 +295,8 @@ describe("the app's first script", () => {
     const seen = await page.evaluate(() => (window as unknown as { __start: Start }).__start);
     const first = seen.scripts[0]!;
     expect(first.src).toMatch(/\/index-[0-9a-f]+\.js$/);
-    // The splash's four and the introduction's two.
-    expect(first.pictures).toBe(6);
+    // The splash's four.
+    expect(first.pictures).toBe(4);
     expect(first.allIn).toBe(true);
     expect(fetched).toEqual([first.src]);
     await context.close();
@@ -410,8 +306,8 @@ describe("the app's first script", () => {
     const context = await open(system.browser, WINDOWS[0]);
     await context.addInitScript({ content: START_WATCH });
     const page = await context.newPage();
-    // The introduction's picture hangs: no answer, no error.
-    await page.route(introPictureFile, () => undefined);
+    // The splash's logo hangs: no answer, no error.
+    await page.route(/lumora_logo-640\.[0-9a-f]+\.webp$/, () => undefined);
     // The page's load event never comes either.
     await page.goto(system.server.url, { waitUntil: 'commit' });
     await page.getByTestId('splash-screen').waitFor();

@@ -8,7 +8,6 @@
 // Run by build_web.ts after the export; `tsx scripts/web_splash.ts [dir]` runs it on a build.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { ONBOARDING_TEXTS } from '../src/view/onboarding/onboarding_texts';
 
 /** The id of the page's own splash; the app's splash is `splash-screen`, this is not it. */
 export const PAGE_SPLASH_ID = 'page-splash';
@@ -28,26 +27,7 @@ const PARTS = {
   bottomLeft: 'assets/web/ellipse_bottom_left-240.webp',
   bottomRight: 'assets/web/ellipse_bottom_right-240.webp',
   font: 'assets/fonts/Montserrat_400Regular.woff2',
-  introDots: 'assets/onboarding/dots_screen1.png',
 } as const;
-
-// The first introduction page's picture at the widths the app draws it from
-// (src/view/components/pictures.web.ts), each with its width in pixels.
-const INTRO_PICTURES = [
-  ['assets/web/onboarding_screen1-480.webp', 480],
-  ['assets/web/onboarding_screen1-800.webp', 800],
-  ['assets/web/onboarding_screen1-1080.webp', 1080],
-] as const;
-
-/**
- * The keys under which the app keeps a participant's sign-in in the page's storage: the local
- * backend's session (src/platform/backend/local) and Firebase's fallback store. With one of
- * them the next screen is the home tab, not the introduction.
- */
-export const SIGNED_IN_KEYS = { exact: 'lumora.session', prefix: 'firebase:authUser:' } as const;
-
-/** The data-testid of the first introduction page the page draws beneath its splash. */
-export const PAGE_INTRO_ID = 'page-intro';
 
 const START = '<!-- page splash -->';
 const END = '<!-- /page splash -->';
@@ -92,10 +72,9 @@ function entryScripts(distDir: string, html: string): string[] {
  * The first chunk is fetched with the page, as before, but runs only once the page's first
  * screen is on screen with its pictures, or after 1.5 s at the latest: run as soon as it arrives
  * (a deferred script), its first long task can come before the frame that shows those pictures
- * and hold the page's first screen back on a slow phone. "On screen": where the browser reports
- * its largest paints, once it reports the introduction's picture (the page's largest); else once
- * the pictures are decoded (or failed) and a frame has been drawn with them, which is shown by
- * the time the next one starts.
+ * and hold the page's first screen back on a slow phone. "On screen": once the pictures are
+ * decoded (or failed) and a frame has been drawn with them, which is shown by the time the next
+ * one starts.
  */
 export function scriptLoader(urls: readonly string[]): string {
   return (
@@ -103,10 +82,6 @@ export function scriptLoader(urls: readonly string[]): string {
     'function go(){if(done)return;done=true;for(var i=0;i<s.length;i++){var e=document.createElement("script");' +
     'e.src=s[i];e.async=false;document.head.appendChild(e);}}' +
     'setTimeout(go,1500);' +
-    `var big=document.querySelector("#${PAGE_SPLASH_ID} .intro .picture"),P=window.PerformanceObserver;` +
-    'if(big&&P&&(P.supportedEntryTypes||[]).indexOf("largest-contentful-paint")>=0){' +
-    'var o=new P(function(l){if(l.getEntries().some(function(e){return e.element===big;})){o.disconnect();setTimeout(go,0);}});' +
-    'o.observe({type:"largest-contentful-paint",buffered:true});return;}' +
     'function shown(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0);});});}' +
     `var p=[].slice.call(document.querySelectorAll("#${PAGE_SPLASH_ID} img"));` +
     'if(!window.Promise||!p.every(function(i){return i.decode;})){shown();return;}' +
@@ -132,94 +107,17 @@ const STYLE = `
         align-items: center;
         background-color: #120d26;
       }
-      #${PAGE_SPLASH_ID} .column,
-      #${PAGE_SPLASH_ID} .intro-page {
+      #${PAGE_SPLASH_ID} .column {
         --w: 100vw;
         position: relative;
         width: var(--w);
         height: 100%;
         overflow: hidden;
-        background-color: #120d26;
       }
       @media (min-width: 501px) {
-        #${PAGE_SPLASH_ID} .column,
-        #${PAGE_SPLASH_ID} .intro-page {
+        #${PAGE_SPLASH_ID} .column {
           --w: 430px;
         }
-      }
-      /* The first introduction page (onboarding_page.tsx), beneath the splash, which covers it:
-         a visitor's next screen is painted, its picture loaded and decoded, while the splash
-         holds, before any script has run. */
-      #${PAGE_SPLASH_ID} .intro {
-        position: absolute;
-        inset: 0;
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-      }
-      #${PAGE_SPLASH_ID} .column {
-        z-index: 1;
-      }
-      #${PAGE_SPLASH_ID} .intro .picture-box {
-        position: absolute;
-        top: 8%;
-        left: 0;
-        width: 100%;
-        height: 57%;
-        overflow: hidden;
-      }
-      #${PAGE_SPLASH_ID} .intro .picture {
-        position: static;
-        display: block;
-        width: 100%;
-        height: auto;
-        max-height: 100%;
-        object-fit: contain;
-      }
-      #${PAGE_SPLASH_ID} .intro .panel {
-        position: absolute;
-        left: 0;
-        right: 0;
-        bottom: 0;
-        box-sizing: border-box;
-        min-height: 35%;
-        display: flex;
-        flex-direction: column;
-        justify-content: space-evenly;
-        gap: 12px;
-        padding: 28px 24px;
-        background-color: #5669ff;
-        border-top-left-radius: 48px;
-        border-top-right-radius: 48px;
-      }
-      #${PAGE_SPLASH_ID} .intro .panel p {
-        margin: 0;
-        text-align: center;
-        white-space: pre-wrap;
-        overflow-wrap: break-word;
-        color: #ffffff;
-        /* The one face the page has (the credit's). The app's bold is not fetched here, for a
-           text that is covered, and a face the page lacks would have the browser look through
-           the system's fonts for a stand-in, a long first layout on a slow phone. */
-        font: 400 1.1875rem 'page-splash-credit';
-      }
-      #${PAGE_SPLASH_ID} .intro .panel .title {
-        font-size: 1.5rem;
-      }
-      #${PAGE_SPLASH_ID} .intro .controls {
-        display: flex;
-        flex-direction: row;
-        align-items: center;
-        justify-content: space-evenly;
-      }
-      #${PAGE_SPLASH_ID} .intro .controls .skip {
-        color: rgba(255, 255, 255, 0.72);
-      }
-      #${PAGE_SPLASH_ID} .intro .dots {
-        position: static;
-        width: 40px;
-        height: 12px;
-        object-fit: contain;
       }
       #${PAGE_SPLASH_ID} img {
         position: absolute;
@@ -273,7 +171,7 @@ const STYLE = `
       }`;
 
 const BODY = `
-    <div id="${PAGE_SPLASH_ID}" data-testid="${PAGE_SPLASH_ID}">{intro}
+    <div id="${PAGE_SPLASH_ID}" data-testid="${PAGE_SPLASH_ID}">
       <div class="column">
         <img class="logo" src="{logo}" alt="Lumora" fetchpriority="high" data-testid="page-splash-logo" />
         <img class="ellipse top" src="{top}" alt="" fetchpriority="high" data-testid="page-splash-ellipse-top" />
@@ -293,69 +191,15 @@ const NO_SCRIPT = `
     <!-- With scripts switched off the app never comes: the page says so instead of its splash. -->
     <noscript><style>#${PAGE_SPLASH_ID} { display: none; }</style></noscript>`;
 
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-// Never seen, read or pressed (inert, hidden from assistive technology): it is the app's page
-// that the visitor meets when the hold ends, drawn over this one at the same places.
-const INTRO = `
-      <template id="${PAGE_INTRO_ID}-template">
-        <div class="intro" data-testid="${PAGE_INTRO_ID}" aria-hidden="true" inert>
-          <div class="intro-page">
-            <div class="picture-box"><img class="picture" alt="" width="{pictureWidth}" height="{pictureHeight}" fetchpriority="high" data-testid="${PAGE_INTRO_ID}-picture" /></div>
-            <div class="panel" data-testid="${PAGE_INTRO_ID}-panel">
-              <p class="title">{title}</p>
-              <p class="subtitle">{subtitle}</p>
-              <div class="controls"><p class="skip">Skip</p><img class="dots" src="{introDots}" alt="" /><p>Next</p></div>
-            </div>
-          </div>
-        </div>
-      </template>
-      <script>{decide}</script>`;
-
-/**
- * The page's only script of its own, run as the parser reaches it: a participant who is signed
- * in goes on to the home tab, so nothing of the introduction is drawn or fetched for them; for
- * anyone else the page is drawn, with the picture's file chosen as the app's Image chooses it
- * (src/view/components/pick_picture.ts), so the app asks for the same file.
- */
-export function introDecision(pictures: readonly (readonly [string, number])[]): string {
-  const keys = JSON.stringify(SIGNED_IN_KEYS);
-  const files = JSON.stringify(pictures);
-  return (
-    `(function(){var k=${keys},f=${files};` +
-    'try{var s=window.localStorage;if(s.getItem(k.exact))return;' +
-    'for(var i=0;i<s.length;i++)if((s.key(i)||"").indexOf(k.prefix)===0)return;}catch(e){}' +
-    `var t=document.getElementById("${PAGE_INTRO_ID}-template");if(!t)return;` +
-    'var w=window.innerWidth>500?430:window.innerWidth,n=w*(window.devicePixelRatio||1)*0.95,u=f[f.length-1][0];' +
-    'for(var j=0;j<f.length;j++)if(f[j][1]>=n){u=f[j][0];break;}' +
-    'var c=t.content.cloneNode(true);c.querySelector(".picture").src=u;t.replaceWith(c);})();'
-  );
-}
-
 function fill(template: string, urls: Record<string, string>): string {
   return template.replace(/\{(\w+)\}/g, (whole, key: string) => urls[key] ?? whole);
 }
 
 /** The exported index.html with the page's splash in it (again, when it already had one). */
-export function withPageSplash(
-  html: string,
-  urls: Record<keyof typeof PARTS, string>,
-  introPictures: readonly (readonly [string, number])[],
-  introSize: { width: number; height: number },
-): string {
-  const intro = fill(INTRO, {
-    ...urls,
-    title: escapeHtml(ONBOARDING_TEXTS[0].title),
-    subtitle: escapeHtml(ONBOARDING_TEXTS[0].subtitle),
-    pictureWidth: String(introSize.width),
-    pictureHeight: String(introSize.height),
-    decide: introDecision(introPictures),
-  });
+export function withPageSplash(html: string, urls: Record<keyof typeof PARTS, string>): string {
   const stripped = html.replace(new RegExp(`\\s*${START}[\\s\\S]*?${END}`, 'g'), '');
   const head = `\n    ${START}${fill(HEAD, urls)}\n    <style id="${PAGE_SPLASH_ID}-style">${fill(STYLE, urls)}\n    </style>${NO_SCRIPT}\n    ${END}`;
-  const body = `\n    ${START}${fill(BODY, { ...urls, intro })}\n    ${END}`;
+  const body = `\n    ${START}${fill(BODY, urls)}\n    ${END}`;
   if (!/<\/head>/.test(stripped) || !/<div id="root"><\/div>/.test(stripped)) {
     throw new Error('index.html has no </head> or no <div id="root"></div> for the splash.');
   }
@@ -372,14 +216,6 @@ export function withPageSplash(
     .replace(new RegExp(`\\s*${ENTRY_PRELOAD.source}`, 'g'), '')
     .replace(/\s*<\/body>/, () => `${loader}  </body>`);
   return loaded.replace(/<\/head>/, `${head}\n  </head>`).replace(/<div id="root"><\/div>/, (root) => root + body);
-}
-
-/** A WebP file's canvas size (its VP8X header, which `npm run art` writes). */
-export function webpSize(data: Buffer): { width: number; height: number } {
-  if (data.toString('ascii', 0, 4) !== 'RIFF' || data.toString('ascii', 12, 16) !== 'VP8X') {
-    throw new Error('Not a WebP file with a VP8X header.');
-  }
-  return { width: data.readUIntLE(24, 3) + 1, height: data.readUIntLE(27, 3) + 1 };
 }
 
 /** Writes the page's splash into `distDir/index.html`; returns the URLs it draws. */
@@ -400,19 +236,7 @@ export function writePageSplash(distDir: string): Record<keyof typeof PARTS, str
       throw new Error(`The first chunk of the web build does not draw ${urls[key]}; the splash would not match it.`);
     }
   }
-  const introPictures = INTRO_PICTURES.map(([source, width]) => {
-    const url = exportedUrl(distDir, source);
-    if (!url) throw new Error(`The web build has no single hashed copy of ${source} for the introduction.`);
-    return [url, width] as const;
-  });
-  const widest = introPictures[introPictures.length - 1]!;
-  const introSize = webpSize(readFileSync(join(distDir, widest[0])));
-  for (const [url] of introPictures) {
-    if (!scripts.some((s) => s.includes(JSON.stringify(url)))) {
-      throw new Error(`The first chunk of the web build does not know ${url}; the introduction would not match it.`);
-    }
-  }
-  writeFileSync(file, withPageSplash(html, urls, introPictures, introSize));
+  writeFileSync(file, withPageSplash(html, urls));
   return urls;
 }
 
