@@ -264,3 +264,55 @@ describe("the page's own splash", () => {
     await context.close();
   });
 });
+
+// When the app's first script is put on the page: whether the page's pictures were all in by then.
+const START_WATCH = `(() => {
+  const seen = (window.__start = { scripts: [] });
+  new MutationObserver((changes) => {
+    for (const c of changes) {
+      for (const n of c.addedNodes) {
+        if (n.tagName !== 'SCRIPT' || !n.src) continue;
+        const pictures = Array.from(document.querySelectorAll('#page-splash img'));
+        seen.scripts.push({ src: n.src, pictures: pictures.length, allIn: pictures.every((i) => i.complete) });
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+type Start = { scripts: { src: string; pictures: number; allIn: boolean }[] };
+
+describe("the app's first script", () => {
+  it("is fetched with the page, once, and run once the page's first screen has its pictures", async () => {
+    const context = await open(system.browser, WINDOWS[0]);
+    await context.addInitScript({ content: START_WATCH });
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(r.url())) fetched.push(r.url());
+    });
+    await page.goto(system.server.url);
+    await page.getByTestId('onboarding-1').waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { __start: Start }).__start);
+    const first = seen.scripts[0]!;
+    expect(first.src).toMatch(/\/index-[0-9a-f]+\.js$/);
+    // The splash's four.
+    expect(first.pictures).toBe(4);
+    expect(first.allIn).toBe(true);
+    expect(fetched).toEqual([first.src]);
+    await context.close();
+  });
+
+  it('runs all the same when a picture of the first screen never arrives', async () => {
+    const context = await open(system.browser, WINDOWS[0]);
+    await context.addInitScript({ content: START_WATCH });
+    const page = await context.newPage();
+    // The splash's logo hangs: no answer, no error.
+    await page.route(/lumora_logo-640\.[0-9a-f]+\.webp$/, () => undefined);
+    // The page's load event never comes either.
+    await page.goto(system.server.url, { waitUntil: 'commit' });
+    await page.getByTestId('splash-screen').waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { __start: Start }).__start);
+    expect(seen.scripts[0]?.allIn).toBe(false);
+    await context.close();
+  });
+});

@@ -60,8 +60,33 @@ export function exportedUrl(distDir: string, source: string): string | null {
   return `/assets/${found[0]!}`;
 }
 
+// The export's own tags for its first chunk, and the preload that takes their place here.
+const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="([^"]+\.js)"[^>]*><\/script>/g;
+const ENTRY_PRELOAD = /<link rel="preload" href="([^"]+\.js)" as="script"[^>]*>/g;
+
 function entryScripts(distDir: string, html: string): string[] {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => join(distDir, m[1]!));
+  return [...html.matchAll(ENTRY_SCRIPT), ...html.matchAll(ENTRY_PRELOAD)].map((m) => join(distDir, m[1]!));
+}
+
+/**
+ * The first chunk is fetched with the page, as before, but runs only once the page's first
+ * screen is on screen with its pictures, or after 1.5 s at the latest: run as soon as it arrives
+ * (a deferred script), its first long task can come before the frame that shows those pictures
+ * and hold the page's first screen back on a slow phone. "On screen": once the pictures are
+ * decoded (or failed) and a frame has been drawn with them, which is shown by the time the next
+ * one starts.
+ */
+export function scriptLoader(urls: readonly string[]): string {
+  return (
+    `(function(){var s=${JSON.stringify(urls)},done=false;` +
+    'function go(){if(done)return;done=true;for(var i=0;i<s.length;i++){var e=document.createElement("script");' +
+    'e.src=s[i];e.async=false;document.head.appendChild(e);}}' +
+    'setTimeout(go,1500);' +
+    'function shown(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0);});});}' +
+    `var p=[].slice.call(document.querySelectorAll("#${PAGE_SPLASH_ID} img"));` +
+    'if(!window.Promise||!p.every(function(i){return i.decode;})){shown();return;}' +
+    'Promise.all(p.map(function(i){return i.decode().catch(function(){});})).then(shown);})();'
+  );
 }
 
 // The layout of SplashArt inside PhoneColumn, in CSS: --w is the app's width (the window's, or
@@ -178,7 +203,19 @@ export function withPageSplash(html: string, urls: Record<keyof typeof PARTS, st
   if (!/<\/head>/.test(stripped) || !/<div id="root"><\/div>/.test(stripped)) {
     throw new Error('index.html has no </head> or no <div id="root"></div> for the splash.');
   }
-  return stripped.replace(/<\/head>/, `${head}\n  </head>`).replace(/<div id="root"><\/div>/, (root) => root + body);
+  // The first chunk: preloaded at the end of the body, where the export named it, and started
+  // by the loader after the first screen's paint (again, when it already was).
+  const scripts = [
+    ...new Set([...stripped.matchAll(ENTRY_SCRIPT), ...stripped.matchAll(ENTRY_PRELOAD)].map((m) => m[1]!)),
+  ];
+  if (scripts.length === 0) throw new Error('index.html names no script to start the app.');
+  const preloads = scripts.map((url) => `<link rel="preload" href="${url}" as="script" fetchpriority="low" />`);
+  const loader = `\n    ${preloads.join('\n    ')}\n    ${START}<script>${scriptLoader(scripts)}</script>${END}\n`;
+  const loaded = stripped
+    .replace(new RegExp(`\\s*${ENTRY_SCRIPT.source}`, 'g'), '')
+    .replace(new RegExp(`\\s*${ENTRY_PRELOAD.source}`, 'g'), '')
+    .replace(/\s*<\/body>/, () => `${loader}  </body>`);
+  return loaded.replace(/<\/head>/, `${head}\n  </head>`).replace(/<div id="root"><\/div>/, (root) => root + body);
 }
 
 /** Writes the page's splash into `distDir/index.html`; returns the URLs it draws. */

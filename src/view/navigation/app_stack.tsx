@@ -1,16 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from './stack_navigator';
-import { DetailsPage } from '../authentication/details_page';
-import { ResetPassword } from '../authentication/reset_password';
 import { SignIn } from '../authentication/sign_in';
-import { SignUp } from '../authentication/sign_up';
-import { MainFrame } from '../screens/main_frame';
-import { ContactUs } from '../menu_pages/contact_us';
-import { ProfilePage } from '../menu_pages/profile_page';
-import { EventDetailsPage } from '../nav_pages/event_details_page';
-import { Events } from '../nav_pages/events';
 import type { RootStackParamList } from './types';
-import { NotificationPage } from '../screens/announcements_page';
 import { OnboardingScreen1, OnboardingScreen2, OnboardingScreen3 } from '../onboarding/onboarding_page';
 import { ScreenLoader } from '../screens/router';
 import { SplashScreen } from '../screens/splash_screen';
@@ -20,6 +11,10 @@ import { useReducedMotion } from '../../platform/device/motion';
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The pages past the introduction and the sign-in screen run their modules when first shown
+// (`getComponent`), not when the stack is made: a visitor's start, while the introduction is
+// being made usable, runs only what it draws.
 
 /** The one stack of full-screen pages; every push, replace and pop of the app acts on it. */
 export function AppStack({ initialRouteName = 'SplashScreen' }: { initialRouteName?: keyof RootStackParamList }) {
@@ -52,15 +47,65 @@ export function AppStack({ initialRouteName = 'SplashScreen' }: { initialRouteNa
         options={{ title: 'Introduction, page 3 of 3' }}
       />
       <Stack.Screen name="SignIn" component={SignIn} options={{ title: 'Sign In' }} />
-      <Stack.Screen name="SignUp" component={SignUp} options={{ title: 'Sign Up' }} />
-      <Stack.Screen name="ResetPassword" component={ResetPassword} options={{ title: 'Reset Password' }} />
-      <Stack.Screen name="DetailsPage" component={DetailsPage} options={{ title: 'Add Details' }} />
-      <Stack.Screen name="MainFrame" component={MainFrame} options={{ title: 'Home' }} />
-      <Stack.Screen name="events" component={Events} options={{ title: 'Events' }} />
-      <Stack.Screen name="EventDetailsPage" component={EventDetailsPage} options={{ title: 'Event Details' }} />
-      <Stack.Screen name="NotificationPage" component={NotificationPage} options={{ title: 'Notification' }} />
-      <Stack.Screen name="ProfilePage" component={ProfilePage} options={{ title: 'Profile' }} />
-      <Stack.Screen name="ContactUs" component={ContactUs} options={{ title: 'Contact Us' }} />
+      <Stack.Screen
+        name="SignUp"
+        getComponent={() => (require('../authentication/sign_up') as typeof import('../authentication/sign_up')).SignUp}
+        options={{ title: 'Sign Up' }}
+      />
+      <Stack.Screen
+        name="ResetPassword"
+        getComponent={() =>
+          (require('../authentication/reset_password') as typeof import('../authentication/reset_password'))
+            .ResetPassword
+        }
+        options={{ title: 'Reset Password' }}
+      />
+      <Stack.Screen
+        name="DetailsPage"
+        getComponent={() =>
+          (require('../authentication/details_page') as typeof import('../authentication/details_page')).DetailsPage
+        }
+        options={{ title: 'Add Details' }}
+      />
+      <Stack.Screen
+        name="MainFrame"
+        getComponent={() => (require('../screens/main_frame') as typeof import('../screens/main_frame')).MainFrame}
+        options={{ title: 'Home' }}
+      />
+      <Stack.Screen
+        name="events"
+        getComponent={() => (require('../nav_pages/events') as typeof import('../nav_pages/events')).Events}
+        options={{ title: 'Events' }}
+      />
+      <Stack.Screen
+        name="EventDetailsPage"
+        getComponent={() =>
+          (require('../nav_pages/event_details_page') as typeof import('../nav_pages/event_details_page'))
+            .EventDetailsPage
+        }
+        options={{ title: 'Event Details' }}
+      />
+      <Stack.Screen
+        name="NotificationPage"
+        getComponent={() =>
+          (require('../screens/announcements_page') as typeof import('../screens/announcements_page')).NotificationPage
+        }
+        options={{ title: 'Notification' }}
+      />
+      <Stack.Screen
+        name="ProfilePage"
+        getComponent={() =>
+          (require('../menu_pages/profile_page') as typeof import('../menu_pages/profile_page')).ProfilePage
+        }
+        options={{ title: 'Profile' }}
+      />
+      <Stack.Screen
+        name="ContactUs"
+        getComponent={() =>
+          (require('../menu_pages/contact_us') as typeof import('../menu_pages/contact_us')).ContactUs
+        }
+        options={{ title: 'Contact Us' }}
+      />
     </Stack.Navigator>
   );
 }

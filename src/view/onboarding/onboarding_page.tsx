@@ -7,6 +7,7 @@ import { LARGE_BOLD, Palette, TextColors } from '../../utils/theme';
 import { Text } from '../components/text';
 import type { AppNavigation } from '../navigation/types';
 import { decorative } from '../components/a11y_props';
+import { ONBOARDING_TEXTS } from './onboarding_texts';
 
 type OnboardingRoute = 'OnboardingScreen1' | 'OnboardingScreen2' | 'OnboardingScreen3';
 
@@ -20,18 +21,7 @@ interface OnboardingContent {
   testID: string;
 }
 
-/** The words of the three introduction pages, in order, blanks included. */
-export const ONBOARDING_TEXTS = [
-  { title: ' Second largest E-Summit in Marrowick ', subtitle: ' Organised by Orvel KVRL, an RUDI Initiative ' },
-  {
-    title: ' Varoius Events and Guests Talks ',
-    subtitle: ' Several events and guests talks related to \nbusiness and technology. ',
-  },
-  {
-    title: '  Supported by several tech giants ',
-    subtitle: ' We are backed by several tech giants making our events more exciting. ',
-  },
-] as const;
+export { ONBOARDING_TEXTS } from './onboarding_texts';
 
 // The bundler needs each picture named in full, so the pages are written out rather than numbered.
 const PAGES: Readonly<Record<OnboardingRoute, OnboardingContent>> = {

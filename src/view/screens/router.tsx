@@ -5,7 +5,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { getBackend, type Backend, type BackendUser, type Unsubscribe } from '../../platform/backend';
 import { showToast } from '../../platform/device/toast';
 import { Palette } from '../../utils/theme';
-import { MainFrame } from './main_frame';
 import { hasHeldEvent } from '../navigation/linking';
 import type { AppNavigation } from '../navigation/types';
 import { OnboardingScreen1 } from '../onboarding/onboarding_page';
@@ -128,8 +127,11 @@ export function ScreenLoader() {
   if (toSignIn) return <View style={styles.center} testID="router-spinner" />;
 
   switch (route) {
-    case 'frame':
+    case 'frame': {
+      // Required here, when first drawn: a visitor's start runs none of the frame's modules.
+      const { MainFrame } = require('./main_frame') as typeof import('./main_frame');
       return <MainFrame />;
+    }
     case 'spinner':
       return (
         <View style={styles.center} testID="router-spinner">
