@@ -171,10 +171,11 @@ export function select(o: FieldOptions & { options: readonly (readonly [string, 
 </div>`;
 }
 
-export function errorSummary(errors: Errors): Part {
+/** What a refused form did not do: a push form sends, the others save. */
+export function errorSummary(errors: Errors, nothing = 'Nothing was saved.'): Part {
   const list = Object.entries(errors);
   if (list.length === 0) return '';
-  return html`<div class="error-summary" role="alert"><p>Nothing was saved. Please correct:</p><ul>${list.map(
+  return html`<div class="error-summary" role="alert"><p>${nothing} Please correct:</p><ul>${list.map(
     ([name, message]) => html`<li><a href="#${name}">${message}</a></li>`,
   )}</ul></div>`;
 }

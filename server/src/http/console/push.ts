@@ -158,7 +158,7 @@ export function pushPage(
     }
 <form method="post" action="${BASE}/push" class="narrow" novalidate>
   ${csrfField(csrf)}
-  ${errorSummary(errors)}
+  ${errorSummary(errors, 'Nothing was sent.')}
   ${field({ name: 'title', label: 'Title', values, errors })}
   ${field({ name: 'body', label: 'Body', values, errors, multiline: true })}
   <fieldset><legend>Data pairs (optional)</legend>

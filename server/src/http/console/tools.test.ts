@@ -256,6 +256,10 @@ describe('push messages', () => {
       (await post('/organizer/push', { title: 'Doors', body: 'In', tokens: 'fcm-device:APA91bH0123456789' }))
         .statusCode,
     ).toBe(303);
+    // A refused push says it was not sent, not that it was not saved.
+    const refused = await post('/organizer/push', { title: '', body: '' });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain('<p>Nothing was sent. Please correct:</p>');
   });
 });
 
