@@ -94,12 +94,12 @@ const COLUMN_NAMES: Record<(typeof PARTICIPANT_SORTS)[number], string> = {
 
 function choice(name: string, label: string, value: boolean | undefined): Html {
   const current = value === undefined ? '' : value ? 'yes' : 'no';
-  return html`<label for="${name}" class="inline">${label}</label>
+  return html`<span class="filter"><label for="${name}">${label}</label>
   <select id="${name}" name="${name}">${[
     ['', 'Either'],
     ['yes', 'Yes'],
     ['no', 'No'],
-  ].map(([v, l]) => html`<option value="${v}"${v === current ? html` selected` : ''}>${l}</option>`)}</select>`;
+  ].map(([v, l]) => html`<option value="${v}"${v === current ? html` selected` : ''}>${l}</option>`)}</select></span>`;
 }
 
 export function participantsPage(
@@ -120,15 +120,15 @@ export function participantsPage(
     html`<form method="get" action="${BASE}/participants" class="search" role="search">
   <label for="q">${q.label ?? 'Search every column'}</label>
   <input id="q" name="q" type="search" value="${q.search}">
-  <label for="sort" class="inline">Sort by</label>
-  <select id="sort" name="sort">${PARTICIPANT_SORTS.map((col) => html`<option value="${col}"${col === q.sort ? html` selected` : ''}>${COLUMN_NAMES[col]}</option>`)}</select>
+  <span class="filter"><label for="sort">Sort by</label>
+  <select id="sort" name="sort">${PARTICIPANT_SORTS.map((col) => html`<option value="${col}"${col === q.sort ? html` selected` : ''}>${COLUMN_NAMES[col]}</option>`)}</select></span>
   <span class="check"><input type="checkbox" id="dir" name="dir" value="desc"${q.descending ? html` checked` : ''}><label for="dir">Descending</label></span>
   ${choice('verified', 'Verified', q.filters.verified)}
   ${choice('checkedIn', 'Checked in', q.filters.checkedIn)}
-  <label for="event" class="inline">Registered for</label>
+  <span class="filter"><label for="event">Registered for</label>
   <select id="event" name="event"><option value="">Any event or none</option>${events.map(
     (e) => html`<option value="${e.eventId}"${e.eventId === q.filters.event ? html` selected` : ''}>${e.name}</option>`,
-  )}</select>
+  )}</select></span>
   <button type="submit">Search</button>
 </form>
 <p><a href="${BASE}/participants.csv${query({ q: q.search, ...kept })}" download>Download CSV${q.search || Object.values(kept).some(Boolean) ? ' of these results' : ''}</a></p>
