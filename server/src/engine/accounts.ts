@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import type { Db } from './db';
 import { errors } from './errors';
 import type { MailQueue } from './mail';
+import { HOUR_MS, mailSpacing } from './mail_spacing';
 import { hashSecret, issueSecret } from './secrets';
 import { RateBudget, SignInThrottle, type ThrottleOptions } from './throttle';
 import type { AccountUser, Clock, Participant } from './types';
@@ -10,12 +11,9 @@ const SESSION_MS = 30 * 24 * 3600 * 1000;
 const VERIFY_CODE_MS = 24 * 3600 * 1000;
 const RESET_CODE_MS = 3600 * 1000;
 const MAX_PASSWORD = 1024;
-// Verification and reset mails: per address at most one a minute and a few an hour, and a
-// budget per client address, so nobody can flood an inbox or our mail server through us.
-const MAIL_GAP_MS = 60 * 1000;
-const MAIL_PER_HOUR = 5;
+// Verification and reset mails: spaced per address (mail_spacing.ts), and a budget per client
+// address, so nobody can flood an inbox or our mail server through us.
 const MAIL_PER_CLIENT_PER_HOUR = 20;
-const HOUR_MS = 3600 * 1000;
 /** Stands for requests that come from inside the process (tests, the CLI). */
 export const LOCAL_CLIENT = 'local';
 
@@ -334,24 +332,8 @@ export class Accounts {
     key: string,
     kind: 'verify' | 'reset',
   ): { allowed: boolean; retryAfterSeconds: number; record: () => void } {
-    const now = this.clock();
-    const addressHash = sha256(`${kind}:${key}`);
-    const recent = this.db
-      .prepare('SELECT at FROM mail_requests WHERE address_hash = ? AND at > ? ORDER BY at')
-      .all(addressHash, now - HOUR_MS) as { at: number }[];
-    const last = recent.at(-1)?.at;
-    let wait = 0;
-    if (last !== undefined && now - last < MAIL_GAP_MS) wait = last + MAIL_GAP_MS - now;
-    if (recent.length >= MAIL_PER_HOUR)
-      wait = Math.max(wait, recent[recent.length - MAIL_PER_HOUR]!.at + HOUR_MS - now);
-    return {
-      allowed: wait === 0,
-      retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)),
-      record: () => {
-        this.db.prepare('DELETE FROM mail_requests WHERE at <= ?').run(now - HOUR_MS);
-        this.db.prepare('INSERT INTO mail_requests (address_hash, at) VALUES (?, ?)').run(addressHash, now);
-      },
-    };
+    const { wait, record } = mailSpacing(this.db, sha256(`${kind}:${key}`), this.clock());
+    return { allowed: wait === 0, retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)), record };
   }
 
   sendEmailVerification(uid: string, client: string = LOCAL_CLIENT): void {

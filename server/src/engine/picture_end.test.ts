@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { QUIZ_FORM } from '../test/event_form_fixture';
 import { FAST_HASH, makeHarness } from '../test/harness';
 import { pictureOnly, type PictureType } from './picture_end';
 import type { Actor } from './organizer';
@@ -54,21 +55,11 @@ describe('an uploaded picture with a page appended', () => {
     const mediaDir = path.join(dir, 'media');
     const h = await makeHarness({ mediaDir, passwordCost: FAST_HASH }, { mediaDir });
     try {
-      const form = {
-        name: 'Quiz Night',
-        about: 'Questions on startups.',
-        date: '18th Feb 2023, 10:00 AM',
-        location: 'Hall 2',
-        lead: 'Ana Roy',
-        leadContact: '919876500001',
-        price: '0',
-        isTeamEvent: 'no',
-      };
       const data = await h.engine.organizer.saveEvent(SYSTEM, {
         row: 'events',
         docId: 'quiz',
         create: true,
-        form,
+        form: QUIZ_FORM,
         picture: { bytes: Buffer.concat([PNG, HTML]) },
       });
       const res = await fetch(h.url + String(data.photoUrl));
@@ -81,7 +72,7 @@ describe('an uploaded picture with a page appended', () => {
           row: 'events',
           docId: 'quiz2',
           create: true,
-          form,
+          form: QUIZ_FORM,
           picture: { bytes: PNG.subarray(0, 100) },
         }),
       ).rejects.toThrow(/damaged or cut off/);

@@ -1,4 +1,4 @@
-import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
+import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging, type Message } from 'firebase-admin/messaging';
@@ -47,11 +47,11 @@ export interface FirebaseOrganizerOptions {
   readonly log?: (line: string) => void;
 }
 
-/** The Firestore organizer for a project, through the Admin SDK. */
-export function openFirebaseOrganizer(
-  target: FirebaseTarget,
-  options: FirebaseOrganizerOptions = {},
-): FirebaseOrganizer {
+/**
+ * A firebase-admin app of its own for the project (or the emulators), under a name no other
+ * store of this process takes, so each can be closed without the others.
+ */
+export function openAdminApp(target: FirebaseTarget, namePrefix: string): App {
   if (target.kind === 'emulators') {
     // The Admin SDK finds the emulators through these; the settings may have come from elsewhere.
     process.env.FIRESTORE_EMULATOR_HOST = target.firestoreHost;
@@ -59,12 +59,20 @@ export function openFirebaseOrganizer(
     // The emulators take any token: no asking the network whether this is a cloud machine.
     process.env.METADATA_SERVER_DETECTION ??= 'none';
   }
-  const app = initializeApp(
+  return initializeApp(
     target.kind === 'project'
       ? { credential: cert(target.credentials), projectId: target.projectId }
       : { projectId: target.projectId },
-    `lumora-organizer-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+    `${namePrefix}-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`,
   );
+}
+
+/** The Firestore organizer for a project, through the Admin SDK. */
+export function openFirebaseOrganizer(
+  target: FirebaseTarget,
+  options: FirebaseOrganizerOptions = {},
+): FirebaseOrganizer {
+  const app = openAdminApp(target, 'lumora-organizer');
   const db = getFirestore(app);
   const log = options.log ?? ((line: string) => console.error(line));
   const messaging = getMessaging(app);

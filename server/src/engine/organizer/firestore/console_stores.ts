@@ -1,4 +1,4 @@
-import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
+import { deleteApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { SettingsError, type FirebaseTarget } from '../../../settings';
@@ -7,6 +7,7 @@ import { audited, type AuditStore } from '../audit';
 import { STAFF_WRITES } from '../audit_writes';
 import type { StaffStore } from '../staff';
 import { createFirestoreAudit } from './audit';
+import { openAdminApp } from './connect';
 import { createFirestoreStaff, restPasswordSignIn, type PasswordSignIn } from './staff';
 
 /** What the emulator takes for the web API key: it checks none. */
@@ -44,17 +45,7 @@ export function passwordSignInFor(target: FirebaseTarget, apiKey: string | undef
 /** The staff accounts, their sessions and the audit log of the console, in the project itself. */
 export function openFirebaseConsoleStores(target: FirebaseTarget, options: ConsoleStoreOptions): FirebaseConsoleStores {
   const passwordSignIn = options.passwordSignIn ?? passwordSignInFor(target, options.apiKey);
-  if (target.kind === 'emulators') {
-    process.env.FIRESTORE_EMULATOR_HOST = target.firestoreHost;
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = target.authHost;
-    process.env.METADATA_SERVER_DETECTION ??= 'none';
-  }
-  const app = initializeApp(
-    target.kind === 'project'
-      ? { credential: cert(target.credentials), projectId: target.projectId }
-      : { projectId: target.projectId },
-    `lumora-console-staff-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`,
-  );
+  const app = openAdminApp(target, 'lumora-console-staff');
   const db = getFirestore(app);
   const clock = options.clock ?? Date.now;
   const audit = createFirestoreAudit(db);

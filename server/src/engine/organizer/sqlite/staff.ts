@@ -3,6 +3,7 @@ import { checkEmail, emailKey } from '../../accounts';
 import type { Db } from '../../db';
 import { errors, FieldErrors } from '../../errors';
 import type { MailQueue } from '../../mail';
+import { HOUR_MS, mailSpacing } from '../../mail_spacing';
 import { RateBudget, SignInThrottle, type ThrottleOptions } from '../../throttle';
 import type { Clock } from '../../types';
 import type { Actor } from '../index';
@@ -10,11 +11,8 @@ import { isRole, STAFF_SESSION_MS, type Role, type StaffMember, type StaffSessio
 
 export const INVITE_MS = 72 * 3600 * 1000;
 // Invitations are mails we send on an owner's word: the same per-address spacing as the
-// participants' links, and a budget per client address.
-const MAIL_GAP_MS = 60 * 1000;
-const MAIL_PER_HOUR = 5;
+// participants' links (mail_spacing.ts), and a budget per client address.
 const MAIL_PER_CLIENT_PER_HOUR = 20;
-const HOUR_MS = 3600 * 1000;
 const MAX_SESSIONS_PER_MEMBER = 20;
 
 /** What the staff store needs of the engine around it. */
@@ -110,23 +108,7 @@ export function createSqliteStaff(deps: StaffDeps): StaffStore {
   }
 
   function mailWait(key: string): { wait: number; record: () => void } {
-    const now = clock();
-    const addressHash = hashToken(`invite:${key}`);
-    const recent = db
-      .prepare('SELECT at FROM mail_requests WHERE address_hash = ? AND at > ? ORDER BY at')
-      .all(addressHash, now - HOUR_MS) as { at: number }[];
-    const last = recent.at(-1)?.at;
-    let wait = 0;
-    if (last !== undefined && now - last < MAIL_GAP_MS) wait = last + MAIL_GAP_MS - now;
-    if (recent.length >= MAIL_PER_HOUR)
-      wait = Math.max(wait, recent[recent.length - MAIL_PER_HOUR]!.at + HOUR_MS - now);
-    return {
-      wait,
-      record: () => {
-        db.prepare('DELETE FROM mail_requests WHERE at <= ?').run(now - HOUR_MS);
-        db.prepare('INSERT INTO mail_requests (address_hash, at) VALUES (?, ?)').run(addressHash, now);
-      },
-    };
+    return mailSpacing(db, hashToken(`invite:${key}`), clock());
   }
 
   function findInvite(code: string): StaffRow | undefined {
