@@ -13,13 +13,13 @@ import { clearFirestore, PROJECT } from '../../../scripts/firebase_emulator';
 import { runFirebaseAddStaff } from '../cli/firebase_staff';
 import { startConsoleServer, type RunningConsole } from '../console_server';
 import { AUDIT_PARTICIPANT, AUDIT_START, describeAuditLog, type AuditBackend } from '../engine/audit_cases';
-import { audited, ORGANIZER_WRITES, type Role } from '../engine/organizer';
+import { audited, ORGANIZER_WRITES } from '../engine/organizer';
 import { openFirebaseConsoleStores, type FirebaseConsoleStores } from '../engine/organizer/firestore/console_stores';
 import { openFirebaseOrganizer } from '../engine/organizer/firestore/connect';
 import { CONSOLE_COLLECTIONS } from '../engine/organizer/firestore/deps';
 import { describeRoles, describeSessions, type ConsoleBackend } from '../http/console/console_cases';
 import { loadSettings } from '../settings';
-import { ORGANIZER_KEY, send, STAFF_PASSWORD } from './harness';
+import { ORGANIZER_KEY, send, STAFF_PASSWORD, staffSession } from './harness';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
@@ -38,19 +38,6 @@ async function clearAll(): Promise<void> {
 }
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-
-/** A staff member made through the store, with the password set from the invitation. */
-async function signedIn(stores: FirebaseConsoleStores, role: Role, email = `${role}@staff.test`) {
-  const { staff, link } = await stores.staff.invite({ kind: 'system' }, email, role);
-  const accepted = await stores.staff.acceptInvite(new URL(link).searchParams.get('code')!, STAFF_PASSWORD);
-  if (!accepted) throw new Error('the invitation did not work');
-  return {
-    cookie: `lumora_console=${accepted.token}`,
-    csrf: accepted.session.csrf,
-    token: accepted.token,
-    id: staff.id,
-  };
-}
 
 interface FirebaseConsole extends ConsoleBackend {
   readonly stores: FirebaseConsoleStores;
@@ -77,7 +64,7 @@ async function firebaseConsole(): Promise<FirebaseConsole> {
     staff: stores.staff,
     audit: stores.audit,
     stores,
-    staffSignIn: (role, email) => signedIn(stores, role, email),
+    staffSignIn: (role, email) => staffSession(stores.staff, role, email),
     printRoutes: () => running.printRoutes(),
     advance: (ms) => (now += ms),
     async close() {

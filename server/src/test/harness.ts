@@ -1,13 +1,26 @@
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { createEngine, type Engine, type EngineOptions } from '../engine';
-import type { Role } from '../engine/organizer';
+import type { Role, StaffStore } from '../engine/organizer';
 import { buildApp, type HttpSettings } from '../http/app';
 import { loadSettings } from '../settings';
 
 export const ORGANIZER_KEY = 'test-organizer-key-0123456789';
 export const FAST_HASH = { N: 1024, r: 8, p: 1 };
 export const STAFF_PASSWORD = 'staff-password-1';
+
+/** A staff member made through a staff store, signed in with the password set from the invitation. */
+export async function staffSession(store: StaffStore, role: Role, email = `${role}@staff.test`) {
+  const { staff, link } = await store.invite({ kind: 'system' }, email, role);
+  const accepted = await store.acceptInvite(new URL(link).searchParams.get('code')!, STAFF_PASSWORD);
+  if (!accepted) throw new Error('the invitation did not work');
+  return {
+    cookie: `lumora_console=${accepted.token}`,
+    csrf: accepted.session.csrf,
+    token: accepted.token,
+    id: staff.id,
+  };
+}
 
 export interface Reply {
   statusCode: number;
@@ -134,17 +147,7 @@ export async function makeHarness(
       const body = res.json();
       return { token: body.token, uid: body.user.uid, email: body.user.email };
     },
-    async staffSignIn(role, email = `${role}@staff.test`) {
-      const { staff, link } = await engine.staff.invite({ kind: 'system' }, email, role);
-      const accepted = await engine.staff.acceptInvite(new URL(link).searchParams.get('code')!, STAFF_PASSWORD);
-      if (!accepted) throw new Error('the invitation did not work');
-      return {
-        cookie: `lumora_console=${accepted.token}`,
-        csrf: accepted.session.csrf,
-        token: accepted.token,
-        id: staff.id,
-      };
-    },
+    staffSignIn: (role, email) => staffSession(engine.staff, role, email),
     async close() {
       await app.close();
       engine.close();
