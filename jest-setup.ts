@@ -12,6 +12,10 @@ jest.mock('./src/platform/device/toast', () => ({
   showToast: (text: string) => {
     require('./src/test/device_mocks').deviceRecord.toasts.push(text);
   },
+  // The toasts are recorded, not drawn: their host is never wanted.
+  toastHostWanted: () => false,
+  subscribeToastHost: () => () => undefined,
+  setToastHost: () => undefined,
 }));
 jest.mock('./src/view/components/toast_host', () => ({ ToastHost: () => null }));
 

@@ -1,7 +1,9 @@
-// What a first launch downloads: only the next screen's pictures, in WebP at the width the
-// phone draws, only the fonts that screen draws, and a service worker that waits for the first
-// screen and then takes the shell from the browser's HTTP cache instead of downloading it again.
-import type { BrowserContext, Worker } from 'playwright-core';
+// What a first launch downloads: only the next screen's pictures, in AVIF (or WebP) at the
+// width the phone draws, only the fonts that screen draws, the later pages' code only once the
+// first screen is up, and a service worker that waits for the first screen and then takes the
+// shell from the browser's HTTP cache instead of downloading it again.
+import type { BrowserContext, Route, Worker } from 'playwright-core';
+import { expectNoSeriousFindings } from './axe';
 import { createParticipant, openPhone, openSignedInPhone, snap, useSystem, type Phone } from './harness';
 
 const system = useSystem();
@@ -13,7 +15,8 @@ function pageRequests(phone: Phone): string[] {
   return names;
 }
 
-const pictures = (names: string[]) => names.filter((n) => /\.(png|webp|jpg)$/.test(n) && !n.startsWith('/icons/'));
+const pictures = (names: string[]) => names.filter((n) => /\.(png|webp|avif|jpg)$/.test(n) && !n.startsWith('/icons/'));
+const LATER_PAGES = /\/later_pages-[0-9a-f]+\.js$/;
 const fonts = (names: string[]) =>
   names.filter((n) => n.endsWith('.woff2')).map((n) => /Montserrat_(\w+?)\./.exec(n)?.[1]);
 
@@ -32,13 +35,19 @@ describe('a first launch', () => {
         const img = document.querySelector('[data-testid="onboarding-picture"] img') as HTMLImageElement | null;
         return !!img && img.complete && img.naturalWidth > 0;
       });
-      // 390 logical pixels at twice the density: the 800-pixel file, not the 1080 or a PNG.
+      // 390 logical pixels at twice the density: the 800-pixel file, not the 1080 or a PNG, and
+      // in AVIF, which Chromium draws; not its WebP twin as well.
       const drawn = pictures(names).filter((n) => n.includes('onboarding_screen'));
       expect(drawn.length).toBeGreaterThan(0);
-      expect(drawn.every((n) => /onboarding_screen1-800\.[0-9a-f]+\.webp$/.test(n))).toBe(true);
+      expect(drawn.every((n) => /onboarding_screen1-800\.[0-9a-f]+\.avif$/.test(n))).toBe(true);
+      // The splash's pictures once, in AVIF: the page's splash and the app's ask for the same files.
+      const splash = pictures(names).filter((n) => /lumora_logo|ellipse_/.test(n));
+      expect(splash.every((n) => n.endsWith('.avif'))).toBe(true);
+      expect(new Set(splash).size).toBe(4);
       // Nothing of the signed-in path, nor of the pages after this one.
       expect(pictures(names).filter((n) => /home1|badge|ic_launcher|onboarding_screen[23]/.test(n))).toEqual([]);
-      expect(new Set(fonts(names))).toEqual(new Set(['400Regular', '700Bold']));
+      // The splash's own few characters of the regular weight, and the introduction's bold.
+      expect(new Set(fonts(names))).toEqual(new Set(['400Regular_splash', '700Bold']));
       await snap(phone.page, 'first-launch-onboarding');
     } finally {
       await phone.context.close();
@@ -56,7 +65,7 @@ describe('a first launch', () => {
     try {
       await phone.page.getByTestId('main-frame').waitFor({ timeout: 20000 });
       await phone.page.waitForTimeout(500);
-      expect(pictures(names).some((n) => /home1-800\.[0-9a-f]+\.webp$/.test(n))).toBe(true);
+      expect(pictures(names).some((n) => /home1-800\.[0-9a-f]+\.avif$/.test(n))).toBe(true);
       expect(
         pictures(names).filter(
           (n) => /onboarding|home1\.|\.png$/.test(n) && !/lumora_logo|dots|splash|ellipse/.test(n),
@@ -111,9 +120,74 @@ describe('a first launch', () => {
       expect(kept.filter((u) => u.includes('onboarding_screen')).map((u) => /screen\d-\d+/.exec(u)?.[0])).toEqual([
         'screen1-800',
       ]);
-      expect(fetched.filter(([path, bytes]) => path.endsWith('.webp') && bytes > 0)).toEqual([]);
+      expect(fetched.filter(([path, bytes]) => /\.(webp|avif)$/.test(path) && bytes > 0)).toEqual([]);
     } finally {
       await phone.context.close();
     }
+  });
+
+  describe("the later pages' code", () => {
+    /** Holds the later pages' chunk until `release`. */
+    async function holdLaterPages(phone: Phone) {
+      const held: Route[] = [];
+      await phone.page.route(LATER_PAGES, (route) => {
+        held.push(route);
+      });
+      return {
+        asked: () => held.length,
+        release: async () => {
+          for (const r of held.splice(0)) await r.continue();
+          await phone.page.unroute(LATER_PAGES);
+        },
+      };
+    }
+
+    it('comes once the introduction is up, and a tap before it arrives waits on the spinner', async () => {
+      const phone = await openPhone(system.browser, 'about:blank');
+      try {
+        const names = pageRequests(phone);
+        const hold = await holdLaterPages(phone);
+        await phone.page.goto(system.server.url);
+        await phone.page.getByTestId('onboarding-1').waitFor({ timeout: 20000 });
+        // Nothing of the later pages before the introduction shows.
+        const before = names.length;
+        await phone.page.waitForFunction(() => !document.querySelector('[data-testid="page-splash"]'));
+        expect(names.slice(0, before).some((n) => LATER_PAGES.test(n))).toBe(false);
+        await phone.page.getByTestId('skip-button').click();
+        await phone.page.getByTestId('sign-in-screen').waitFor();
+        await phone.page.getByTestId('sign-up-link').click();
+        await phone.page.getByTestId('spinner').waitFor();
+        await expectNoSeriousFindings(phone.page, 'later pages on their way');
+        await hold.release();
+        await phone.page.getByTestId('sign-up-screen').waitFor();
+        expect(names.filter((n) => LATER_PAGES.test(n)).length).toBeGreaterThan(0);
+      } finally {
+        await phone.context.close();
+      }
+    });
+
+    it('offers "Retry" when they could not be fetched, and the page comes with it', async () => {
+      const phone = await openPhone(system.browser, 'about:blank');
+      try {
+        let refused = 0;
+        await phone.page.route(LATER_PAGES, (route) => {
+          refused++;
+          return route.abort('connectionfailed');
+        });
+        await phone.page.goto(system.server.url);
+        await phone.page.getByTestId('onboarding-1').waitFor({ timeout: 20000 });
+        await phone.page.getByTestId('skip-button').click();
+        await phone.page.getByTestId('sign-in-screen').waitFor();
+        await phone.page.getByTestId('sign-up-link').click();
+        await phone.page.getByTestId('load-failed').waitFor();
+        expect(refused).toBeGreaterThan(0);
+        await expectNoSeriousFindings(phone.page, 'later pages not fetched');
+        await phone.page.unroute(LATER_PAGES);
+        await phone.page.getByTestId('retry-button').click();
+        await phone.page.getByTestId('sign-up-screen').waitFor();
+      } finally {
+        await phone.context.close();
+      }
+    });
   });
 });

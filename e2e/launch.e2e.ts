@@ -87,7 +87,8 @@ describe('launch', () => {
     // The typeface really arrived: the browser has the Montserrat files, not a fallback.
     expect(
       await page.evaluate(
-        () => document.fonts.check('16px Montserrat_700Bold') && document.fonts.check('16px Montserrat_400Regular'),
+        () =>
+          document.fonts.check('16px Montserrat_700Bold') && document.fonts.check('13px Montserrat_400Regular_splash'),
       ),
     ).toBe(true);
     await page.getByTestId('next-button').click();

@@ -201,7 +201,7 @@ describe('a new build', () => {
       const shells = await shellCaches(page);
       expect(shells).toEqual([`lumora-shell-${second}`]);
       // The page runs the chunk its own index names, from its own version's cache.
-      const script = await page.locator('script[src*="/_expo/static/js/web/"]').getAttribute('src');
+      const script = await page.locator('script[src*="/_expo/static/js/web/index-"]').getAttribute('src');
       expect(await cachedUrls(page)).toContain(script);
       await phone.context.close();
     } finally {

@@ -293,12 +293,20 @@ describe("the app's first script", () => {
     await page.goto(system.server.url);
     await page.getByTestId('onboarding-1').waitFor();
     const seen = await page.evaluate(() => (window as unknown as { __start: Start }).__start);
-    const first = seen.scripts[0]!;
-    expect(first.src).toMatch(/\/index-[0-9a-f]+\.js$/);
-    // The splash's four.
-    expect(first.pictures).toBe(4);
-    expect(first.allIn).toBe(true);
-    expect(fetched).toEqual([first.src]);
+    // The first chunk, with the bundler's runtime and the modules it shares with later chunks
+    // before it, in the page's order.
+    const entry = seen.scripts.slice(0, 3);
+    expect(entry.map((e) => /\/(__expo-metro-runtime|__common|index)-[0-9a-f]+\.js$/.exec(e.src)?.[1])).toEqual([
+      '__expo-metro-runtime',
+      '__common',
+      'index',
+    ]);
+    for (const e of entry) {
+      // The splash's four, all in.
+      expect(e.pictures).toBe(4);
+      expect(e.allIn).toBe(true);
+    }
+    expect(fetched).toEqual([entry[2]!.src]);
     await context.close();
   });
 
@@ -307,7 +315,7 @@ describe("the app's first script", () => {
     await context.addInitScript({ content: START_WATCH });
     const page = await context.newPage();
     // The splash's logo hangs: no answer, no error.
-    await page.route(/lumora_logo-640\.[0-9a-f]+\.webp$/, () => undefined);
+    await page.route(/lumora_logo-640\.[0-9a-f]+\.(webp|avif)$/, () => undefined);
     // The page's load event never comes either.
     await page.goto(system.server.url, { waitUntil: 'commit' });
     await page.getByTestId('splash-screen').waitFor();

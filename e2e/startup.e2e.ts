@@ -8,14 +8,18 @@ import { openPhone, snap, useSystem } from './harness';
 
 const system = useSystem();
 
-const isAppChunk = (url: string) => /\/_expo\/static\/js\/web\/app_frame-[0-9a-f]+\.js$/.test(url);
+const isAppChunk = (url: string) => /\/_expo\/static\/js\/web\/app_frame_staged-[0-9a-f]+\.js$/.test(url);
 const isFont = (url: string) => /\.(ttf|otf|woff2?)$/.test(new URL(url).pathname);
 
 describe('start-up in the browser', () => {
   it('paints the splash from the first chunk alone and fetches the rest, in woff2 fonts, as the screens draw them', async () => {
+    // The first chunk, after the bundler's runtime and the modules it shares with the later chunks.
     const scripts = initialScripts(readFileSync(join(distDir, 'index.html'), 'utf8'));
-    expect(scripts).toHaveLength(1);
-    expect(scripts[0]).toMatch(/^_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
+    expect(scripts).toEqual([
+      expect.stringMatching(/^_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js$/),
+      expect.stringMatching(/^_expo\/static\/js\/web\/__common-[0-9a-f]+\.js$/),
+      expect.stringMatching(/^_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/),
+    ]);
 
     const { page, context, consoleLines } = await openPhone(system.browser, 'about:blank');
     const requested: string[] = [];
@@ -26,16 +30,18 @@ describe('start-up in the browser', () => {
     await page.getByTestId('skip-button').click();
     await page.getByTestId('sign-in-screen').waitFor();
 
-    const js = requested.filter((u) => u.endsWith('.js')).map((u) => new URL(u).pathname);
-    expect(js.filter((p) => p.includes('/_expo/static/js/web/'))).toEqual([
-      `/${scripts[0]}`,
-      expect.stringMatching(/app_frame-/),
-    ]);
+    const js = requested
+      .filter((u) => u.endsWith('.js'))
+      .map((u) => new URL(u).pathname)
+      .filter((p) => p.includes('/_expo/static/js/web/'));
+    // Then the frame's chunk; the later pages' only once the introduction was up, if yet.
+    expect(js.slice(0, 4)).toEqual([...scripts.map((s) => `/${s}`), expect.stringMatching(/app_frame_staged-/)]);
+    expect(js.slice(4).every((p) => /later_pages-/.test(p))).toBe(true);
     const fonts = requested.filter(isFont).map((u) => new URL(u).pathname.split('/').pop()!);
-    // The splash's weight and the introduction's; the others only if a screen shown drew them.
+    // The splash's face and the introduction's weight; the others only if a screen shown drew them.
     expect(fonts).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^Montserrat_400Regular\./),
+        expect.stringMatching(/^Montserrat_400Regular_splash\./),
         expect.stringMatching(/^Montserrat_700Bold\./),
       ]),
     );
@@ -46,9 +52,10 @@ describe('start-up in the browser', () => {
 
   it('draws the splash and the first page even while the other font weights never arrive', async () => {
     const { page, context } = await openPhone(system.browser, 'about:blank');
-    // Every weight but the splash's one hangs: no frame may wait for them.
+    // Every weight but the splash's face hangs: no frame may wait for them.
     await page.route(
-      (url) => isFont(url.href) && /Montserrat_/.test(url.pathname) && !/Montserrat_400Regular/.test(url.pathname),
+      (url) =>
+        isFont(url.href) && /Montserrat_/.test(url.pathname) && !/Montserrat_400Regular_splash/.test(url.pathname),
       () => undefined,
     );
     // The page's load event waits for every font, hung ones too; the app must not.

@@ -24,9 +24,10 @@ function walk(dir: string, out: string[]): void {
   }
 }
 
-// A picture the build has at several widths (`name-800.<hash>.webp`): a phone draws one width
-// only, so the worker keeps each the first time the page fetches it rather than all at install.
-const ON_DEMAND = /-\d+\.[0-9a-f]{16,}\.webp$/;
+// A picture the build has at several widths and in two formats (`name-800.<hash>.webp`, and
+// `.avif`): a phone draws one of them only, so the worker keeps each the first time the page
+// fetches it rather than all at install.
+const ON_DEMAND = /-\d+\.[0-9a-f]{16,}\.(webp|avif)$/;
 
 export interface Precache {
   version: string;

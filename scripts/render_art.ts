@@ -65,13 +65,15 @@ const jobs: Job[] = [
 ];
 
 // The web build's copies of the larger pictures: WebP at the widths a browser picks from by the
-// drawn size and the screen's density (src/view/components/pictures.web.ts names each file).
-// The phones keep the PNGs above.
+// drawn size and the screen's density (src/view/components/pictures.web.ts names each file),
+// each with an AVIF twin of about half its bytes for the browsers that draw AVIF. The phones
+// keep the PNGs above.
 interface WebJob {
   name: string;
   svg: () => string;
   widths: number[];
   quality?: number;
+  avifQuality?: number;
 }
 
 const webJobs: WebJob[] = [
@@ -81,7 +83,7 @@ const webJobs: WebJob[] = [
   { name: 'home1', svg: home1, widths: [480, 800, 1080] },
   { name: 'badge', svg: adaptiveForeground, widths: [160, 320] },
   // The splash's pictures, on the page before any script: one width each, as the PNGs.
-  { name: 'lumora_logo', svg: logo, widths: [640], quality: 88 },
+  { name: 'lumora_logo', svg: logo, widths: [640], quality: 88, avifQuality: 70 },
   { name: 'ellipse_top', svg: ellipseTop, widths: [240] },
   { name: 'ellipse_bottom_left', svg: ellipseBottomLeft, widths: [240] },
   { name: 'ellipse_bottom_right', svg: ellipseBottomRight, widths: [240] },
@@ -90,6 +92,13 @@ const webJobs: WebJob[] = [
 async function encodeWebp(img: { px: Uint8Array; w: number; h: number }, quality = 78): Promise<Buffer> {
   return sharp(Buffer.from(img.px), { raw: { width: img.w, height: img.h, channels: 4 } })
     .webp({ quality, alphaQuality: 90, effort: 6, smartSubsample: true })
+    .toBuffer();
+}
+
+// At the default quality a picture keeps the detail its WebP shows at 78, in about half the bytes.
+async function encodeAvif(img: { px: Uint8Array; w: number; h: number }, quality = 55): Promise<Buffer> {
+  return sharp(Buffer.from(img.px), { raw: { width: img.w, height: img.h, channels: 4 } })
+    .avif({ quality, effort: 6 })
     .toBuffer();
 }
 
@@ -193,11 +202,15 @@ async function renderWeb(): Promise<void> {
       if (only && !path.includes(only)) continue;
       const out = join(root, path);
       mkdirSync(dirname(out), { recursive: true });
-      writeFileSync(out, await encodeWebp(rasterize(job.svg(), width), job.quality));
-      const size = statSync(out).size;
-      total += size;
-      done.push(path);
-      console.log(`${path.padEnd(48)} ${String(Math.round(size / 1024)).padStart(5)} KB`);
+      const pixels = rasterize(job.svg(), width);
+      writeFileSync(out, await encodeWebp(pixels, job.quality));
+      writeFileSync(out.replace(/\.webp$/, '.avif'), await encodeAvif(pixels, job.avifQuality));
+      for (const file of [path, path.replace(/\.webp$/, '.avif')]) {
+        const size = statSync(join(root, file)).size;
+        total += size;
+        done.push(file);
+        console.log(`${file.padEnd(48)} ${String(Math.round(size / 1024)).padStart(5)} KB`);
+      }
     }
   }
 }
@@ -205,7 +218,10 @@ async function renderWeb(): Promise<void> {
 void renderWeb().then(() => {
   console.log(`${done.length} pictures, ${Math.round(total / 1024)} KB`);
   if (preview) {
-    writeFileSync(join(previewDir, 'contact_sheet.png'), contactSheet(done.filter((p) => !p.endsWith('.webp'))));
+    writeFileSync(
+      join(previewDir, 'contact_sheet.png'),
+      contactSheet(done.filter((p) => !p.endsWith('.webp') && !p.endsWith('.avif'))),
+    );
     console.log(`previews and contact sheet in ${previewDir}`);
   }
 });

@@ -7,6 +7,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
+import { CREDIT, SLOW_LOAD_TEXT } from './web_splash';
 
 const root = join(__dirname, '..');
 export const outDir = join(root, 'assets', 'fonts');
@@ -22,6 +23,14 @@ function range(from: number, to: number): string {
 export const SUBSET_TEXT =
   range(0x20, 0x7e) + range(0xa0, 0xff) + '\u20b9\u2018\u2019\u201c\u201d\u2013\u2014\u2026\u2022\u2212\u2192';
 
+/**
+ * What the splash draws in the regular weight before anything else: its credit, and the page's
+ * own splash's word on a slow load with its link. A face of these characters alone is a tenth
+ * of the weight's, so a new visitor's phone spends the slow link's first seconds on the
+ * introduction instead; the whole weight comes when a screen first draws in it.
+ */
+export const SPLASH_TEXT = `${CREDIT}${SLOW_LOAD_TEXT} Retry`;
+
 export async function subsetMontserrat(): Promise<{ file: string; bytes: number }[]> {
   mkdirSync(outDir, { recursive: true });
   const out: { file: string; bytes: number }[] = [];
@@ -32,6 +41,11 @@ export async function subsetMontserrat(): Promise<{ file: string; bytes: number 
     writeFileSync(file, woff2);
     out.push({ file, bytes: woff2.length });
   }
+  const regular = readFileSync(require.resolve('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'));
+  const splash = await subsetFont(regular, SPLASH_TEXT, { targetFormat: 'woff2' });
+  const file = join(outDir, 'Montserrat_400Regular_splash.woff2');
+  writeFileSync(file, splash);
+  out.push({ file, bytes: splash.length });
   return out;
 }
 

@@ -17,16 +17,22 @@ export const SLOW_LOAD_AFTER_S = 15;
 export const SLOW_LOAD_TEXT = 'The app is taking long to load. Check your connection and try again.';
 
 // The same credit as the app's splash, blanks and line break included.
-const CREDIT = ' Designed and Developed by \nOrvel Tech Wing ';
+export const CREDIT = ' Designed and Developed by \nOrvel Tech Wing ';
 
 // The source files the splash draws, as the export names them (`<name>.<md5>.<ext>`).
-// The web build's WebP copies (src/view/components/pictures.web.ts).
+// The web build's WebP copies and their AVIF twins (src/view/components/pictures.web.ts): the
+// browser takes the AVIF where it draws it, and the app reads which one it took (avif.web.ts).
 const PARTS = {
   logo: 'assets/web/lumora_logo-640.webp',
   top: 'assets/web/ellipse_top-240.webp',
   bottomLeft: 'assets/web/ellipse_bottom_left-240.webp',
   bottomRight: 'assets/web/ellipse_bottom_right-240.webp',
-  font: 'assets/fonts/Montserrat_400Regular.woff2',
+  logoAvif: 'assets/web/lumora_logo-640.avif',
+  topAvif: 'assets/web/ellipse_top-240.avif',
+  bottomLeftAvif: 'assets/web/ellipse_bottom_left-240.avif',
+  bottomRightAvif: 'assets/web/ellipse_bottom_right-240.avif',
+  // The credit's face with only the characters the page's splash draws (scripts/subset_fonts.ts).
+  font: 'assets/fonts/Montserrat_400Regular_splash.woff2',
 } as const;
 
 const START = '<!-- page splash -->';
@@ -60,6 +66,12 @@ export function exportedUrl(distDir: string, source: string): string | null {
   return `/assets/${found[0]!}`;
 }
 
+/** Set on the page's root element by its loader when the browser draws AVIF. */
+export const AVIF_ATTRIBUTE = 'data-avif';
+// One pixel of the background, in AVIF (283 bytes).
+const AVIF_PROBE =
+  'data:image/avif;base64,AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAACJpbG9jAAAAAERAAAEAAQAAAAAA+gABAAAAAAAAACEAAAAjaWluZgAAAAAAAQAAABVpbmZlAgAAAAABAABhdjAxAAAAAA5waXRtAAAAAAABAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAApbWRhdBIACgc4AAaQENBpMhQZQmMEwAA0AATFtc4qV7Rj+3w2gA==';
+
 // The export's own tags for its first chunk, and the preload that takes their place here.
 const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="([^"]+\.js)"[^>]*><\/script>/g;
 const ENTRY_PRELOAD = /<link rel="preload" href="([^"]+\.js)" as="script"[^>]*>/g;
@@ -79,13 +91,16 @@ function entryScripts(distDir: string, html: string): string[] {
 export function scriptLoader(urls: readonly string[]): string {
   return (
     `(function(){var s=${JSON.stringify(urls)},done=false;` +
+    // Whether the browser draws AVIF, for the app's pictures (src/view/components/avif.web.ts):
+    // a one-pixel picture, decoded before the app starts.
+    `var a=new Image();a.onload=function(){document.documentElement.setAttribute("${AVIF_ATTRIBUTE}","")};a.src="${AVIF_PROBE}";` +
     'function go(){if(done)return;done=true;for(var i=0;i<s.length;i++){var e=document.createElement("script");' +
     'e.src=s[i];e.async=false;document.head.appendChild(e);}}' +
     'setTimeout(go,1500);' +
     'function shown(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0);});});}' +
     `var p=[].slice.call(document.querySelectorAll("#${PAGE_SPLASH_ID} img"));` +
     'if(!window.Promise||!p.every(function(i){return i.decode;})){shown();return;}' +
-    'Promise.all(p.map(function(i){return i.decode().catch(function(){});})).then(shown);})();'
+    'Promise.all(p.concat([a]).map(function(i){return i.decode().catch(function(){});})).then(shown);})();'
   );
 }
 
@@ -173,10 +188,10 @@ const STYLE = `
 const BODY = `
     <div id="${PAGE_SPLASH_ID}" data-testid="${PAGE_SPLASH_ID}">
       <div class="column">
-        <img class="logo" src="{logo}" alt="Lumora" fetchpriority="high" data-testid="page-splash-logo" />
-        <img class="ellipse top" src="{top}" alt="" fetchpriority="high" data-testid="page-splash-ellipse-top" />
-        <img class="ellipse bottom-left" src="{bottomLeft}" alt="" fetchpriority="high" data-testid="page-splash-ellipse-bottom-left" />
-        <img class="ellipse bottom-right" src="{bottomRight}" alt="" fetchpriority="high" data-testid="page-splash-ellipse-bottom-right" />
+        <picture><source srcset="{logoAvif}" type="image/avif" /><img class="logo" src="{logo}" alt="Lumora" fetchpriority="high" data-testid="page-splash-logo" /></picture>
+        <picture><source srcset="{topAvif}" type="image/avif" /><img class="ellipse top" src="{top}" alt="" fetchpriority="high" data-testid="page-splash-ellipse-top" /></picture>
+        <picture><source srcset="{bottomLeftAvif}" type="image/avif" /><img class="ellipse bottom-left" src="{bottomLeft}" alt="" fetchpriority="high" data-testid="page-splash-ellipse-bottom-left" /></picture>
+        <picture><source srcset="{bottomRightAvif}" type="image/avif" /><img class="ellipse bottom-right" src="{bottomRight}" alt="" fetchpriority="high" data-testid="page-splash-ellipse-bottom-right" /></picture>
         <div class="credit" data-testid="page-splash-credit">${CREDIT}</div>
         <p class="slow" role="status" data-testid="page-splash-slow">${SLOW_LOAD_TEXT} <a href="">Retry</a></p>
       </div>
@@ -231,7 +246,16 @@ export function writePageSplash(distDir: string): Record<keyof typeof PARTS, str
   // The app's splash must ask for the very same files, or the hand-over would wait for a second
   // download and show a blank frame.
   const scripts = entryScripts(distDir, html).map((f) => readFileSync(f, 'utf8'));
-  for (const key of ['logo', 'top', 'bottomLeft', 'bottomRight'] as const) {
+  for (const key of [
+    'logo',
+    'top',
+    'bottomLeft',
+    'bottomRight',
+    'logoAvif',
+    'topAvif',
+    'bottomLeftAvif',
+    'bottomRightAvif',
+  ] as const) {
     if (!scripts.some((s) => s.includes(JSON.stringify(urls[key])))) {
       throw new Error(`The first chunk of the web build does not draw ${urls[key]}; the splash would not match it.`);
     }

@@ -1,8 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { memo, useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { BannerHost } from './view/components/banner_host';
-import { ToastHost } from './view/components/toast_host';
+import { BannerLayer, ToastLayer } from './view/components/overlay_layers';
 import { Fonts, Palette } from './utils/theme';
 import { PhoneColumn } from './view/components/phone_column';
 import { containerLinking } from './view/navigation/container_linking';
@@ -63,8 +62,8 @@ export const AppFrame = memo(function AppFrame({ initialRouteName }: { initialRo
         >
           <AppStack initialRouteName={initialRouteName} />
         </NavigationContainer>
-        <BannerHost />
-        <ToastHost />
+        <BannerLayer />
+        <ToastLayer />
       </PhoneColumn>
     </SafeAreaProvider>
   );

@@ -10,7 +10,7 @@ import { SPLASH_HOLD_MARK, SplashArt, SplashClock, useSplashHold } from './view/
 // Everything behind the splash (navigation, screens, overlay hosts) is one chunk that the
 // browser fetches once the splash has painted, so the first frame waits only for React, the
 // splash and the start-up steps.
-const Frame = lazyScreen(() => import('./app_frame').then((m) => m.AppFrame));
+const Frame = lazyScreen(() => import('./app_frame_staged').then((m) => m.loadAppFrame()));
 
 /**
  * The application root in the browser. The first frame draws the splash on its own; as soon as

@@ -1,3 +1,5 @@
+import { inTasks, nextTask } from './utils/next_task';
+
 // The modules of the first chunk run when first required; run all at once they are one task of
 // about half a second on a slow phone, during which the page answers nothing. Required in
 // stages, each in a task of its own, the same work leaves the page room between them. The page
@@ -11,27 +13,11 @@ const stages: (() => unknown)[] = [
   () => require('./app_root'),
 ];
 
-// A message, not a timer: a page opened in a background tab gets its timers held to one a
-// second, which would hold each stage that long.
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /** Starts the app in the browser, one stage of its first chunk's modules per task. */
 export function start(): void {
   void (async () => {
     // The first task is the chunk's own: its parse and the definitions of its modules.
-    for (const stage of stages) {
-      await nextTask();
-      stage();
-    }
+    await inTasks(stages);
     await nextTask();
     (require('./launch') as typeof import('./launch')).launch();
   })();

@@ -16,6 +16,9 @@ const fontFiles = {
   [Fonts.bold]: Montserrat_700Bold,
 };
 
+/** The face of the splash's credit line; on a phone the regular weight itself. */
+export const SPLASH_CREDIT_FONT = Fonts.regular;
+
 // On a phone the font files are inside the app: reading all of them costs no download, so they
 // are all in place before the first frame. The web build splits them (fonts.web.ts).
 export const firstFrameFonts: Record<string, FontSource> = fontFiles;

@@ -11,9 +11,19 @@ const files = {
   [Fonts.bold]: require('../../assets/fonts/Montserrat_700Bold.woff2'),
 } as const;
 
-/** The one weight the splash screen draws (its credit line): the first frame waits for it. */
+/**
+ * The face the splash screen draws its credit line in: the regular weight with only the
+ * characters the page's and the app's splashes draw (7 KB, not 25), made by the same script.
+ * The first frame waits for it; the whole regular weight comes when a screen first draws in it.
+ */
+export const SPLASH_CREDIT_FONT = 'Montserrat_400Regular_splash';
+
+/** The splash's credit face: the first frame waits for it. */
 export const firstFrameFonts: Record<string, FontSource> = {
-  [Fonts.regular]: { uri: files[Fonts.regular], display: FontDisplay.BLOCK },
+  [SPLASH_CREDIT_FONT]: {
+    uri: require('../../assets/fonts/Montserrat_400Regular_splash.woff2'),
+    display: FontDisplay.BLOCK,
+  },
 };
 
 /**
@@ -26,8 +36,8 @@ export const laterFonts: Record<string, FontSource> = {
   [Fonts.bold]: { uri: files[Fonts.bold], display: FontDisplay.SWAP },
 };
 
-/** The weights no first screen draws. */
-const ON_DEMAND = [Fonts.extraLight, Fonts.light, Fonts.medium, Fonts.semiBold] as const;
+/** The weights no first screen draws (the introduction is all bold, the splash has its own face). */
+const ON_DEMAND = [Fonts.extraLight, Fonts.light, Fonts.regular, Fonts.medium, Fonts.semiBold] as const;
 
 function address(file: unknown): string {
   return typeof file === 'string' ? file : String((file as { uri: string }).uri);

@@ -5,3 +5,8 @@ export function startAppWorker(): void {}
 export function appWorker(): Promise<ServiceWorkerRegistration | null> {
   return Promise.resolve(null);
 }
+
+/** Resolves once the page's first screen is up and its downloads are done; never on phones. */
+export function firstScreenSettled(): Promise<void> {
+  return new Promise(() => undefined);
+}

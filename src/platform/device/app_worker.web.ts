@@ -71,7 +71,7 @@ function sinceLastDownload(): number {
  * page's has ended for a while: on a slow link the worker's precache then takes no bandwidth
  * from what the first screen waits for.
  */
-function networkSettled(): Promise<void> {
+export function firstScreenSettled(): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       if (performance.now() >= LATEST_MS || (settled() && sinceLastDownload() >= QUIET_MS)) resolve();
@@ -88,7 +88,7 @@ export function startAppWorker(): void {
   // A page the worker already serves registers at once: a new version must be found during
   // the launch to take over in it, and the shell comes from the worker's cache, not the
   // network. A first visit's page waits until its first screen is up and the network is quiet.
-  const when = sw.controller ? Promise.resolve() : networkSettled();
+  const when = sw.controller ? Promise.resolve() : firstScreenSettled();
   registration = when
     .then(() => sw.register(WORKER_PATH))
     .then(

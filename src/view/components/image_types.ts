@@ -5,6 +5,8 @@ export interface PictureCandidate {
   uri: string;
   width: number;
   height: number;
+  /** The same picture in AVIF, for a browser that draws it. */
+  avif?: string;
 }
 
 /**

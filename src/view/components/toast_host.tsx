@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { setToastHost, type ToastRequest } from '../../platform/device/toast';
 import { Palette, withOpacity } from '../../utils/theme';
 import { Text } from './text';
 
@@ -19,8 +21,26 @@ function LumoraToast({ text1 }: { text1?: string }) {
 // touchables, which would leave an unnamed, unseen Tab stop on every screen. Every type is ours.
 const config: ToastConfig = { lumora: LumoraToast, success: LumoraToast, error: LumoraToast, info: LumoraToast };
 
-/** Mounted once at the root, above every screen. */
+function show({ text, visibleMs, still, onHide }: ToastRequest): void {
+  Toast.show({
+    type: 'lumora',
+    text1: text,
+    position: 'bottom',
+    visibilityTime: visibleMs,
+    bottomOffset: 60,
+    onHide,
+    // A reader who asked for less movement sees the toast come and go in place.
+    ...(still ? { animationConfig: { type: 'timing' as const, duration: 0 } } : {}),
+  });
+}
+
+/** Mounted once at the root, above every screen, from the first toast on (overlay_layers.tsx). */
 export function ToastHost() {
+  // The library's host takes its place in the commit; the toasts waiting for it start after.
+  useEffect(() => {
+    setToastHost(show);
+    return () => setToastHost(null);
+  }, []);
   return <Toast config={config} />;
 }
 

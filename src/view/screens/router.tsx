@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { getBackend, type Backend, type BackendUser, type Unsubscribe } from '../../platform/backend';
 import { showToast } from '../../platform/device/toast';
 import { Palette } from '../../utils/theme';
+import { laterPage } from '../navigation/later_page';
 import { hasHeldEvent } from '../navigation/linking';
 import type { AppNavigation } from '../navigation/types';
 import { OnboardingScreen1 } from '../onboarding/onboarding_page';
@@ -68,6 +69,10 @@ function endPriming(): void {
   primed = null;
 }
 
+// Its code is fetched and run when first drawn: a visitor's start fetches and runs none of the
+// frame's modules; a participant's is asked for during the splash's hold.
+const MainFrame = laterPage('MainFrame');
+
 function sameSnapshot(a: UserSnapshot, b: UserSnapshot): boolean {
   if (a.state !== 'active' || b.state !== 'active') return a.state === b.state;
   return a.user === b.user && a.error == null && b.error == null;
@@ -127,11 +132,8 @@ export function ScreenLoader() {
   if (toSignIn) return <View style={styles.center} testID="router-spinner" />;
 
   switch (route) {
-    case 'frame': {
-      // Required here, when first drawn: a visitor's start runs none of the frame's modules.
-      const { MainFrame } = require('./main_frame') as typeof import('./main_frame');
+    case 'frame':
       return <MainFrame />;
-    }
     case 'spinner':
       return (
         <View style={styles.center} testID="router-spinner">

@@ -6,6 +6,7 @@ import { useScreenSize } from '../../platform/device/screen_size';
 import { Palette, withOpacity } from '../../utils/theme';
 import { decorative } from '../components/a11y_props';
 import { Text } from '../components/text';
+import { SPLASH_CREDIT_FONT } from '../../utils/fonts';
 import { usePageSplashHandOver } from '../start_up/page_splash';
 
 export const SPLASH_MS = 2000;
@@ -90,5 +91,5 @@ const styles = StyleSheet.create({
   topRight: { position: 'absolute', top: 0, right: 0 },
   bottomLeft: { position: 'absolute', bottom: 0, left: 0 },
   bottomRight: { position: 'absolute', bottom: 0, right: 0 },
-  credit: { position: 'absolute', bottom: 10, left: 0, right: 0, textAlign: 'center' },
+  credit: { position: 'absolute', bottom: 10, left: 0, right: 0, textAlign: 'center', fontFamily: SPLASH_CREDIT_FONT },
 });

@@ -1,4 +1,5 @@
 import { drawRouterAhead, fetchAhead } from './ahead';
+import { loadLaterPages, loadLaterPagesWhenSettled } from '../navigation/later_pages_loader';
 import { primeUserStream } from '../screens/router';
 
 /**
@@ -15,5 +16,9 @@ export function warmUpAfterSplash(): void {
     // link on the home tab it cannot see yet, a participant's none on the introduction. (A
     // hidden page does not fetch its background pictures, so they are asked for here.)
     fetchAhead(signedIn ? 'signed-in' : 'signed-out');
+    // A participant's first screen is the frame, in the later pages' chunk; a visitor's
+    // phone fetches that chunk only once the introduction is up.
+    if (signedIn) loadLaterPages().catch(() => undefined);
+    else loadLaterPagesWhenSettled();
   });
 }
