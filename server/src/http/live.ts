@@ -19,6 +19,14 @@ import type { LogLine } from './log_dedupe';
 //                  token never travels in the URL, which proxies and logs keep; what the hello
 //                  carries is the same as the messages sent after `ready`), then {type:'subscribe', id, path},
 //                  {type:'unsubscribe', id}, {type:'permission', granted}
+//
+// The hello may instead ride the upgrade, so that the first snapshots leave right behind the 101
+// and opening costs one round trip: a browser's WebSocket can set no header but its
+// subprotocols, so the client offers `lumora`, `lumora.live` and `lumora.hello.<the hello's JSON,
+// base64url without padding>`. A server that took the hello from there answers `lumora.live`
+// (never the hello entry, which holds the token) and treats it exactly as a first frame; any
+// other answer (a server from before this, which names the first offer) means the hello is to be
+// sent as the first frame after all. A hello entry is never logged.
 // server → client: {type:'ready', signedIn}, {type:'snapshot', id, docs},
 //                  {type:'error', id, error:{code,message}}, {type:'push', message},
 //                  {type:'session-expired'}
@@ -36,12 +44,52 @@ import type { LogLine } from './log_dedupe';
 //   4008 the client left more unsent data queued than allowed (it is not reading)
 
 export const LIVE_PATH = '/api/live';
+/** The subprotocol a server answers when it took the hello from the upgrade. */
+export const LIVE_PROTOCOL = 'lumora.live';
+export const HELLO_PROTOCOL_PREFIX = 'lumora.hello.';
+// Under Node's 16 KiB for all of a request's headers, so that a hello too large for the upgrade
+// meets our own refusal (that of a bad hello), not whichever header happens to overflow. The app
+// sends a larger hello as a frame.
+export const MAX_HELLO_ENTRY = 12 * 1024;
 // The app says hello as soon as its socket opens; a socket that stays silent holds a slot.
 const HELLO_TIMEOUT_MS = 5_000;
 const PING_MS = 30_000;
 const MAX_SUBSCRIPTIONS = 100;
 // A client closed for not reading gets this long to take its close frame before the socket goes.
 const CLOSE_GRACE_MS = 2_000;
+
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+
+/**
+ * The hello entry among the offered subprotocols: undefined when there is none, null when it is
+ * not base64url or there is more than one.
+ */
+function helloIn(offered: string): string | null | undefined {
+  if (!offered.includes(HELLO_PROTOCOL_PREFIX)) return undefined;
+  let found: string | null | undefined;
+  for (const entry of offered.split(',')) {
+    const name = entry.trim();
+    if (!name.startsWith(HELLO_PROTOCOL_PREFIX)) continue;
+    const encoded = name.slice(HELLO_PROTOCOL_PREFIX.length);
+    found = found === undefined && BASE64URL.test(encoded) ? encoded : null;
+  }
+  return found;
+}
+
+/**
+ * The subprotocol to answer: `lumora.live` when the hello came with the upgrade; otherwise the
+ * first one offered, as before the hello could, but never `lumora.live` (it would tell the
+ * client its hello was taken) nor a hello entry (it carries the token).
+ */
+function chooseProtocol(offered: Set<string>): string | false {
+  let hello = false;
+  let other: string | false = false;
+  for (const name of offered) {
+    if (name.startsWith(HELLO_PROTOCOL_PREFIX)) hello = true;
+    else if (name !== LIVE_PROTOCOL && other === false) other = name;
+  }
+  return hello && offered.has(LIVE_PROTOCOL) ? LIVE_PROTOCOL : other;
+}
 
 export const CLOSE = {
   rate: 1008,
@@ -112,7 +160,12 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   const helloTimeout = options.helloTimeoutMs ?? HELLO_TIMEOUT_MS;
   const trustProxy = options.trustProxy;
   // The server keeps its own list of connections; ws's would be a second set to keep up.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, clientTracking: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 64 * 1024,
+    clientTracking: false,
+    handleProtocols: chooseProtocol,
+  });
   const connections = new Set<Connection>();
   // Signed-in connections by account, for the per-account cap and for revocations.
   const byAccount = new Map<string, Set<Connection>>();
@@ -248,34 +301,47 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     return true;
   }
 
-  function handle(conn: Connection, raw: string): void {
+  /** The message in `raw`, or null once the connection was closed for it. */
+  function parse(conn: Connection, raw: string): Message | null {
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);
     } catch {
       conn.socket.close(4000, 'bad message');
-      return;
+      return null;
     }
     // `null`, a number or a list parse as JSON too, but carry no message.
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       conn.socket.close(4000, 'bad message');
+      return null;
+    }
+    return parsed as Message;
+  }
+
+  /** A connection's first message, from its first frame or from its upgrade alike. */
+  function first(conn: Connection, raw: string): void {
+    const msg = parse(conn, raw);
+    if (!msg) return;
+    if (msg.type !== 'hello') {
+      conn.socket.close(4000, 'hello first');
       return;
     }
-    const msg = parsed as Message;
+    // `ready` and the first snapshots leave in one write to the network, not one each.
+    conn.wire.cork();
+    try {
+      hello(conn, msg);
+    } finally {
+      conn.wire.uncork();
+    }
+  }
+
+  function handle(conn: Connection, raw: string): void {
     if (conn.caller === null) {
-      if (msg.type !== 'hello') {
-        conn.socket.close(4000, 'hello first');
-        return;
-      }
-      // `ready` and the first snapshots leave in one write to the network, not one each.
-      conn.wire.cork();
-      try {
-        hello(conn, msg);
-      } finally {
-        conn.wire.uncork();
-      }
+      first(conn, raw);
       return;
     }
+    const msg = parse(conn, raw);
+    if (!msg) return;
     switch (msg.type) {
       case 'permission':
         conn.granted = msg.granted === true;
@@ -371,28 +437,53 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     }
     // Whatever ends the socket (a refused handshake included) gives its slot back.
     socket.once('close', () => admission.release(slot));
-    wss.handleUpgrade(req, socket, head, (ws: LiveSocket) => {
-      const conn: Connection = {
-        socket: ws,
-        wire: socket,
-        seq: opened++,
-        caller: null,
-        granted: false,
-        subscriptions: new Map(),
-        alive: true,
-        tokens: burst,
-        refilledAt: Date.now(),
-        helloTimer: null,
-        slot,
-      };
-      conn.helloTimer = setTimeout(helloOverdue, helloTimeout, conn);
-      ws[CONNECTION] = conn;
-      connections.add(conn);
-      ws.on('message', onMessage);
-      ws.on('pong', onPong);
-      ws.on('close', onClose);
-      ws.on('error', onError);
-    });
+    const offered = req.headers['sec-websocket-protocol'];
+    const helloEntry = offered === undefined ? undefined : helloIn(offered);
+    // The 101, `ready` and the first snapshots leave in one write.
+    socket.cork();
+    try {
+      wss.handleUpgrade(req, socket, head, (ws: LiveSocket) => welcome(ws, socket, slot, helloEntry));
+    } finally {
+      socket.uncork();
+    }
+  }
+
+  function welcome(ws: LiveSocket, socket: Duplex, slot: Admitted, helloEntry: string | null | undefined): void {
+    const conn: Connection = {
+      socket: ws,
+      wire: socket,
+      seq: opened++,
+      caller: null,
+      granted: false,
+      subscriptions: new Map(),
+      alive: true,
+      tokens: burst,
+      refilledAt: Date.now(),
+      helloTimer: null,
+      slot,
+    };
+    conn.helloTimer = setTimeout(helloOverdue, helloTimeout, conn);
+    ws[CONNECTION] = conn;
+    connections.add(conn);
+    ws.on('message', onMessage);
+    ws.on('pong', onPong);
+    ws.on('close', onClose);
+    ws.on('error', onError);
+    if (helloEntry === undefined) return;
+    // Counted as the message it stands for.
+    conn.tokens -= 1;
+    // Checked and answered exactly as a hello in the first frame; one that is too large, not
+    // base64url or offered twice over is a bad message.
+    if (helloEntry === null || helloEntry.length > MAX_HELLO_ENTRY) {
+      conn.socket.close(4000, 'bad message');
+      return;
+    }
+    try {
+      first(conn, Buffer.from(helloEntry, 'base64url').toString());
+    } catch (e) {
+      log(`lumora server: live message failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
+      ws.close(1011, 'server fault');
+    }
   }
 
   function helloOverdue(conn: Connection): void {
