@@ -65,7 +65,16 @@ const BASE64URL = /^[A-Za-z0-9_-]*$/;
  * not base64url or there is more than one.
  */
 function helloIn(offered: string): string | null | undefined {
-  if (!offered.includes(HELLO_PROTOCOL_PREFIX)) return undefined;
+  const at = offered.indexOf(HELLO_PROTOCOL_PREFIX);
+  if (at < 0) return undefined;
+  // The usual offer, one hello entry that starts a name: read without splitting the header.
+  const start = at + HELLO_PROTOCOL_PREFIX.length;
+  const comma = offered.indexOf(',', start);
+  const before = at === 0 ? ',' : offered[at - 1];
+  if ((before === ',' || before === ' ') && offered.indexOf(HELLO_PROTOCOL_PREFIX, start) < 0) {
+    const encoded = (comma < 0 ? offered.slice(start) : offered.slice(start, comma)).trimEnd();
+    return BASE64URL.test(encoded) ? encoded : null;
+  }
   let found: string | null | undefined;
   for (const entry of offered.split(',')) {
     const name = entry.trim();
@@ -106,6 +115,24 @@ interface Message {
   granted?: unknown;
   subscriptions?: unknown;
 }
+
+/** Why a message closes its connection (4000). */
+interface Refused {
+  refused: string;
+}
+const BAD_MESSAGE: Refused = { refused: 'bad message' };
+const HELLO_FIRST: Refused = { refused: 'hello first' };
+
+/** A hello as read: its caller, or null when its token was refused. */
+interface Hello {
+  msg: Message;
+  token: string | null;
+  caller: Caller | null;
+}
+
+// The slot of a socket not upgraded yet, given back by a listener shared by all sockets.
+const SLOT = Symbol('lumora live slot');
+type SlotSocket = Duplex & { [SLOT]?: Admitted };
 
 interface Connection {
   socket: WebSocket;
@@ -301,35 +328,44 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     return true;
   }
 
-  /** The message in `raw`, or null once the connection was closed for it. */
-  function parse(conn: Connection, raw: string): Message | null {
+  /** The message in `raw`, or the reason to close the connection for it. */
+  function read(raw: string): Message | Refused {
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);
     } catch {
-      conn.socket.close(4000, 'bad message');
-      return null;
+      return BAD_MESSAGE;
     }
     // `null`, a number or a list parse as JSON too, but carry no message.
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      conn.socket.close(4000, 'bad message');
-      return null;
-    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return BAD_MESSAGE;
     return parsed as Message;
   }
 
-  /** A connection's first message, from its first frame or from its upgrade alike. */
-  function first(conn: Connection, raw: string): void {
-    const msg = parse(conn, raw);
-    if (!msg) return;
-    if (msg.type !== 'hello') {
-      conn.socket.close(4000, 'hello first');
+  /**
+   * What a connection's first message says, from its first frame or from its upgrade alike:
+   * a hello and its caller (null when its token is refused), or the reason to close for it.
+   */
+  function readFirst(raw: string): Hello | Refused {
+    const msg = read(raw);
+    if ('refused' in msg) return msg;
+    if (msg.type !== 'hello') return HELLO_FIRST;
+    const token = typeof msg.token === 'string' ? msg.token : null;
+    try {
+      return { msg, token, caller: engine.callerFor(token) };
+    } catch {
+      return { msg, token, caller: null };
+    }
+  }
+
+  function first(conn: Connection, said: Hello | Refused): void {
+    if ('refused' in said) {
+      conn.socket.close(4000, said.refused);
       return;
     }
     // `ready` and the first snapshots leave in one write to the network, not one each.
     conn.wire.cork();
     try {
-      hello(conn, msg);
+      hello(conn, said);
     } finally {
       conn.wire.uncork();
     }
@@ -337,11 +373,14 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
 
   function handle(conn: Connection, raw: string): void {
     if (conn.caller === null) {
-      first(conn, raw);
+      first(conn, readFirst(raw));
       return;
     }
-    const msg = parse(conn, raw);
-    if (!msg) return;
+    const msg = read(raw);
+    if ('refused' in msg) {
+      conn.socket.close(4000, msg.refused);
+      return;
+    }
     switch (msg.type) {
       case 'permission':
         conn.granted = msg.granted === true;
@@ -360,15 +399,13 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     }
   }
 
-  function hello(conn: Connection, msg: Message): void {
-    const token = typeof msg.token === 'string' ? msg.token : null;
-    try {
-      conn.caller = engine.callerFor(token);
-    } catch {
+  function hello(conn: Connection, { msg, token, caller: found }: Hello): void {
+    if (!found) {
       send(conn, { type: 'session-expired' });
       conn.socket.close(4001, 'session expired');
       return;
     }
+    conn.caller = found;
     conn.token = token ?? undefined;
     if (conn.helloTimer) {
       clearTimeout(conn.helloTimer);
@@ -427,28 +464,46 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       socket.destroy();
       return;
     }
-    const address = clientAddress(req, trustProxy);
-    const slot = admission.admit(address);
+    const offered = req.headers['sec-websocket-protocol'];
+    const entry = offered === undefined ? undefined : helloIn(offered);
+    // A hello that came with the upgrade is read before the socket is let in: a signed-in one is
+    // held by its account's bound from the start, not by the bounds on sockets not signed in.
+    // Too large, not base64url or offered twice over, it is a bad message.
+    const said: Hello | Refused | undefined =
+      entry === undefined
+        ? undefined
+        : entry === null || entry.length > MAX_HELLO_ENTRY
+          ? BAD_MESSAGE
+          : readFirst(Buffer.from(entry, 'base64url').toString());
+    const signedIn = said !== undefined && 'msg' in said && said.caller?.kind === 'user';
+    const slot = signedIn ? admission.admitSignedIn() : admission.admit(clientAddress(req, trustProxy));
     if ('refusal' in slot) {
-      log('lumora server: refused a live connection (too many sockets not signed in)', `address ${address}`);
+      log(
+        `lumora server: refused a live connection (${signedIn ? 'too many sockets' : 'too many sockets not signed in'})`,
+        `address ${clientAddress(req, trustProxy)}`,
+      );
       socket.write(slot.refusal);
       socket.destroy();
       return;
     }
     // Whatever ends the socket (a refused handshake included) gives its slot back.
-    socket.once('close', () => admission.release(slot));
-    const offered = req.headers['sec-websocket-protocol'];
-    const helloEntry = offered === undefined ? undefined : helloIn(offered);
+    (socket as SlotSocket)[SLOT] = slot;
+    socket.on('close', releaseSlot);
     // The 101, `ready` and the first snapshots leave in one write.
     socket.cork();
     try {
-      wss.handleUpgrade(req, socket, head, (ws: LiveSocket) => welcome(ws, socket, slot, helloEntry));
+      wss.handleUpgrade(req, socket, head, (ws: LiveSocket) => welcome(ws, socket, slot, said));
     } finally {
       socket.uncork();
     }
   }
 
-  function welcome(ws: LiveSocket, socket: Duplex, slot: Admitted, helloEntry: string | null | undefined): void {
+  function releaseSlot(this: SlotSocket): void {
+    const slot = this[SLOT];
+    if (slot) admission.release(slot);
+  }
+
+  function welcome(ws: LiveSocket, socket: Duplex, slot: Admitted, said: Hello | Refused | undefined): void {
     const conn: Connection = {
       socket: ws,
       wire: socket,
@@ -462,28 +517,24 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       helloTimer: null,
       slot,
     };
-    conn.helloTimer = setTimeout(helloOverdue, helloTimeout, conn);
     ws[CONNECTION] = conn;
     connections.add(conn);
     ws.on('message', onMessage);
     ws.on('pong', onPong);
     ws.on('close', onClose);
     ws.on('error', onError);
-    if (helloEntry === undefined) return;
-    // Counted as the message it stands for.
-    conn.tokens -= 1;
-    // Checked and answered exactly as a hello in the first frame; one that is too large, not
-    // base64url or offered twice over is a bad message.
-    if (helloEntry === null || helloEntry.length > MAX_HELLO_ENTRY) {
-      conn.socket.close(4000, 'bad message');
-      return;
+    if (said !== undefined) {
+      // Counted as the message it stands for, and answered exactly as a hello in the first frame.
+      conn.tokens -= 1;
+      try {
+        first(conn, said);
+      } catch (e) {
+        log(`lumora server: live message failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
+        ws.close(1011, 'server fault');
+      }
     }
-    try {
-      first(conn, Buffer.from(helloEntry, 'base64url').toString());
-    } catch (e) {
-      log(`lumora server: live message failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
-      ws.close(1011, 'server fault');
-    }
+    // A socket that has not said a valid hello yet (or whose refused one it does not answer) goes in time.
+    if (conn.caller === null && connections.has(conn)) conn.helloTimer = setTimeout(helloOverdue, helloTimeout, conn);
   }
 
   function helloOverdue(conn: Connection): void {

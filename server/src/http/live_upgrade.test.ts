@@ -181,23 +181,30 @@ describe('a socket without a hello in its upgrade', () => {
 });
 
 describe('the bounds on sockets not signed in', () => {
-  it('count a socket whose upgrade hello is a visitor’s, and let go of a signed-in one at once', async () => {
-    await harness({ live: { caps: { perAddress: 2, anonymous: 3, total: 5 } } });
+  it('hold every socket without a signed-in hello in its upgrade; one with it counts only in all', async () => {
+    await harness({ live: { caps: { perAddress: 2, anonymous: 3, total: 4 } } });
     const { token } = await h!.signUp('ada@lumora.test');
-    const ada = await open(['lumora.live', entry(helloOf(token))]);
     const visitor = await open(['lumora.live', entry(helloOf(null))]);
-    await waitFor(() => ada.messages.length === 2 && visitor.messages.length === 2, 'both served');
-    expect(h!.app.live.admitted()).toEqual({ anonymous: 1, total: 2, addresses: 1 });
     raw.push(await NonReadingClient.open(h!.url));
-    // The address is at its bound: the next upgrade is refused before any hello is read, whoever sends it.
-    await expect(open(['lumora.live', entry(helloOf(token))])).rejects.toThrow('Unexpected server response: 429');
-    // A refused hello gives its place back.
+    expect(h!.app.live.admitted()).toEqual({ anonymous: 2, total: 2, addresses: 1 });
+    // The address is at its bound: a visitor's hello, a refused token and a hello yet to come
+    // (frame or nothing) are all turned away before the upgrade.
+    for (const offered of [[entry(helloOf(null))], [entry(helloOf('made-up'))], []])
+      await expect(open(['lumora.live', ...offered])).rejects.toThrow('Unexpected server response: 429');
+    await expect(NonReadingClient.open(h!.url)).rejects.toThrow('no upgrade: HTTP/1.1 429 Too Many Requests');
+    // A signed-in hello is not: its account's bound holds it, and the overall one.
+    const ada = await open(['lumora.live', entry(helloOf(token))]);
+    await waitFor(() => ada.messages.length === 2, 'ada served');
+    expect(h!.app.live.admitted()).toEqual({ anonymous: 2, total: 3, addresses: 1 });
+    await open(['lumora.live', entry(helloOf(token))]);
+    await expect(open(['lumora.live', entry(helloOf(token))])).rejects.toThrow('Unexpected server response: 503');
+
+    // A visitor that goes gives its place back; so does a socket whose token is refused.
     visitor.socket.close();
-    raw.shift()!.destroy();
-    await waitFor(() => h!.app.live.admitted().anonymous === 0, 'the places given back');
+    await waitFor(() => h!.app.live.admitted().anonymous === 1, 'the place given back');
     const expired = await open(['lumora.live', entry(helloOf('made-up'))]);
     await waitFor(() => expired.closed !== null, 'the refusal');
-    await waitFor(() => h!.app.live.admitted().total === 1, 'its place given back');
-    expect(h!.app.live.admitted()).toEqual({ anonymous: 0, total: 1, addresses: 0 });
+    await waitFor(() => h!.app.live.admitted().total === 3, 'its place given back');
+    expect(h!.app.live.admitted()).toEqual({ anonymous: 1, total: 3, addresses: 1 });
   });
 });
