@@ -130,10 +130,6 @@ interface Hello {
   caller: Caller | null;
 }
 
-// The slot of a socket not upgraded yet, given back by a listener shared by all sockets.
-const SLOT = Symbol('lumora live slot');
-type SlotSocket = Duplex & { [SLOT]?: Admitted };
-
 interface Connection {
   socket: WebSocket;
   /** The network socket under `socket`. */
@@ -158,8 +154,33 @@ const CONNECTION = Symbol('lumora live connection');
 type LiveSocket = WebSocket & { [CONNECTION]?: Connection };
 
 const TEXT = { binary: false } as const;
-const READY_SIGNED_IN = Buffer.from(JSON.stringify({ type: 'ready', signedIn: true }));
-const READY_ANONYMOUS = Buffer.from(JSON.stringify({ type: 'ready', signedIn: false }));
+
+/** A whole text frame, header and payload, as it goes to the network. */
+type Frame = Buffer & { readonly __frame: true };
+
+// The messages many clients receive alike (`ready`, a snapshot, a push) are framed once and
+// written to the network as they are: ws would frame them again for every client, with a
+// write for the header and one for the payload. Server frames carry no mask, and with no
+// compression ws writes each of its own frames whole, so these never land inside one of its.
+function textFrame(payload: Buffer): Frame {
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65_536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81;
+  if (n < 126) frame[1] = n;
+  else if (n < 65_536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(frame, head);
+  return frame as Frame;
+}
+
+const READY_SIGNED_IN = textFrame(Buffer.from(JSON.stringify({ type: 'ready', signedIn: true })));
+const READY_ANONYMOUS = textFrame(Buffer.from(JSON.stringify({ type: 'ready', signedIn: false })));
 
 /** The live channel's limits, as the settings give them. */
 export type LiveOptions = Pick<
@@ -199,7 +220,7 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   let opened = 0;
 
   /** Sends unless the client already has too much unsent; false when nothing was sent. */
-  function sendBytes(conn: Connection, bytes: string | Buffer): boolean {
+  function sendBytes(conn: Connection, bytes: string | Frame): boolean {
     if (conn.socket.readyState !== WebSocket.OPEN) return false;
     const size = typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.length;
     // One message always goes to a client that has nothing queued, however large the collection.
@@ -207,7 +228,8 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       shut(conn, CLOSE.tooSlow, 'too much unsent data');
       return false;
     }
-    conn.socket.send(bytes, TEXT);
+    if (typeof bytes === 'string') conn.socket.send(bytes, TEXT);
+    else conn.wire.write(bytes);
     return true;
   }
 
@@ -244,20 +266,20 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   // those a change reaches and those that subscribe later alike: the engine hands out the same
   // answer object until the collection changes again. Subscribers that share an id (every app
   // names its first subscription alike) share the very bytes.
-  const serialised = new WeakMap<CollectionJson, { docs: string; byId: Map<string, Buffer> }>();
-  function snapshotBytes(id: string, answer: CollectionJson, docs: () => readonly StoredDocument[]): Buffer {
+  const serialised = new WeakMap<CollectionJson, { docs: string; byId: Map<string, Frame> }>();
+  function snapshotBytes(id: string, answer: CollectionJson, docs: () => readonly StoredDocument[]): Frame {
     let entry = serialised.get(answer);
     if (!entry) serialised.set(answer, (entry = { docs: JSON.stringify(docs()), byId: new Map() }));
     let bytes = entry.byId.get(id);
     if (!bytes) {
-      bytes = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":${entry.docs}}`);
+      bytes = textFrame(Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":${entry.docs}}`));
       entry.byId.set(id, bytes);
     }
     return bytes;
   }
 
   const stopPush = engine.onPush((message: PushMessage) => {
-    const bytes = Buffer.from(JSON.stringify({ type: 'push', message }));
+    const bytes = textFrame(Buffer.from(JSON.stringify({ type: 'push', message })));
     let handed = 0;
     for (const conn of [...connections]) {
       if (conn.caller && conn.granted && sendBytes(conn, bytes)) handed++;
@@ -486,24 +508,27 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       socket.destroy();
       return;
     }
-    // Whatever ends the socket (a refused handshake included) gives its slot back.
-    (socket as SlotSocket)[SLOT] = slot;
-    socket.on('close', releaseSlot);
     // The 101, `ready` and the first snapshots leave in one write.
     socket.cork();
+    arriving = { wire: socket, slot, said };
     try {
-      wss.handleUpgrade(req, socket, head, (ws: LiveSocket) => welcome(ws, socket, slot, said));
+      wss.handleUpgrade(req, socket, head, welcome);
     } finally {
+      // ws completes an upgrade it accepts within `handleUpgrade` (there is no `verifyClient`):
+      // one still waiting here was refused, and its socket is on its way out.
+      if (arriving) admission.release(arriving.slot);
+      arriving = null;
       socket.uncork();
     }
   }
 
-  function releaseSlot(this: SlotSocket): void {
-    const slot = this[SLOT];
-    if (slot) admission.release(slot);
-  }
+  // What `welcome` needs of the socket being upgraded: handed over here rather than in a
+  // function made for every upgrade.
+  let arriving: { wire: Duplex; slot: Admitted; said: Hello | Refused | undefined } | null = null;
 
-  function welcome(ws: LiveSocket, socket: Duplex, slot: Admitted, said: Hello | Refused | undefined): void {
+  function welcome(ws: LiveSocket): void {
+    const { wire: socket, slot, said } = arriving!;
+    arriving = null;
     const conn: Connection = {
       socket: ws,
       wire: socket,

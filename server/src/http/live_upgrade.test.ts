@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
 import { makeHarness, type Harness } from '../test/harness';
@@ -205,6 +205,23 @@ describe('the bounds on sockets not signed in', () => {
     const expired = await open(['lumora.live', entry(helloOf('made-up'))]);
     await waitFor(() => expired.closed !== null, 'the refusal');
     await waitFor(() => h!.app.live.admitted().total === 3, 'its place given back');
+    expect(h!.app.live.admitted()).toEqual({ anonymous: 1, total: 3, addresses: 1 });
+
+    // An upgrade that ws itself refuses gives its place back at once.
+    const refused = await new Promise<number>((resolve, reject) =>
+      http
+        .get(`${h!.url}/api/live`, {
+          headers: {
+            connection: 'Upgrade',
+            upgrade: 'websocket',
+            'sec-websocket-version': '13',
+            'sec-websocket-key': 'short',
+          },
+        })
+        .on('response', (res) => resolve(res.statusCode ?? 0))
+        .on('error', reject),
+    );
+    expect(refused).toBe(400);
     expect(h!.app.live.admitted()).toEqual({ anonymous: 1, total: 3, addresses: 1 });
   });
 });
