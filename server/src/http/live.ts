@@ -19,6 +19,9 @@ import type { LogLine } from './log_dedupe';
 //                  token never travels in the URL, which proxies and logs keep; what the hello
 //                  carries is the same as the messages sent after `ready`), then {type:'subscribe', id, path},
 //                  {type:'unsubscribe', id}, {type:'permission', granted}
+// server → client: {type:'ready', signedIn}, {type:'snapshot', id, docs},
+//                  {type:'error', id, error:{code,message}}, {type:'push', message},
+//                  {type:'session-expired'}
 //
 // The hello may instead ride the upgrade, so that the first snapshots leave right behind the 101
 // and opening costs one round trip: a browser's WebSocket can set no header but its
@@ -27,9 +30,6 @@ import type { LogLine } from './log_dedupe';
 // (never the hello entry, which holds the token) and treats it exactly as a first frame; any
 // other answer (a server from before this, which names the first offer) means the hello is to be
 // sent as the first frame after all. A hello entry is never logged.
-// server → client: {type:'ready', signedIn}, {type:'snapshot', id, docs},
-//                  {type:'error', id, error:{code,message}}, {type:'push', message},
-//                  {type:'session-expired'}
 //
 // What the server refuses. A `subscribe` whose id is already open on the connection is refused
 // with an `error` for that id; the open subscription stays as it was and no second snapshot is
@@ -516,8 +516,8 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     } finally {
       // ws completes an upgrade it accepts within `handleUpgrade` (there is no `verifyClient`):
       // one still waiting here was refused, and its socket is on its way out.
-      if (arriving) admission.release(arriving.slot);
-      arriving = null;
+      const refused = takeArriving();
+      if (refused) admission.release(refused.slot);
       socket.uncork();
     }
   }
@@ -525,10 +525,14 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   // What `welcome` needs of the socket being upgraded: handed over here rather than in a
   // function made for every upgrade.
   let arriving: { wire: Duplex; slot: Admitted; said: Hello | Refused | undefined } | null = null;
+  function takeArriving(): typeof arriving {
+    const taken = arriving;
+    arriving = null;
+    return taken;
+  }
 
   function welcome(ws: LiveSocket): void {
-    const { wire: socket, slot, said } = arriving!;
-    arriving = null;
+    const { wire: socket, slot, said } = takeArriving()!;
     const conn: Connection = {
       socket: ws,
       wire: socket,
