@@ -125,7 +125,7 @@ describe('announcements', () => {
     await context.close();
   });
 
-  it('opens its live socket with the hello in the upgrade: no hello frame, and the push still arrives', async () => {
+  it('opens its live socket with the hello in the upgrade: no hello frame, and the push arrives', async () => {
     const sent: string[] = [];
     const received: string[] = [];
     const phone = await openSignedInPhone(system, session, {
@@ -142,7 +142,8 @@ describe('announcements', () => {
     await push('Doors at nine', 'The hall opens at 9:00.');
     await phone.page.getByText('Doors at nine').waitFor();
     const types = (frames: string[]) => frames.map((f) => (JSON.parse(f) as { type: string }).type);
-    expect(types(received)).toEqual(expect.arrayContaining(['ready', 'snapshot', 'push']));
+    // The home tab asks only for push messages: its hello carries the permission and no list.
+    expect(types(received)).toEqual(['ready', 'push']);
     expect(types(sent)).not.toContain('hello');
     await phone.context.close();
   });
