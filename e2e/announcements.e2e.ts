@@ -125,6 +125,29 @@ describe('announcements', () => {
     await context.close();
   });
 
+  it('opens its live socket with the hello in the upgrade: no hello frame, and the push arrives', async () => {
+    const sent: string[] = [];
+    const received: string[] = [];
+    const phone = await openSignedInPhone(system, session, {
+      permissions: ['notifications'],
+      prepare: async ({ page }) =>
+        page.on('websocket', (ws) => {
+          if (!ws.url().endsWith('/api/live')) return;
+          ws.on('framesent', (f) => sent.push(String(f.payload)));
+          ws.on('framereceived', (f) => received.push(String(f.payload)));
+        }),
+    });
+    await phone.page.getByTestId('main-frame').waitFor();
+    await waitForLine(phone, (l) => l === 'User granted permission');
+    await push('Doors at nine', 'The hall opens at 9:00.');
+    await phone.page.getByText('Doors at nine').waitFor();
+    const types = (frames: string[]) => frames.map((f) => (JSON.parse(f) as { type: string }).type);
+    // The home tab asks only for push messages: its hello carries the permission and no list.
+    expect(types(received)).toEqual(['ready', 'push']);
+    expect(types(sent)).not.toContain('hello');
+    await phone.context.close();
+  });
+
   it('while the page is hidden, hands a message to the background handler and a system notification', async () => {
     const phone = await signedInPhone();
     const { page, context } = phone;

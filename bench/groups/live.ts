@@ -275,13 +275,14 @@ export const liveGroup: Group = {
             skipped: failure || undefined,
           },
           {
-            // The hello's round trip is in every opening of the backend and in none of these.
+            // One round trip, as the backend's opening with the hello in the upgrade, but no hello
+            // to read and no answer to write.
             name: 'connect-bare',
             label: `${label} (baseline: bare ws connects, no hello)`,
             unit: 'ms',
             project: connectMine,
             baseline: connectBare,
-            // The summit's own target is against bare connects; the hello's round trip is in it.
+            // The summit's own target is against bare connects.
             target: { kind: 'ratio-max', value: 1.3 },
             skipped: failure || undefined,
           },

@@ -2,6 +2,7 @@
 // clients' work neither shares the server's process nor the benchmark's timer.
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { helloProtocols, LIVE_PROTOCOL } from '../../src/platform/backend/local/live';
 
 type Command =
   | {
@@ -34,11 +35,31 @@ function reply(message: unknown): void {
   process.send!(message);
 }
 
+/** Each account's hello and the subprotocols carrying it, made once. */
+const hellos = new Map<string | undefined, { hello: string; protocols: string[] | undefined }>();
+function helloOf(token: string | undefined) {
+  let entry = hellos.get(token);
+  if (!entry) {
+    // As the app does: the permission and the subscription travel with the hello.
+    const hello = JSON.stringify({
+      type: 'hello',
+      token,
+      granted: true,
+      subscriptions: [{ id: 'n', path: 'notifications' }],
+    });
+    hellos.set(token, (entry = { hello, protocols: helloProtocols(hello) }));
+  }
+  return entry;
+}
+
 function openOne(url: string, mode: 'project' | 'raw', token: string | undefined): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
+    const hello = mode === 'project' ? helloOf(token) : null;
     // The clients only look for a marker in what arrives: checking every text's UTF-8 would be
     // the clients' own work, the same for both servers, and not what is measured.
-    const ws = new WebSocket(url, { perMessageDeflate: false, skipUTF8Validation: true });
+    const options = { perMessageDeflate: false, skipUTF8Validation: true };
+    // As the app does, the hello rides the upgrade.
+    const ws = hello?.protocols ? new WebSocket(url, hello.protocols, options) : new WebSocket(url, options);
     let settled = false;
     const done = (e?: Error) => {
       if (settled) return;
@@ -57,11 +78,9 @@ function openOne(url: string, mode: 'project' | 'raw', token: string | undefined
       }
     });
     ws.on('open', () => {
-      if (mode === 'raw') return done();
-      // As the app does: the permission and the subscription travel with the hello.
-      ws.send(
-        JSON.stringify({ type: 'hello', token, granted: true, subscriptions: [{ id: 'n', path: 'notifications' }] }),
-      );
+      if (!hello) return done();
+      // A server that did not take the hello from the upgrade gets it as the first frame.
+      if (ws.protocol !== LIVE_PROTOCOL) ws.send(hello.hello);
     });
     ws.on('message', (data: Buffer) => {
       // A new document sorts last in its snapshot: look from the end.

@@ -93,6 +93,13 @@ function baseApp(settings: BaseSettings, clock: () => number): { app: FastifyIns
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  // A request refused while its headers are read (too large, malformed) is logged by Fastify
+  // with the bytes read so far, and those hold what headers carry: a live hello and its token
+  // among them. The refusal is logged without them.
+  app.server.prependListener('clientError', (err: Error & { rawPacket?: unknown }) => {
+    delete err.rawPacket;
+  });
+
   // An empty key would let any request that sends an empty header act as organizer.
   if (settings.organizerKey.length < 16) throw new Error('The organizer key must be at least 16 characters.');
 

@@ -23,6 +23,14 @@ import type { LogLine } from './log_dedupe';
 //                  {type:'error', id, error:{code,message}}, {type:'push', message},
 //                  {type:'session-expired'}
 //
+// The hello may instead ride the upgrade, so that the first snapshots leave right behind the 101
+// and opening costs one round trip: a browser's WebSocket can set no header but its
+// subprotocols, so the client offers `lumora`, `lumora.live` and `lumora.hello.<the hello's JSON,
+// base64url without padding>`. A server that took the hello from there answers `lumora.live`
+// (never the hello entry, which holds the token) and treats it exactly as a first frame; any
+// other answer (a server from before this, which names the first offer) means the hello is to be
+// sent as the first frame after all. A hello entry is never logged.
+//
 // What the server refuses. A `subscribe` whose id is already open on the connection is refused
 // with an `error` for that id; the open subscription stays as it was and no second snapshot is
 // sent. More than 100 subscriptions on one connection: an `error` too.
@@ -36,12 +44,61 @@ import type { LogLine } from './log_dedupe';
 //   4008 the client left more unsent data queued than allowed (it is not reading)
 
 export const LIVE_PATH = '/api/live';
+/** The subprotocol a server answers when it took the hello from the upgrade. */
+export const LIVE_PROTOCOL = 'lumora.live';
+export const HELLO_PROTOCOL_PREFIX = 'lumora.hello.';
+// Under Node's 16 KiB for all of a request's headers, so that a hello too large for the upgrade
+// meets our own refusal (that of a bad hello), not whichever header happens to overflow. The app
+// sends a larger hello as a frame.
+export const MAX_HELLO_ENTRY = 12 * 1024;
 // The app says hello as soon as its socket opens; a socket that stays silent holds a slot.
 const HELLO_TIMEOUT_MS = 5_000;
 const PING_MS = 30_000;
 const MAX_SUBSCRIPTIONS = 100;
 // A client closed for not reading gets this long to take its close frame before the socket goes.
 const CLOSE_GRACE_MS = 2_000;
+
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+
+/**
+ * The hello entry among the offered subprotocols: undefined when there is none, null when it is
+ * not base64url or there is more than one.
+ */
+function helloIn(offered: string): string | null | undefined {
+  const at = offered.indexOf(HELLO_PROTOCOL_PREFIX);
+  if (at < 0) return undefined;
+  // The usual offer, one hello entry that starts a name: read without splitting the header.
+  const start = at + HELLO_PROTOCOL_PREFIX.length;
+  const comma = offered.indexOf(',', start);
+  const before = at === 0 ? ',' : offered[at - 1];
+  if ((before === ',' || before === ' ') && offered.indexOf(HELLO_PROTOCOL_PREFIX, start) < 0) {
+    const encoded = (comma < 0 ? offered.slice(start) : offered.slice(start, comma)).trimEnd();
+    return BASE64URL.test(encoded) ? encoded : null;
+  }
+  let found: string | null | undefined;
+  for (const entry of offered.split(',')) {
+    const name = entry.trim();
+    if (!name.startsWith(HELLO_PROTOCOL_PREFIX)) continue;
+    const encoded = name.slice(HELLO_PROTOCOL_PREFIX.length);
+    found = found === undefined && BASE64URL.test(encoded) ? encoded : null;
+  }
+  return found;
+}
+
+/**
+ * The subprotocol to answer: `lumora.live` when the hello came with the upgrade; otherwise the
+ * first one offered, as before the hello could, but never `lumora.live` (it would tell the
+ * client its hello was taken) nor a hello entry (it carries the token).
+ */
+function chooseProtocol(offered: Set<string>): string | false {
+  let hello = false;
+  let other: string | false = false;
+  for (const name of offered) {
+    if (name.startsWith(HELLO_PROTOCOL_PREFIX)) hello = true;
+    else if (name !== LIVE_PROTOCOL && other === false) other = name;
+  }
+  return hello && offered.has(LIVE_PROTOCOL) ? LIVE_PROTOCOL : other;
+}
 
 export const CLOSE = {
   rate: 1008,
@@ -57,6 +114,20 @@ interface Message {
   path?: unknown;
   granted?: unknown;
   subscriptions?: unknown;
+}
+
+/** Why a message closes its connection (4000). */
+interface Refused {
+  refused: string;
+}
+const BAD_MESSAGE: Refused = { refused: 'bad message' };
+const HELLO_FIRST: Refused = { refused: 'hello first' };
+
+/** A hello as read: its caller, or null when its token was refused. */
+interface Hello {
+  msg: Message;
+  token: string | null;
+  caller: Caller | null;
 }
 
 interface Connection {
@@ -83,8 +154,33 @@ const CONNECTION = Symbol('lumora live connection');
 type LiveSocket = WebSocket & { [CONNECTION]?: Connection };
 
 const TEXT = { binary: false } as const;
-const READY_SIGNED_IN = Buffer.from(JSON.stringify({ type: 'ready', signedIn: true }));
-const READY_ANONYMOUS = Buffer.from(JSON.stringify({ type: 'ready', signedIn: false }));
+
+/** A whole text frame, header and payload, as it goes to the network. */
+type Frame = Buffer & { readonly __frame: true };
+
+// The messages many clients receive alike (`ready`, a snapshot, a push) are framed once and
+// written to the network as they are: ws would frame them again for every client, with a
+// write for the header and one for the payload. Server frames carry no mask, and with no
+// compression ws writes each of its own frames whole, so these never land inside one of its.
+function textFrame(payload: Buffer): Frame {
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65_536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81;
+  if (n < 126) frame[1] = n;
+  else if (n < 65_536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(frame, head);
+  return frame as Frame;
+}
+
+const READY_SIGNED_IN = textFrame(Buffer.from(JSON.stringify({ type: 'ready', signedIn: true })));
+const READY_ANONYMOUS = textFrame(Buffer.from(JSON.stringify({ type: 'ready', signedIn: false })));
 
 /** The live channel's limits, as the settings give them. */
 export type LiveOptions = Pick<
@@ -112,14 +208,19 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   const helloTimeout = options.helloTimeoutMs ?? HELLO_TIMEOUT_MS;
   const trustProxy = options.trustProxy;
   // The server keeps its own list of connections; ws's would be a second set to keep up.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, clientTracking: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 64 * 1024,
+    clientTracking: false,
+    handleProtocols: chooseProtocol,
+  });
   const connections = new Set<Connection>();
   // Signed-in connections by account, for the per-account cap and for revocations.
   const byAccount = new Map<string, Set<Connection>>();
   let opened = 0;
 
   /** Sends unless the client already has too much unsent; false when nothing was sent. */
-  function sendBytes(conn: Connection, bytes: string | Buffer): boolean {
+  function sendBytes(conn: Connection, bytes: string | Frame): boolean {
     if (conn.socket.readyState !== WebSocket.OPEN) return false;
     const size = typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.length;
     // One message always goes to a client that has nothing queued, however large the collection.
@@ -127,7 +228,8 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       shut(conn, CLOSE.tooSlow, 'too much unsent data');
       return false;
     }
-    conn.socket.send(bytes, TEXT);
+    if (typeof bytes === 'string') conn.socket.send(bytes, TEXT);
+    else conn.wire.write(bytes);
     return true;
   }
 
@@ -164,20 +266,20 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
   // those a change reaches and those that subscribe later alike: the engine hands out the same
   // answer object until the collection changes again. Subscribers that share an id (every app
   // names its first subscription alike) share the very bytes.
-  const serialised = new WeakMap<CollectionJson, { docs: string; byId: Map<string, Buffer> }>();
-  function snapshotBytes(id: string, answer: CollectionJson, docs: () => readonly StoredDocument[]): Buffer {
+  const serialised = new WeakMap<CollectionJson, { docs: string; byId: Map<string, Frame> }>();
+  function snapshotBytes(id: string, answer: CollectionJson, docs: () => readonly StoredDocument[]): Frame {
     let entry = serialised.get(answer);
     if (!entry) serialised.set(answer, (entry = { docs: JSON.stringify(docs()), byId: new Map() }));
     let bytes = entry.byId.get(id);
     if (!bytes) {
-      bytes = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":${entry.docs}}`);
+      bytes = textFrame(Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":${entry.docs}}`));
       entry.byId.set(id, bytes);
     }
     return bytes;
   }
 
   const stopPush = engine.onPush((message: PushMessage) => {
-    const bytes = Buffer.from(JSON.stringify({ type: 'push', message }));
+    const bytes = textFrame(Buffer.from(JSON.stringify({ type: 'push', message })));
     let handed = 0;
     for (const conn of [...connections]) {
       if (conn.caller && conn.granted && sendBytes(conn, bytes)) handed++;
@@ -248,32 +350,57 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     return true;
   }
 
-  function handle(conn: Connection, raw: string): void {
+  /** The message in `raw`, or the reason to close the connection for it. */
+  function read(raw: string): Message | Refused {
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);
     } catch {
-      conn.socket.close(4000, 'bad message');
-      return;
+      return BAD_MESSAGE;
     }
     // `null`, a number or a list parse as JSON too, but carry no message.
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      conn.socket.close(4000, 'bad message');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return BAD_MESSAGE;
+    return parsed as Message;
+  }
+
+  /**
+   * What a connection's first message says, from its first frame or from its upgrade alike:
+   * a hello and its caller (null when its token is refused), or the reason to close for it.
+   */
+  function readFirst(raw: string): Hello | Refused {
+    const msg = read(raw);
+    if ('refused' in msg) return msg;
+    if (msg.type !== 'hello') return HELLO_FIRST;
+    const token = typeof msg.token === 'string' ? msg.token : null;
+    try {
+      return { msg, token, caller: engine.callerFor(token) };
+    } catch {
+      return { msg, token, caller: null };
+    }
+  }
+
+  function first(conn: Connection, said: Hello | Refused): void {
+    if ('refused' in said) {
+      conn.socket.close(4000, said.refused);
       return;
     }
-    const msg = parsed as Message;
+    // `ready` and the first snapshots leave in one write to the network, not one each.
+    conn.wire.cork();
+    try {
+      hello(conn, said);
+    } finally {
+      conn.wire.uncork();
+    }
+  }
+
+  function handle(conn: Connection, raw: string): void {
     if (conn.caller === null) {
-      if (msg.type !== 'hello') {
-        conn.socket.close(4000, 'hello first');
-        return;
-      }
-      // `ready` and the first snapshots leave in one write to the network, not one each.
-      conn.wire.cork();
-      try {
-        hello(conn, msg);
-      } finally {
-        conn.wire.uncork();
-      }
+      first(conn, readFirst(raw));
+      return;
+    }
+    const msg = read(raw);
+    if ('refused' in msg) {
+      conn.socket.close(4000, msg.refused);
       return;
     }
     switch (msg.type) {
@@ -294,15 +421,13 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
     }
   }
 
-  function hello(conn: Connection, msg: Message): void {
-    const token = typeof msg.token === 'string' ? msg.token : null;
-    try {
-      conn.caller = engine.callerFor(token);
-    } catch {
+  function hello(conn: Connection, { msg, token, caller: found }: Hello): void {
+    if (!found) {
       send(conn, { type: 'session-expired' });
       conn.socket.close(4001, 'session expired');
       return;
     }
+    conn.caller = found;
     conn.token = token ?? undefined;
     if (conn.helloTimer) {
       clearTimeout(conn.helloTimer);
@@ -361,38 +486,84 @@ export function attachLive(server: Server, engine: Engine, options: LiveOptions)
       socket.destroy();
       return;
     }
-    const address = clientAddress(req, trustProxy);
-    const slot = admission.admit(address);
+    const offered = req.headers['sec-websocket-protocol'];
+    const entry = offered === undefined ? undefined : helloIn(offered);
+    // A hello that came with the upgrade is read before the socket is let in: a signed-in one is
+    // held by its account's bound from the start, not by the bounds on sockets not signed in.
+    // Too large, not base64url or offered twice over, it is a bad message.
+    const said: Hello | Refused | undefined =
+      entry === undefined
+        ? undefined
+        : entry === null || entry.length > MAX_HELLO_ENTRY
+          ? BAD_MESSAGE
+          : readFirst(Buffer.from(entry, 'base64url').toString());
+    const signedIn = said !== undefined && 'msg' in said && said.caller?.kind === 'user';
+    const slot = signedIn ? admission.admitSignedIn() : admission.admit(clientAddress(req, trustProxy));
     if ('refusal' in slot) {
-      log('lumora server: refused a live connection (too many sockets not signed in)', `address ${address}`);
+      log(
+        `lumora server: refused a live connection (${signedIn ? 'too many sockets' : 'too many sockets not signed in'})`,
+        `address ${clientAddress(req, trustProxy)}`,
+      );
       socket.write(slot.refusal);
       socket.destroy();
       return;
     }
-    // Whatever ends the socket (a refused handshake included) gives its slot back.
-    socket.once('close', () => admission.release(slot));
-    wss.handleUpgrade(req, socket, head, (ws: LiveSocket) => {
-      const conn: Connection = {
-        socket: ws,
-        wire: socket,
-        seq: opened++,
-        caller: null,
-        granted: false,
-        subscriptions: new Map(),
-        alive: true,
-        tokens: burst,
-        refilledAt: Date.now(),
-        helloTimer: null,
-        slot,
-      };
-      conn.helloTimer = setTimeout(helloOverdue, helloTimeout, conn);
-      ws[CONNECTION] = conn;
-      connections.add(conn);
-      ws.on('message', onMessage);
-      ws.on('pong', onPong);
-      ws.on('close', onClose);
-      ws.on('error', onError);
-    });
+    // The 101, `ready` and the first snapshots leave in one write.
+    socket.cork();
+    arriving = { wire: socket, slot, said };
+    try {
+      wss.handleUpgrade(req, socket, head, welcome);
+    } finally {
+      // ws completes an upgrade it accepts within `handleUpgrade` (there is no `verifyClient`):
+      // one still waiting here was refused, and its socket is on its way out.
+      const refused = takeArriving();
+      if (refused) admission.release(refused.slot);
+      socket.uncork();
+    }
+  }
+
+  // What `welcome` needs of the socket being upgraded: handed over here rather than in a
+  // function made for every upgrade.
+  let arriving: { wire: Duplex; slot: Admitted; said: Hello | Refused | undefined } | null = null;
+  function takeArriving(): typeof arriving {
+    const taken = arriving;
+    arriving = null;
+    return taken;
+  }
+
+  function welcome(ws: LiveSocket): void {
+    const { wire: socket, slot, said } = takeArriving()!;
+    const conn: Connection = {
+      socket: ws,
+      wire: socket,
+      seq: opened++,
+      caller: null,
+      granted: false,
+      subscriptions: new Map(),
+      alive: true,
+      tokens: burst,
+      refilledAt: Date.now(),
+      helloTimer: null,
+      slot,
+    };
+    ws[CONNECTION] = conn;
+    connections.add(conn);
+    ws.on('message', onMessage);
+    ws.on('pong', onPong);
+    ws.on('close', onClose);
+    ws.on('error', onError);
+    if (said !== undefined) {
+      // Counted as the message it stands for, and answered exactly as a hello in the first frame.
+      conn.tokens -= 1;
+      try {
+        first(conn, said);
+      } catch (e) {
+        log(`lumora server: live message failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
+        ws.close(1011, 'server fault');
+      }
+    }
+    // A socket that has not said a valid hello yet (or whose refused one it does not answer) goes in time.
+    if (conn.caller === null && connections.has(conn)) conn.helloTimer = setTimeout(helloOverdue, helloTimeout, conn);
   }
 
   function helloOverdue(conn: Connection): void {

@@ -4,7 +4,8 @@ import type { IncomingMessage } from 'node:http';
 // connection is bounded by its account (a few per account, the oldest giving way); before
 // that, and for visitors who never sign in, only the client's address says who it is. So
 // sockets that are not signed in are counted per address and in all, and every socket counts
-// against one overall bound. A refused upgrade is answered before any WebSocket is made.
+// against one overall bound. A refused upgrade is answered before any WebSocket is made. A
+// socket whose hello came with its upgrade, signed in, counts only in all from the start.
 
 export interface LiveCaps {
   /** Sockets not signed in (waiting for their hello, or anonymous) from one client address. */
@@ -60,6 +61,13 @@ export class LiveAdmission {
     this.anonymousCount++;
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     return { address, anonymous: true, released: false };
+  }
+
+  /** A slot for a socket whose hello, come with its upgrade, signed it in: only the overall bound holds it. */
+  admitSignedIn(): Admitted | { refusal: string } {
+    if (this.totalCount >= this.caps.total) return { refusal: status(503, 'Service Unavailable') };
+    this.totalCount++;
+    return { address: '', anonymous: false, released: false };
   }
 
   private releaseAnonymous(slot: Admitted): void {

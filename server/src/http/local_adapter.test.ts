@@ -1,4 +1,5 @@
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
+import { LiveConnection } from '../../../src/platform/backend/local/live';
 import { createLocalBackend, SESSION_KEY, type KeyValueStorage } from '../../../src/platform/backend/local';
 import type { BackendUser, CollectionSnapshot, RemoteMessage } from '../../../src/platform/backend/types';
 import { makeHarness, organizer, type Harness } from '../test/harness';
@@ -168,6 +169,67 @@ describe('live collections', () => {
     await organizerPut('notifications/003', { text: 'late' });
     await new Promise((r) => setTimeout(r, 50));
     expect(seen).toHaveLength(4);
+  });
+
+  describe('the hello', () => {
+    /** The app's socket, recording what it sends as frames and the subprotocol it got. */
+    const frames: string[] = [];
+    const protocols: string[] = [];
+    class RecordingSocket extends WebSocket {
+      constructor(url: string, offered?: string[]) {
+        super(url, offered);
+        this.on('open', () => protocols.push(this.protocol));
+      }
+      override send(data: unknown, ...rest: unknown[]): void {
+        frames.push(JSON.parse(String(data)).type);
+        (super.send as (...args: unknown[]) => void)(data, ...rest);
+      }
+    }
+    const older: WebSocketServer[] = [];
+    beforeEach(() => {
+      frames.length = 0;
+      protocols.length = 0;
+    });
+    afterEach(() => {
+      for (const s of older.splice(0)) s.close();
+    });
+
+    /** A server from before the hello could ride the upgrade: ws names the first offer, the hello comes as a frame. */
+    async function olderServer(): Promise<string> {
+      const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+      older.push(wss);
+      wss.on('connection', (ws) =>
+        ws.on('message', (data) => {
+          const msg = JSON.parse(String(data));
+          if (msg.type !== 'hello') return;
+          ws.send(JSON.stringify({ type: 'ready', signedIn: true }));
+          for (const { id } of msg.subscriptions) ws.send(JSON.stringify({ type: 'snapshot', id, docs: [] }));
+        }),
+      );
+      await new Promise((r) => wss.once('listening', r));
+      return `ws://127.0.0.1:${(wss.address() as { port: number }).port}/api/live`;
+    }
+
+    it.each([
+      ['this server takes it from the upgrade', false, 'lumora.live', []],
+      ['an older server, which names the first offer, gets it as the first frame', true, 'lumora', ['hello']],
+    ])('%s', async (_, isOlder, protocol, sent) => {
+      const url = isOlder ? await olderServer() : `${h.url.replace('http', 'ws')}/api/live`;
+      const { token } = await h.signUp('ada@lumora.test');
+      const live = new LiveConnection({
+        url,
+        WebSocket: RecordingSocket as never,
+        token: () => token,
+        onSessionExpired: () => undefined,
+      });
+      const seen: unknown[] = [];
+      live.subscribe('notifications', { next: (docs) => seen.push(docs), error: (e) => seen.push(e) });
+      await waitFor(() => seen.length === 1, 'the first snapshot');
+      live.close();
+      expect(seen).toEqual([[]]);
+      expect(protocols).toEqual([protocol]);
+      expect(frames).toEqual(sent);
+    });
   });
 
   it('delivers a refused subscription as an error', async () => {

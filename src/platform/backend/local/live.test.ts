@@ -1,4 +1,11 @@
-import { LiveConnection, REPLACED, type LiveSubscriber, type WebSocketFactory, type WebSocketLike } from './live';
+import {
+  base64url,
+  LiveConnection,
+  REPLACED,
+  type LiveSubscriber,
+  type WebSocketFactory,
+  type WebSocketLike,
+} from './live';
 import type { WireDocument } from './protocol';
 
 // The real live connection over a stand-in network: a server that answers the protocol,
@@ -6,6 +13,12 @@ import type { WireDocument } from './protocol';
 // socket has subscribed.
 class StandInNetwork {
   up = true;
+  /**
+   * Takes a hello offered with the upgrade and answers `lumora.live`, as the server does now;
+   * otherwise it answers the first name offered and waits for the hello's frame, as one from
+   * before the hello could ride the upgrade.
+   */
+  helloInUpgrade = false;
   /** Closes a socket right after its welcome, as a server under load does. */
   refuseAfterReady: number | null = null;
   attempts: number[] = [];
@@ -16,8 +29,8 @@ class StandInNetwork {
   constructor() {
     const network = this;
     this.Socket = class extends StandInSocket {
-      constructor(url: string) {
-        super(network, url);
+      constructor(url: string, protocols?: string[]) {
+        super(network, url, protocols);
       }
     };
   }
@@ -38,8 +51,15 @@ class StandInNetwork {
   }
 }
 
+const decodeHello = (entry: string) =>
+  JSON.parse(Buffer.from(entry.slice('lumora.hello.'.length), 'base64url').toString()) as {
+    type: string;
+    [key: string]: unknown;
+  };
+
 class StandInSocket implements WebSocketLike {
   readyState = 0;
+  protocol = '';
   onopen: ((event: unknown) => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onclose: ((event: unknown) => void) | null = null;
@@ -48,15 +68,27 @@ class StandInSocket implements WebSocketLike {
   /** What the client sent, in order. */
   readonly sent: { type: string; [key: string]: unknown }[] = [];
 
+  /** The hello that came with the upgrade, decoded. */
+  upgradeHello: { type: string; [key: string]: unknown } | null = null;
+
   constructor(
     private readonly network: StandInNetwork,
     readonly url: string,
+    readonly protocols?: string[],
   ) {
     network.attempts.push(Date.now());
     setTimeout(() => {
       if (!network.up) return this.serverClose(1006);
       this.readyState = 1;
       network.open.add(this);
+      const entry = protocols?.find((p) => p.startsWith('lumora.hello.'));
+      if (network.helloInUpgrade && entry) {
+        this.protocol = 'lumora.live';
+        this.upgradeHello = decodeHello(entry);
+        this.answer(this.upgradeHello);
+      } else {
+        this.protocol = protocols?.[0] ?? '';
+      }
       this.onopen?.({});
     }, 1);
   }
@@ -67,13 +99,20 @@ class StandInSocket implements WebSocketLike {
 
   send(data: string): void {
     this.sent.push(JSON.parse(data));
-    const msg = JSON.parse(data) as {
-      type: string;
-      id?: string;
-      path?: string;
-      subscriptions?: { id: string; path: string }[];
-    };
-    if (msg.type === 'hello') {
+    this.answer(JSON.parse(data));
+  }
+
+  private answer(msg: {
+    type: string;
+    id?: string;
+    path?: string;
+    token?: unknown;
+    subscriptions?: { id: string; path: string }[];
+  }): void {
+    if (msg.type === 'hello' && msg.token === 'expired') {
+      this.reply({ type: 'session-expired' });
+      setTimeout(() => this.serverClose(4001), 2);
+    } else if (msg.type === 'hello') {
       this.reply({ type: 'ready', signedIn: true });
       for (const { id, path } of msg.subscriptions ?? []) {
         this.subs.set(id, path);
@@ -167,6 +206,106 @@ describe('opening a connection', () => {
     expect(network.subscriptions().sort()).toEqual(['gallery', 'notifications']);
     expect(notifications.seen).toEqual([['Lunch']]);
     live.close();
+  });
+});
+
+describe('the hello with the upgrade', () => {
+  it.each([
+    ['takes it from there', true, []],
+    ['answers the first name offered and waits for a frame (an older one)', false, ['hello']],
+  ])(
+    'is offered as a subprotocol; to a server that %s, frames carry only what needs them',
+    async (_, inUpgrade, hellos) => {
+      const network = new StandInNetwork();
+      network.helloInUpgrade = inUpgrade;
+      network.setDocs('notifications', ['Lunch']);
+      network.setDocs('gallery', ['Stage']);
+      const live = connect(network);
+      const notifications = recorder();
+      live.subscribe('notifications', notifications);
+      // The socket has started: what changes before its `ready` is sent after it.
+      await jest.advanceTimersByTimeAsync(0);
+      live.setPermission(true);
+      const gallery = recorder();
+      live.subscribe('gallery', gallery);
+      await jest.advanceTimersByTimeAsync(10);
+      const [open] = [...network.open];
+      expect(open!.protocols).toEqual([
+        'lumora',
+        'lumora.live',
+        expect.stringMatching(/^lumora\.hello\.[A-Za-z0-9_-]+$/),
+      ]);
+      const hello = decodeHello(open!.protocols![2]!);
+      expect(hello).toEqual({
+        type: 'hello',
+        token: 'token',
+        subscriptions: [{ id: expect.any(String), path: 'notifications' }],
+      });
+      expect(open!.sent.filter((m) => m.type === 'hello')).toEqual(hellos.map(() => hello));
+      expect(open!.sent.filter((m) => m.type !== 'hello').map((m) => [m.type, m.path ?? m.granted])).toEqual([
+        ['permission', true],
+        ['subscribe', 'gallery'],
+      ]);
+      expect([notifications.seen, gallery.seen]).toEqual([[['Lunch']], [['Stage']]]);
+      live.close();
+    },
+  );
+
+  it('carries the token of the moment: a refused one ends the session, the next one opens anew', async () => {
+    const network = new StandInNetwork();
+    network.helloInUpgrade = true;
+    network.setDocs('notifications', ['Lunch']);
+    let token = 'expired';
+    const expired: string[] = [];
+    const live = connect(network, { token: () => token, onSessionExpired: (t) => expired.push(t) });
+    const list = recorder();
+    live.subscribe('notifications', list);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(expired).toEqual(['expired']);
+
+    token = 'fresh';
+    live.restart();
+    await jest.advanceTimersByTimeAsync(10);
+    const [open] = [...network.open];
+    expect(open!.upgradeHello).toMatchObject({ token: 'fresh' });
+    expect(open!.sent).toEqual([]);
+    expect(list.seen).toEqual([['Lunch']]);
+
+    // After a drop the new socket's hello carries every list again.
+    network.drop();
+    network.setDocs('notifications', ['Lunch', 'Quiz']);
+    await jest.advanceTimersByTimeAsync(1_000);
+    const [again] = [...network.open];
+    expect(again).not.toBe(open);
+    expect(again!.upgradeHello).toMatchObject({ token: 'fresh', subscriptions: [{ path: 'notifications' }] });
+    expect(list.seen.at(-1)).toEqual(['Lunch', 'Quiz']);
+    live.close();
+  });
+
+  it('sends a hello too large for the upgrade as its first frame, offering no subprotocol', async () => {
+    const network = new StandInNetwork();
+    network.helloInUpgrade = true;
+    const live = connect(network);
+    const path = `events/${'x'.repeat(10_000)}/talks`;
+    live.subscribe(path, recorder());
+    await jest.advanceTimersByTimeAsync(10);
+    const [open] = [...network.open];
+    expect(open!.protocols).toBeUndefined();
+    expect(open!.sent).toEqual([{ type: 'hello', token: 'token', subscriptions: [{ id: expect.any(String), path }] }]);
+    live.close();
+  });
+
+  it.each([
+    '',
+    'a',
+    'ab',
+    'abc',
+    'abcd',
+    '{"path":"événements/ü"}',
+    'two words \u{1F389} and 中文',
+    '\u0000\u007f\u0080\u07ff\u0800\uffff',
+  ])('encodes %j as base64url of its UTF-8, without padding', (text) => {
+    expect(base64url(text)).toBe(Buffer.from(text, 'utf8').toString('base64url'));
   });
 });
 

@@ -16,9 +16,51 @@ function closeCode(event: unknown): number | undefined {
   return typeof code === 'number' ? code : undefined;
 }
 
+// The hello rides the upgrade as a subprotocol (a browser's WebSocket can set no header, and the
+// token must never be in the URL), so the first snapshots come right behind the server's answer.
+// The first name is the one a server from before this answers (it names the first offer); a
+// server that took the hello answers `lumora.live`, and for any other answer the hello goes as
+// the first frame.
+const FRAME_HELLO_PROTOCOL = 'lumora';
+export const LIVE_PROTOCOL = 'lumora.live';
+const HELLO_PROTOCOL_PREFIX = 'lumora.hello.';
+/** The server's bound on the hello entry; a larger hello goes as a frame. */
+const MAX_HELLO_ENTRY = 12 * 1024;
+
+const BASE64URL_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** `text`'s UTF-8 bytes in base64url without padding (React Native has no Buffer, nor always btoa). */
+export function base64url(text: string): string {
+  const bytes: number[] = [];
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    if (c < 0x80) bytes.push(c);
+    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else bytes.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const digits = Math.min(4, Math.ceil(((bytes.length - i) * 8) / 6));
+    for (let d = 0; d < digits; d++) out += BASE64URL_DIGITS[(n >> (18 - 6 * d)) & 63];
+  }
+  return out;
+}
+
+/** The subprotocols that carry `hello`, or none when it is too large to ride the upgrade. */
+export function helloProtocols(hello: string): string[] | undefined {
+  const entry = base64url(hello);
+  return entry.length <= MAX_HELLO_ENTRY
+    ? [FRAME_HELLO_PROTOCOL, LIVE_PROTOCOL, HELLO_PROTOCOL_PREFIX + entry]
+    : undefined;
+}
+
 /** The part of the WebSocket API we use; the browser's, React Native's and `ws` all fit. */
 export interface WebSocketLike {
   readonly readyState: number;
+  /** The subprotocol the server chose, once open. */
+  readonly protocol?: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   onopen: ((event: unknown) => void) | null;
@@ -26,7 +68,7 @@ export interface WebSocketLike {
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
 }
-export type WebSocketFactory = new (url: string) => WebSocketLike;
+export type WebSocketFactory = new (url: string, protocols?: string[]) => WebSocketLike;
 
 export interface LiveSubscriber {
   next(docs: WireDocument[]): void;
@@ -68,6 +110,8 @@ export class LiveConnection implements PushChannel {
   private nextId = 0;
   private delay: number;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** A socket about to start, at the end of the current turn. */
+  private opening: object | null = null;
   private closed = false;
   private readyAt = 0;
   private stopChances: (() => void) | null = null;
@@ -108,10 +152,34 @@ export class LiveConnection implements PushChannel {
 
   private connect(): void {
     this.listenForChances();
-    if (this.socket || this.timer || !this.wanted()) return;
+    if (this.socket || this.timer || this.opening || !this.wanted()) return;
+    // The socket starts once what was asked at the same time (the lists of a screen that
+    // opens, the permission) is known, so that all of it travels with the hello.
+    const opening = (this.opening = {});
+    void Promise.resolve().then(() => {
+      if (this.opening !== opening) return;
+      this.opening = null;
+      if (!this.socket && !this.timer && this.wanted()) this.open();
+    });
+  }
+
+  private open(): void {
+    // The subscriptions and the permission travel with the hello, and the hello with the
+    // upgrade, so the first snapshots come one round trip after the socket starts. What changes
+    // before `ready` is sent after it.
+    const token = this.options.token();
+    const hello = JSON.stringify({
+      type: 'hello',
+      token,
+      ...(this.granted !== null && { granted: this.granted }),
+      subscriptions: [...this.subs].map(([id, { path }]) => ({ id, path })),
+    });
+    const protocols = helloProtocols(hello);
     let socket: WebSocketLike;
     try {
-      socket = new this.options.WebSocket(this.options.url);
+      socket = protocols
+        ? new this.options.WebSocket(this.options.url, protocols)
+        : new this.options.WebSocket(this.options.url);
     } catch {
       // Some platforms throw at once without a network instead of closing later.
       this.scheduleReconnect();
@@ -119,22 +187,12 @@ export class LiveConnection implements PushChannel {
     }
     this.socket = socket;
     this.ready = false;
+    this.sentToken = token;
+    this.sentWithHello = new Set(this.subs.keys());
+    this.grantedWithHello = this.granted;
     socket.onopen = () => {
       if (this.socket !== socket) return;
-      this.sentToken = this.options.token();
-      // The subscriptions and the permission travel with the hello, so the first snapshots come
-      // one round trip after the socket opens, not two.
-      this.sentWithHello = new Set(this.subs.keys());
-      this.grantedWithHello = this.granted;
-      const subscriptions = [...this.subs].map(([id, { path }]) => ({ id, path }));
-      socket.send(
-        JSON.stringify({
-          type: 'hello',
-          token: this.sentToken,
-          ...(this.granted !== null && { granted: this.granted }),
-          subscriptions,
-        }),
-      );
+      if (!protocols || socket.protocol !== LIVE_PROTOCOL) socket.send(hello);
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
@@ -248,6 +306,7 @@ export class LiveConnection implements PushChannel {
     this.listenForChances();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.opening = null;
     const socket = this.socket;
     this.socket = null;
     this.ready = false;
