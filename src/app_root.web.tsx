@@ -7,9 +7,10 @@ import { PhoneColumn } from './view/components/phone_column';
 import { lazyScreen } from './view/start_up/lazy_screen';
 import { SPLASH_HOLD_MARK, SplashArt, SplashClock, useSplashHold } from './view/screens/splash_art';
 
-// Everything behind the splash (navigation, screens, overlay hosts) is one chunk that the
-// browser fetches once the splash has painted, so the first frame waits only for React, the
-// splash and the start-up steps.
+// What comes behind the splash (navigation, the introduction, the router, sign-in) is a chunk
+// that the browser fetches once the splash has painted, so the first frame waits only for
+// React, the splash and the start-up steps; the pages past sign-in come later still
+// (view/navigation/later_pages.ts).
 const Frame = lazyScreen(() => import('./app_frame_staged').then((m) => m.loadAppFrame()));
 
 /**
