@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { participantRecord } from '../server/src/test/participant_fixture';
 import {
   createAccount,
   openSignedInPhone,
@@ -86,20 +87,7 @@ async function profile(session: Session, fields: Record<string, string>): Promis
     headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
     body: JSON.stringify({
       path: `users/${session.user.uid}`,
-      data: {
-        uid: session.user.uid,
-        email: session.user.email,
-        fullName: 'Mira Quill',
-        phone: '9876500000',
-        gender: 'Female',
-        college: 'North Campus',
-        city: 'Pune',
-        state: 'Maharashtra',
-        refferalCode: null,
-        lmrId: '23LMRAAA000000',
-        photoUrl: null,
-        ...fields,
-      },
+      data: participantRecord(session.user.uid, session.user.email, { lmrId: '23LMRAAA000000', ...fields }),
     }),
   });
   expect(res.status).toBe(200);

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { FAST_HASH } from '../test/harness';
-import { AUDIT_PARTICIPANT, AUDIT_START, describeAuditLog, type AuditBackend } from './audit_cases';
+import { participantRecord } from '../test/participant_fixture';
+import { AUDIT_PARTICIPANT_EMAIL, AUDIT_START, describeAuditLog, type AuditBackend } from './audit_cases';
 import { createEngine, type Engine } from './index';
 import type { Actor, StaffStore } from './organizer';
 import { QUIZ_FORM } from '../test/event_form_fixture';
@@ -28,9 +29,9 @@ async function localBackend(): Promise<AuditBackend> {
     clock: () => now,
     mediaDir: path.join(dir, 'media'),
   });
-  const { user, token } = await engine.createAccount(AUDIT_PARTICIPANT.email, 'secret1');
+  const { user, token } = await engine.createAccount(AUDIT_PARTICIPANT_EMAIL, 'secret1');
   const caller = engine.callerFor(token);
-  engine.setDocument(caller, `users/${user.uid}`, { uid: user.uid, ...AUDIT_PARTICIPANT, email: user.email });
+  engine.setDocument(caller, `users/${user.uid}`, participantRecord(user.uid, user.email));
   engine.createDocumentIfAbsent(caller, `users/${user.uid}/registered/brain`, { isRegistered: false, teamId: null });
   return {
     organizer: engine.organizer,

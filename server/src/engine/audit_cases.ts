@@ -18,19 +18,8 @@ export interface AuditBackend {
   close(): Promise<void>;
 }
 
-/** The participant every backend starts with. */
-export const AUDIT_PARTICIPANT = {
-  email: 'mira@example.org',
-  fullName: 'Mira Quill',
-  phone: '9876500000',
-  gender: 'Female',
-  college: 'North Campus',
-  city: 'Pune',
-  state: 'Maharashtra',
-  refferalCode: null,
-  lmrId: '23LMRABC123456',
-  photoUrl: null,
-};
+/** The address of the participant every backend starts with (its record: participantRecord). */
+export const AUDIT_PARTICIPANT_EMAIL = 'mira@example.org';
 export const AUDIT_START = Date.UTC(2023, 1, 18, 4, 30);
 
 const owner: Actor = { kind: 'staff', id: 's1', email: 'owner@staff.test', role: 'owner' };

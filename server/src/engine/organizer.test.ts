@@ -17,6 +17,7 @@ import {
   type Actor,
 } from './organizer';
 import { QUIZ_FORM, ONE_PIXEL_PNG } from '../test/event_form_fixture';
+import { participantRecord } from '../test/participant_fixture';
 
 const by: Actor = { kind: 'system' };
 
@@ -55,20 +56,7 @@ afterEach(() => {
 
 async function participant(email: string, profile: Record<string, string> = {}) {
   const { user, token } = await engine.createAccount(email, 'secret1');
-  const record = {
-    uid: user.uid,
-    email: user.email,
-    fullName: 'Mira Quill',
-    phone: '9876500000',
-    gender: 'Female',
-    college: 'North Campus',
-    city: 'Pune',
-    state: 'Maharashtra',
-    refferalCode: null,
-    lmrId: '23LMRABC123456',
-    photoUrl: null,
-    ...profile,
-  };
+  const record = participantRecord(user.uid, user.email, profile);
   engine.setDocument(engine.callerFor(token), `users/${user.uid}`, record);
   return { uid: user.uid, token };
 }

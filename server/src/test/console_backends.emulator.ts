@@ -12,7 +12,8 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { clearFirestore, PROJECT } from '../../../scripts/firebase_emulator';
 import { runFirebaseAddStaff } from '../cli/firebase_staff';
 import { startConsoleServer, type RunningConsole } from '../console_server';
-import { AUDIT_PARTICIPANT, AUDIT_START, describeAuditLog, type AuditBackend } from '../engine/audit_cases';
+import { participantRecord } from './participant_fixture';
+import { AUDIT_PARTICIPANT_EMAIL, AUDIT_START, describeAuditLog, type AuditBackend } from '../engine/audit_cases';
 import { audited, ORGANIZER_WRITES } from '../engine/organizer';
 import { openFirebaseConsoleStores, type FirebaseConsoleStores } from '../engine/organizer/firestore/console_stores';
 import { openFirebaseOrganizer } from '../engine/organizer/firestore/connect';
@@ -93,8 +94,8 @@ async function firebaseAudit(): Promise<AuditBackend> {
     loadPicture: async () => Buffer.alloc(0),
   });
   const stores = openFirebaseConsoleStores(target, { publicUrl: () => 'http://lumora.test', clock });
-  const user = await auth.createUser({ email: AUDIT_PARTICIPANT.email, password: 'secret1' });
-  await db.doc(`users/${user.uid}`).set({ uid: user.uid, ...AUDIT_PARTICIPANT });
+  const user = await auth.createUser({ email: AUDIT_PARTICIPANT_EMAIL, password: 'secret1' });
+  await db.doc(`users/${user.uid}`).set(participantRecord(user.uid, AUDIT_PARTICIPANT_EMAIL));
   await db.doc(`users/${user.uid}/registered/brain`).create({ isRegistered: false, teamId: null });
   return {
     organizer: audited(firebase.organizer, ORGANIZER_WRITES, stores.audit, clock),
@@ -165,7 +166,7 @@ describe('staff on Firebase', () => {
 
   it("refuses a participant's right password like a wrong one, and throttles wrong passwords", async () => {
     const user = await auth.createUser({ email: 'mira@example.org', password: 'secret1' });
-    await db.doc(`users/${user.uid}`).set({ uid: user.uid, ...AUDIT_PARTICIPANT });
+    await db.doc(`users/${user.uid}`).set(participantRecord(user.uid, AUDIT_PARTICIPANT_EMAIL));
     const res = await signIn('mira@example.org', 'secret1');
     expect(res.statusCode).toBe(401);
     expect(res.body).toContain('The e-mail address or the password is wrong.');
@@ -236,7 +237,7 @@ describe('staff on Firebase', () => {
   it("refuses to make a participant's account staff, leaving it as it was", async () => {
     const owner = await h.staffSignIn('owner');
     const user = await auth.createUser({ email: 'mira@example.org', password: 'secret1' });
-    await db.doc(`users/${user.uid}`).set({ uid: user.uid, ...AUDIT_PARTICIPANT });
+    await db.doc(`users/${user.uid}`).set(participantRecord(user.uid, AUDIT_PARTICIPANT_EMAIL));
     // Staff are Authentication users too, but not the summit's accounts.
     const counts = await h.inject({ url: '/organizer/counts.json', headers: { cookie: owner.cookie } });
     expect(counts.json()).toMatchObject({ accounts: 1, profiles: 1 });

@@ -27,6 +27,7 @@ import {
   type ParticipantFilters,
 } from '../engine/organizer';
 import { QUIZ_FORM, ONE_PIXEL_PNG } from './event_form_fixture';
+import { participantRecord } from './participant_fixture';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
@@ -50,23 +51,6 @@ interface Backend {
   close(): Promise<void>;
 }
 
-function record(uid: string, email: string, profile: Record<string, string>) {
-  return {
-    uid,
-    email,
-    fullName: 'Mira Quill',
-    phone: '9876500000',
-    gender: 'Female',
-    college: 'North Campus',
-    city: 'Pune',
-    state: 'Maharashtra',
-    refferalCode: null,
-    lmrId: '23LMRABC123456',
-    photoUrl: null,
-    ...profile,
-  };
-}
-
 const START = Date.UTC(2023, 1, 18, 4, 30);
 
 async function sqliteBackend(): Promise<Backend> {
@@ -86,7 +70,11 @@ async function sqliteBackend(): Promise<Backend> {
     async participant(email, profile = {}) {
       const { user, token } = await engine.createAccount(email, 'secret1');
       tokens.set(user.uid, token);
-      engine.setDocument(engine.callerFor(token), `users/${user.uid}`, record(user.uid, user.email, profile));
+      engine.setDocument(
+        engine.callerFor(token),
+        `users/${user.uid}`,
+        participantRecord(user.uid, user.email, profile),
+      );
       return user.uid;
     },
     async entry(uid, eventId) {
@@ -147,7 +135,7 @@ async function firestoreBackend(): Promise<Backend> {
     org: firebase.organizer,
     async participant(email, profile = {}) {
       const user = await getAuth(admin).createUser({ email, password: 'secret1' });
-      await db.doc(`users/${user.uid}`).set(record(user.uid, email, profile));
+      await db.doc(`users/${user.uid}`).set(participantRecord(user.uid, email, profile));
       return user.uid;
     },
     async entry(uid, eventId) {

@@ -46,11 +46,11 @@ let current = 0;
 
 function showNext(): void {
   // Without a host the toasts wait for one.
-  const text = present ? waiting.shift() : undefined;
-  if (text === undefined || !present) {
+  if (!present || waiting.length === 0) {
     current = 0;
     return;
   }
+  const text = waiting.shift()!;
   const turn = ++current;
   let done = false;
   const finish = () => {

@@ -1,4 +1,5 @@
 import { makeHarness, type Harness, type Reply } from '../../test/harness';
+import { participantRecord } from '../../test/participant_fixture';
 import type { Actor } from '../../engine';
 
 // The organizer's tools through the console's own pages, on a real server and database.
@@ -55,19 +56,11 @@ async function participant(
   verified = false,
 ) {
   const { uid } = await h.signUp(email);
-  h.engine.setDocument({ kind: 'user', uid, email }, `users/${uid}`, {
-    uid,
-    email,
-    fullName,
-    phone: '9876500000',
-    gender: 'Female',
-    college: 'North Campus',
-    city: 'Pune',
-    state: 'Maharashtra',
-    refferalCode: null,
-    lmrId,
-    photoUrl: null,
-  });
+  h.engine.setDocument(
+    { kind: 'user', uid, email },
+    `users/${uid}`,
+    participantRecord(uid, email, { fullName, lmrId }),
+  );
   for (const [eventId, isRegistered] of Object.entries(entries))
     h.engine.setDocument({ kind: 'organizer' }, `users/${uid}/registered/${eventId}`, { isRegistered, teamId: null });
   if (verified) {
